@@ -1,0 +1,28 @@
+export type DebugSink = (line: string) => void;
+
+const defaultSink: DebugSink = (line) => {
+  // The one place the app writes to the console.
+  // eslint-disable-next-line no-console
+  console.debug(line);
+};
+
+let sink: DebugSink = defaultSink;
+
+/** One debug line: a short lower-case area name, ": " and the error. */
+export function debugLog(area: string, error: unknown): void {
+  sink(`${area}: ${describeError(error)}`);
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** Tests capture the lines; returns a function that restores the previous sink. */
+export function setDebugSink(next: DebugSink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}

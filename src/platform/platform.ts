@@ -1,0 +1,25 @@
+import type { Preferences } from './preferences';
+import type { FileSystem } from './file-system';
+import type { AppLifecycle } from './lifecycle';
+import type { ShareSheet } from './share';
+import type { Clipboard } from './clipboard';
+
+/** Everything the services reach of the device, built once at start-up (or by a test). */
+export interface Platform {
+  readonly files: FileSystem;
+  readonly preferences: Preferences;
+  readonly lifecycle: AppLifecycle;
+  readonly share: ShareSheet;
+  readonly clipboard: Clipboard;
+}
+
+let current: Platform | undefined;
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform is not set up yet.');
+  return current;
+}
+
+export function setPlatform(next: Platform): void {
+  current = next;
+}

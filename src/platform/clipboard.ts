@@ -1,0 +1,26 @@
+export interface Clipboard {
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+}
+
+export class WebClipboard implements Clipboard {
+  readText(): Promise<string> {
+    return navigator.clipboard.readText();
+  }
+
+  writeText(text: string): Promise<void> {
+    return navigator.clipboard.writeText(text);
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  text = '';
+
+  async readText(): Promise<string> {
+    return this.text;
+  }
+
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+  }
+}

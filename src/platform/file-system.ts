@@ -1,0 +1,91 @@
+/**
+ * A path-based file system over the app's three private directories. Paths are
+ * absolute, "/"-separated, and start with one of the directories below.
+ */
+export const DOCUMENTS_DIR = '/documents';
+export const SUPPORT_DIR = '/support';
+export const TEMP_DIR = '/temp';
+
+export interface FileEntry {
+  readonly path: string;
+  readonly name: string;
+  readonly kind: 'file' | 'directory';
+  /** Bytes; 0 for a directory. */
+  readonly size: number;
+  /** Milliseconds since 1970; 0 where the platform keeps none (directories). */
+  readonly modifiedMs: number;
+}
+
+export type FileErrorCode = 'not-found' | 'exists' | 'no-space' | 'busy' | 'invalid' | 'io';
+
+export class FileSystemError extends Error {
+  override readonly name = 'FileSystemError';
+  constructor(
+    readonly code: FileErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface FileSystem {
+  readonly documentsDir: string;
+  readonly supportDir: string;
+  readonly tempDir: string;
+
+  /** The entry at a path, or undefined when nothing is there. */
+  stat(path: string): Promise<FileEntry | undefined>;
+  /** The entries directly inside a directory, in no particular order. */
+  list(dir: string): Promise<FileEntry[]>;
+  /** Creates a directory with its parents; an existing one is fine. */
+  createDirectory(path: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Replaces the file's content, creating missing parent directories. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Adds to the end of a file, creating it when missing. */
+  appendBytes(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Renames a file; like POSIX rename it replaces an existing target, so callers
+   * that must not overwrite check the target first.
+   */
+  move(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a directory with everything in it; fails when missing. */
+  delete(path: string): Promise<void>;
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((part) => part !== '')
+    .join('/')
+    .replace(/\/{2,}/g, '/');
+}
+
+/** The folder part of a path ("/a/b/c.m4a" → "/a/b"). */
+export function dirname(path: string): string {
+  const at = path.lastIndexOf('/');
+  return at <= 0 ? '/' : path.slice(0, at);
+}
+
+/** The last component of a path. */
+export function basename(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Splits an absolute path into its components, refusing "." and ".." so no path leaves its root. */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw new FileSystemError('invalid', `Not an absolute path: ${path}`);
+  const segments = path.split('/').filter((segment) => segment !== '');
+  for (const segment of segments) {
+    if (segment === '.' || segment === '..') {
+      throw new FileSystemError('invalid', `Not a plain path: ${path}`);
+    }
+  }
+  return segments;
+}
+
+export async function exists(files: FileSystem, path: string): Promise<boolean> {
+  return (await files.stat(path)) !== undefined;
+}

@@ -1,0 +1,208 @@
+import {
+  DOCUMENTS_DIR,
+  SUPPORT_DIR,
+  TEMP_DIR,
+  FileSystemError,
+  pathSegments,
+  type FileEntry,
+  type FileErrorCode,
+  type FileSystem,
+} from './file-system';
+
+// Chromium's handles can rename themselves; the DOM typings do not say so yet.
+interface MovableHandle extends FileSystemHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function codeOf(error: unknown): FileErrorCode {
+  const name = (error as { name?: string } | undefined)?.name;
+  switch (name) {
+    case 'NotFoundError':
+      return 'not-found';
+    case 'TypeMismatchError':
+      return 'invalid';
+    case 'QuotaExceededError':
+      return 'no-space';
+    case 'NoModificationAllowedError':
+      return 'busy';
+    default:
+      return 'io';
+  }
+}
+
+async function wrap<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof FileSystemError) throw error;
+    throw new FileSystemError(codeOf(error), (error as Error).message || String(error));
+  }
+}
+
+/** The app's file system in the Origin Private File System. */
+export class OpfsFileSystem implements FileSystem {
+  readonly documentsDir = DOCUMENTS_DIR;
+  readonly supportDir = SUPPORT_DIR;
+  readonly tempDir = TEMP_DIR;
+  private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootHandle ??= navigator.storage.getDirectory();
+    return this.rootHandle;
+  }
+
+  private async directory(
+    segments: string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+    return dir;
+  }
+
+  /** The parent directory handle and the last name of a path. */
+  private async parentOf(
+    path: string,
+    create: boolean,
+  ): Promise<[FileSystemDirectoryHandle, string]> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new FileSystemError('invalid', 'The root has no parent.');
+    return [await this.directory(segments, create), name];
+  }
+
+  private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+    const [parent, name] = await this.parentOf(path, create);
+    return parent.getFileHandle(name, { create });
+  }
+
+  private async handleAt(path: string): Promise<FileSystemHandle | undefined> {
+    const segments = pathSegments(path);
+    if (segments.length === 0) return this.root();
+    let parent: FileSystemDirectoryHandle;
+    const name = segments.pop() as string;
+    try {
+      parent = await this.directory(segments, false);
+    } catch (error) {
+      if (codeOf(error) === 'not-found' || codeOf(error) === 'invalid') return undefined;
+      throw error;
+    }
+    try {
+      return await parent.getFileHandle(name);
+    } catch (error) {
+      if (codeOf(error) !== 'invalid' && codeOf(error) !== 'not-found') throw error;
+    }
+    try {
+      return await parent.getDirectoryHandle(name);
+    } catch (error) {
+      if (codeOf(error) === 'not-found' || codeOf(error) === 'invalid') return undefined;
+      throw error;
+    }
+  }
+
+  private async entryOf(path: string, handle: FileSystemHandle): Promise<FileEntry> {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    if (handle.kind === 'directory') return { path, name, kind: 'directory', size: 0, modifiedMs: 0 };
+    const file = await (handle as FileSystemFileHandle).getFile();
+    return { path, name, kind: 'file', size: file.size, modifiedMs: file.lastModified };
+  }
+
+  stat(path: string): Promise<FileEntry | undefined> {
+    return wrap(async () => {
+      const handle = await this.handleAt(path);
+      return handle ? this.entryOf(path, handle) : undefined;
+    });
+  }
+
+  list(dir: string): Promise<FileEntry[]> {
+    return wrap(async () => {
+      const handle = await this.directory(pathSegments(dir), false);
+      const base = dir.endsWith('/') ? dir : `${dir}/`;
+      const entries: FileEntry[] = [];
+      for await (const [name, child] of handle.entries()) {
+        entries.push(await this.entryOf(base + name, child));
+      }
+      return entries;
+    });
+  }
+
+  createDirectory(path: string): Promise<void> {
+    return wrap(async () => {
+      await this.directory(pathSegments(path), true);
+    });
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return wrap(async () => {
+      const file = await (await this.fileHandle(path)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
+  }
+
+  readText(path: string): Promise<string> {
+    return wrap(async () => (await (await this.fileHandle(path)).getFile()).text());
+  }
+
+  writeBytes(path: string, data: Uint8Array): Promise<void> {
+    return wrap(async () => {
+      // The writable goes to a swap file that replaces the old content only on close.
+      const writable = await (await this.fileHandle(path, true)).createWritable();
+      try {
+        await writable.write(data as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  appendBytes(path: string, data: Uint8Array): Promise<void> {
+    return wrap(async () => {
+      const handle = await this.fileHandle(path, true);
+      const size = (await handle.getFile()).size;
+      const writable = await handle.createWritable({ keepExistingData: true });
+      try {
+        await writable.seek(size);
+        await writable.write(data as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  move(from: string, to: string): Promise<void> {
+    return wrap(async () => {
+      const source = (await this.fileHandle(from)) as unknown as MovableHandle;
+      const [targetDir, targetName] = await this.parentOf(to, true);
+      if (typeof source.move === 'function') {
+        await source.move(targetDir, targetName);
+        return;
+      }
+      await this.copy(from, to);
+      await this.delete(from);
+    });
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    return wrap(async () => {
+      const file = await (await this.fileHandle(from)).getFile();
+      const writable = await (await this.fileHandle(to, true)).createWritable();
+      // pipeTo closes the writable when the copy is complete and aborts it on failure.
+      await file.stream().pipeTo(writable);
+    });
+  }
+
+  delete(path: string): Promise<void> {
+    return wrap(async () => {
+      const [parent, name] = await this.parentOf(path, false);
+      await parent.removeEntry(name, { recursive: true });
+    });
+  }
+}

@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { Navigator, pageRoute, type HistoryPort } from '../ui/navigator';
+import { ActiveRecording } from '../sound-recorder/active-recording';
+import { RecordScreenObserver } from './record-screen-observer';
+import { RecordingsPage } from './recordings-page';
+import { navigatorKey } from './app-navigator';
+
+/** What the frame gives the recordings screen for the top of the settings screen. */
+export function settingsAddition(): ReactNode {
+  return null;
+}
+
+/** The root navigator with the recordings screen first and the app's observers in order. */
+export function createAppNavigator(history?: HistoryPort): Navigator {
+  const navigator = new Navigator(
+    pageRoute(() => <RecordingsPage settingsTop={settingsAddition} />),
+    [new RecordScreenObserver(ActiveRecording.instance)],
+    history,
+  );
+  navigatorKey.current = navigator;
+  return navigator;
+}

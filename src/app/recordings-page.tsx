@@ -1,0 +1,175 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import MicIcon from '@mui/icons-material/Mic';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { KelvoAppBar } from '../ui/app-bar';
+import { KelvoCard } from '../ui/look';
+import { pageRoute } from '../ui/navigator';
+import { useRouteScope } from '../ui/route-context';
+import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
+import { debugLog, describeError } from '../base/debug-log';
+import type { FileEntry } from '../platform/file-system';
+import { RecordingsStore } from './recordings-store';
+import { displayName } from './recording-names';
+import { recordingSubtitle } from './recording-formats';
+import { SettingsPage } from './settings-page';
+import { openRecordPage } from './app-navigator';
+
+interface ListState {
+  readonly loading: boolean;
+  readonly files: readonly FileEntry[];
+  readonly error: string | undefined;
+}
+
+export interface RecordingsPageProps {
+  /** Builds the top of the settings screen. */
+  readonly settingsTop?: () => ReactNode;
+  readonly store?: RecordingsStore;
+}
+
+function RecordingRow({ file }: { file: FileEntry }) {
+  const title = displayName(file.path);
+  return (
+    <Box component="li" sx={{ listStyle: 'none' }}>
+      <KelvoCard>
+        <Box sx={{ py: 1 }}>
+          <Typography variant="subtitle1" sx={{ fontWeight: 700 }} noWrap>
+            {title}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {recordingSubtitle(file.modifiedMs, undefined, file.size)}
+          </Typography>
+        </Box>
+      </KelvoCard>
+    </Box>
+  );
+}
+
+/** The home screen: the recordings, newest first, and the big record button. */
+export function RecordingsPage({ settingsTop, store: givenStore }: RecordingsPageProps) {
+  const store = givenStore ?? RecordingsStore.instance;
+  const { navigator } = useRouteScope();
+  const [state, setState] = useState<ListState>({ loading: true, files: [], error: undefined });
+  const shown = useRef(false);
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  const read = useCallback(async () => {
+    let files: FileEntry[];
+    try {
+      files = await store.listRecordings();
+    } catch (error) {
+      debugLog('recordings not read', error);
+      if (shown.current) {
+        setState({
+          loading: false,
+          files: [],
+          error: `Your recordings could not be read: ${describeError(error)}`,
+        });
+      }
+      return;
+    }
+    if (shown.current) setState({ loading: false, files, error: undefined });
+  }, [store]);
+
+  useEffect(() => {
+    shown.current = true;
+    const stopListening = store.onChanged(() => void read());
+    void read();
+    return () => {
+      shown.current = false;
+      stopListening();
+    };
+  }, [store, read]);
+
+  const { pull, refreshing } = usePullToRefresh(scroller, read);
+
+  const openSettings = () => {
+    void navigator.push(pageRoute(() => <SettingsPage top={settingsTop} />));
+  };
+
+  let body: ReactNode;
+  if (state.loading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Reading your recordings" />
+      </Box>
+    );
+  } else if (state.error !== undefined) {
+    body = <CenteredText text={state.error} />;
+  } else if (state.files.length === 0) {
+    body = <CenteredText text="Nothing recorded yet. Tap the microphone to record." />;
+  } else {
+    body = (
+      <Box
+        component="ul"
+        aria-label="Recordings"
+        sx={{ m: 0, px: 1.5, pt: 1, pb: '120px', display: 'flex', flexDirection: 'column' }}
+      >
+        {state.files.map((file) => (
+          <RecordingRow key={file.path} file={file} />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <>
+      <KelvoAppBar
+        title="Sound Recorder"
+        actions={
+          <Tooltip title="Settings">
+            <IconButton aria-label="Settings" onClick={openSettings}>
+              <SettingsIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        <PullIndicator pull={pull} refreshing={refreshing} />
+        <Box
+          ref={scroller}
+          data-testid="recordings-scroller"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {body}
+        </Box>
+        <Tooltip title="Record">
+          <Fab
+            aria-label="Record"
+            onClick={() => openRecordPage()}
+            sx={{
+              position: 'absolute',
+              bottom: 24,
+              left: '50%',
+              transform: 'translateX(-50%)',
+              width: 88,
+              height: 88,
+              bgcolor: 'error.main',
+              color: 'error.contrastText',
+              '&:hover': { bgcolor: 'error.dark' },
+            }}
+          >
+            <MicIcon sx={{ fontSize: 48 }} />
+          </Fab>
+        </Tooltip>
+      </Box>
+    </>
+  );
+}
+
+function CenteredText({ text }: { text: string }) {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, pb: '120px' }}>
+      <Typography align="center" color="text.secondary">
+        {text}
+      </Typography>
+    </Box>
+  );
+}

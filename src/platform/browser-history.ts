@@ -1,0 +1,50 @@
+import type { HistoryPort } from '../ui/navigator';
+
+const GUARD = 'kelvo-nav-guard';
+
+/** The navigator's history entry over `window.history`. */
+export class BrowserHistory implements HistoryPort {
+  private ignoreNextPop = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly win: Window = window) {
+    // A reload leaves us standing on an old guard entry: make it the app's own.
+    if ((win.history.state as { [GUARD]?: boolean } | null)?.[GUARD]) {
+      win.history.replaceState(null, '');
+    }
+    win.addEventListener('popstate', this.handlePop);
+  }
+
+  private readonly handlePop = () => {
+    const onGuard = (this.win.history.state as { [GUARD]?: boolean } | null)?.[GUARD] === true;
+    if (this.ignoreNextPop) {
+      this.ignoreNextPop = false;
+      return;
+    }
+    // Forward into a stale guard entry: step back out of it quietly.
+    if (onGuard) {
+      this.ignoreNextPop = true;
+      this.win.history.back();
+      return;
+    }
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  pushGuard(): void {
+    this.win.history.pushState({ [GUARD]: true }, '');
+  }
+
+  dropGuard(): void {
+    this.ignoreNextPop = true;
+    this.win.history.back();
+  }
+
+  onBack(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.win.removeEventListener('popstate', this.handlePop);
+  }
+}

@@ -44,15 +44,16 @@ export interface FileSystem {
   /** Replaces the file's content, creating missing parent directories. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
-  /** Adds to the end of a file, creating it when missing. */
+  /** Adds to the end of a file, creating it when missing; overlapping calls all land. */
   appendBytes(path: string, data: Uint8Array): Promise<void>;
   /**
-   * Renames a file; like POSIX rename it replaces an existing target, so callers
-   * that must not overwrite check the target first.
+   * Renames a file, creating the target's missing folders; like POSIX rename it
+   * replaces an existing target, so callers that must not overwrite check the target first.
    */
   move(from: string, to: string): Promise<void>;
+  /** Copies a file, creating the target's missing folders and replacing an existing target. */
   copy(from: string, to: string): Promise<void>;
-  /** Deletes a file, or a directory with everything in it; fails when missing. */
+  /** Deletes a file, or a directory with everything in it; fails when missing. The root is refused. */
   delete(path: string): Promise<void>;
 }
 

@@ -25,6 +25,9 @@ function codeOf(error: unknown): FileErrorCode {
       return 'no-space';
     case 'NoModificationAllowedError':
       return 'busy';
+    // OPFS refuses names it does not allow (a backslash, for one) with a TypeError.
+    case 'TypeError':
+      return 'invalid';
     default:
       return 'io';
   }
@@ -45,16 +48,14 @@ export class OpfsFileSystem implements FileSystem {
   readonly supportDir = SUPPORT_DIR;
   readonly tempDir = TEMP_DIR;
   private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly writes = new Map<string, Promise<unknown>>();
 
   private root(): Promise<FileSystemDirectoryHandle> {
     this.rootHandle ??= navigator.storage.getDirectory();
     return this.rootHandle;
   }
 
-  private async directory(
-    segments: string[],
-    create: boolean,
-  ): Promise<FileSystemDirectoryHandle> {
+  private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await this.root();
     for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
     return dir;
@@ -69,6 +70,22 @@ export class OpfsFileSystem implements FileSystem {
     const name = segments.pop();
     if (name === undefined) throw new FileSystemError('invalid', 'The root has no parent.');
     return [await this.directory(segments, create), name];
+  }
+
+  /**
+   * Runs changes to one file one after another: each writable works on its own swap
+   * file and the last to close wins, so overlapping appends would lose data.
+   */
+  private serialised<T>(path: string, work: () => Promise<T>): Promise<T> {
+    const key = pathSegments(path).join('/');
+    const previous = this.writes.get(key) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(work);
+    this.writes.set(key, next);
+    const forget = () => {
+      if (this.writes.get(key) === next) this.writes.delete(key);
+    };
+    next.then(forget, forget);
+    return next;
   }
 
   private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
@@ -102,7 +119,9 @@ export class OpfsFileSystem implements FileSystem {
 
   private async entryOf(path: string, handle: FileSystemHandle): Promise<FileEntry> {
     const name = path.slice(path.lastIndexOf('/') + 1);
-    if (handle.kind === 'directory') return { path, name, kind: 'directory', size: 0, modifiedMs: 0 };
+    if (handle.kind === 'directory') {
+      return { path, name, kind: 'directory', size: 0, modifiedMs: 0 };
+    }
     const file = await (handle as FileSystemFileHandle).getFile();
     return { path, name, kind: 'file', size: file.size, modifiedMs: file.lastModified };
   }
@@ -144,17 +163,19 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {
-    return wrap(async () => {
-      // The writable goes to a swap file that replaces the old content only on close.
-      const writable = await (await this.fileHandle(path, true)).createWritable();
-      try {
-        await writable.write(data as Uint8Array<ArrayBuffer>);
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
-      }
-    });
+    return wrap(() => this.serialised(path, () => this.replaceContent(path, data)));
+  }
+
+  private async replaceContent(path: string, data: Uint8Array): Promise<void> {
+    // The writable goes to a swap file that replaces the old content only on close.
+    const writable = await (await this.fileHandle(path, true)).createWritable();
+    try {
+      await writable.write(data as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
   }
 
   writeText(path: string, text: string): Promise<void> {
@@ -162,19 +183,21 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   appendBytes(path: string, data: Uint8Array): Promise<void> {
-    return wrap(async () => {
-      const handle = await this.fileHandle(path, true);
-      const size = (await handle.getFile()).size;
-      const writable = await handle.createWritable({ keepExistingData: true });
-      try {
-        await writable.seek(size);
-        await writable.write(data as Uint8Array<ArrayBuffer>);
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
-      }
-    });
+    return wrap(() => this.serialised(path, () => this.appendContent(path, data)));
+  }
+
+  private async appendContent(path: string, data: Uint8Array): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    const size = (await handle.getFile()).size;
+    const writable = await handle.createWritable({ keepExistingData: true });
+    try {
+      await writable.seek(size);
+      await writable.write(data as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
   }
 
   move(from: string, to: string): Promise<void> {
@@ -191,12 +214,14 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   copy(from: string, to: string): Promise<void> {
-    return wrap(async () => {
-      const file = await (await this.fileHandle(from)).getFile();
-      const writable = await (await this.fileHandle(to, true)).createWritable();
-      // pipeTo closes the writable when the copy is complete and aborts it on failure.
-      await file.stream().pipeTo(writable);
-    });
+    return wrap(() =>
+      this.serialised(to, async () => {
+        const file = await (await this.fileHandle(from)).getFile();
+        const writable = await (await this.fileHandle(to, true)).createWritable();
+        // pipeTo closes the writable when the copy is complete and aborts it on failure.
+        await file.stream().pipeTo(writable);
+      }),
+    );
   }
 
   delete(path: string): Promise<void> {

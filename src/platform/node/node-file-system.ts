@@ -22,6 +22,10 @@ function codeOf(error: unknown): FileErrorCode {
       return 'no-space';
     case 'EBUSY':
       return 'busy';
+    // A file where a folder is expected, or the other way round, as OPFS reports it.
+    case 'ENOTDIR':
+    case 'EISDIR':
+      return 'invalid';
     default:
       return 'io';
   }
@@ -49,6 +53,21 @@ export class NodeFileSystem implements FileSystem {
     return nodePath.join(this.root, ...pathSegments(path));
   }
 
+  /** The real path of something inside the root; the root itself is never moved or deleted. */
+  private realEntry(path: string): string {
+    if (pathSegments(path).length === 0) {
+      throw new FileSystemError('invalid', `Not an entry: ${path}`);
+    }
+    return this.real(path);
+  }
+
+  /** The real path of a target, with its folder created. */
+  private async realTarget(path: string): Promise<string> {
+    const real = this.realEntry(path);
+    await fs.mkdir(nodePath.dirname(real), { recursive: true });
+    return real;
+  }
+
   private entry(path: string, stat: import('node:fs').Stats): FileEntry {
     const isDir = stat.isDirectory();
     return {
@@ -60,13 +79,17 @@ export class NodeFileSystem implements FileSystem {
     };
   }
 
-  async stat(path: string): Promise<FileEntry | undefined> {
-    try {
-      return this.entry(path, await fs.stat(this.real(path)));
-    } catch (error) {
-      if (codeOf(error) === 'not-found') return undefined;
-      throw new FileSystemError(codeOf(error), (error as Error).message);
-    }
+  stat(path: string): Promise<FileEntry | undefined> {
+    return wrap(async () => {
+      const real = this.real(path);
+      try {
+        return this.entry(path, await fs.stat(real));
+      } catch (error) {
+        // Below a file nothing can be, which is "missing" too.
+        if (codeOf(error) === 'not-found' || codeOf(error) === 'invalid') return undefined;
+        throw error;
+      }
+    });
   }
 
   list(dir: string): Promise<FileEntry[]> {
@@ -100,9 +123,7 @@ export class NodeFileSystem implements FileSystem {
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {
     return wrap(async () => {
-      const real = this.real(path);
-      await fs.mkdir(nodePath.dirname(real), { recursive: true });
-      await fs.writeFile(real, data);
+      await fs.writeFile(await this.realTarget(path), data);
     });
   }
 
@@ -112,23 +133,30 @@ export class NodeFileSystem implements FileSystem {
 
   appendBytes(path: string, data: Uint8Array): Promise<void> {
     return wrap(async () => {
-      const real = this.real(path);
-      await fs.mkdir(nodePath.dirname(real), { recursive: true });
-      await fs.appendFile(real, data);
+      await fs.appendFile(await this.realTarget(path), data);
     });
   }
 
   move(from: string, to: string): Promise<void> {
-    return wrap(() => fs.rename(this.real(from), this.real(to)));
+    return wrap(async () => {
+      const source = this.realEntry(from);
+      // Checked first so that a missing source leaves no new folder behind.
+      await fs.stat(source);
+      await fs.rename(source, await this.realTarget(to));
+    });
   }
 
   copy(from: string, to: string): Promise<void> {
-    return wrap(() => fs.copyFile(this.real(from), this.real(to)));
+    return wrap(async () => {
+      const source = this.realEntry(from);
+      await fs.stat(source);
+      await fs.copyFile(source, await this.realTarget(to));
+    });
   }
 
   delete(path: string): Promise<void> {
     return wrap(async () => {
-      const real = this.real(path);
+      const real = this.realEntry(path);
       await fs.stat(real);
       await fs.rm(real, { recursive: true });
     });

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin({ entry: 'src/sw/service-worker.ts' })],
   build: { target: 'es2022', sourcemap: false },
   preview: { port: 4173, strictPort: true },
   server: { port: 5173 },

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { routeRequest, type PrecacheScope, type RequestRoute } from './request-routing';
+
+const scope: PrecacheScope = {
+  origin: 'https://recorder.example',
+  paths: new Set(['/index.html', '/assets/index-abc.js', '/icons/icon-192.png']),
+  shellPath: '/index.html',
+};
+
+const cases: ReadonlyArray<[string, string, string, string, RequestRoute]> = [
+  [
+    'precached script',
+    'GET',
+    'https://recorder.example/assets/index-abc.js',
+    'cors',
+    { kind: 'cache', key: '/assets/index-abc.js' },
+  ],
+  [
+    'file of another build',
+    'GET',
+    'https://recorder.example/assets/index-old.js',
+    'cors',
+    { kind: 'pass' },
+  ],
+  [
+    'precached file with a query',
+    'GET',
+    'https://recorder.example/assets/index-abc.js?v=2',
+    'cors',
+    { kind: 'pass' },
+  ],
+  [
+    'opening the app',
+    'GET',
+    'https://recorder.example/',
+    'navigate',
+    { kind: 'cache', key: '/index.html' },
+  ],
+  [
+    'opening a deep link',
+    'GET',
+    'https://recorder.example/recordings/Talk?x=1',
+    'navigate',
+    { kind: 'cache', key: '/index.html' },
+  ],
+  [
+    'opening an icon',
+    'GET',
+    'https://recorder.example/icons/icon-192.png',
+    'navigate',
+    { kind: 'cache', key: '/icons/icon-192.png' },
+  ],
+  ['a form post', 'POST', 'https://recorder.example/', 'navigate', { kind: 'pass' }],
+  [
+    'a write to a precached path',
+    'PUT',
+    'https://recorder.example/assets/index-abc.js',
+    'cors',
+    { kind: 'pass' },
+  ],
+  [
+    'another origin with a precached path',
+    'GET',
+    'https://cdn.example/assets/index-abc.js',
+    'cors',
+    { kind: 'pass' },
+  ],
+  ['navigating to another origin', 'GET', 'https://cdn.example/', 'navigate', { kind: 'pass' }],
+  [
+    'same host, other port',
+    'GET',
+    'https://recorder.example:8443/index.html',
+    'cors',
+    { kind: 'pass' },
+  ],
+  ['same host over http', 'GET', 'http://recorder.example/index.html', 'no-cors', { kind: 'pass' }],
+];
+
+describe('routeRequest', () => {
+  it.each(cases)('%s', (_name, method, url, mode, route) => {
+    expect(routeRequest({ method, url, mode }, scope)).toEqual(route);
+  });
+
+  it('lets navigations through when the shell is not precached', () => {
+    const withoutShell = { ...scope, paths: new Set(['/assets/index-abc.js']) };
+    const request = { method: 'GET', url: 'https://recorder.example/', mode: 'navigate' };
+    expect(routeRequest(request, withoutShell)).toEqual({ kind: 'pass' });
+  });
+});

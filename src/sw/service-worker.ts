@@ -1,0 +1,58 @@
+/// <reference lib="webworker" />
+import { routeRequest, type PrecacheScope } from './request-routing';
+
+declare const self: ServiceWorkerGlobalScope;
+// Injected by the build: every file of this build and a version taken from their contents.
+declare const __SW_PRECACHE__: readonly string[];
+declare const __SW_SHELL__: string;
+declare const __SW_VERSION__: string;
+
+const precachePaths: readonly string[] = __SW_PRECACHE__;
+const cachePrefix = 'sound-recorder-precache-';
+const cacheName = cachePrefix + __SW_VERSION__;
+const scope: PrecacheScope = {
+  origin: self.location.origin,
+  paths: new Set(precachePaths),
+  shellPath: __SW_SHELL__,
+};
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(cacheName);
+      // Bypass the HTTP cache so an older build's files never land in this version's cache.
+      await cache.addAll(precachePaths.map((path) => new Request(path, { cache: 'reload' })));
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(
+        names
+          .filter((name) => name.startsWith(cachePrefix) && name !== cacheName)
+          .map((name) => caches.delete(name)),
+      );
+      await self.clients.claim();
+    })(),
+  );
+});
+
+// A waiting version takes over only when the app asks, so nothing is swapped under the user.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'skip-waiting') void self.skipWaiting();
+});
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const route = routeRequest(request, scope);
+  if (route.kind === 'pass') return;
+  event.respondWith(
+    (async () => {
+      const cache = await caches.open(cacheName);
+      return (await cache.match(route.key)) ?? fetch(request);
+    })(),
+  );
+});

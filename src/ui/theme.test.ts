@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { APP_SEED_ARGB, argbToCss, buildAppTheme } from './theme';
+import { APP_SEED_ARGB, argbToCss, blendColors, buildAppTheme } from './theme';
 
 const remOf = (size: unknown) => {
   expect(String(size)).toMatch(/rem$/);
@@ -56,5 +56,15 @@ describe('argbToCss', () => {
     [0x80000000, 0.5, 'rgba(0, 0, 0, 0.251)'],
   ])('%s at %f is %s', (argb, opacity, css) => {
     expect(argbToCss(argb, opacity)).toBe(css);
+  });
+});
+
+describe('blendColors', () => {
+  it.each([
+    ['#000000', '#ffffff', 0.75, 'rgb(191, 191, 191)'],
+    ['#1565c0', '#000000', 0, 'rgb(21, 101, 192)'],
+    ['rgb(100, 100, 100)', 'rgb(200, 0, 100)', 0.5, 'rgb(150, 50, 100)'],
+  ])('%s under %s at %f is %s', (base, over, opacity, css) => {
+    expect(blendColors(base, over, opacity)).toBe(css);
   });
 });

@@ -1,6 +1,6 @@
 import { createElement, type CSSProperties } from 'react';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, decomposeColor, type Theme } from '@mui/material/styles';
 import { createSvgIcon } from '@mui/material/utils';
 
 /** The one colour every colour of the app is derived from (opaque indigo). */
@@ -104,6 +104,14 @@ export function argbToCss(argb: number, opacity = 1): string {
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${+(a * opacity).toFixed(4)})`;
+}
+
+/** `over` at `opacity` laid over the opaque colour `base`, as an opaque CSS colour. */
+export function blendColors(base: string, over: string, opacity: number): string {
+  const [r0 = 0, g0 = 0, b0 = 0] = decomposeColor(base).values;
+  const [r1 = 0, g1 = 0, b1 = 0] = decomposeColor(over).values;
+  const mix = (a: number, b: number) => Math.round(a + (b - a) * opacity);
+  return `rgb(${mix(r0, r1)}, ${mix(g0, g1)}, ${mix(b0, b1)})`;
 }
 
 function checkMarkImage(colour: string): string {

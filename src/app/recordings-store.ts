@@ -1,0 +1,287 @@
+import { debugLog } from '../base/debug-log';
+import {
+  FileSystemError,
+  basename,
+  dirname,
+  exists,
+  joinPath,
+  type FileEntry,
+  type FileSystem,
+} from '../platform/file-system';
+import { platform } from '../platform/platform';
+import type { ShareSheet } from '../platform/share';
+import {
+  PART_SUFFIX,
+  candidateNames,
+  extensionOf,
+  keptExtension,
+  ledgerLine,
+  recordingNameProblem,
+  transcriptFile,
+} from './recording-names';
+
+export const RECORDINGS_FOLDER = 'recordings';
+export const SAVED_TO_PHONE_LEDGER = 'saved_to_phone.txt';
+
+/** The part of app-wide playback the store needs: what plays, and stopping it. */
+export interface PlayingSound {
+  key(): string | undefined;
+  stop(): void | Promise<void>;
+}
+
+/** Whoever looks after transcripts; both take recording paths. */
+export interface RecordingTranscriptFiles {
+  move(from: string, to: string): Promise<void>;
+  forget(path: string): Promise<void>;
+}
+
+export interface RecordingsStoreOptions {
+  readonly files: FileSystem;
+  readonly share: ShareSheet;
+  /** Shows a short message in the notification bar. */
+  readonly say: (text: string) => void;
+  readonly nowPlaying?: PlayingSound;
+  readonly transcripts?: RecordingTranscriptFiles;
+  /** Milliseconds since 1970. */
+  readonly now?: () => number;
+}
+
+/** Moves and deletes transcript files directly, for when no transcription service is attached. */
+export function plainTranscriptFiles(files: FileSystem): RecordingTranscriptFiles {
+  return {
+    async move(from, to) {
+      if (await exists(files, transcriptFile(from))) {
+        await files.move(transcriptFile(from), transcriptFile(to));
+      }
+    },
+    async forget(path) {
+      if (await exists(files, transcriptFile(path))) await files.delete(transcriptFile(path));
+    },
+  };
+}
+
+/**
+ * The recordings on disk: where they live, how they are named, kept, renamed and
+ * deleted. It holds no list of its own; every listing reads the folder again.
+ */
+export class RecordingsStore {
+  private static shared: RecordingsStore | undefined;
+
+  static get instance(): RecordingsStore {
+    if (!RecordingsStore.shared) {
+      const { files, share } = platform();
+      // Until start-up attaches the notification bar, messages at least reach the debug log.
+      RecordingsStore.shared = new RecordingsStore({
+        files,
+        share,
+        say: (text) => debugLog('recordings store', text),
+      });
+    }
+    return RecordingsStore.shared;
+  }
+
+  private readonly files: FileSystem;
+  private readonly share: ShareSheet;
+  private say: (text: string) => void;
+  private nowPlaying: PlayingSound | undefined;
+  private transcripts: RecordingTranscriptFiles;
+  private readonly now: () => number;
+  private readonly changeListeners = new Set<() => void>();
+  // Choosing a free name and moving onto it run one at a time, so two never pick the same.
+  private naming: Promise<unknown> = Promise.resolve();
+
+  constructor(options: RecordingsStoreOptions) {
+    this.files = options.files;
+    this.share = options.share;
+    this.say = options.say;
+    this.nowPlaying = options.nowPlaying;
+    this.transcripts = options.transcripts ?? plainTranscriptFiles(options.files);
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Start-up hands over the app-wide services that are built after the store. */
+  attach(services: Partial<Pick<RecordingsStoreOptions, 'say' | 'nowPlaying' | 'transcripts'>>) {
+    if (services.say) this.say = services.say;
+    if (services.nowPlaying) this.nowPlaying = services.nowPlaying;
+    if (services.transcripts) this.transcripts = services.transcripts;
+  }
+
+  /** Called after every keep, rename and delete; returns its unsubscribe. */
+  onChanged(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changeListeners]) listener();
+  }
+
+  private serialised<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.naming.catch(() => undefined).then(work);
+    this.naming = next;
+    return next;
+  }
+
+  async recordingsDir(): Promise<string> {
+    const dir = joinPath(this.files.documentsDir, RECORDINGS_FOLDER);
+    await this.files.createDirectory(dir);
+    return dir;
+  }
+
+  /** A fresh path for a recording in progress, in a folder of the temporary directory. */
+  async tempRecordingPath(folder: string): Promise<string> {
+    const dir = joinPath(this.files.tempDir, folder);
+    await this.files.createDirectory(dir);
+    return joinPath(dir, `audio_${this.now()}.m4a`);
+  }
+
+  /** The recordings, newest first. */
+  async listRecordings(): Promise<FileEntry[]> {
+    const entries = await this.files.list(await this.recordingsDir());
+    return entries
+      .filter((entry) => entry.kind === 'file' && !entry.name.endsWith(PART_SUFFIX))
+      .sort((a, b) => b.modifiedMs - a.modifiedMs);
+  }
+
+  /**
+   * Moves a finished sound into the recordings folder under the first free of the wanted
+   * name, " 2", " 3", …, and answers the name used.
+   */
+  async keepRecording(
+    source: string,
+    wantedName: string,
+    onKept?: (path: string) => void | Promise<void>,
+  ): Promise<string> {
+    const dir = await this.recordingsDir();
+    const extension = keptExtension(basename(source));
+    const [name, path] = await this.serialised(async () => {
+      for (const candidate of candidateNames(wantedName)) {
+        const target = joinPath(dir, candidate + extension);
+        // Checked right before the move, which would replace a file that is there.
+        if (await exists(this.files, target)) continue;
+        await this.moveOrCopy(source, target);
+        return [candidate, target] as const;
+      }
+      throw new Error('unreachable');
+    });
+    try {
+      await onKept?.(path);
+    } finally {
+      this.changed();
+    }
+    return name;
+  }
+
+  private async moveOrCopy(source: string, target: string): Promise<void> {
+    try {
+      await this.files.move(source, target);
+      return;
+    } catch (error) {
+      if (!(error instanceof FileSystemError)) throw error;
+    }
+    try {
+      await this.files.copy(source, target);
+    } catch (error) {
+      // The target was free before, so whatever is there now is a partial copy.
+      await this.files.delete(target).catch(() => undefined);
+      throw error;
+    }
+    // The sound is kept; a leftover in the temporary folder is only untidy.
+    await this.files.delete(source).catch((error) => debugLog('recording keep', error));
+  }
+
+  /**
+   * Renames a recording, keeping its extension, and moves its transcript along. Answers the
+   * new path, or undefined when nothing was renamed.
+   */
+  async renameRecording(file: string, newName: string): Promise<string | undefined> {
+    const problem = recordingNameProblem(newName);
+    if (problem !== undefined) {
+      this.say(problem);
+      return undefined;
+    }
+    const target = joinPath(dirname(file), newName + extensionOf(basename(file)));
+    if (target === file) return undefined;
+    const renamed = await this.serialised(async () => {
+      if (await exists(this.files, target)) {
+        this.say(`There is already a recording called ${newName}.`);
+        return false;
+      }
+      await this.stopIfPlaying(file);
+      await this.files.move(file, target);
+      return true;
+    });
+    if (!renamed) return undefined;
+    try {
+      await this.transcripts.move(file, target);
+    } catch (error) {
+      debugLog('recording transcript move', error);
+    }
+    this.changed();
+    return target;
+  }
+
+  /** Deletes a recording and its transcript; the caller has asked the user already. */
+  async deleteRecording(file: string): Promise<void> {
+    await this.stopIfPlaying(file);
+    await this.files.delete(file);
+    try {
+      await this.transcripts.forget(file);
+    } catch (error) {
+      debugLog('recording transcript delete', error);
+    }
+    this.changed();
+  }
+
+  private async stopIfPlaying(file: string): Promise<void> {
+    if (this.nowPlaying?.key() === file) await this.nowPlaying.stop();
+  }
+
+  private ledgerPath(): string {
+    return joinPath(this.files.supportDir, SAVED_TO_PHONE_LEDGER);
+  }
+
+  private async ledgerLineOf(file: string): Promise<string> {
+    const entry = await this.files.stat(file);
+    if (!entry) throw new FileSystemError('not-found', `No recording at ${file}`);
+    return ledgerLine(basename(file), entry.size);
+  }
+
+  /** Whether this recording, under its present name and size, was saved to the phone. */
+  async isSavedToPhone(file: string): Promise<boolean> {
+    try {
+      if (!(await exists(this.files, this.ledgerPath()))) return false;
+      const lines = (await this.files.readText(this.ledgerPath())).split('\n');
+      return lines.includes(await this.ledgerLineOf(file));
+    } catch (error) {
+      // The ledger only saves a question; when in doubt, do not ask it.
+      debugLog('saved to phone ledger', error);
+      return true;
+    }
+  }
+
+  async markSavedToPhone(file: string): Promise<void> {
+    try {
+      const ledger = this.ledgerPath();
+      const lines = (await exists(this.files, ledger))
+        ? (await this.files.readText(ledger)).split('\n').filter((line) => line !== '')
+        : [];
+      const line = await this.ledgerLineOf(file);
+      if (lines.includes(line)) return;
+      lines.push(line);
+      await this.files.writeText(ledger, lines.join('\n'));
+    } catch (error) {
+      debugLog('saved to phone ledger', error);
+    }
+  }
+
+  /** Writes the bytes into the temporary directory and hands that one file to the share sheet. */
+  async shareFile(bytes: Uint8Array, mimeType: string, fileName: string): Promise<void> {
+    // Only the last component, so a name can never point the write elsewhere.
+    const name = basename(fileName);
+    await this.files.writeBytes(joinPath(this.files.tempDir, name), bytes);
+    await this.share.shareFiles([{ name, mimeType, bytes }]);
+  }
+}

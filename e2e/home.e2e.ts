@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+import { RecordingsScreen } from './pages/recordings-screen.ts';
+
+test.describe('the recordings screen', () => {
+  test('starts empty with its bar, its text and the record button', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await expect(
+      page.getByText('Nothing recorded yet. Tap the microphone to record.'),
+    ).toBeVisible();
+    await expect(home.settingsButton).toBeVisible();
+    await expect(home.recordButton).toBeVisible();
+    await home.recordButton.hover();
+    await expect(page.getByRole('tooltip')).toHaveText('Record');
+  });
+
+  test('lists sound files newest first with date and size, leaving half-written ones out', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seed([
+      { name: 'Talk.m4a', bytes: 1500 },
+      { name: 'notes.part', bytes: 10 },
+      { name: 'Lecture notes.m4a', bytes: 1_572_864 },
+    ]);
+    await page.reload();
+    await expect(home.rows()).toHaveCount(2);
+    await expect(home.rows().nth(0)).toContainText('Lecture notes');
+    await expect(home.rows().nth(0)).toContainText(
+      /^Lecture notes\w{3}, \w{3}\.? \d+, \d{4} · \d+:\d\d [ap]m · 1\.5 MB$/,
+    );
+    await expect(home.rows().nth(1)).toContainText(/ · 1 KB$/);
+  });
+
+  test('reads the folder again when the list is pulled down', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await expect(
+      page.getByText('Nothing recorded yet. Tap the microphone to record.'),
+    ).toBeVisible();
+    await home.seed([{ name: 'Meeting.m4a', bytes: 4096 }]);
+    await home.pullToRefresh();
+    await expect(home.rows()).toHaveCount(1);
+    await expect(home.rows().first()).toContainText('Meeting');
+  });
+
+  test('says so when the folder cannot be read', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.breakFolder();
+    await page.reload();
+    await expect(page.getByText(/^Your recordings could not be read: .+/)).toBeVisible();
+  });
+
+  test('the record button opens the record page, and Back returns', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.recordButton.click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Record audio' })).toBeVisible();
+    await page.goBack();
+    await expect(home.title).toBeVisible();
+  });
+});

@@ -1,0 +1,72 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export interface SeedFile {
+  readonly name: string;
+  readonly bytes: number;
+}
+
+/** The home screen, and the app's recordings folder behind it. */
+export class RecordingsScreen {
+  readonly title: Locator;
+  readonly list: Locator;
+  readonly settingsButton: Locator;
+  readonly recordButton: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('heading', { level: 1, name: 'Sound Recorder', exact: true });
+    this.list = page.getByRole('list', { name: 'Recordings' });
+    this.settingsButton = page.getByRole('button', { name: 'Settings' });
+    this.recordButton = page.getByRole('button', { name: 'Record' });
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.title).toBeVisible();
+  }
+
+  rows(): Locator {
+    return this.list.getByRole('listitem');
+  }
+
+  /** Writes files into the recordings folder, oldest first, so their times differ. */
+  async seed(files: readonly SeedFile[]): Promise<void> {
+    await this.page.evaluate(async (seeds) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      const folder = await documents.getDirectoryHandle('recordings', { create: true });
+      for (const seed of seeds) {
+        const handle = await folder.getFileHandle(seed.name, { create: true });
+        const writable = await handle.createWritable();
+        await writable.write(new Uint8Array(seed.bytes));
+        await writable.close();
+        // File times have millisecond steps; keep the order unambiguous.
+        await new Promise((resolve) => setTimeout(resolve, 15));
+      }
+    }, files);
+  }
+
+  /** Puts a file where the recordings folder should be, so it cannot be read. */
+  async breakFolder(): Promise<void> {
+    await this.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      await documents.removeEntry('recordings', { recursive: true }).catch(() => undefined);
+      const blocker = await documents.getFileHandle('recordings', { create: true });
+      const writable = await blocker.createWritable();
+      await writable.write('not a folder');
+      await writable.close();
+    });
+  }
+
+  /** Drags the list down from its top, as a finger would. */
+  async pullToRefresh(): Promise<void> {
+    const box = await this.page.getByTestId('recordings-scroller').boundingBox();
+    if (!box) throw new Error('The list is not on screen.');
+    const x = box.x + box.width / 2;
+    await this.page.mouse.move(x, box.y + 20);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x, box.y + 120, { steps: 6 });
+    await this.page.mouse.move(x, box.y + 220, { steps: 6 });
+    await this.page.mouse.up();
+  }
+}

@@ -1,0 +1,69 @@
+import { expect, test, type Locator } from '@playwright/test';
+import { RecordingsScreen } from './pages/recordings-screen.ts';
+import { SettingsScreen } from './pages/settings-screen.ts';
+
+async function fontSizePx(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+}
+
+test.describe('settings', () => {
+  test('a larger text size scales every text at once and survives a reload', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    const empty = page.getByText('Nothing recorded yet. Tap the microphone to record.');
+    const before = { title: await fontSizePx(home.title), text: await fontSizePx(empty) };
+
+    await home.settingsButton.click();
+    const settings = new SettingsScreen(page);
+    await settings.expectShown();
+    await expect(settings.textSizeCard).toContainText('Standard');
+    await settings.chooseTextSize('Larger');
+    await expect(settings.textSizeCard).toHaveAttribute('aria-expanded', 'true');
+
+    await page.reload();
+    await expect(home.title).toBeVisible();
+    expect(await fontSizePx(home.title)).toBeCloseTo(before.title * 1.45, 0);
+    expect(await fontSizePx(empty)).toBeCloseTo(before.text * 1.45, 0);
+  });
+
+  test('a fold card left open is open again after a reload; the others stay closed', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.settingsButton.click();
+    const settings = new SettingsScreen(page);
+    await expect(settings.textSizeCard).toHaveAttribute('aria-expanded', 'false');
+    await settings.textSizeCard.click();
+    await expect(page.getByText('Hi! Are we still on for lunch tomorrow at noon?')).toBeVisible();
+
+    await page.reload();
+    await home.settingsButton.click();
+    await expect(settings.textSizeCard).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.getByText('Hi! Are we still on for lunch tomorrow at noon?')).toBeVisible();
+  });
+
+  test('the phone in dark mode gets the dark theme', async ({ browser }) => {
+    const backgrounds: string[] = [];
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const context = await browser.newContext({ colorScheme });
+      const page = await context.newPage();
+      await new RecordingsScreen(page).open();
+      backgrounds.push(await page.evaluate(() => getComputedStyle(document.body).backgroundColor));
+      await context.close();
+    }
+    const luminance = (rgb: string) =>
+      (rgb.match(/\d+/g) ?? []).slice(0, 3).reduce((sum, part) => sum + Number(part), 0);
+    expect(luminance(backgrounds[0] ?? '')).toBeGreaterThan(600);
+    expect(luminance(backgrounds[1] ?? '')).toBeLessThan(150);
+  });
+
+  test('Back leaves settings for the recordings screen', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.settingsButton.click();
+    await new SettingsScreen(page).expectShown();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(home.title).toBeVisible();
+  });
+});

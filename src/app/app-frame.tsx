@@ -5,6 +5,7 @@ import { TextSizeService } from '../ui/text-size';
 import { buildAppTheme } from '../ui/theme';
 import type { Navigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator-view';
+import { NotificationBarHost } from '../ui/notification-bar';
 
 /** Hosts the bars that sit over every screen; they arrive with recording and playback. */
 function RecordingBarHost({ children }: { children: ReactNode }) {
@@ -34,6 +35,8 @@ export function DezazOvoroSoundRecorderApp({ navigator }: { navigator: Navigator
         <RecordingBarHost>
           <NowPlayingHost>
             <NavigatorView navigator={navigator} />
+            {/* Over the screens, its top just under the current screen's top bar. */}
+            <NotificationBarHost />
           </NowPlayingHost>
         </RecordingBarHost>
       </Box>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Navigator, pageRoute, type HistoryPort } from '../ui/navigator';
+import { NavHistory } from '../ui/nav-history';
 import { ActiveRecording } from '../sound-recorder/active-recording';
 import { RecordScreenObserver } from './record-screen-observer';
 import { RecordingsPage } from './recordings-page';
@@ -14,7 +15,7 @@ export function settingsAddition(): ReactNode {
 export function createAppNavigator(history?: HistoryPort): Navigator {
   const navigator = new Navigator(
     pageRoute(() => <RecordingsPage settingsTop={settingsAddition} />),
-    [new RecordScreenObserver(ActiveRecording.instance)],
+    [NavHistory.instance, new RecordScreenObserver(ActiveRecording.instance)],
     history,
   );
   navigatorKey.current = navigator;

@@ -1,0 +1,48 @@
+import { Box, IconButton, Tooltip } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { Observable } from '../base/observable';
+import { useObservable } from '../base/use-observable';
+import { NavHistory } from './nav-history';
+import type { AppRoute } from './navigator';
+import { useOptionalRouteScope } from './route-context';
+
+const buttonSx = { width: 40, height: 40, minWidth: 40, minHeight: 40, p: 0 } as const;
+const noRoutes = new Observable<readonly AppRoute[]>([]);
+
+/** Browser-like Back and Forward for the screen's own navigation stack. */
+export function NavButtons({ history = NavHistory.instance }: { history?: NavHistory }) {
+  const scope = useOptionalRouteScope();
+  const routes = useObservable(scope?.navigator.routes ?? noRoutes);
+  useObservable(history.changes);
+  const canBack = scope !== null && routes.indexOf(scope.route) > 0;
+  const canForward = scope !== null && history.canGoForward(scope.navigator);
+  return (
+    <Box sx={{ display: 'flex' }}>
+      <Tooltip title="Back">
+        <span>
+          <IconButton
+            aria-label="Back"
+            disabled={!canBack}
+            onClick={() => scope?.navigator.popRoute(scope.route)}
+            sx={buttonSx}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Tooltip title="Forward">
+        <span>
+          <IconButton
+            aria-label="Forward"
+            disabled={!canForward}
+            onClick={() => scope && history.goForward(scope.navigator)}
+            sx={buttonSx}
+          >
+            <ArrowForwardIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+}

@@ -9,6 +9,7 @@ import {
   type FileSystem,
 } from '../platform/file-system';
 import { platform } from '../platform/platform';
+import { NotificationBar } from '../ui/notification-model';
 import type { ShareSheet } from '../platform/share';
 import {
   PART_SUFFIX,
@@ -70,11 +71,10 @@ export class RecordingsStore {
   static get instance(): RecordingsStore {
     if (!RecordingsStore.shared) {
       const { files, share } = platform();
-      // Until start-up attaches the notification bar, messages at least reach the debug log.
       RecordingsStore.shared = new RecordingsStore({
         files,
         share,
-        say: (text) => debugLog('recordings store', text),
+        say: (text) => NotificationBar.instance.show(text),
       });
     }
     return RecordingsStore.shared;

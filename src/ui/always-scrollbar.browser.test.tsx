@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { AlwaysScrollbar } from './always-scrollbar';
+import { renderThemed } from './testing';
+
+afterEach(cleanup);
+
+function rows(count: number) {
+  return Array.from({ length: count }, (_, i) => (
+    <div key={i} style={{ height: 50 }}>
+      Row {i}
+    </div>
+  ));
+}
+
+function view(count: number) {
+  const ref = { current: null as HTMLDivElement | null };
+  const result = renderThemed(
+    <AlwaysScrollbar ref={ref} sx={{ height: 200, width: 300 }}>
+      {rows(count)}
+    </AlwaysScrollbar>,
+  );
+  const track = document.querySelector<HTMLElement>('[data-scrollbar-track]')!;
+  const thumb = document.querySelector<HTMLElement>('[data-scrollbar-thumb]')!;
+  return { ...result, list: ref.current!, track, thumb };
+}
+
+const box = (element: HTMLElement) => element.getBoundingClientRect();
+
+function pointer(target: HTMLElement, type: string, clientY: number) {
+  target.dispatchEvent(
+    new PointerEvent(type, { bubbles: true, pointerId: 1, button: 0, clientY, clientX: 0 }),
+  );
+}
+
+describe('AlwaysScrollbar in a browser', () => {
+  it('shows a thin bar at the right, sized by how much is visible, and keeps the content clear of it', () => {
+    const { list, track, thumb } = view(20);
+    expect(getComputedStyle(track).visibility).toBe('visible');
+    expect(box(track).width).toBe(8);
+    expect(box(track).height).toBe(196);
+    expect(box(track).right).toBe(box(list).right + 10);
+    expect(box(thumb).height).toBeCloseTo((196 * 200) / 1000, 1);
+    expect(box(thumb).top).toBe(box(track).top);
+  });
+
+  it('shows a flatter bar along the bottom of a sideways view', async () => {
+    const ref = { current: null as HTMLDivElement | null };
+    renderThemed(
+      <AlwaysScrollbar ref={ref} direction="horizontal" sx={{ width: 300 }}>
+        <div style={{ width: 1200, height: 40 }}>Wide</div>
+      </AlwaysScrollbar>,
+    );
+    const track = document.querySelector<HTMLElement>('[data-scrollbar-track]')!;
+    const thumb = document.querySelector<HTMLElement>('[data-scrollbar-thumb]')!;
+    expect(box(track).height).toBe(4);
+    expect(box(track).width).toBe(296);
+    expect(box(track).bottom).toBe(box(ref.current!).bottom + 6);
+    expect(box(thumb).width).toBeCloseTo(74, 1);
+    ref.current!.scrollLeft = 900;
+    await expect.poll(() => box(thumb).right).toBeCloseTo(box(track).right, 1);
+  });
+
+  it('follows the view scrolled by other means', async () => {
+    const { list, track, thumb } = view(20);
+    list.scrollTop = 800;
+    await expect.poll(() => box(thumb).bottom).toBeCloseTo(box(track).bottom, 1);
+    list.scrollTop = 400;
+    await expect.poll(() => box(thumb).top - box(track).top).toBeCloseTo((196 - 39.2) / 2, 1);
+  });
+
+  it('scrolls when the thumb is dragged', () => {
+    const { list, thumb } = view(20);
+    const start = box(thumb).top + 5;
+    pointer(thumb, 'pointerdown', start);
+    pointer(thumb, 'pointermove', start + (196 - 39.2) / 2);
+    pointer(thumb, 'pointerup', start + (196 - 39.2) / 2);
+    expect(list.scrollTop).toBeCloseTo(400, 0);
+  });
+
+  it('hides the bar while everything fits and shows it once the content grows', async () => {
+    const { track, rerender } = view(3);
+    expect(getComputedStyle(track).visibility).toBe('hidden');
+    rerender(<AlwaysScrollbar sx={{ height: 200, width: 300 }}>{rows(30)}</AlwaysScrollbar>);
+    await expect.poll(() => getComputedStyle(track).visibility).toBe('visible');
+  });
+});

@@ -5,7 +5,10 @@ import { RECORD_ROUTE_NAME, RecordScreenObserver } from './record-screen-observe
 
 function setUp() {
   const recording = new ActiveRecording();
-  const navigator = new Navigator(pageRoute(() => null), [new RecordScreenObserver(recording)]);
+  const navigator = new Navigator(
+    pageRoute(() => null),
+    [new RecordScreenObserver(recording)],
+  );
   const recordPage = () => pageRoute(() => null, { name: RECORD_ROUTE_NAME });
   return { recording, navigator, recordPage };
 }

@@ -4,6 +4,7 @@ import MicIcon from '@mui/icons-material/Mic';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { KelvoAppBar } from '../ui/app-bar';
 import { KelvoCard } from '../ui/look';
+import { AlwaysScrollbar } from '../ui/always-scrollbar';
 import { pageRoute } from '../ui/navigator';
 import { useRouteScope } from '../ui/route-context';
 import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
@@ -126,20 +127,14 @@ export function RecordingsPage({ settingsTop, store: givenStore }: RecordingsPag
       />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <PullIndicator pull={pull} refreshing={refreshing} />
-        <Box
+        <AlwaysScrollbar
           ref={scroller}
           data-testid="recordings-scroller"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            overflowY: 'auto',
-            overscrollBehaviorY: 'contain',
-            display: 'flex',
-            flexDirection: 'column',
-          }}
+          sx={{ position: 'absolute', inset: 0 }}
+          scrollSx={{ overscrollBehaviorY: 'contain', display: 'flex', flexDirection: 'column' }}
         >
           {body}
-        </Box>
+        </AlwaysScrollbar>
         <Tooltip title="Record">
           <Fab
             aria-label="Record"

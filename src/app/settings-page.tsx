@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { KelvoAppBar } from '../ui/app-bar';
 import { TextSizeCard } from '../ui/text-size-card';
+import { AlwaysScrollbar } from '../ui/always-scrollbar';
 
 /** The settings screen: the cards of the services, each keeping its own values. */
 export function SettingsPage({ top }: { top?: (() => ReactNode) | undefined }) {
@@ -9,7 +10,7 @@ export function SettingsPage({ top }: { top?: (() => ReactNode) | undefined }) {
   return (
     <>
       <KelvoAppBar title="Settings" showNav />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: '12px' }}>
+      <AlwaysScrollbar sx={{ flex: 1, minHeight: 0 }} scrollSx={{ p: '12px' }}>
         {addition != null && (
           <>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
@@ -19,7 +20,7 @@ export function SettingsPage({ top }: { top?: (() => ReactNode) | undefined }) {
           </>
         )}
         <TextSizeCard />
-      </Box>
+      </AlwaysScrollbar>
     </>
   );
 }

@@ -42,10 +42,13 @@ describe('Navigator', () => {
     const home = page('home');
     const navigator = new Navigator(home, [
       {
-        didPush: (route, previous) => events.push(`push ${route.settings.name} on ${previous?.settings.name}`),
-        didPop: (route, previous) => events.push(`pop ${route.settings.name} to ${previous?.settings.name}`),
+        didPush: (route, previous) =>
+          events.push(`push ${route.settings.name} on ${previous?.settings.name}`),
+        didPop: (route, previous) =>
+          events.push(`pop ${route.settings.name} to ${previous?.settings.name}`),
         didRemove: (route) => events.push(`remove ${route.settings.name}`),
-        didReplace: (next, old) => events.push(`replace ${old?.settings.name} by ${next?.settings.name}`),
+        didReplace: (next, old) =>
+          events.push(`replace ${old?.settings.name} by ${next?.settings.name}`),
       },
     ]);
     const a = page('a');

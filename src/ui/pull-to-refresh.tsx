@@ -88,7 +88,13 @@ export function usePullToRefresh(
 }
 
 /** The spinner that follows the finger and stays while the list is read. */
-export function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean }): ReactNode {
+export function PullIndicator({
+  pull,
+  refreshing,
+}: {
+  pull: number;
+  refreshing: boolean;
+}): ReactNode {
   if (pull === 0 && !refreshing) return null;
   const offset = refreshing ? TRIGGER_PX * 0.6 : pull;
   return (

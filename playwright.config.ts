@@ -1,11 +1,17 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 
 // E2E_PORT lets a second checkout test while another app is served on the usual port.
 const port = Number(process.env.E2E_PORT ?? 4173);
+const fakeMicrophone = fileURLToPath(
+  new URL('./fixtures/generated/speech-44k-stereo.wav', import.meta.url),
+);
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Makes the sound fixtures (the fake microphone's speech) before any browser starts.
+  globalSetup: './e2e/global-setup.ts',
   outputDir: 'test-results/playwright',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
@@ -18,7 +24,14 @@ export default defineConfig({
     // Debian's Chromium: the tests never download a browser.
     launchOptions: {
       executablePath: '/usr/bin/chromium',
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        // The microphone plays real speech in a loop; pages still need the permission granted.
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-audio-capture=${fakeMicrophone}`,
+      ],
     },
     trace: 'retain-on-failure',
   },

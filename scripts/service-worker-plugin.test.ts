@@ -103,7 +103,8 @@ function startWorker(code: string, existingCaches: string[] = []) {
   return { stores, lifecycle, request, claimed: () => claimed };
 }
 
-describe('the built service worker', () => {
+// Each case runs real Vite builds: no time limit, as in every test here.
+describe('the built service worker', { timeout: 0 }, () => {
   it('precaches every file of the build but itself and source maps', async () => {
     const worker = startWorker(await buildApp());
     await worker.lifecycle('install');

@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+import { RecordingsScreen } from './pages/recordings-screen.ts';
+import { SettingsScreen } from './pages/settings-screen.ts';
+
+test.describe('navigation history', () => {
+  test('Back leaves settings; opening it again leaves nothing to go forward to', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    const settings = new SettingsScreen(page);
+    const back = page.getByRole('button', { name: 'Back' });
+    const forward = page.getByRole('button', { name: 'Forward' });
+    await home.open();
+
+    await home.settingsButton.click();
+    await settings.expectShown();
+    await expect(back).toBeEnabled();
+    await expect(forward).toBeDisabled();
+
+    await back.click();
+    await expect(home.title).toBeVisible();
+    // The recordings screen has no navigation buttons; opening settings by its button
+    // forgets the settings page that Back left.
+    await home.settingsButton.click();
+    await settings.expectShown();
+    await expect(forward).toBeDisabled();
+
+    // The phone's back gesture counts as Back too.
+    await page.goBack();
+    await expect(home.title).toBeVisible();
+    await expect(settings.title).toBeHidden();
+  });
+});

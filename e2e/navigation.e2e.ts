@@ -31,3 +31,28 @@ test.describe('navigation history', () => {
     await expect(settings.title).toBeHidden();
   });
 });
+
+test('the browser Forward opens settings again after Back, and clears once another page opens', async ({
+  page,
+}) => {
+  const home = new RecordingsScreen(page);
+  const settings = new SettingsScreen(page);
+  await home.open();
+  await home.settingsButton.click();
+  await settings.expectShown();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(home.title).toBeVisible();
+  await page.goForward();
+  await settings.expectShown();
+
+  await page.goBack();
+  await expect(home.title).toBeVisible();
+  await home.recordButton.click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Record audio' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(home.title).toBeVisible();
+  // Opening the record page forgot settings; Forward now brings back the record page.
+  await page.goForward();
+  await expect(page.getByRole('heading', { level: 1, name: 'Record audio' })).toBeVisible();
+});

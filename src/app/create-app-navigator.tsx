@@ -18,6 +18,9 @@ export function createAppNavigator(history?: HistoryPort): Navigator {
     [NavHistory.instance, new RecordScreenObserver(ActiveRecording.instance)],
     history,
   );
+  navigator.forwardHandler = (target) => {
+    if (NavHistory.instance.canGoForward(target)) NavHistory.instance.goForward(target);
+  };
   navigatorKey.current = navigator;
   return navigator;
 }

@@ -6,6 +6,7 @@ const GUARD = 'kelvo-nav-guard';
 export class BrowserHistory implements HistoryPort {
   private ignoreNextPop = false;
   private readonly listeners = new Set<() => void>();
+  private readonly forwardListeners = new Set<() => void>();
 
   constructor(private readonly win: Window = window) {
     // A reload leaves us standing on an old guard entry: make it the app's own.
@@ -21,10 +22,13 @@ export class BrowserHistory implements HistoryPort {
       this.ignoreNextPop = false;
       return;
     }
-    // Forward into a stale guard entry: step back out of it quietly.
+    // Forward onto the guard entry: the navigator may open the page left last.
     if (onGuard) {
-      this.ignoreNextPop = true;
-      this.win.history.back();
+      if (this.forwardListeners.size === 0) {
+        this.ignoreNextPop = true;
+        this.win.history.back();
+      }
+      for (const listener of [...this.forwardListeners]) listener();
       return;
     }
     for (const listener of [...this.listeners]) listener();
@@ -42,6 +46,11 @@ export class BrowserHistory implements HistoryPort {
   onBack(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onForward(listener: () => void): () => void {
+    this.forwardListeners.add(listener);
+    return () => this.forwardListeners.delete(listener);
   }
 
   dispose(): void {

@@ -16,7 +16,8 @@ export interface ShareSheet {
 export class WebShareSheet implements ShareSheet {
   async shareFiles(files: readonly SharedFile[]): Promise<void> {
     const asFiles = files.map(
-      (file) => new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.mimeType }),
+      (file) =>
+        new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.mimeType }),
     );
     const data: ShareData = { files: asFiles };
     if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {

@@ -14,7 +14,13 @@ export function KelvoAppBar({ title, showNav = false, actions }: KelvoAppBarProp
   return (
     <AppBar position="static" color="inherit" elevation={0}>
       <Toolbar disableGutters sx={{ gap: 0, pr: 1 }}>
-        {showNav ? <Box sx={{ display: 'flex', pl: 1 }}><NavButtons /></Box> : <Box sx={{ width: 16 }} />}
+        {showNav ? (
+          <Box sx={{ display: 'flex', pl: 1 }}>
+            <NavButtons />
+          </Box>
+        ) : (
+          <Box sx={{ width: 16 }} />
+        )}
         {title !== '' && (
           <Typography
             component="h1"

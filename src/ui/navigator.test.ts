@@ -108,3 +108,29 @@ describe('Navigator', () => {
     expect(navigator.routes.value).toHaveLength(1);
   });
 });
+
+describe('Navigator and the browser Forward', () => {
+  class ForwardHistory extends FakeHistory {
+    private forwardListener: (() => void) | undefined;
+    onForward(listener: () => void): () => void {
+      this.forwardListener = listener;
+      return () => (this.forwardListener = undefined);
+    }
+    forward(): void {
+      this.entries += 1;
+      this.forwardListener?.();
+    }
+  }
+
+  it('keeps the guard entry when Forward opens a page, and drops it when nothing opens', () => {
+    const history = new ForwardHistory();
+    const navigator = new Navigator(page('home'), [], history);
+    history.forward();
+    expect(history.entries).toBe(1);
+
+    navigator.forwardHandler = (target) => void target.push(page('again'));
+    history.forward();
+    expect(navigator.current.settings.name).toBe('again');
+    expect(history.entries).toBe(2);
+  });
+});

@@ -73,6 +73,11 @@ export interface HistoryPort {
   dropGuard(): void;
   /** Called when the user goes back (gesture, button, key); returns its unsubscribe. */
   onBack(listener: () => void): () => void;
+  /**
+   * Called when the browser's Forward steps onto the guard entry again; the
+   * entry then stands, and the navigator drops it if nothing opens.
+   */
+  onForward?(listener: () => void): () => void;
 }
 
 /**
@@ -84,7 +89,9 @@ export class Navigator {
   private readonly stack: Observable<readonly AppRoute[]>;
   private readonly observers: NavigatorObserver[];
   private guarded = false;
-  private readonly unsubscribeBack: (() => void) | undefined;
+  private readonly unsubscribeHistory: (() => void)[] = [];
+  /** What the browser's Forward opens (the navigation history's Forward). */
+  forwardHandler: ((navigator: Navigator) => void) | undefined;
 
   constructor(
     first: AppRoute,
@@ -94,7 +101,11 @@ export class Navigator {
     first.attach(this);
     this.stack = new Observable<readonly AppRoute[]>([first]);
     this.observers = [...observers];
-    this.unsubscribeBack = history?.onBack(() => this.backGesture());
+    if (history) {
+      this.unsubscribeHistory.push(history.onBack(() => this.backGesture()));
+      const off = history.onForward?.(() => this.forwardGesture());
+      if (off) this.unsubscribeHistory.push(off);
+    }
   }
 
   get routes(): ReadonlyObservable<readonly AppRoute[]> {
@@ -173,7 +184,14 @@ export class Navigator {
   }
 
   dispose(): void {
-    this.unsubscribeBack?.();
+    for (const off of this.unsubscribeHistory.splice(0)) off();
+  }
+
+  private forwardGesture(): void {
+    // The browser stands on the guard entry again.
+    this.guarded = true;
+    this.forwardHandler?.(this);
+    this.syncHistory();
   }
 
   private backGesture(): void {

@@ -9,7 +9,9 @@ import { NotificationBarHost } from '../ui/notification-bar';
 
 /** Hosts the bars that sit over every screen; they arrive with recording and playback. */
 function RecordingBarHost({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{children}</Box>;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{children}</Box>
+  );
 }
 
 function NowPlayingHost({ children }: { children: ReactNode }) {

@@ -1,4 +1,5 @@
-export type MethodArgs = Readonly<Record<string, unknown>> | undefined;
+/** Any value of the standard encoding: maps with string keys, lists, strings, numbers, booleans, bytes. */
+export type MethodArgs = unknown;
 
 export interface MethodCall {
   readonly method: string;

@@ -14,6 +14,21 @@ test.describe('the recordings screen', () => {
     await expect(page.getByRole('tooltip')).toHaveText('Record');
   });
 
+  test('starts without a console error or a blocked load', async ({ page }) => {
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(message.text());
+    });
+    page.on('pageerror', (error) => problems.push(error.message));
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.settingsButton.click();
+    await page.getByRole('button', { name: 'Text size' }).click();
+    await page.goBack();
+    await expect(home.title).toBeVisible();
+    expect(problems).toEqual([]);
+  });
+
   test('lists sound files newest first with date and size, leaving half-written ones out', async ({
     page,
   }) => {

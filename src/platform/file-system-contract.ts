@@ -177,6 +177,52 @@ export function describeFileSystemContract(
       });
     });
 
+    describe('outputs', () => {
+      it('lands overlapping writes in call order and patches bytes in place', async () => {
+        const output = await files.openOutput(`${dir}/new/out.bin`);
+        await Promise.all([
+          output.write(bytes(0, 0, 0)),
+          output.write(bytes(4, 5)),
+          output.writeAt(0, bytes(1, 2)),
+          output.write(bytes(6)),
+        ]);
+        await output.close();
+        expect(await files.readBytes(`${dir}/new/out.bin`)).toEqual(bytes(1, 2, 0, 4, 5, 6));
+      });
+
+      it('replaces the content unless told to keep it, and then writes after it', async () => {
+        await files.writeBytes(`${dir}/a.bin`, bytes(9, 9, 9));
+        const replacing = await files.openOutput(`${dir}/a.bin`);
+        await replacing.write(bytes(1));
+        await replacing.close();
+        expect(await files.readBytes(`${dir}/a.bin`)).toEqual(bytes(1));
+
+        const keeping = await files.openOutput(`${dir}/a.bin`, { truncate: false });
+        await keeping.write(bytes(2, 3));
+        await keeping.writeAt(0, bytes(7));
+        await keeping.close();
+        expect(await files.readBytes(`${dir}/a.bin`)).toEqual(bytes(7, 2, 3));
+      });
+
+      it('keeps what was written when the output is never closed', async () => {
+        // A page that is killed never closes its files.
+        const output = await files.openOutput(`${dir}/crash.bin`);
+        await output.write(bytes(1, 2, 3));
+        await output.flush();
+        const other = await files.openOutput(`${dir}/other.bin`);
+        await other.close();
+        expect((await files.stat(`${dir}/crash.bin`))?.size).toBe(3);
+        await output.close();
+      });
+
+      it('refuses writes after close', async () => {
+        const output = await files.openOutput(`${dir}/c.bin`);
+        await output.close();
+        await output.close();
+        expect(await failureCode(output.write(bytes(1)))).toBe('invalid');
+      });
+    });
+
     describe('deleting', () => {
       it('deletes a file', async () => {
         await files.writeText(`${dir}/f.txt`, 'x');
@@ -216,6 +262,7 @@ export function describeFileSystemContract(
         ['writeBytes', (f, p) => f.writeBytes(p, bytes(1))],
         ['writeText', (f, p) => f.writeText(p, 'x')],
         ['appendBytes', (f, p) => f.appendBytes(p, bytes(1))],
+        ['openOutput', (f, p) => f.openOutput(p)],
         ['move from', (f, p, plain) => f.move(p, plain)],
         ['move to', (f, p, plain) => f.move(plain, p)],
         ['copy from', (f, p, plain) => f.copy(p, plain)],

@@ -28,6 +28,26 @@ export class FileSystemError extends Error {
   }
 }
 
+/**
+ * A file open for writing piece by piece. Every write reaches the file as it is made, not
+ * on close, so a crash loses only the writes still in flight.
+ */
+export interface FileOutput {
+  /** Adds bytes after everything written so far; overlapping calls land in call order. */
+  write(data: Uint8Array): Promise<void>;
+  /** Writes bytes at a position, after the writes asked for before it. */
+  writeAt(offset: number, data: Uint8Array): Promise<void>;
+  /** Waits for every write asked for so far and makes them durable. */
+  flush(): Promise<void>;
+  /** Flushes and closes; later writes fail. */
+  close(): Promise<void>;
+}
+
+export interface OpenOutputOptions {
+  /** Empty the file first (the default); false keeps its content and writes after it. */
+  readonly truncate?: boolean;
+}
+
 export interface FileSystem {
   readonly documentsDir: string;
   readonly supportDir: string;
@@ -53,6 +73,8 @@ export interface FileSystem {
   move(from: string, to: string): Promise<void>;
   /** Copies a file, creating the target's missing folders and replacing an existing target. */
   copy(from: string, to: string): Promise<void>;
+  /** Opens a file for writing, creating it and its missing folders. */
+  openOutput(path: string, options?: OpenOutputOptions): Promise<FileOutput>;
   /** Deletes a file, or a directory with everything in it; fails when missing. The root is refused. */
   delete(path: string): Promise<void>;
 }

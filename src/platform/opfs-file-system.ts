@@ -5,41 +5,16 @@ import {
   FileSystemError,
   pathSegments,
   type FileEntry,
-  type FileErrorCode,
+  type FileOutput,
   type FileSystem,
+  type OpenOutputOptions,
 } from './file-system';
+import { codeOf, wrap } from './opfs-errors';
+import { openOpfsOutput } from './opfs-file-output';
 
 // Chromium's handles can rename themselves; the DOM typings do not say so yet.
 interface MovableHandle extends FileSystemHandle {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
-}
-
-function codeOf(error: unknown): FileErrorCode {
-  const name = (error as { name?: string } | undefined)?.name;
-  switch (name) {
-    case 'NotFoundError':
-      return 'not-found';
-    case 'TypeMismatchError':
-      return 'invalid';
-    case 'QuotaExceededError':
-      return 'no-space';
-    case 'NoModificationAllowedError':
-      return 'busy';
-    // OPFS refuses names it does not allow (a backslash, for one) with a TypeError.
-    case 'TypeError':
-      return 'invalid';
-    default:
-      return 'io';
-  }
-}
-
-async function wrap<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof FileSystemError) throw error;
-    throw new FileSystemError(codeOf(error), (error as Error).message || String(error));
-  }
 }
 
 /** The app's file system in the Origin Private File System. */
@@ -198,6 +173,10 @@ export class OpfsFileSystem implements FileSystem {
       await writable.abort().catch(() => undefined);
       throw error;
     }
+  }
+
+  openOutput(path: string, options: OpenOutputOptions = {}): Promise<FileOutput> {
+    return wrap(() => openOpfsOutput(pathSegments(path), options.truncate !== false));
   }
 
   move(from: string, to: string): Promise<void> {

@@ -8,7 +8,9 @@ import {
   pathSegments,
   type FileEntry,
   type FileErrorCode,
+  type FileOutput,
   type FileSystem,
+  type OpenOutputOptions,
 } from '../file-system';
 
 function codeOf(error: unknown): FileErrorCode {
@@ -137,6 +139,16 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
+  openOutput(path: string, options: OpenOutputOptions = {}): Promise<FileOutput> {
+    return wrap(async () => {
+      const real = await this.realTarget(path);
+      const keep = options.truncate === false && (await fs.stat(real).catch(() => undefined));
+      const handle = await fs.open(real, keep ? 'r+' : 'w');
+      const size = keep ? (await handle.stat()).size : 0;
+      return new NodeFileOutput(handle, size);
+    });
+  }
+
   move(from: string, to: string): Promise<void> {
     return wrap(async () => {
       const source = this.realEntry(from);
@@ -160,5 +172,60 @@ export class NodeFileSystem implements FileSystem {
       await fs.stat(real);
       await fs.rm(real, { recursive: true });
     });
+  }
+}
+
+/** Writes one after another through one open handle. */
+class NodeFileOutput implements FileOutput {
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly handle: import('node:fs/promises').FileHandle,
+    private end: number,
+  ) {}
+
+  private queued<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new FileSystemError('invalid', 'The file is closed.'));
+    const next = this.queue.catch(() => undefined).then(() => wrap(work));
+    this.queue = next;
+    return next;
+  }
+
+  write(data: Uint8Array): Promise<void> {
+    return this.queued(async () => {
+      await this.writeFully(data, this.end);
+      this.end += data.length;
+    });
+  }
+
+  writeAt(offset: number, data: Uint8Array): Promise<void> {
+    return this.queued(async () => {
+      await this.writeFully(data, offset);
+      this.end = Math.max(this.end, offset + data.length);
+    });
+  }
+
+  private async writeFully(data: Uint8Array, at: number): Promise<void> {
+    let done = 0;
+    while (done < data.length) {
+      const { bytesWritten } = await this.handle.write(data, done, data.length - done, at + done);
+      done += bytesWritten;
+    }
+  }
+
+  flush(): Promise<void> {
+    return this.queued(() => this.handle.datasync());
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    const last = this.queued(() => this.handle.datasync());
+    this.closed = true;
+    try {
+      await last;
+    } finally {
+      await this.handle.close();
+    }
   }
 }

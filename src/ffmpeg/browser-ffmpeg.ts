@@ -1,0 +1,162 @@
+import coreUrl from '@ffmpeg/core?url';
+import wasmUrl from '@ffmpeg/core/wasm?url';
+import {
+  CANCELLED_RETURN_CODE,
+  type FfmpegEngine,
+  type FfmpegOutcome,
+  type FileRange,
+} from './ffmpeg-media-io';
+import type { FfmpegCoreUrls, FfmpegWorkerMethods } from './ffmpeg-worker-protocol';
+import { parseProbeOutput, probeArguments, type MediaInformation } from './media-information';
+import { opfsFile } from './opfs-paths';
+import { WorkerBridge } from './worker-bridge';
+
+export interface BrowserFfmpegOptions {
+  readonly core?: FfmpegCoreUrls;
+  readonly createWorker?: () => Worker;
+  /** An idle engine is stopped after this long, giving its memory back. */
+  readonly idleMs?: number;
+  /** At most this many idle engines are kept for the next jobs. */
+  readonly keepIdle?: number;
+}
+
+// Imported as URLs so that the build ships both files as its own assets, which the
+// service worker then holds for offline use.
+const defaultCore: FfmpegCoreUrls = { coreUrl, wasmUrl };
+
+function defaultWorker(): Worker {
+  return new Worker(new URL('../workers/ffmpeg-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'ffmpeg',
+  });
+}
+
+/** One worker with its own core; it runs one job at a time. */
+class EngineWorker {
+  readonly bridge: WorkerBridge<FfmpegWorkerMethods>;
+  readonly ready: Promise<void>;
+  cancelled = false;
+  idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(worker: Worker, core: FfmpegCoreUrls) {
+    this.bridge = new WorkerBridge<FfmpegWorkerMethods>(worker);
+    this.ready = this.bridge.call('load', core);
+    // A load that fails is reported by the job waiting on it.
+    this.ready.catch(() => undefined);
+  }
+}
+
+type Attempt<T> = { readonly cancelled: true } | { readonly cancelled: false; readonly value: T };
+
+/**
+ * FFmpeg in the browser: the single-thread wasm core, one per worker, started on first use.
+ * Jobs run side by side on as many workers as they need; cancelling stops the workers
+ * (a stuck wasm call cannot be interrupted) and the next job loads a fresh core.
+ */
+export class BrowserFfmpegEngine implements FfmpegEngine {
+  private readonly idle: EngineWorker[] = [];
+  private readonly busy = new Set<EngineWorker>();
+  private readonly core: FfmpegCoreUrls;
+  private readonly createWorker: () => Worker;
+  private readonly idleMs: number;
+  private readonly keepIdle: number;
+
+  constructor(options: BrowserFfmpegOptions = {}) {
+    this.core = options.core ?? defaultCore;
+    this.createWorker = options.createWorker ?? defaultWorker;
+    this.idleMs = options.idleMs ?? 30_000;
+    this.keepIdle = options.keepIdle ?? 2;
+  }
+
+  /** Workers alive now, busy or idle. */
+  get workerCount(): number {
+    return this.idle.length + this.busy.size;
+  }
+
+  async run(args: readonly string[]): Promise<FfmpegOutcome> {
+    const lines: string[] = [];
+    const attempt = await this.onWorker(async (worker) => {
+      const result = await worker.bridge.call(
+        'run',
+        { args: [...args] },
+        { onEvent: ({ line }) => lines.push(line) },
+      );
+      // After a failure the core's state is not trusted for the next job.
+      return { value: result.returnCode ?? undefined, reuse: result.returnCode === 0 };
+    });
+    const log = lines.join('\n');
+    if (attempt.cancelled) return { returnCode: CANCELLED_RETURN_CODE, log };
+    return { returnCode: attempt.value, log };
+  }
+
+  async probe(path: string): Promise<MediaInformation | undefined> {
+    const attempt = await this.onWorker(async (worker) => {
+      const result = await worker.bridge.call('probe', { args: probeArguments(path) });
+      return { value: result.broken ? '' : result.stdout, reuse: !result.broken };
+    });
+    return attempt.cancelled ? undefined : parseProbeOutput(attempt.value);
+  }
+
+  cancelAll(): void {
+    for (const worker of this.busy) {
+      worker.cancelled = true;
+      worker.bridge.terminate();
+    }
+    this.busy.clear();
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<FileRange | undefined> {
+    const file = await opfsFile(path);
+    if (!file) return undefined;
+    const bytes = new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    return { bytes, size: file.size };
+  }
+
+  /** Stops every worker, idle or busy; running jobs end as cancelled. */
+  dispose(): void {
+    this.cancelAll();
+    for (const worker of this.idle.splice(0)) this.stop(worker);
+  }
+
+  private take(): EngineWorker {
+    const worker = this.idle.pop() ?? new EngineWorker(this.createWorker(), this.core);
+    clearTimeout(worker.idleTimer);
+    this.busy.add(worker);
+    return worker;
+  }
+
+  private release(worker: EngineWorker, reuse: boolean): void {
+    this.busy.delete(worker);
+    if (!reuse || worker.bridge.isGone || this.idle.length >= this.keepIdle) {
+      this.stop(worker);
+      return;
+    }
+    worker.idleTimer = setTimeout(() => {
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) this.idle.splice(at, 1);
+      this.stop(worker);
+    }, this.idleMs);
+    this.idle.push(worker);
+  }
+
+  private stop(worker: EngineWorker): void {
+    clearTimeout(worker.idleTimer);
+    worker.bridge.terminate();
+  }
+
+  private async onWorker<T>(
+    work: (worker: EngineWorker) => Promise<{ value: T; reuse: boolean }>,
+  ): Promise<Attempt<T>> {
+    const worker = this.take();
+    try {
+      await worker.ready;
+      const { value, reuse } = await work(worker);
+      this.release(worker, reuse);
+      return { cancelled: false, value };
+    } catch (error) {
+      if (worker.cancelled) return { cancelled: true };
+      this.release(worker, false);
+      throw error;
+    }
+  }
+}

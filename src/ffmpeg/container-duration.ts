@@ -1,0 +1,138 @@
+/**
+ * Durations read straight from a container's header, without running the prober. Each
+ * reader answers only when the header is plain and whole; anything unusual (a fragmented
+ * MP4, a WAV whose sizes were never patched) gives undefined so that the prober decides.
+ */
+
+/** Reads up to `length` bytes at `offset`; fewer at the end of the file. */
+export type ReadRange = (offset: number, length: number) => Promise<Uint8Array>;
+
+const wavHeadBytes = 64 * 1024;
+
+function ascii(bytes: Uint8Array, at: number, length = 4): string {
+  return String.fromCharCode(...bytes.subarray(at, at + length));
+}
+
+/** Seconds of sound in a file of `size` bytes, or undefined when the header cannot tell. */
+export async function containerDuration(
+  read: ReadRange,
+  size: number,
+): Promise<number | undefined> {
+  const head = await read(0, 12);
+  if (head.length < 12) return undefined;
+  if (ascii(head, 0) === 'RIFF' && ascii(head, 8) === 'WAVE') {
+    return wavDuration(await read(0, Math.min(size, wavHeadBytes)), size);
+  }
+  if (ascii(head, 4) === 'ftyp') return mp4Duration(read, size);
+  return undefined;
+}
+
+const pcmFormat = 1;
+const floatFormat = 3;
+const extensibleFormat = 0xfffe;
+
+/** A RIFF WAVE of PCM or float samples whose "data" chunk lies wholly inside the file. */
+export function wavDuration(head: Uint8Array, size: number): number | undefined {
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  let channels = 0;
+  let sampleRate = 0;
+  let bitsPerSample = 0;
+  let at = 12;
+  while (at + 8 <= head.length) {
+    const id = ascii(head, at);
+    const chunkSize = view.getUint32(at + 4, true);
+    const body = at + 8;
+    if (id === 'fmt ') {
+      if (body + 16 > head.length) return undefined;
+      let format = view.getUint16(body, true);
+      channels = view.getUint16(body + 2, true);
+      sampleRate = view.getUint32(body + 4, true);
+      bitsPerSample = view.getUint16(body + 14, true);
+      if (format === extensibleFormat) {
+        if (chunkSize < 40 || body + 26 > head.length) return undefined;
+        format = view.getUint16(body + 24, true);
+      }
+      if (format !== pcmFormat && format !== floatFormat) return undefined;
+    } else if (id === 'data') {
+      const whole = chunkSize > 0 && chunkSize !== 0xffffffff && body + chunkSize <= size;
+      if (!whole || channels === 0 || sampleRate === 0 || bitsPerSample === 0) return undefined;
+      // Whole sample frames only, as FFmpeg's WAV reader counts them.
+      const frames = Math.floor((chunkSize * 8) / (channels * bitsPerSample));
+      return frames > 0 ? frames / sampleRate : undefined;
+    }
+    // Chunks are padded to an even length.
+    at = body + chunkSize + (chunkSize % 2);
+  }
+  return undefined;
+}
+
+interface Box {
+  readonly type: string;
+  readonly start: number;
+  readonly headerSize: number;
+  readonly size: number;
+}
+
+async function boxAt(read: ReadRange, at: number, end: number): Promise<Box | undefined> {
+  if (at + 8 > end) return undefined;
+  const header = await read(at, 16);
+  if (header.length < 8) return undefined;
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  const type = ascii(header, 4);
+  let size = view.getUint32(0, false);
+  let headerSize = 8;
+  if (size === 1) {
+    if (header.length < 16) return undefined;
+    size = Number(view.getBigUint64(8, false));
+    headerSize = 16;
+  } else if (size === 0) {
+    size = end - at;
+  }
+  if (size < headerSize || at + size > end) return undefined;
+  return { type, start: at, headerSize, size };
+}
+
+async function childBoxes(read: ReadRange, start: number, end: number): Promise<Box[] | undefined> {
+  const boxes: Box[] = [];
+  for (let at = start; at < end;) {
+    const box = await boxAt(read, at, end);
+    if (!box) return undefined;
+    boxes.push(box);
+    at += box.size;
+  }
+  return boxes;
+}
+
+/** The movie header's duration of an MP4 whose samples are all described in its "moov". */
+export async function mp4Duration(read: ReadRange, size: number): Promise<number | undefined> {
+  let moov: Box | undefined;
+  for (let at = 0; at < size && !moov;) {
+    const box = await boxAt(read, at, size);
+    if (!box) return undefined;
+    if (box.type === 'moov') moov = box;
+    at += box.size;
+  }
+  if (!moov) return undefined;
+  const children = await childBoxes(read, moov.start + moov.headerSize, moov.start + moov.size);
+  // Fragments carry samples the movie header does not count.
+  if (!children || children.some((box) => box.type === 'mvex')) return undefined;
+  const mvhd = children.find((box) => box.type === 'mvhd');
+  if (!mvhd) return undefined;
+  const body = await read(mvhd.start + mvhd.headerSize, 32);
+  const view = new DataView(body.buffer, body.byteOffset, body.byteLength);
+  const version = body[0];
+  let timescale: number;
+  let duration: number;
+  if (version === 1 && body.length >= 32) {
+    timescale = view.getUint32(20, false);
+    const long = view.getBigUint64(24, false);
+    duration = long === 0xffffffffffffffffn ? 0 : Number(long);
+  } else if (version === 0 && body.length >= 20) {
+    timescale = view.getUint32(12, false);
+    const short = view.getUint32(16, false);
+    duration = short === 0xffffffff ? 0 : short;
+  } else {
+    return undefined;
+  }
+  return timescale > 0 && duration > 0 ? duration / timescale : undefined;
+}

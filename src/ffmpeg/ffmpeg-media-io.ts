@@ -1,0 +1,153 @@
+import { debugLog } from '../base/debug-log';
+import { containerDuration } from './container-duration';
+import { splitArguments } from './ffmpeg-arguments';
+import { audioSampleRate, formatDuration, type MediaInformation } from './media-information';
+
+export type { MediaInformation } from './media-information';
+export { scratchPath } from '../media/camera-media';
+
+/** One finished job: 0 is success; anything else, an absent code included, is failure. */
+export interface FfmpegOutcome {
+  readonly returnCode: number | undefined;
+  /** The job's whole log as one text. */
+  readonly log: string | undefined;
+}
+
+/** The code every job that `cancelFfmpeg` ended yields. */
+export const CANCELLED_RETURN_CODE = 255;
+
+/** Bytes of a file read from some offset, with the file's whole size. */
+export interface FileRange {
+  readonly bytes: Uint8Array;
+  readonly size: number;
+}
+
+/**
+ * Where FFmpeg runs. Argument lists name app paths ("/documents/…"); the engine makes them
+ * reach FFmpeg as files and writes what FFmpeg produced back under the same paths.
+ */
+export interface FfmpegEngine {
+  /** Runs one job; rejects only when the engine itself fails, never for a failed job. */
+  run(args: readonly string[]): Promise<FfmpegOutcome>;
+  /** The prober's view of a file, or undefined when it could not read it. */
+  probe(path: string): Promise<MediaInformation | undefined>;
+  /** Ends every running job; each then yields `CANCELLED_RETURN_CODE`. */
+  cancelAll(): void;
+  /** Part of a file's bytes, or undefined when there is no such file. */
+  readRange(path: string, offset: number, length: number): Promise<FileRange | undefined>;
+}
+
+let engine: FfmpegEngine | undefined;
+
+/** Chooses the engine for the whole app; start-up and tests call it once. */
+export function setFfmpegEngine(next: FfmpegEngine): void {
+  engine = next;
+}
+
+function currentEngine(): FfmpegEngine {
+  if (!engine) throw new Error('FFmpeg is not set up yet.');
+  return engine;
+}
+
+/** Runs one job with an argument list and yields its outcome. */
+export function runFfmpeg(args: readonly string[]): Promise<FfmpegOutcome> {
+  return currentEngine().run([...args]);
+}
+
+/**
+ * Runs one job given as one text of arguments, split at whitespace with quotes grouping.
+ * Only for callers that hand over a text; every other caller passes a list.
+ */
+export function runFfmpegText(text: string): Promise<FfmpegOutcome> {
+  return runFfmpeg(splitArguments(text));
+}
+
+/** Runs one job; on failure appends its whole log (or "") to the buffer. */
+export async function runFfmpegLogged(args: readonly string[], log: string[]): Promise<boolean> {
+  const outcome = await runFfmpeg(args);
+  if (outcome.returnCode === 0) return true;
+  log.push(outcome.log ?? '');
+  return false;
+}
+
+/** Ends every running job, whoever started it. */
+export function cancelFfmpeg(): void {
+  engine?.cancelAll();
+}
+
+export function probeMedia(path: string): Promise<MediaInformation | undefined> {
+  return currentEngine().probe(path);
+}
+
+async function headerDuration(source: FfmpegEngine, path: string): Promise<number | undefined> {
+  const first = await source.readRange(path, 0, 0);
+  if (!first) return undefined;
+  const read = async (offset: number, length: number) =>
+    (await source.readRange(path, offset, length))?.bytes ?? new Uint8Array(0);
+  return containerDuration(read, first.size);
+}
+
+/**
+ * A file's length in seconds. WAV and MP4 headers answer directly (they agree with the
+ * prober to the millisecond); anything else, or an unusual header, goes to the prober.
+ */
+export async function lengthOf(path: string): Promise<number | undefined> {
+  try {
+    const source = currentEngine();
+    const fromHeader = await headerDuration(source, path);
+    if (fromHeader !== undefined) return fromHeader;
+    const info = await source.probe(path);
+    return info ? formatDuration(info) : undefined;
+  } catch (error) {
+    debugLog('length of', error);
+    return undefined;
+  }
+}
+
+/** The sample rate of a file's first audio stream, in hertz. */
+export async function sampleRateOf(path: string): Promise<number | undefined> {
+  try {
+    const info = await probeMedia(path);
+    return info ? audioSampleRate(info) : undefined;
+  } catch (error) {
+    debugLog('sample rate', error);
+    return undefined;
+  }
+}
+
+const nearOne = 0.0005;
+
+/**
+ * The atempo filters that change the speed by a factor and keep the pitch; one atempo
+ * stays within 0.5 to 2, so larger changes are chained.
+ */
+export function tempo(factor: number): string[] {
+  // Halving or doubling would never reach the range from here.
+  if (!Number.isFinite(factor) || factor <= 0) {
+    throw new RangeError(`A speed factor must be above 0: ${factor}`);
+  }
+  if (Math.abs(factor - 1) <= nearOne) return [];
+  const filters: string[] = [];
+  let rest = factor;
+  while (rest > 2) {
+    filters.push('atempo=2.0');
+    rest /= 2;
+  }
+  while (rest < 0.5) {
+    filters.push('atempo=0.5');
+    rest *= 2;
+  }
+  filters.push(`atempo=${rest.toFixed(4)}`);
+  return filters;
+}
+
+/** The filters that play a file at a speed factor with its pitch multiplied by another. */
+export async function rateAndTempo(path: string, speed: number, pitch: number): Promise<string[]> {
+  if (Math.abs(pitch - 1) <= nearOne) return tempo(speed);
+  const sampleRate = (await sampleRateOf(path)) ?? 44100;
+  return [
+    `asetrate=${Math.round(sampleRate * pitch)}`,
+    `aresample=${sampleRate}`,
+    ...tempo(speed / pitch),
+  ];
+}

@@ -1,0 +1,127 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdir, open } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type { NodeFileSystem } from '../platform/node/node-file-system';
+import { isAppPath, mediaPaths } from './ffmpeg-arguments';
+import {
+  CANCELLED_RETURN_CODE,
+  type FfmpegEngine,
+  type FfmpegOutcome,
+  type FileRange,
+} from './ffmpeg-media-io';
+import { parseProbeOutput, probeArguments, type MediaInformation } from './media-information';
+
+export interface NodeFfmpegOptions {
+  /** Where app paths live; without it arguments reach FFmpeg as they are. */
+  readonly files?: NodeFileSystem;
+  readonly ffmpeg?: string;
+  readonly ffprobe?: string;
+}
+
+interface Finished {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly log: string;
+  readonly cancelled: boolean;
+}
+
+/**
+ * The system's own ffmpeg and ffprobe, for tests and tools. Programs are spawned with
+ * argument arrays: no shell ever sees a path.
+ */
+export class NodeFfmpegEngine implements FfmpegEngine {
+  private readonly running = new Map<ChildProcess, { cancelled: boolean }>();
+  private readonly files: NodeFileSystem | undefined;
+  private readonly ffmpeg: string;
+  private readonly ffprobe: string;
+
+  constructor({ files, ffmpeg = 'ffmpeg', ffprobe = 'ffprobe' }: NodeFfmpegOptions = {}) {
+    this.files = files;
+    this.ffmpeg = ffmpeg;
+    this.ffprobe = ffprobe;
+  }
+
+  private real(argument: string): string {
+    return this.files && isAppPath(argument) ? this.files.real(argument) : argument;
+  }
+
+  /** The log as the app would see it: app paths, not where the test keeps them. */
+  private appView(text: string): string {
+    return this.files ? text.replaceAll(this.files.root, '') : text;
+  }
+
+  async run(args: readonly string[]): Promise<FfmpegOutcome> {
+    // FFmpeg does not make folders for its outputs; the app's file system always does.
+    for (const output of mediaPaths(args).outputs) {
+      await mkdir(dirname(this.real(output)), { recursive: true });
+    }
+    // The same defaults as the wasm engine: never read stdin, overwrite outputs.
+    const job = await this.spawn(this.ffmpeg, ['-nostdin', '-y', ...args.map((a) => this.real(a))]);
+    if (job.cancelled) return { returnCode: CANCELLED_RETURN_CODE, log: this.appView(job.log) };
+    return { returnCode: job.code ?? undefined, log: this.appView(job.log) };
+  }
+
+  async probe(path: string): Promise<MediaInformation | undefined> {
+    const job = await this.spawn(this.ffprobe, probeArguments(this.real(path)));
+    if (job.cancelled) return undefined;
+    return parseProbeOutput(this.appView(job.stdout));
+  }
+
+  cancelAll(): void {
+    for (const [child, state] of this.running) {
+      state.cancelled = true;
+      child.kill('SIGKILL');
+    }
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<FileRange | undefined> {
+    let handle;
+    try {
+      handle = await open(this.real(path), 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+    try {
+      const { size } = await handle.stat();
+      const bytes = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+      let done = 0;
+      while (done < bytes.length) {
+        const { bytesRead } = await handle.read(bytes, done, bytes.length - done, offset + done);
+        if (bytesRead === 0) break;
+        done += bytesRead;
+      }
+      return { bytes: bytes.subarray(0, done), size };
+    } finally {
+      await handle.close();
+    }
+  }
+
+  private spawn(program: string, args: string[]): Promise<Finished> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+      const state = { cancelled: false };
+      this.running.set(child, state);
+      const stdout: Buffer[] = [];
+      const log: Buffer[] = [];
+      child.stdout.on('data', (chunk: Buffer) => {
+        stdout.push(chunk);
+        log.push(chunk);
+      });
+      child.stderr.on('data', (chunk: Buffer) => log.push(chunk));
+      child.on('error', (error) => {
+        this.running.delete(child);
+        reject(error);
+      });
+      child.on('close', (code) => {
+        this.running.delete(child);
+        resolve({
+          code,
+          stdout: Buffer.concat(stdout).toString('utf8'),
+          log: Buffer.concat(log).toString('utf8'),
+          cancelled: state.cancelled,
+        });
+      });
+    });
+  }
+}

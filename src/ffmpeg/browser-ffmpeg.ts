@@ -68,6 +68,11 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
     this.keepIdle = options.keepIdle ?? 2;
   }
 
+  /** Jobs and probes that hold a worker now. */
+  get runningJobs(): number {
+    return this.busy.size;
+  }
+
   /** Workers alive now, busy or idle. */
   get workerCount(): number {
     return this.idle.length + this.busy.size;

@@ -41,6 +41,11 @@ export class NodeFfmpegEngine implements FfmpegEngine {
     this.ffprobe = ffprobe;
   }
 
+  /** Jobs and probes whose programs are running now. */
+  get runningJobs(): number {
+    return this.running.size;
+  }
+
   private real(argument: string): string {
     return this.files && isAppPath(argument) ? this.files.real(argument) : argument;
   }

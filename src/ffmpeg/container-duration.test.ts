@@ -1,0 +1,129 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { containerDuration } from './container-duration';
+import { fixturePath } from './node-test-media';
+
+function durationOf(bytes: Uint8Array): Promise<number | undefined> {
+  const read = async (offset: number, length: number) => bytes.slice(offset, offset + length);
+  return containerDuration(read, bytes.length);
+}
+
+function encoded(args: string[]): Uint8Array {
+  const input = fixturePath('speech.wav');
+  return new Uint8Array(
+    execFileSync('ffmpeg', ['-nostdin', '-v', 'error', '-i', input, '-t', '2', ...args, 'pipe:1']),
+  );
+}
+
+const scratch = mkdtempSync(join(tmpdir(), 'kelvo-headers-'));
+afterAll(() => rmSync(scratch, { recursive: true }));
+
+/** A WAV made by ffmpeg into a file (so its sizes are patched), read back. */
+function wavFile(args: string[]): Uint8Array {
+  const out = join(scratch, 'made.wav');
+  const input = fixturePath('speech.wav');
+  execFileSync('ffmpeg', ['-nostdin', '-y', '-v', 'error', '-i', input, '-t', '2', ...args, out]);
+  return new Uint8Array(readFileSync(out));
+}
+
+function box(type: string, ...body: Uint8Array[]): Uint8Array {
+  const size = 8 + body.reduce((sum, part) => sum + part.length, 0);
+  const out = new Uint8Array(size);
+  new DataView(out.buffer).setUint32(0, size);
+  out.set(new TextEncoder().encode(type), 4);
+  let at = 8;
+  for (const part of body) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+function mvhd(version: 0 | 1, timescale: number, duration: bigint): Uint8Array {
+  const body = new Uint8Array(version === 1 ? 112 : 100);
+  const view = new DataView(body.buffer);
+  view.setUint8(0, version);
+  if (version === 1) {
+    view.setUint32(20, timescale);
+    view.setBigUint64(24, duration);
+  } else {
+    view.setUint32(12, timescale);
+    view.setUint32(16, Number(duration));
+  }
+  return box('mvhd', body);
+}
+
+const ftyp = box('ftyp', new TextEncoder().encode('M4A \0\0\0\0M4A isom'));
+
+describe('WAV headers', () => {
+  it('reads a WAV with a LIST chunk before its data', async () => {
+    expect(await durationOf(wavFile(['-metadata', 'title=Talk']))).toBe(2);
+  });
+
+  it.each([
+    [
+      'cut short after its header was written',
+      readFileSync(fixturePath('speech.wav')).subarray(0, 200_000),
+    ],
+    ['holding MP3 rather than PCM', wavFile(['-c:a', 'libmp3lame'])],
+    ['streamed, with placeholder sizes', encoded(['-f', 'wav'])],
+  ])('leaves a WAV %s to the prober', async (_what, bytes) => {
+    expect(await durationOf(new Uint8Array(bytes))).toBeUndefined();
+  });
+});
+
+describe('MP4 headers', () => {
+  it.each([
+    ['a 32-bit movie header', [ftyp, box('moov', mvhd(0, 1000, 4000n))], 4],
+    [
+      'a 64-bit movie header',
+      [ftyp, box('moov', mvhd(1, 48000, 5_000_000_000n))],
+      5_000_000_000 / 48000,
+    ],
+    [
+      'a moov after the samples',
+      [ftyp, box('mdat', new Uint8Array(64)), box('moov', mvhd(0, 600, 900n))],
+      1.5,
+    ],
+  ])('reads %s', async (_what, boxes, seconds) => {
+    expect(await durationOf(concat(boxes))).toBe(seconds);
+  });
+
+  it.each([
+    ['fragments', [ftyp, box('moov', mvhd(0, 1000, 4000n), box('mvex'))]],
+    ['a zero duration', [ftyp, box('moov', mvhd(0, 1000, 0n))]],
+    ['an unknown duration', [ftyp, box('moov', mvhd(0, 1000, 0xffffffffn))]],
+    ['no moov', [ftyp, box('mdat', new Uint8Array(16))]],
+    ['a box running past the end', [ftyp, box('moov', mvhd(0, 1000, 4000n)).subarray(0, 60)]],
+  ])('leaves a file with %s to the prober', async (_what, boxes) => {
+    expect(await durationOf(concat(boxes))).toBeUndefined();
+  });
+
+  it('leaves ffmpeg\u2019s fragmented MP4 to the prober', async () => {
+    expect(
+      await durationOf(
+        encoded(['-c:a', 'aac', '-movflags', 'frag_keyframe+empty_moov', '-f', 'mp4']),
+      ),
+    ).toBeUndefined();
+  });
+});
+
+it.each([
+  ['an Ogg file', encoded(['-c:a', 'libopus', '-f', 'ogg'])],
+  ['a few bytes', new Uint8Array([1, 2, 3])],
+])('has no header duration for %s', async (_what, bytes) => {
+  expect(await durationOf(bytes)).toBeUndefined();
+});
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}

@@ -30,7 +30,8 @@ export class FileSystemError extends Error {
 
 /**
  * A file open for writing piece by piece. Every write reaches the file as it is made, not
- * on close, so a crash loses only the writes still in flight.
+ * on close, so a crash loses only the writes still in flight. After a write fails (a full
+ * disk) every later write fails too, so the file never has a hole in it.
  */
 export interface FileOutput {
   /** Adds bytes after everything written so far; overlapping calls land in call order. */

@@ -3,6 +3,7 @@ import type { FileSystem } from './file-system';
 import type { AppLifecycle } from './lifecycle';
 import type { ShareSheet } from './share';
 import type { Clipboard } from './clipboard';
+import type { AudioRecorder } from './audio-recorder';
 
 /** Everything the services reach of the device, built once at start-up (or by a test). */
 export interface Platform {
@@ -11,6 +12,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly share: ShareSheet;
   readonly clipboard: Clipboard;
+  /** A fresh recorder for one recording. */
+  createAudioRecorder(): AudioRecorder;
 }
 
 let current: Platform | undefined;

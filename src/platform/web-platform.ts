@@ -4,13 +4,17 @@ import { LocalStoragePreferences } from './preferences';
 import { DocumentLifecycle } from './lifecycle';
 import { WebShareSheet } from './share';
 import { WebClipboard } from './clipboard';
+import { WebAudioRecorder } from './web-audio-recorder';
+import { runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
 
 export function createWebPlatform(): Platform {
+  const files = new OpfsFileSystem();
   return {
-    files: new OpfsFileSystem(),
+    files,
     preferences: new LocalStoragePreferences(),
     lifecycle: new DocumentLifecycle(),
     share: new WebShareSheet(),
     clipboard: new WebClipboard(),
+    createAudioRecorder: () => new WebAudioRecorder({ files, runFfmpeg }),
   };
 }

@@ -13,6 +13,8 @@ interface OpenFile {
   readonly handle: SyncAccessHandle;
   end: number;
   lastFlush: number;
+  /** The first failed write; every later one fails with it. */
+  broken?: unknown;
 }
 
 // Writes reach the file at once; flushing at least every second bounds what a power cut takes.
@@ -48,14 +50,21 @@ function fileOf(handle: number): OpenFile {
 }
 
 function write(file: OpenFile, data: Uint8Array<ArrayBuffer>, at: number | undefined): void {
+  if (file.broken !== undefined) throw file.broken;
   const offset = at ?? file.end;
-  const written = file.handle.write(data, { at: offset });
-  if (written < data.length) {
-    // A short write means the quota ran out; the file keeps what did fit.
-    file.end = Math.max(file.end, offset + written);
-    throw new DOMException('There is no space left for this file.', 'QuotaExceededError');
+  let written: number;
+  try {
+    written = file.handle.write(data, { at: offset });
+  } catch (error) {
+    file.broken = error;
+    throw error;
   }
   file.end = Math.max(file.end, offset + written);
+  if (written < data.length) {
+    // A short write means the quota ran out; the file keeps what did fit.
+    file.broken = new DOMException('There is no space left for this file.', 'QuotaExceededError');
+    throw file.broken;
+  }
   if (Date.now() - file.lastFlush >= FLUSH_EVERY_MS) flush(file);
 }
 

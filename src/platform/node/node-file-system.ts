@@ -179,6 +179,7 @@ export class NodeFileSystem implements FileSystem {
 class NodeFileOutput implements FileOutput {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private broken: unknown;
 
   constructor(
     private readonly handle: import('node:fs/promises').FileHandle,
@@ -192,15 +193,27 @@ class NodeFileOutput implements FileOutput {
     return next;
   }
 
-  write(data: Uint8Array): Promise<void> {
+  private queuedWrite(work: () => Promise<void>): Promise<void> {
     return this.queued(async () => {
+      if (this.broken) throw this.broken;
+      try {
+        await work();
+      } catch (error) {
+        this.broken = error;
+        throw error;
+      }
+    });
+  }
+
+  write(data: Uint8Array): Promise<void> {
+    return this.queuedWrite(async () => {
       await this.writeFully(data, this.end);
       this.end += data.length;
     });
   }
 
   writeAt(offset: number, data: Uint8Array): Promise<void> {
-    return this.queued(async () => {
+    return this.queuedWrite(async () => {
       await this.writeFully(data, offset);
       this.end = Math.max(this.end, offset + data.length);
     });

@@ -7,6 +7,7 @@ import { MemoryPreferences } from '../preferences';
 import { ManualLifecycle } from '../lifecycle';
 import { RecordingShareSheet } from '../share';
 import { MemoryClipboard } from '../clipboard';
+import { FakeAudioRecorder } from '../fake-audio-recorder';
 
 export interface TestPlatform extends Platform {
   readonly files: NodeFileSystem;
@@ -14,6 +15,9 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: ManualLifecycle;
   readonly share: RecordingShareSheet;
   readonly clipboard: MemoryClipboard;
+  /** Every recorder made so far, the latest last. */
+  readonly recorders: FakeAudioRecorder[];
+  createAudioRecorder(): FakeAudioRecorder;
   /** Removes the temporary folder. */
   dispose(): Promise<void>;
 }
@@ -21,12 +25,20 @@ export interface TestPlatform extends Platform {
 /** A platform over a fresh temporary folder, for tests and tools. */
 export async function createTestPlatform(): Promise<TestPlatform> {
   const root = await mkdtemp(join(tmpdir(), 'kelvo-'));
+  const files = new NodeFileSystem(root);
+  const recorders: FakeAudioRecorder[] = [];
   return {
-    files: new NodeFileSystem(root),
+    files,
     preferences: new MemoryPreferences(),
     lifecycle: new ManualLifecycle(),
     share: new RecordingShareSheet(),
     clipboard: new MemoryClipboard(),
+    recorders,
+    createAudioRecorder() {
+      const recorder = new FakeAudioRecorder(files);
+      recorders.push(recorder);
+      return recorder;
+    },
     dispose: () => rm(root, { recursive: true, force: true }),
   };
 }

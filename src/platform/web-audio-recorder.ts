@@ -1,0 +1,444 @@
+import { debugLog } from '../base/debug-log';
+import type { FfmpegOutcome } from '../ffmpeg/ffmpeg-media-io';
+import {
+  dbfsOf,
+  SILENCE_DBFS,
+  type AudioRecorder,
+  type PcmStream,
+  type RecordConfig,
+} from './audio-recorder';
+import type { FileOutput, FileSystem } from './file-system';
+import pcmTapUrl from './pcm-tap.worklet.ts?worker&url';
+
+/** AAC in MP4 where the browser records it; Opus otherwise, converted when recording stops. */
+const AAC_MIME = 'audio/mp4;codecs=mp4a.40.2';
+const OPUS_MIMES = ['audio/webm;codecs=opus', 'audio/mp4;codecs=opus'];
+/** Each chunk reaches the disk within a second of being heard. */
+const TIMESLICE_MS = 1000;
+/** A worklet that never answers must not hold a pause or a stop for ever. */
+const FLUSH_WAIT_MS = 1000;
+
+export interface WebAudioRecorderOptions {
+  readonly files: FileSystem;
+  readonly runFfmpeg: (args: readonly string[]) => Promise<FfmpegOutcome>;
+  readonly mediaDevices?: MediaDevices;
+  readonly permissions?: Permissions;
+}
+
+type Phase = 'idle' | 'recording' | 'paused' | 'ended';
+
+/** A file being recorded by `MediaRecorder`, beside the path it ends up at. */
+interface FileTake {
+  readonly recorder: MediaRecorder;
+  readonly output: FileOutput;
+  readonly sidePath: string;
+  readonly targetPath: string;
+  readonly aac: boolean;
+  writing: Promise<void>;
+  failed: boolean;
+}
+
+/**
+ * The browser's microphone: the input goes through an `AudioContext` that keeps channel 0,
+ * into `MediaRecorder` (file mode) or a PCM worklet (stream mode). Routing through the
+ * context lets a lost input be replaced on resume without ending the recording.
+ */
+export class WebAudioRecorder implements AudioRecorder {
+  private readonly files: FileSystem;
+  private readonly runFfmpeg: (args: readonly string[]) => Promise<FfmpegOutcome>;
+  private readonly devices: MediaDevices;
+  private readonly permissions: Permissions | undefined;
+
+  private phase: Phase = 'idle';
+  private config: RecordConfig | undefined;
+  /** The stream the permission check opened, handed to the start. */
+  private granted: MediaStream | undefined;
+  private input: MediaStream | undefined;
+  private inputLost = false;
+  private context: AudioContext | undefined;
+  private source: MediaStreamAudioSourceNode | undefined;
+  private mono: GainNode | undefined;
+  private analyser: AnalyserNode | undefined;
+  private levelBuffer: Float32Array<ArrayBuffer> | undefined;
+  private tap: AudioWorkletNode | undefined;
+  private take: FileTake | undefined;
+  private readonly chunkListeners = new Set<(chunk: Uint8Array) => void>();
+  private readonly interruptedListeners = new Set<() => void>();
+  private readonly failedListeners = new Set<(error: unknown) => void>();
+  private readonly timers = new Set<ReturnType<typeof setInterval>>();
+
+  constructor(options: WebAudioRecorderOptions) {
+    this.files = options.files;
+    this.runFfmpeg = options.runFfmpeg;
+    this.devices = options.mediaDevices ?? navigator.mediaDevices;
+    this.permissions = options.permissions ?? navigator.permissions;
+  }
+
+  async hasPermission(): Promise<boolean> {
+    const state = await this.permissions
+      ?.query({ name: 'microphone' as PermissionName })
+      .then((status) => status.state)
+      .catch(() => undefined);
+    if (state === 'granted') return true;
+    if (state === 'denied') return false;
+    // Only opening the microphone asks the user; the stream is kept for the start.
+    try {
+      this.granted = await this.open(undefined);
+      return true;
+    } catch (error) {
+      if (isRefusal(error)) return false;
+      throw error;
+    }
+  }
+
+  async start(config: RecordConfig, path: string): Promise<void> {
+    await this.failingCleanly(() => this.startFile(config, path));
+  }
+
+  private async startFile(config: RecordConfig, path: string): Promise<void> {
+    const mono = await this.begin(config);
+    const context = this.context as AudioContext;
+    const analyser = context.createAnalyser();
+    analyser.fftSize = 2048;
+    mono.connect(analyser);
+    this.analyser = analyser;
+    const destination = context.createMediaStreamDestination();
+    destination.channelCount = 1;
+    mono.connect(destination);
+
+    const aac = config.encoder === 'aacLc' && MediaRecorder.isTypeSupported(AAC_MIME);
+    const mimeType = aac
+      ? AAC_MIME
+      : OPUS_MIMES.find((type) => MediaRecorder.isTypeSupported(type));
+    const base = path.replace(/\.\w+$/, '');
+    const sidePath = aac
+      ? `${base}.rec.mp4`
+      : `${base}${mimeType?.startsWith('audio/mp4') ? '.opus.mp4' : '.webm'}`;
+    const output = await this.files.openOutput(sidePath);
+    const recorder = new MediaRecorder(destination.stream, {
+      ...(mimeType ? { mimeType } : {}),
+      audioBitsPerSecond: config.bitRate,
+    });
+    const take: FileTake = {
+      recorder,
+      output,
+      sidePath,
+      targetPath: path,
+      aac,
+      writing: Promise.resolve(),
+      failed: false,
+    };
+    recorder.ondataavailable = (event) => {
+      if (event.data.size === 0) return;
+      take.writing = take.writing.then(() => this.append(take, event.data));
+    };
+    recorder.onerror = (event) => this.fail((event as Event & { error?: unknown }).error ?? event);
+    this.take = take;
+    recorder.start(TIMESLICE_MS);
+    this.phase = 'recording';
+  }
+
+  async startStream(config: RecordConfig): Promise<PcmStream> {
+    return this.failingCleanly(() => this.startTap(config));
+  }
+
+  /** A start that fails leaves nothing open, so that the other mode can be tried. */
+  private async failingCleanly<T>(work: () => Promise<T>): Promise<T> {
+    if (this.phase !== 'idle') throw new Error('This recorder has already recorded.');
+    try {
+      return await work();
+    } catch (error) {
+      const take = this.take;
+      this.take = undefined;
+      if (take) await take.output.close().catch(() => undefined);
+      await this.release();
+      throw error;
+    }
+  }
+
+  private async startTap(config: RecordConfig): Promise<PcmStream> {
+    const mono = await this.begin(config);
+    const context = this.context as AudioContext;
+    await context.audioWorklet.addModule(pcmTapUrl);
+    const tap = new AudioWorkletNode(context, 'pcm-tap', {
+      numberOfInputs: 1,
+      numberOfOutputs: 0,
+      channelCount: 1,
+      channelCountMode: 'explicit',
+    });
+    tap.port.onmessage = (event: MessageEvent) => {
+      if (!(event.data instanceof ArrayBuffer)) return;
+      const chunk = new Uint8Array(event.data);
+      for (const listener of [...this.chunkListeners]) listener(chunk);
+    };
+    mono.connect(tap);
+    this.tap = tap;
+    this.phase = 'recording';
+    return {
+      listen: (onChunk) => {
+        this.chunkListeners.add(onChunk);
+        return () => this.chunkListeners.delete(onChunk);
+      },
+    };
+  }
+
+  async pause(): Promise<void> {
+    if (this.phase !== 'recording') return;
+    this.phase = 'paused';
+    this.take?.recorder.pause();
+    await this.flushTap();
+    await this.context?.suspend();
+  }
+
+  async resume(): Promise<void> {
+    if (this.phase !== 'paused') return;
+    if (this.inputLost || this.input?.getAudioTracks()[0]?.readyState !== 'live') {
+      this.connect(await this.open(this.config));
+    }
+    await this.context?.resume();
+    this.take?.recorder.resume();
+    this.phase = 'recording';
+  }
+
+  async stop(): Promise<string | undefined> {
+    if (this.phase === 'idle' || this.phase === 'ended') return undefined;
+    if (this.phase === 'recording') await this.flushTap();
+    this.phase = 'ended';
+    const take = this.take;
+    this.take = undefined;
+    if (take) await this.endTake(take);
+    await this.release();
+    return take ? this.finishFile(take) : undefined;
+  }
+
+  async cancel(): Promise<void> {
+    const wasRunning = this.phase === 'recording' || this.phase === 'paused';
+    this.phase = 'ended';
+    const take = this.take;
+    this.take = undefined;
+    if (take) {
+      await this.endTake(take);
+      for (const path of [take.sidePath, take.targetPath]) {
+        await this.files.delete(path).catch(() => undefined);
+      }
+    }
+    if (wasRunning || this.context) await this.release();
+  }
+
+  async dispose(): Promise<void> {
+    for (const timer of this.timers) clearInterval(timer);
+    this.timers.clear();
+    this.chunkListeners.clear();
+    this.interruptedListeners.clear();
+    this.failedListeners.clear();
+    stopTracks(this.granted);
+    this.granted = undefined;
+    await this.release();
+  }
+
+  onAmplitude(intervalMs: number, listener: (dbfs: number) => void): () => void {
+    const timer = setInterval(() => listener(this.level()), intervalMs);
+    this.timers.add(timer);
+    return () => {
+      clearInterval(timer);
+      this.timers.delete(timer);
+    };
+  }
+
+  onInterrupted(listener: () => void): () => void {
+    this.interruptedListeners.add(listener);
+    return () => this.interruptedListeners.delete(listener);
+  }
+
+  onFailed(listener: (error: unknown) => void): () => void {
+    this.failedListeners.add(listener);
+    return () => this.failedListeners.delete(listener);
+  }
+
+  /** Opens the input and the context; answers the node that carries channel 0. */
+  private async begin(config: RecordConfig): Promise<GainNode> {
+    this.config = config;
+    const stream = this.granted ?? (await this.open(config));
+    this.granted = undefined;
+    this.context = new AudioContext({ sampleRate: config.sampleRate });
+    const mono = this.context.createGain();
+    // One explicit, discrete channel keeps channel 0 of a stereo input as it is.
+    mono.channelCount = 1;
+    mono.channelCountMode = 'explicit';
+    mono.channelInterpretation = 'discrete';
+    this.mono = mono;
+    this.connect(stream);
+    if (this.context.state !== 'running') await this.context.resume();
+    return mono;
+  }
+
+  private open(config: RecordConfig | undefined): Promise<MediaStream> {
+    return this.devices.getUserMedia({
+      audio: {
+        echoCancellation: config?.echoCancel ?? false,
+        noiseSuppression: config?.noiseSuppress ?? false,
+        autoGainControl: config?.autoGain ?? false,
+      },
+    });
+  }
+
+  /** Puts a (new) input in front of the graph and watches it for being taken away. */
+  private connect(stream: MediaStream): void {
+    const context = this.context;
+    const mono = this.mono;
+    if (!context || !mono) {
+      stopTracks(stream);
+      return;
+    }
+    this.source?.disconnect();
+    stopTracks(this.input);
+    this.input = stream;
+    this.inputLost = false;
+    this.source = context.createMediaStreamSource(stream);
+    this.source.connect(mono);
+    for (const track of stream.getAudioTracks()) {
+      track.onended = () => this.interrupt(stream, true);
+      track.onmute = () => this.interrupt(stream, false);
+    }
+  }
+
+  private interrupt(stream: MediaStream, ended: boolean): void {
+    if (stream !== this.input) return;
+    if (ended) this.inputLost = true;
+    if (this.phase !== 'recording') return;
+    void this.pause().then(
+      () => {
+        for (const listener of [...this.interruptedListeners]) listener();
+      },
+      (error: unknown) => debugLog('recording interruption', error),
+    );
+  }
+
+  private async append(take: FileTake, data: Blob): Promise<void> {
+    if (take.failed) return;
+    try {
+      await take.output.write(new Uint8Array(await data.arrayBuffer()));
+    } catch (error) {
+      // A full disk: what is on it stays, and the recording has to end.
+      take.failed = true;
+      this.fail(error);
+    }
+  }
+
+  private fail(error: unknown): void {
+    for (const listener of [...this.failedListeners]) listener(error);
+  }
+
+  private async endTake(take: FileTake): Promise<void> {
+    const { recorder } = take;
+    if (recorder.state !== 'inactive') {
+      await new Promise<void>((resolve) => {
+        recorder.addEventListener('stop', () => resolve(), { once: true });
+        recorder.stop();
+      });
+    }
+    await take.writing;
+    await take.output.close().catch((error: unknown) => debugLog('recording close', error));
+  }
+
+  /** Turns what `MediaRecorder` wrote into the ".m4a" at the target; keeps it when that fails. */
+  private async finishFile(take: FileTake): Promise<string | undefined> {
+    const { sidePath, targetPath, aac } = take;
+    if (!((await this.files.stat(sidePath))?.size ?? 0)) {
+      await this.files.delete(sidePath).catch(() => undefined);
+      return undefined;
+    }
+    const config = this.config as RecordConfig;
+    const args = aac
+      ? ['-y', '-i', sidePath, '-c', 'copy', '-movflags', '+faststart', targetPath]
+      : [
+          '-y',
+          '-i',
+          sidePath,
+          '-vn',
+          '-c:a',
+          'aac',
+          '-b:a',
+          String(config.bitRate),
+          '-ar',
+          String(config.sampleRate),
+          '-ac',
+          '1',
+          targetPath,
+        ];
+    let outcome: FfmpegOutcome | undefined;
+    try {
+      outcome = await this.runFfmpeg(args);
+    } catch (error) {
+      debugLog('recording convert', error);
+    }
+    if (outcome?.returnCode === 0 && ((await this.files.stat(targetPath))?.size ?? 0) > 0) {
+      void this.files.delete(sidePath).catch(() => undefined);
+      return targetPath;
+    }
+    if (outcome) debugLog('recording convert', `return code ${String(outcome.returnCode)}`);
+    await this.files.delete(targetPath).catch(() => undefined);
+    if (!aac) return sidePath;
+    // AAC that could not be rewritten is still AAC in MP4.
+    await this.files.move(sidePath, targetPath);
+    return targetPath;
+  }
+
+  private level(): number {
+    const analyser = this.analyser;
+    if (!analyser || this.phase !== 'recording') return SILENCE_DBFS;
+    this.levelBuffer ??= new Float32Array(analyser.fftSize);
+    analyser.getFloatTimeDomainData(this.levelBuffer);
+    let sum = 0;
+    for (const sample of this.levelBuffer) sum += sample * sample;
+    return dbfsOf(Math.sqrt(sum / this.levelBuffer.length));
+  }
+
+  /** Asks the worklet for its part chunk and waits until it has been handed on. */
+  private async flushTap(): Promise<void> {
+    const tap = this.tap;
+    if (!tap || this.context?.state !== 'running') return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(done, FLUSH_WAIT_MS);
+      function done() {
+        clearTimeout(timer);
+        tap?.port.removeEventListener('message', onFlushed);
+        resolve();
+      }
+      function onFlushed(event: MessageEvent) {
+        if (event.data === 'flushed') done();
+      }
+      tap.port.addEventListener('message', onFlushed);
+      tap.port.postMessage('flush');
+    });
+  }
+
+  private async release(): Promise<void> {
+    for (const timer of this.timers) clearInterval(timer);
+    this.timers.clear();
+    if (this.tap) this.tap.port.onmessage = null;
+    this.tap?.disconnect();
+    this.source?.disconnect();
+    stopTracks(this.input);
+    this.input = undefined;
+    this.tap = undefined;
+    this.source = undefined;
+    this.analyser = undefined;
+    const context = this.context;
+    this.context = undefined;
+    if (context && context.state !== 'closed') await context.close().catch(() => undefined);
+  }
+}
+
+function stopTracks(stream: MediaStream | undefined): void {
+  for (const track of stream?.getTracks() ?? []) {
+    track.onended = null;
+    track.onmute = null;
+    track.stop();
+  }
+}
+
+function isRefusal(error: unknown): boolean {
+  const name = (error as { name?: string } | undefined)?.name;
+  return name === 'NotAllowedError' || name === 'SecurityError';
+}

@@ -12,9 +12,7 @@ export class RecordScreenObserver implements NavigatorObserver {
   constructor(private readonly recording: ActiveRecording) {}
 
   didPush(route: AppRoute): void {
-    if (!isRecordPage(route)) return;
-    this.recording.recordScreens += 1;
-    this.recording.recordScreenShown.value = true;
+    if (isRecordPage(route)) this.recording.recordScreenPushed();
   }
 
   didPop(route: AppRoute): void {
@@ -31,8 +29,6 @@ export class RecordScreenObserver implements NavigatorObserver {
   }
 
   private left(route: AppRoute): void {
-    if (!isRecordPage(route)) return;
-    if (this.recording.recordScreens > 0) this.recording.recordScreens -= 1;
-    this.recording.recordScreenShown.value = this.recording.recordScreens >= 1;
+    if (isRecordPage(route)) this.recording.recordScreenLeft();
   }
 }

@@ -1,6 +1,59 @@
-import { Observable } from '../base/observable';
+import { Observable, type ReadonlyObservable } from '../base/observable';
+import { Pending } from '../base/pending';
+import { debugLog, describeError } from '../base/debug-log';
+import { RecordingsStore } from '../app/recordings-store';
+import type { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
+import { NotificationBar } from '../ui/notification-model';
+import { SILENCE_DBFS } from '../platform/audio-recorder';
+import { FileSystemError } from '../platform/file-system';
+import { MicRecording } from './mic-recording';
 
-/** The one app-wide recording. For now it only follows the record pages on the stack. */
+export const PERMISSION_TEXT =
+  "Recording needs the microphone. Allow it in the phone's settings for Kelvo.";
+export const NOT_STARTED_TEXT = 'The microphone did not start. Please try again.';
+export const COULD_NOT_RECORD = 'Could not record: ';
+export const STORAGE_FULL_TEXT = 'The storage is full, so the recording was stopped and kept.';
+export const RECORDING_FAILED_TEXT = 'The recording stopped and was kept: ';
+
+/** How long asking for the microphone, and starting it, may take. */
+export const START_LIMIT_MS = 12000;
+export const TICK_MS = 200;
+/** The folder of the temporary directory that holds the recording in progress. */
+export const RECORDING_FOLDER = 'recording';
+
+/** What `ActiveRecording` uses of a microphone recording. */
+export type Mic = Pick<
+  MicRecording,
+  | 'hasPermission'
+  | 'start'
+  | 'pause'
+  | 'resume'
+  | 'stop'
+  | 'cancel'
+  | 'level'
+  | 'tapping'
+  | 'onInterrupted'
+  | 'onFailed'
+>;
+
+export interface ActiveRecordingOptions {
+  readonly createMic?: (live: LiveRecordingTranscript | undefined) => Mic;
+  readonly tempRecordingPath?: (folder: string) => Promise<string>;
+  /** Milliseconds; only differences are used. */
+  readonly now?: () => number;
+  /** Shows a short message in the notification bar. */
+  readonly say?: (text: string) => void;
+}
+
+export type RecordingState = 'idle' | 'starting' | 'recording' | 'paused';
+
+class TimedOut extends Error {}
+
+/**
+ * The one recording of the whole app: it starts a `MicRecording`, counts the recorded time
+ * without pauses, pauses, resumes, stops and hands the finished file to whoever started it,
+ * or discards it, and keeps the message of the last failure.
+ */
 export class ActiveRecording {
   private static current: ActiveRecording | undefined;
 
@@ -9,8 +62,321 @@ export class ActiveRecording {
     return ActiveRecording.current;
   }
 
+  /** Whether leaving the record page lets the recording go on; not stored between runs. */
+  static readonly keepWhenAway = new Observable(true);
+
   /** How many record pages are on the navigation stack. */
   recordScreens = 0;
   /** A record page is on the stack; the recording bar hides meanwhile. */
   readonly recordScreenShown = new Observable(false);
+
+  /** Recorded time in milliseconds, without pauses. */
+  readonly elapsed: ReadonlyObservable<number>;
+  /** The level shown while no microphone recording exists. */
+  readonly idleLevel: ReadonlyObservable<number> = new Observable(SILENCE_DBFS);
+  /** A stopped recording is being saved. */
+  readonly saving: ReadonlyObservable<boolean>;
+  /** Counts the notifications, so screens can redraw on it. */
+  readonly changes: ReadonlyObservable<number>;
+
+  private readonly elapsedValue = new Observable(0);
+  private readonly savingValue = new Observable(false);
+  private readonly counter = new Observable(0);
+  private readonly createMic: (live: LiveRecordingTranscript | undefined) => Mic;
+  private readonly tempRecordingPath: (folder: string) => Promise<string>;
+  private readonly now: () => number;
+  private readonly say: (text: string) => void;
+
+  private mic: Mic | undefined;
+  private live: LiveRecordingTranscript | undefined;
+  private result: Pending<string | undefined> | undefined;
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  private startedAtMs: number | undefined;
+  private pausedAtMs: number | undefined;
+  private pausedTotal = 0;
+  private errorText: string | undefined;
+  private isStarting = false;
+  private savingCount = 0;
+  private stopping: Promise<void> | undefined;
+
+  constructor(options: ActiveRecordingOptions = {}) {
+    this.elapsed = this.elapsedValue;
+    this.saving = this.savingValue;
+    this.changes = this.counter;
+    this.createMic = options.createMic ?? ((live) => new MicRecording(live));
+    this.tempRecordingPath =
+      options.tempRecordingPath ?? ((folder) => RecordingsStore.instance.tempRecordingPath(folder));
+    this.now = options.now ?? Date.now;
+    this.say = options.say ?? ((text) => NotificationBar.instance.show(text));
+  }
+
+  /** Returns its own unsubscribe function. */
+  on(listener: () => void): () => void {
+    return this.counter.on(() => listener());
+  }
+
+  get state(): RecordingState {
+    if (!this.result) return 'idle';
+    if (this.startedAtMs === undefined) return 'starting';
+    return this.pausedAtMs === undefined ? 'recording' : 'paused';
+  }
+
+  /** The last failure, shown by the record page until the next start. */
+  get error(): string | undefined {
+    return this.errorText;
+  }
+
+  get starting(): boolean {
+    return this.isStarting;
+  }
+
+  /** When the microphone really started, or undefined. */
+  get startedAt(): number | undefined {
+    return this.startedAtMs;
+  }
+
+  /** When the present pause began, or undefined. */
+  get pausedAt(): number | undefined {
+    return this.pausedAtMs;
+  }
+
+  get liveTranscript(): LiveRecordingTranscript | undefined {
+    return this.live;
+  }
+
+  /** The input level of the recording in progress, or the idle level. */
+  get level(): ReadonlyObservable<number> {
+    return this.mic?.level ?? this.idleLevel;
+  }
+
+  /** Recording through the PCM tap, so live words are shown. */
+  get tapping(): boolean {
+    return this.mic?.tapping ?? false;
+  }
+
+  /** Starts the one recording, or answers the one under way; completes with the kept path or none. */
+  start(live?: LiveRecordingTranscript): Promise<string | undefined> {
+    if (this.result) return this.result.promise;
+    const result = new Pending<string | undefined>();
+    this.result = result;
+    this.live = live;
+    this.errorText = undefined;
+    this.isStarting = true;
+    this.elapsedValue.value = 0;
+    this.notify();
+    void this.begin(result);
+    return result.promise;
+  }
+
+  private async begin(result: Pending<string | undefined>): Promise<void> {
+    const mic = this.createMic(this.live);
+    this.mic = mic;
+    const current = () => this.result === result;
+    try {
+      const allowed = (await within(mic.hasPermission(), START_LIMIT_MS)) === true;
+      if (!current()) {
+        // Discarded or replaced while the user was asked: the microphone stays off.
+        void mic.cancel();
+        return;
+      }
+      if (!allowed) {
+        this.fail(PERMISSION_TEXT);
+        return;
+      }
+      const path = await this.tempRecordingPath(RECORDING_FOLDER);
+      await within(mic.start(path), START_LIMIT_MS);
+      if (!current()) {
+        await mic.cancel();
+        return;
+      }
+      mic.onInterrupted(() => this.interrupted(result));
+      mic.onFailed((error) => void this.failedWhileRecording(result, error));
+      this.startedAtMs = this.now();
+      this.isStarting = false;
+      this.ticker = setInterval(() => this.tick(), TICK_MS);
+      this.notify();
+    } catch (error) {
+      if (error instanceof TimedOut) {
+        if (current()) this.fail(NOT_STARTED_TEXT);
+        else void mic.cancel();
+      } else if (current()) {
+        this.fail(COULD_NOT_RECORD + describeError(error));
+      }
+    }
+  }
+
+  private tick(): void {
+    if (this.startedAtMs === undefined || this.pausedAtMs !== undefined) return;
+    this.elapsedValue.value = this.now() - this.startedAtMs - this.pausedTotal;
+  }
+
+  async pause(): Promise<void> {
+    const mic = this.mic;
+    if (this.state !== 'recording' || !mic) return;
+    // A pause that fails leaves the recording as it was; the user sees nothing of it.
+    if (!(await succeeded(mic.pause(), 'recording pause'))) return;
+    if (this.mic !== mic || this.state !== 'recording') return;
+    this.tick();
+    this.pausedAtMs = this.now();
+    this.notify();
+  }
+
+  async resume(): Promise<void> {
+    const mic = this.mic;
+    if (this.state !== 'paused' || !mic) return;
+    if (!(await succeeded(mic.resume(), 'recording resume'))) return;
+    if (this.mic !== mic || this.pausedAtMs === undefined) return;
+    this.pausedTotal += this.now() - this.pausedAtMs;
+    this.pausedAtMs = undefined;
+    this.notify();
+  }
+
+  /** The recorder paused itself (the input was taken away): the clock pauses with it. */
+  private interrupted(result: Pending<string | undefined>): void {
+    if (this.result !== result || this.state !== 'recording') return;
+    this.tick();
+    this.pausedAtMs = this.now();
+    this.notify();
+  }
+
+  /** Recording cannot go on (a full disk): keep what is on disk, and say why it stopped. */
+  private async failedWhileRecording(
+    result: Pending<string | undefined>,
+    error: unknown,
+  ): Promise<void> {
+    if (this.result !== result) return;
+    await this.stop();
+    this.say(
+      error instanceof FileSystemError && error.code === 'no-space'
+        ? STORAGE_FULL_TEXT
+        : RECORDING_FAILED_TEXT + describeError(error),
+    );
+  }
+
+  /** Ends the recording and hands its file to whoever started it. */
+  stop(): Promise<void> {
+    // A second stop while the first still saves waits for it; on its own it would
+    // complete the outcome with none before the first could hand over the file.
+    this.stopping ??= this.stopOnce().finally(() => {
+      this.stopping = undefined;
+    });
+    return this.stopping;
+  }
+
+  private async stopOnce(): Promise<void> {
+    const result = this.result;
+    if (!result) return;
+    if (this.startedAtMs === undefined) {
+      await this.discard();
+      return;
+    }
+    this.stopTicker();
+    this.setSavingCount(this.savingCount + 1);
+    try {
+      const path = await (this.mic as Mic).stop();
+      this.reset();
+      this.notify();
+      result.complete(path);
+    } finally {
+      // One turn later, so a receiver that starts saving at once keeps `saving` without a gap.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      this.setSavingCount(this.savingCount - 1);
+    }
+  }
+
+  /** Ends the recording and throws it away. */
+  async discard(): Promise<void> {
+    this.stopTicker();
+    const mic = this.mic;
+    const result = this.result;
+    this.mic = undefined;
+    await mic?.cancel();
+    this.reset();
+    this.notify();
+    result?.complete(undefined);
+  }
+
+  /** Runs a saving step; `saving` stays true while any runs. */
+  async runSaving<T>(action: () => Promise<T>): Promise<T> {
+    this.setSavingCount(this.savingCount + 1);
+    try {
+      return await action();
+    } finally {
+      this.setSavingCount(this.savingCount - 1);
+    }
+  }
+
+  /** A record page was pushed. */
+  recordScreenPushed(): void {
+    this.recordScreens += 1;
+    this.recordScreenShown.value = true;
+  }
+
+  /** A record page was popped or removed. */
+  recordScreenLeft(): void {
+    if (this.recordScreens > 0) this.recordScreens -= 1;
+    this.recordScreenShown.value = this.recordScreens >= 1;
+  }
+
+  private fail(text: string): void {
+    const mic = this.mic;
+    const result = this.result;
+    void mic?.cancel();
+    this.reset();
+    this.errorText = text;
+    this.notify();
+    result?.complete(undefined);
+  }
+
+  private reset(): void {
+    this.stopTicker();
+    this.mic = undefined;
+    this.live = undefined;
+    this.result = undefined;
+    this.startedAtMs = undefined;
+    this.pausedAtMs = undefined;
+    this.pausedTotal = 0;
+    this.isStarting = false;
+    this.errorText = undefined;
+    this.elapsedValue.value = 0;
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== undefined) clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+
+  private setSavingCount(count: number): void {
+    this.savingCount = Math.max(0, count);
+    this.savingValue.value = this.savingCount >= 1;
+  }
+
+  private notify(): void {
+    this.counter.value += 1;
+  }
+}
+
+async function succeeded(step: Promise<void>, area: string): Promise<boolean> {
+  try {
+    await step;
+    return true;
+  } catch (error) {
+    debugLog(area, error);
+    return false;
+  }
+}
+
+/** Waits for a step, failing with `TimedOut` when it takes longer than the limit. */
+async function within<T>(step: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      step,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new TimedOut()), limitMs);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -115,6 +115,7 @@ export class MicRecording {
 
   /** Starts recording towards `path` (ending in ".m4a"); fails with the recorder's error. */
   async start(path: string): Promise<void> {
+    if (this.finished) return;
     const base = path.replace(/\.\w+$/, '');
     await this.hold(true);
     if (!(await this.tryTap(`${base}.wav`))) {

@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugSink } from '../base/debug-log';
+import type { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
+import { FakeAudioRecorder } from '../platform/fake-audio-recorder';
+import { FileSystemError } from '../platform/file-system';
+import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
+import {
+  ActiveRecording,
+  NOT_STARTED_TEXT,
+  PERMISSION_TEXT,
+  STORAGE_FULL_TEXT,
+} from './active-recording';
+import { MicRecording } from './mic-recording';
+
+const never = <T>() => new Promise<T>(() => undefined);
+
+describe('ActiveRecording', () => {
+  let device: TestPlatform;
+  let recorders: FakeAudioRecorder[];
+  let said: string[];
+  let lines: string[];
+  let restore: () => void;
+  let prepare: (recorder: FakeAudioRecorder) => void;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    device = await createTestPlatform();
+    recorders = [];
+    said = [];
+    lines = [];
+    restore = setDebugSink((line) => lines.push(line));
+    prepare = () => undefined;
+    paths = 0;
+  });
+  afterEach(async () => {
+    restore();
+    vi.useRealTimers();
+    await device.dispose();
+  });
+
+  let paths = 0;
+  function recording(): ActiveRecording {
+    return new ActiveRecording({
+      createMic: (live) => {
+        const recorder = new FakeAudioRecorder(device.files);
+        prepare(recorder);
+        recorders.push(recorder);
+        return new MicRecording(live, { recorder, files: device.files, hook: () => undefined });
+      },
+      tempRecordingPath: async (folder) => `/temp/${folder}/audio_${++paths}.m4a`,
+      say: (text) => said.push(text),
+    });
+  }
+
+  /** Stops, letting the one turn of the event loop after the stop pass. */
+  async function stop(...actives: ActiveRecording[]) {
+    let done = false;
+    const stopping = Promise.all(actives.map((active) => active.stop())).finally(() => {
+      done = true;
+    });
+    // Moves the fake clock on while the recorder's file is written for real.
+    await vi.waitFor(() => expect(done).toBe(true));
+    await stopping;
+  }
+
+  /** Starts and lets the microphone come up. */
+  async function started(active = recording()) {
+    const outcome = active.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(active.state).toBe('recording');
+    return { active, outcome };
+  }
+
+  describe('starting', () => {
+    it('starts one recording when asked twice, ignoring the second live transcript', async () => {
+      const active = recording();
+      const first = { name: 'first' } as unknown as LiveRecordingTranscript;
+      const second = { name: 'second' } as unknown as LiveRecordingTranscript;
+      prepare = (recorder) => (recorder.permission = never());
+      const outcome = active.start(first);
+      expect(active.start(second)).toBe(outcome);
+      expect(active.state).toBe('starting');
+      expect(active.starting).toBe(true);
+      expect(active.liveTranscript).toBe(first);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(recorders).toHaveLength(1);
+    });
+
+    it('runs the clock from the moment the microphone really started', async () => {
+      const active = recording();
+      let allow!: (yes: boolean) => void;
+      prepare = (recorder) => (recorder.permission = new Promise((resolve) => (allow = resolve)));
+      void active.start();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(active.elapsed.value).toBe(0);
+      allow(true);
+      await vi.advanceTimersByTimeAsync(0);
+      const startedAt = Date.now();
+      expect(active.startedAt).toBe(startedAt);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(active.elapsed.value).toBe(1000);
+      expect(recorders[0]?.path).toBe('/temp/recording/audio_1.m4a');
+    });
+
+    it.each([
+      [
+        'the microphone is refused',
+        (r: FakeAudioRecorder) => (r.permission = false),
+        0,
+        PERMISSION_TEXT,
+      ],
+      [
+        'the permission dialog stays open for 12 s',
+        (r: FakeAudioRecorder) => (r.permission = never()),
+        12000,
+        NOT_STARTED_TEXT,
+      ],
+      [
+        'the microphone takes 12 s to start',
+        (r: FakeAudioRecorder) => (r.startAnswer = never()),
+        12000,
+        NOT_STARTED_TEXT,
+      ],
+      [
+        'the recorder fails to start',
+        (r: FakeAudioRecorder) => (r.startAnswer = new Error('microphone busy')),
+        0,
+        'Could not record: microphone busy',
+      ],
+      [
+        'asking for permission fails',
+        (r: FakeAudioRecorder) => (r.permission = new Error('no microphone')),
+        0,
+        'Could not record: no microphone',
+      ],
+    ])('fails with its message when %s', async (_, setUp, waitMs, text) => {
+      const active = recording();
+      prepare = setUp;
+      const outcome = active.start();
+      await vi.advanceTimersByTimeAsync(waitMs === 0 ? 0 : waitMs - 1);
+      if (waitMs > 0) expect(active.state).toBe('starting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBeUndefined();
+      expect(active.state).toBe('idle');
+      expect(active.error).toBe(text);
+      expect(active.starting).toBe(false);
+      expect(active.tapping).toBe(false);
+    });
+
+    it('clears the message on the next start', async () => {
+      const active = recording();
+      prepare = (recorder) => (recorder.permission = false);
+      await active.start();
+      expect(active.error).toBe(PERMISSION_TEXT);
+      prepare = () => undefined;
+      void active.start();
+      expect(active.error).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(active.state).toBe('recording');
+    });
+
+    it('cancels a microphone that starts after the recording was discarded', async () => {
+      const active = recording();
+      let allow!: (yes: boolean) => void;
+      prepare = (recorder) => (recorder.permission = new Promise((resolve) => (allow = resolve)));
+      const outcome = active.start();
+      await vi.advanceTimersByTimeAsync(0);
+      await active.stop();
+      expect(await outcome).toBeUndefined();
+      allow(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(recorders[0]?.calls).toEqual(['hasPermission', 'cancel', 'dispose']);
+      expect(active.state).toBe('idle');
+      expect(active.error).toBeUndefined();
+    });
+  });
+
+  describe('the clock', () => {
+    it('counts 10 s, a pause of 5 s and 10 s more as 20 s', async () => {
+      const { active } = await started();
+      await vi.advanceTimersByTimeAsync(10000);
+      await active.pause();
+      expect(active.state).toBe('paused');
+      expect(recorders[0]?.calls.at(-1)).toBe('pause');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(active.elapsed.value).toBe(10000);
+      await active.resume();
+      expect(active.state).toBe('recording');
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(active.elapsed.value).toBeGreaterThanOrEqual(20000 - 200);
+      expect(active.elapsed.value).toBeLessThanOrEqual(20000);
+    });
+
+    it('pauses when the recorder paused itself because the input was taken away', async () => {
+      const { active } = await started();
+      await vi.advanceTimersByTimeAsync(3000);
+      recorders[0]?.interrupt();
+      expect(active.state).toBe('paused');
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(active.elapsed.value).toBe(3000);
+    });
+
+    it('stays as it was when pausing fails', async () => {
+      const { active } = await started();
+      (recorders[0] as FakeAudioRecorder).pause = () => Promise.reject(new Error('busy'));
+      await active.pause();
+      expect(active.state).toBe('recording');
+      expect(lines).toEqual(['recording pause: busy']);
+    });
+  });
+
+  describe('stop and discard', () => {
+    it('hands over the file and keeps saving true until the receiver has kept it', async () => {
+      const { active, outcome } = await started();
+      await vi.advanceTimersByTimeAsync(2000);
+      const savingSeen: boolean[] = [];
+      active.saving.on((value) => savingSeen.push(value));
+      let kept = false;
+      const received = outcome.then((path) =>
+        active.runSaving(async () => {
+          expect(path).toBe('/temp/recording/audio_1.m4a');
+          await vi.advanceTimersByTimeAsync(500);
+          kept = true;
+        }),
+      );
+      await stop(active);
+      expect(active.state).toBe('idle');
+      expect(active.elapsed.value).toBe(0);
+      await received;
+      expect(kept).toBe(true);
+      expect(savingSeen).toEqual([true, false]);
+      expect(await device.files.readBytes('/temp/recording/audio_1.m4a')).toEqual(
+        recorders[0]?.fileContent,
+      );
+    });
+
+    it('passes on the failure of a saving step and still lowers the count', async () => {
+      const active = recording();
+      await expect(active.runSaving(() => Promise.reject(new Error('disk')))).rejects.toThrow(
+        'disk',
+      );
+      expect(active.saving.value).toBe(false);
+    });
+
+    it('completes with none when the recorder produced nothing', async () => {
+      prepare = (recorder) => (recorder.stopAnswer = () => undefined);
+      const { active, outcome } = await started();
+      await stop(active);
+      expect(await outcome).toBeUndefined();
+    });
+
+    it('discards a recording still starting when stopped, keeping nothing', async () => {
+      prepare = (recorder) => (recorder.startAnswer = never());
+      const active = recording();
+      const outcome = active.start();
+      await vi.advanceTimersByTimeAsync(0);
+      await active.stop();
+      expect(await outcome).toBeUndefined();
+      expect(recorders[0]?.calls).toContain('cancel');
+      expect(active.state).toBe('idle');
+      expect(await device.files.stat('/temp/recording/audio_1.m4a')).toBeUndefined();
+    });
+
+    it('discards a running recording', async () => {
+      const { active, outcome } = await started();
+      await active.discard();
+      expect(await outcome).toBeUndefined();
+      expect(recorders[0]?.calls).toEqual(['hasPermission', 'start', 'cancel', 'dispose']);
+      expect(active.state).toBe('idle');
+    });
+
+    it('hands over the file when stopped twice at once', async () => {
+      const { active, outcome } = await started();
+      await stop(active, active);
+      expect(await outcome).toBe('/temp/recording/audio_1.m4a');
+      expect(recorders[0]?.calls.filter((call) => call === 'stop')).toHaveLength(1);
+    });
+
+    it('stops and keeps the recording when the storage fills up', async () => {
+      const { active, outcome } = await started();
+      recorders[0]?.fail(new FileSystemError('no-space', 'quota exceeded'));
+      expect(await outcome).toBe('/temp/recording/audio_1.m4a');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(said).toEqual([STORAGE_FULL_TEXT]);
+      expect(active.state).toBe('idle');
+    });
+  });
+
+  it('gives the record page the level of the microphone, or the idle level', async () => {
+    const active = recording();
+    expect(active.level.value).toBe(-60);
+    await started(active);
+    recorders[0]?.sendLevel(-20);
+    expect(active.level.value).toBe(-20);
+    expect(active.level).not.toBe(active.idleLevel);
+  });
+});

@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 
@@ -46,6 +50,31 @@ test.describe('the recordings screen', () => {
       /^Lecture notes\w{3}, \w{3}\.? \d+, \d{4} · \d+:\d\d [ap]m · 1\.5 MB$/,
     );
     await expect(home.rows().nth(1)).toContainText(/ · 1 KB$/);
+  });
+
+  test('shows the length of real sound files once they are measured', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    // Opus in Ogg has no header the app reads itself: the wasm prober answers.
+    const ogg = join(mkdtempSync(join(tmpdir(), 'kelvo-e2e-')), 'speech.ogg');
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-i',
+      'fixtures/generated/speech.wav',
+      '-c:a',
+      'libopus',
+      ogg,
+    ]);
+    await home.seedFixtures([
+      { name: 'Speech wav.wav', fixture: 'fixtures/generated/speech.wav' },
+      { name: 'Speech m4a.m4a', fixture: 'fixtures/generated/speech.m4a' },
+      { name: 'Speech ogg.ogg', fixture: ogg },
+    ]);
+    await page.reload();
+    for (const name of ['Speech wav', 'Speech m4a', 'Speech ogg']) {
+      await expect(home.rows().filter({ hasText: name })).toContainText(/ · 4 sec · \d+ KB$/);
+    }
   });
 
   test('reads the folder again when the list is pulled down', async ({ page }) => {

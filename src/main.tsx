@@ -7,9 +7,13 @@ import { TextSizeService } from './ui/text-size';
 import { createAppNavigator } from './app/create-app-navigator';
 import { DezazOvoroSoundRecorderApp } from './app/app-frame';
 import { registerServiceWorker, requestPersistentStorage } from './sw/register';
+import { setFfmpegEngine } from './ffmpeg/ffmpeg-media-io';
+import { BrowserFfmpegEngine } from './ffmpeg/browser-ffmpeg';
 
 function main(): void {
   setPlatform(createWebPlatform());
+  // Workers start on the first job, not here.
+  setFfmpegEngine(new BrowserFfmpegEngine());
   // Started, not awaited: the first frames may draw at the standard size.
   void TextSizeService.instance.load();
   void requestPersistentStorage();

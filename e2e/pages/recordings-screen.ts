@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export interface SeedFile {
@@ -43,6 +44,27 @@ export class RecordingsScreen {
         await new Promise((resolve) => setTimeout(resolve, 15));
       }
     }, files);
+  }
+
+  /** Copies real sound files into the recordings folder under the given names. */
+  async seedFixtures(files: readonly { name: string; fixture: string }[]): Promise<void> {
+    const payload = files.map(({ name, fixture }) => ({
+      name,
+      base64: readFileSync(fixture).toString('base64'),
+    }));
+    await this.page.evaluate(async (seeds) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      const folder = await documents.getDirectoryHandle('recordings', { create: true });
+      for (const seed of seeds) {
+        const bytes = Uint8Array.from(atob(seed.base64), (char) => char.charCodeAt(0));
+        const writable = await (
+          await folder.getFileHandle(seed.name, { create: true })
+        ).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+      }
+    }, payload);
   }
 
   /** Puts a file where the recordings folder should be, so it cannot be read. */

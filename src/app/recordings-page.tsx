@@ -15,6 +15,8 @@ import { displayName } from './recording-names';
 import { recordingSubtitle } from './recording-formats';
 import { SettingsPage } from './settings-page';
 import { openRecordPage } from './app-navigator';
+import { RecordingLengths } from './recording-lengths';
+import { useObservable } from '../base/use-observable';
 
 interface ListState {
   readonly loading: boolean;
@@ -26,9 +28,10 @@ export interface RecordingsPageProps {
   /** Builds the top of the settings screen. */
   readonly settingsTop?: () => ReactNode;
   readonly store?: RecordingsStore;
+  readonly lengths?: RecordingLengths;
 }
 
-function RecordingRow({ file }: { file: FileEntry }) {
+function RecordingRow({ file, lengthMs }: { file: FileEntry; lengthMs: number | undefined }) {
   const title = displayName(file.path);
   return (
     <Box component="li" sx={{ listStyle: 'none' }}>
@@ -38,7 +41,7 @@ function RecordingRow({ file }: { file: FileEntry }) {
             {title}
           </Typography>
           <Typography variant="body2" color="text.secondary">
-            {recordingSubtitle(file.modifiedMs, undefined, file.size)}
+            {recordingSubtitle(file.modifiedMs, lengthMs, file.size)}
           </Typography>
         </Box>
       </KelvoCard>
@@ -47,8 +50,15 @@ function RecordingRow({ file }: { file: FileEntry }) {
 }
 
 /** The home screen: the recordings, newest first, and the big record button. */
-export function RecordingsPage({ settingsTop, store: givenStore }: RecordingsPageProps) {
+export function RecordingsPage({
+  settingsTop,
+  store: givenStore,
+  lengths: givenLengths,
+}: RecordingsPageProps) {
   const store = givenStore ?? RecordingsStore.instance;
+  // Lengths are measured once per path for as long as this screen lives.
+  const [lengths] = useState(() => givenLengths ?? new RecordingLengths());
+  useObservable(lengths.changes);
   const { navigator } = useRouteScope();
   const [state, setState] = useState<ListState>({ loading: true, files: [], error: undefined });
   const shown = useRef(false);
@@ -69,8 +79,10 @@ export function RecordingsPage({ settingsTop, store: givenStore }: RecordingsPag
       }
       return;
     }
-    if (shown.current) setState({ loading: false, files, error: undefined });
-  }, [store]);
+    if (!shown.current) return;
+    setState({ loading: false, files, error: undefined });
+    void lengths.measure(files.map((file) => file.path));
+  }, [store, lengths]);
 
   useEffect(() => {
     shown.current = true;
@@ -107,7 +119,7 @@ export function RecordingsPage({ settingsTop, store: givenStore }: RecordingsPag
         sx={{ m: 0, px: 1.5, pt: 1, pb: '120px', display: 'flex', flexDirection: 'column' }}
       >
         {state.files.map((file) => (
-          <RecordingRow key={file.path} file={file} />
+          <RecordingRow key={file.path} file={file} lengthMs={lengths.lengthMs(file.path)} />
         ))}
       </Box>
     );

@@ -31,6 +31,9 @@ function defaultWorker(): Worker {
   });
 }
 
+/** What a worker's core has been used for; it is only ever used for that again. */
+type WorkKind = 'run' | 'probe';
+
 /** One worker with its own core; it runs one job at a time. */
 class EngineWorker {
   readonly bridge: WorkerBridge<FfmpegWorkerMethods>;
@@ -38,7 +41,11 @@ class EngineWorker {
   cancelled = false;
   idleTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(worker: Worker, core: FfmpegCoreUrls) {
+  constructor(
+    worker: Worker,
+    core: FfmpegCoreUrls,
+    readonly kind: WorkKind,
+  ) {
     this.bridge = new WorkerBridge<FfmpegWorkerMethods>(worker);
     this.ready = this.bridge.call('load', core);
     // A load that fails is reported by the job waiting on it.
@@ -78,14 +85,14 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
     return this.idle.length + this.busy.size;
   }
 
-  async run(args: readonly string[]): Promise<FfmpegOutcome> {
+  async run(args: readonly string[], onLog?: (text: string) => void): Promise<FfmpegOutcome> {
     const lines: string[] = [];
-    const attempt = await this.onWorker(async (worker) => {
-      const result = await worker.bridge.call(
-        'run',
-        { args: [...args] },
-        { onEvent: ({ line }) => lines.push(line) },
-      );
+    const heard = ({ line }: { line: string }) => {
+      lines.push(line);
+      onLog?.(line);
+    };
+    const attempt = await this.onWorker('run', async (worker) => {
+      const result = await worker.bridge.call('run', { args: [...args] }, { onEvent: heard });
       // After a failure the core's state is not trusted for the next job.
       return { value: result.returnCode ?? undefined, reuse: result.returnCode === 0 };
     });
@@ -95,7 +102,7 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
   }
 
   async probe(path: string): Promise<MediaInformation | undefined> {
-    const attempt = await this.onWorker(async (worker) => {
+    const attempt = await this.onWorker('probe', async (worker) => {
       const result = await worker.bridge.call('probe', { args: probeArguments(path) });
       return { value: result.broken ? '' : result.stdout, reuse: !result.broken };
     });
@@ -123,8 +130,13 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
     for (const worker of this.idle.splice(0)) this.stop(worker);
   }
 
-  private take(): EngineWorker {
-    const worker = this.idle.pop() ?? new EngineWorker(this.createWorker(), this.core);
+  private take(kind: WorkKind): EngineWorker {
+    // The wasm core's ffmpeg aborts once its ffprobe has run, so the two never share a core.
+    const at = this.idle.findLastIndex((worker) => worker.kind === kind);
+    const worker =
+      at >= 0
+        ? (this.idle.splice(at, 1)[0] as EngineWorker)
+        : new EngineWorker(this.createWorker(), this.core, kind);
     clearTimeout(worker.idleTimer);
     this.busy.add(worker);
     return worker;
@@ -150,9 +162,10 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
   }
 
   private async onWorker<T>(
+    kind: WorkKind,
     work: (worker: EngineWorker) => Promise<{ value: T; reuse: boolean }>,
   ): Promise<Attempt<T>> {
-    const worker = this.take();
+    const worker = this.take(kind);
     try {
       await worker.ready;
       const { value, reuse } = await work(worker);

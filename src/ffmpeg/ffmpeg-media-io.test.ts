@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../base/debug-log';
+import { Pending } from '../base/pending';
 import { setPlatform } from '../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { containerDuration } from './container-duration';
@@ -153,13 +154,27 @@ describe('runFfmpeg on the system ffmpeg', () => {
   });
 
   it('cancels every running job with 255, and the next job runs', async () => {
-    const endless = (out: string) =>
-      runFfmpeg(['-re', '-f', 'lavfi', '-i', 'anullsrc=r=8000:cl=mono', '-t', '600', out]);
-    const jobs = [endless('/temp/long-1.wav'), endless('/temp/long-2.wav')];
-    while (engine.runningJobs < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+    const args = (out: string) => [
+      '-re',
+      '-f',
+      'lavfi',
+      '-i',
+      'anullsrc=r=8000:cl=mono',
+      '-t',
+      '600',
+      out,
+    ];
+    const running = [new Pending<void>(), new Pending<void>()];
+    const jobs = running.map((started, n) =>
+      engine.run(args(`/temp/long-${n}.wav`), (text) => {
+        if (text.includes('time=')) started.complete();
+      }),
+    );
+    await Promise.all(running.map((started) => started.promise));
     cancelFfmpeg();
     const outcomes = await Promise.all(jobs);
     expect(outcomes.map((outcome) => outcome.returnCode)).toEqual([255, 255]);
+    for (const { log } of outcomes) expect(log).toContain("to '/temp/long-");
     const next = await runFfmpeg(['-i', '/documents/silence.wav', '/temp/after.wav']);
     expect(next.returnCode, next.log).toBe(0);
   });

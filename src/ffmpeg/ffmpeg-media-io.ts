@@ -27,8 +27,11 @@ export interface FileRange {
  * reach FFmpeg as files and writes what FFmpeg produced back under the same paths.
  */
 export interface FfmpegEngine {
-  /** Runs one job; rejects only when the engine itself fails, never for a failed job. */
-  run(args: readonly string[]): Promise<FfmpegOutcome>;
+  /**
+   * Runs one job; rejects only when the engine itself fails, never for a failed job.
+   * `onLog` sees the log as it comes, a line or a chunk at a time.
+   */
+  run(args: readonly string[], onLog?: (text: string) => void): Promise<FfmpegOutcome>;
   /** The prober's view of a file, or undefined when it could not read it. */
   probe(path: string): Promise<MediaInformation | undefined>;
   /** Ends every running job; each then yields `CANCELLED_RETURN_CODE`. */

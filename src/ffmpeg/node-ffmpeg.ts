@@ -55,13 +55,17 @@ export class NodeFfmpegEngine implements FfmpegEngine {
     return this.files ? text.replaceAll(this.files.root, '') : text;
   }
 
-  async run(args: readonly string[]): Promise<FfmpegOutcome> {
+  async run(args: readonly string[], onLog?: (text: string) => void): Promise<FfmpegOutcome> {
     // FFmpeg does not make folders for its outputs; the app's file system always does.
     for (const output of mediaPaths(args).outputs) {
       await mkdir(dirname(this.real(output)), { recursive: true });
     }
     // The same defaults as the wasm engine: never read stdin, overwrite outputs.
-    const job = await this.spawn(this.ffmpeg, ['-nostdin', '-y', ...args.map((a) => this.real(a))]);
+    const job = await this.spawn(
+      this.ffmpeg,
+      ['-nostdin', '-y', ...args.map((a) => this.real(a))],
+      onLog && ((text) => onLog(this.appView(text))),
+    );
     if (job.cancelled) return { returnCode: CANCELLED_RETURN_CODE, log: this.appView(job.log) };
     return { returnCode: job.code ?? undefined, log: this.appView(job.log) };
   }
@@ -102,18 +106,26 @@ export class NodeFfmpegEngine implements FfmpegEngine {
     }
   }
 
-  private spawn(program: string, args: string[]): Promise<Finished> {
+  private spawn(
+    program: string,
+    args: string[],
+    onLog?: (text: string) => void,
+  ): Promise<Finished> {
     return new Promise((resolve, reject) => {
       const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
       const state = { cancelled: false };
       this.running.set(child, state);
       const stdout: Buffer[] = [];
       const log: Buffer[] = [];
+      const heard = (chunk: Buffer) => {
+        log.push(chunk);
+        onLog?.(chunk.toString('utf8'));
+      };
       child.stdout.on('data', (chunk: Buffer) => {
         stdout.push(chunk);
-        log.push(chunk);
+        heard(chunk);
       });
-      child.stderr.on('data', (chunk: Buffer) => log.push(chunk));
+      child.stderr.on('data', heard);
       child.on('error', (error) => {
         this.running.delete(child);
         reject(error);

@@ -115,7 +115,10 @@ async function run(
   const unstage = await stage(ffmpeg, args);
   let returnCode: number | null;
   try {
-    logTo = ({ message }) => emit({ line: message });
+    logTo = ({ message }) => {
+      // The core leaves every job this way; it is no failure, and native logs lack it.
+      if (message !== 'Aborted()') emit({ line: message });
+    };
     returnCode = ffmpeg.exec(...args);
   } catch (error) {
     emit({ line: `FFmpeg stopped: ${error instanceof Error ? error.message : String(error)}` });

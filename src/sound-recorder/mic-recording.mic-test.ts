@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BrowserFfmpegEngine } from '../ffmpeg/browser-ffmpeg';
+import { probeMedia, runFfmpeg, setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
+import { formatDuration } from '../ffmpeg/media-information';
+import { OpfsFileSystem } from '../platform/opfs-file-system';
+import { WebAudioRecorder } from '../platform/web-audio-recorder';
+import { MicRecording, type LiveTranscriptFeed } from './mic-recording';
+
+const files = new OpfsFileSystem();
+const engine = new BrowserFfmpegEngine();
+const path = '/temp/recording/audio_1.m4a';
+
+/** Real time passes here: the fake microphone plays in real time. */
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A live transcript that accepts and counts what it was fed. */
+class CountingFeed implements LiveTranscriptFeed {
+  fedBytes = 0;
+  finished = false;
+  begin = async () => true;
+  feed(bytes: Uint8Array) {
+    this.fedBytes += bytes.length;
+  }
+  finish = async () => {
+    this.finished = true;
+  };
+  cancel = async () => undefined;
+}
+
+async function clearOpfs(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+}
+
+function recordingWith(live?: LiveTranscriptFeed): MicRecording {
+  return new MicRecording(live, {
+    recorder: new WebAudioRecorder({ files, runFfmpeg }),
+    files,
+    hook: () => undefined,
+  });
+}
+
+/** Records, pausing for `pausesMs` between equal parts; answers the file and the recorded ms. */
+async function record(mic: MicRecording, partsMs: number[], pauseMs = 0) {
+  expect(await mic.hasPermission()).toBe(true);
+  await mic.start(path);
+  let recordedMs = 0;
+  const levels: number[] = [];
+  const off = mic.level.on((level) => levels.push(level));
+  for (const [i, partMs] of partsMs.entries()) {
+    if (i > 0) {
+      await mic.resume();
+    }
+    const from = performance.now();
+    await wait(partMs);
+    if (i < partsMs.length - 1) {
+      await mic.pause();
+      recordedMs += performance.now() - from;
+      await wait(pauseMs);
+    } else {
+      recordedMs += performance.now() - from;
+    }
+  }
+  const kept = await mic.stop();
+  off();
+  return { kept, recordedMs, levels };
+}
+
+async function expectAacOfLength(kept: string | undefined, recordedMs: number) {
+  expect(kept).toBe(path);
+  const info = await probeMedia(path);
+  expect(info?.streams.find((stream) => stream.codec_type === 'audio')?.codec_name).toBe('aac');
+  const seconds = info ? (formatDuration(info) ?? 0) : 0;
+  expect(Math.abs(seconds - recordedMs / 1000)).toBeLessThanOrEqual(0.3);
+}
+
+async function decodedSeconds(source: string): Promise<number> {
+  const outcome = await runFfmpeg(['-i', source, '-f', 'wav', '/temp/snapshot/sound.wav']);
+  expect(outcome.returnCode, outcome.log).toBe(0);
+  const info = await probeMedia('/temp/snapshot/sound.wav');
+  return info ? (formatDuration(info) ?? 0) : 0;
+}
+
+beforeAll(() => setFfmpegEngine(engine));
+beforeEach(clearOpfs);
+afterAll(async () => {
+  engine.dispose();
+  await clearOpfs();
+});
+
+describe('recording the fake microphone in Chromium', () => {
+  it('records a file that ends as AAC of the recorded length, with a live level', async () => {
+    const { kept, recordedMs, levels } = await record(recordingWith(), [3000]);
+    await expectAacOfLength(kept, recordedMs);
+    expect(Math.max(...levels)).toBeGreaterThan(-40);
+    // What the browser recorded beside the target is gone once converted.
+    expect((await files.list('/temp/recording')).map((entry) => entry.name)).toEqual([
+      'audio_1.m4a',
+    ]);
+  });
+
+  it('taps PCM into a WAV that ends as AAC of the recorded length, feeding 16 kHz', async () => {
+    const live = new CountingFeed();
+    const mic = recordingWith(live);
+    const { kept, recordedMs, levels } = await record(mic, [3000]);
+    await expectAacOfLength(kept, recordedMs);
+    expect(Math.abs(live.fedBytes / 32000 - recordedMs / 1000)).toBeLessThanOrEqual(0.3);
+    expect(live.finished).toBe(true);
+    expect(Math.max(...levels)).toBeGreaterThan(-40);
+  });
+
+  it.each([
+    ['file', undefined],
+    ['tap', new CountingFeed()],
+  ])('pauses the sound itself in %s mode', async (_, live) => {
+    const { kept, recordedMs } = await record(recordingWith(live), [1500, 1500], 1500);
+    await expectAacOfLength(kept, recordedMs);
+  });
+
+  it.each([
+    ['file', undefined, '/temp/recording/audio_1.webm'],
+    ['tap', new CountingFeed(), '/temp/recording/audio_1.wav'],
+  ])('has all but the last second on disk while recording in %s mode', async (mode, live, side) => {
+    const mic = recordingWith(live);
+    await mic.start(path);
+    try {
+      const from = performance.now();
+      await wait(3000);
+      // What a killed page would leave: a copy of the file as it is now.
+      await files.copy(side, '/temp/snapshot/sound');
+      const heldMs = performance.now() - from;
+      // The WAV's header is written at the end; until then its PCM is counted by size.
+      const seconds =
+        mode === 'tap'
+          ? (((await files.stat('/temp/snapshot/sound'))?.size ?? 0) - 44) / 96000
+          : await decodedSeconds('/temp/snapshot/sound');
+      // At most the chunk in progress is missing: one second, and the moment it takes to write.
+      expect(seconds).toBeGreaterThanOrEqual(heldMs / 1000 - 1.2);
+    } finally {
+      await mic.cancel();
+    }
+    expect(await files.list('/temp/recording')).toEqual([]);
+  });
+});

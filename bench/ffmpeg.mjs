@@ -1,0 +1,123 @@
+// The same four FFmpeg jobs on ten minutes of sound, in the browser engine (the wasm core in
+// Chromium, over OPFS) and in native ffmpeg, in one run; prints each time and the ratio.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const long = join(root, 'fixtures/generated/long-10min.wav');
+
+const fmt = 'aformat=sample_fmts=s16:sample_rates=44100:channel_layouts=mono';
+const editOutput = ['-map', '[out]', '-c:a', 'pcm_s16le', '-ar', '44100'];
+
+/** The jobs, as the app would give them: app paths, edit graphs as the editor builds them. */
+const jobs = [
+  {
+    name: 'wav_to_m4a',
+    args: ['-i', '/documents/long.wav', '-c:a', 'aac', '-b:a', '128k', '/temp/out.m4a'],
+  },
+  {
+    name: 'm4a_to_wav_44k',
+    args: ['-i', '/documents/long.m4a', '-c:a', 'pcm_s16le', '-ar', '44100', '/temp/out.wav'],
+  },
+  {
+    name: 'three_pieces_afftdn',
+    args: [
+      '-i',
+      '/documents/long.wav',
+      '-filter_complex',
+      [
+        '[0:a]asplit=3[s0][s1][s2]',
+        `[s0]atrim=start=0.000:end=200.000,asetpts=PTS-STARTPTS,${fmt}[p0]`,
+        `[s1]atrim=start=200.000:end=400.000,asetpts=PTS-STARTPTS,afftdn=nr=12:nf=-40,${fmt}[p1]`,
+        `[s2]atrim=start=400.000,asetpts=PTS-STARTPTS,${fmt}[p2]`,
+        '[p0][p1][p2]concat=n=3:v=0:a=1[out]',
+      ].join(';'),
+      ...editOutput,
+      '/temp/out.wav',
+    ],
+  },
+  {
+    name: 'loudnorm_whole',
+    args: [
+      '-i',
+      '/documents/long.wav',
+      '-filter_complex',
+      `[0:a]atrim=start=0.000,asetpts=PTS-STARTPTS,loudnorm=I=-16:TP=-1.5:LRA=11,aresample=44100,${fmt}[p0];[p0]concat=n=1:v=0:a=1[out]`,
+      ...editOutput,
+      '/temp/out.wav',
+    ],
+  },
+];
+
+function ensureFixture() {
+  if (existsSync(long)) return;
+  console.error('ffmpeg: making the benchmark fixtures');
+  const made = spawnSync('bash', [join(root, 'scripts/make-fixtures.sh'), '--bench'], {
+    stdio: ['ignore', 2, 2],
+  });
+  if (made.status !== 0) throw new Error('make-fixtures.sh --bench failed');
+}
+
+function check(name, engine, outcome) {
+  if (outcome.returnCode === 0) return;
+  throw new Error(`${name} failed in ${engine} (${outcome.returnCode}):\n${outcome.log}`);
+}
+
+export default async function ffmpegBench() {
+  ensureFixture();
+  // Vite loads the TypeScript sources here, so the benchmark drives the app's own engines.
+  const loader = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  const scratch = await mkdtemp(join(tmpdir(), 'kelvo-bench-ffmpeg-'));
+  let browser;
+  try {
+    const { NodeFileSystem } = await loader.ssrLoadModule('/src/platform/node/node-file-system.ts');
+    const { NodeFfmpegEngine } = await loader.ssrLoadModule('/src/ffmpeg/node-ffmpeg.ts');
+    const { startChromiumFfmpeg } = await loader.ssrLoadModule(
+      '/src/ffmpeg/testing/chromium-ffmpeg.ts',
+    );
+    const files = new NodeFileSystem(scratch);
+    const native = new NodeFfmpegEngine({ files });
+    await files.createDirectory('/documents');
+    await copyFile(long, files.real('/documents/long.wav'));
+    // Both engines decode the same AAC file, made once here.
+    check('preparing the m4a', 'native ffmpeg', await native.run(jobs[0].args));
+    await files.move('/temp/out.m4a', '/documents/long.m4a');
+
+    browser = await startChromiumFfmpeg();
+    await browser.put('/documents/long.wav', files.real('/documents/long.wav'));
+    await browser.put('/documents/long.m4a', files.real('/documents/long.m4a'));
+    // Not counted: the first job loads and compiles the wasm core.
+    check(
+      'warming up',
+      'the browser',
+      await browser.run(['-i', '/documents/long.m4a', '-t', '1', '/temp/warm.wav']),
+    );
+
+    for (const job of jobs) {
+      const started = performance.now();
+      check(job.name, 'native ffmpeg', await native.run(job.args));
+      const nativeMs = performance.now() - started;
+      const inBrowser = await browser.run(job.args);
+      check(job.name, 'the browser', inBrowser);
+      console.log(`${job.name}_native_ms: ${Math.round(nativeMs)}`);
+      console.log(`${job.name}_browser_ms: ${Math.round(inBrowser.ms)}`);
+      console.log(`${job.name}_browser_vs_native: ${(inBrowser.ms / nativeMs).toFixed(2)}`);
+    }
+  } finally {
+    await browser?.close();
+    await loader.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}

@@ -180,6 +180,28 @@ it('runs a job for real after a probe on the same engine', async () => {
   }
 });
 
+describe('a broken engine', () => {
+  it.each([
+    {
+      what: 'a core that cannot be loaded',
+      options: { core: { coreUrl: '/no-such-core.js', wasmUrl: '/no-such-core.wasm' } },
+    },
+    {
+      what: 'a worker that dies as it starts',
+      options: {
+        createWorker: () =>
+          new Worker(URL.createObjectURL(new Blob(['throw new Error("no engine here")']))),
+      },
+    },
+  ])('fails the job instead of leaving it waiting: $what', async ({ options }) => {
+    const broken = new BrowserFfmpegEngine(options);
+    await expect(broken.run(['-i', '/documents/silence.wav', '/temp/never.wav'])).rejects.toThrow();
+    await expect(broken.probe('/documents/silence.wav')).rejects.toThrow();
+    expect(broken.runningJobs).toBe(0);
+    expect(broken.workerCount).toBe(0);
+  });
+});
+
 it('stops every worker when disposed', async () => {
   const other = new BrowserFfmpegEngine();
   expect((await other.run(['-i', '/documents/silence.wav', '/temp/disposed.wav'])).returnCode).toBe(

@@ -1,12 +1,18 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { fileURLToPath } from 'node:url';
 
 const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--no-first-run',
 ];
+
+// Chromium's fake microphone plays the speech fixture in a loop and grants itself.
+const fakeMicrophone = fileURLToPath(
+  new URL('./fixtures/generated/speech-44k-stereo.wav', import.meta.url),
+);
 
 export default defineConfig({
   plugins: [react()],
@@ -41,6 +47,32 @@ export default defineConfig({
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: '/usr/bin/chromium', args: chromiumArgs },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'microphone',
+          include: ['src/**/*.mic-test.ts'],
+          // The fixtures must exist before the browser opens the microphone.
+          globalSetup: ['./e2e/global-setup.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: {
+                executablePath: '/usr/bin/chromium',
+                args: [
+                  ...chromiumArgs,
+                  '--use-fake-device-for-media-stream',
+                  '--use-fake-ui-for-media-stream',
+                  `--use-file-for-fake-audio-capture=${fakeMicrophone}`,
+                  '--autoplay-policy=no-user-gesture-required',
+                ],
+              },
             }),
             instances: [{ browser: 'chromium' }],
           },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Navigator, pageRoute } from '../ui/navigator';
 import { ActiveRecording } from '../sound-recorder/active-recording';
 import { RECORD_ROUTE_NAME, RecordScreenObserver } from './record-screen-observer';
+import { navigatorKey, openRecordPage } from './app-navigator';
 
 function setUp() {
   const recording = new ActiveRecording();
@@ -55,8 +56,7 @@ describe('RecordScreenObserver', () => {
 });
 
 describe('openRecordPage', () => {
-  it('opens the record page once however often it is asked', async () => {
-    const { openRecordPage, navigatorKey } = await import('./app-navigator');
+  it('opens the record page once however often it is asked', () => {
     const { recording, navigator } = setUp();
     navigatorKey.current = undefined;
     openRecordPage(recording);

@@ -1,0 +1,142 @@
+// Records the fake microphone for ten minutes (or `--minutes N`) in file mode and in tap mode
+// at once, each in a Chromium of its own; prints how much the page's memory grew while
+// recording and how long the stop took to a finished .m4a, as a fraction of the length.
+/* global window */
+import { existsSync } from 'node:fs';
+import { readdir, readFile, mkdtemp, rm } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { createServer } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const microphone = join(root, 'fixtures/generated/speech-44k-stereo.wav');
+const base = '/__kelvo-recording';
+const goalMb = 20;
+
+function minutesFrom(args) {
+  const at = args.indexOf('--minutes');
+  const minutes = at >= 0 ? Number(args[at + 1]) : 10;
+  if (!(minutes > 0)) throw new Error('--minutes takes a positive number');
+  return minutes;
+}
+
+function ensureFixture() {
+  if (existsSync(microphone)) return;
+  const made = spawnSync('bash', [join(root, 'scripts/make-fixtures.sh')], {
+    stdio: ['ignore', 2, 2],
+  });
+  if (made.status !== 0) throw new Error('make-fixtures.sh failed');
+}
+
+/** Resident memory of the renderer processes of one Chromium profile, in bytes. */
+async function rendererRss(profile) {
+  let total = 0;
+  for (const pid of await readdir('/proc').catch(() => [])) {
+    if (!/^\d+$/.test(pid)) continue;
+    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (!cmdline.includes('--type=renderer') || !cmdline.includes(profile)) continue;
+    const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    total += kb * 1024;
+  }
+  return total;
+}
+
+/** The page's JavaScript heap after a full collection, in bytes. */
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+
+async function recordOnce(origin, mode, minutes) {
+  const profile = await mkdtemp(join(tmpdir(), `kelvo-bench-${mode}-`));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${microphone}`,
+      '--js-flags=--expose-gc',
+    ],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${origin}${base}/`);
+    await page.waitForFunction(() => window.kelvoRecording !== undefined);
+    const cdp = await context.newCDPSession(page);
+    const tapping = await page.evaluate((m) => window.kelvoRecording.start(m), mode);
+    if (tapping !== (mode === 'tap')) throw new Error(`${mode} mode did not start as asked`);
+    // Measured once the recorder runs, so that loading the page and its engines is not counted.
+    await page.waitForTimeout(5000);
+    const heapBefore = await heapUsed(cdp);
+    const rssBefore = await rendererRss(profile);
+    await page.waitForTimeout(minutes * 60_000 - 5000);
+    const heapAfter = await heapUsed(cdp);
+    const rssAfter = await rendererRss(profile);
+    const result = await page.evaluate(() => window.kelvoRecording.stop());
+    if (!result.kept?.endsWith('.m4a')) throw new Error(`${mode} mode kept ${result.kept}`);
+    return { mode, heapGrowth: heapAfter - heapBefore, rssGrowth: rssAfter - rssBefore, ...result };
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+export default async function recordingBench(args) {
+  const minutes = minutesFrom(args);
+  ensureFixture();
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    clearScreen: false,
+    optimizeDeps: { noDiscovery: true, include: [] },
+    server: { port: 5191, strictPort: false, hmr: false, host: '127.0.0.1' },
+    plugins: [
+      {
+        name: 'kelvo-recording-harness',
+        configureServer(dev) {
+          dev.middlewares.use(base, (_request, response) => {
+            response.setHeader('content-type', 'text/html');
+            response.end(
+              '<!doctype html><html><head><title>recording</title>' +
+                '<script type="module" src="/src/sound-recorder/testing/recording-harness-page.ts"></script>' +
+                '</head><body></body></html>',
+            );
+          });
+        },
+      },
+    ],
+  });
+  try {
+    await server.listen();
+    const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+    console.error(`recording: ${minutes} min in file mode and in tap mode, side by side`);
+    const results = await Promise.all([
+      recordOnce(origin, 'file', minutes),
+      recordOnce(origin, 'tap', minutes),
+    ]);
+    console.log(`recording_minutes: ${minutes}`);
+    console.log(`memory_growth_goal_mb: ${goalMb}`);
+    for (const r of results) {
+      console.log(`${r.mode}_mode_page_heap_growth_mb: ${mb(r.heapGrowth)}`);
+      console.log(`${r.mode}_mode_renderer_rss_growth_mb: ${mb(r.rssGrowth)}`);
+      console.log(`${r.mode}_mode_recorded_s: ${(r.recordedMs / 1000).toFixed(1)}`);
+      console.log(`${r.mode}_mode_m4a_length_s: ${r.lengthS.toFixed(1)}`);
+      console.log(`${r.mode}_mode_stop_to_m4a_s: ${(r.stopMs / 1000).toFixed(2)}`);
+      console.log(`${r.mode}_mode_stop_to_m4a_fraction: ${(r.stopMs / r.recordedMs).toFixed(4)}`);
+    }
+  } finally {
+    await server.close();
+  }
+}

@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDebugSink } from '../base/debug-log';
+import { Pending } from '../base/pending';
+import { RecordingsStore } from '../app/recordings-store';
+import { FileSystemError, type FileSystem } from '../platform/file-system';
+import { setPlatform } from '../platform/platform';
+import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
+import { RecordingTranscripts, type FinishingTranscript } from './recording-transcripts';
+import { FileTranscriptShelf } from './transcript-shelf';
+
+const DIR = '/documents/recordings';
+const TALK = `${DIR}/Talk.m4a`;
+const MEETING = `${DIR}/Meeting.m4a`;
+const TALK_TEXT = `${DIR}/.transcripts/Talk.m4a.txt`;
+
+let device: TestPlatform;
+let transcripts: RecordingTranscripts;
+let changes: number[];
+let debugLines: string[];
+let restoreDebug: () => void;
+
+beforeEach(async () => {
+  device = await createTestPlatform();
+  debugLines = [];
+  restoreDebug = setDebugSink((line) => debugLines.push(line));
+  transcripts = watched(new RecordingTranscripts({ files: device.files }));
+});
+
+afterEach(async () => {
+  restoreDebug();
+  await device.dispose();
+});
+
+function watched(subject: RecordingTranscripts): RecordingTranscripts {
+  changes = [];
+  subject.changes.on((value) => changes.push(value));
+  return subject;
+}
+
+/** A live transcript whose text the test hands over when it likes. */
+function finishing(isLive = true) {
+  const text = new Pending<string | undefined>();
+  const transcript: FinishingTranscript = { isLive, text };
+  return { transcript, text };
+}
+
+/** Resolves once the changes counter has reached `count`, which ends a live wait. */
+function changesReach(count: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (transcripts.changes.value >= count) return resolve();
+    const off = transcripts.changes.on((value) => {
+      if (value < count) return;
+      off();
+      resolve();
+    });
+  });
+}
+
+async function record(path: string): Promise<void> {
+  await device.files.writeText(path, 'sound');
+}
+
+describe('live text of a kept recording', () => {
+  it('is stored cleaned once ready, the recording showing live until then', async () => {
+    await record(TALK);
+    const { transcript, text } = finishing();
+    transcripts.watchLive(transcript, TALK);
+
+    expect(await transcripts.statusOf(TALK)).toMatchObject({
+      text: undefined,
+      live: true,
+      waiting: true,
+    });
+    expect([...transcripts.live]).toEqual([TALK]);
+    expect(changes).toEqual([1]);
+
+    text.complete('  hello [music]   there ');
+    await changesReach(3);
+
+    expect(await device.files.readText(TALK_TEXT)).toBe('hello there');
+    expect(await transcripts.statusOf(TALK)).toMatchObject({
+      text: 'hello there',
+      live: false,
+      waiting: false,
+    });
+    expect(changes).toEqual([1, 2, 3]);
+    expect(debugLines).toEqual([]);
+  });
+
+  it('lets keeping the recording end before the text is ready', async () => {
+    const store = new RecordingsStore({ files: device.files, share: device.share, say: () => {} });
+    await device.files.writeText('/temp/recording/audio_1.m4a', 'sound');
+    const { transcript, text } = finishing();
+    const name = await store.keepRecording('/temp/recording/audio_1.m4a', 'Talk', (kept) =>
+      transcripts.watchLive(transcript, kept),
+    );
+    expect(name).toBe('Talk');
+    expect(text.isCompleted).toBe(false);
+    expect([...transcripts.live]).toEqual([TALK]);
+    text.complete('hello');
+    await changesReach(3);
+    expect((await transcripts.statusOf(TALK)).text).toBe('hello');
+  });
+
+  it('is not watched when the recogniser did not run', async () => {
+    await record(TALK);
+    const { transcript, text } = finishing(false);
+    transcripts.watchLive(transcript, TALK);
+    expect(transcripts.live.size).toBe(0);
+    text.complete('hello');
+    expect(await transcripts.statusOf(TALK)).toMatchObject({ text: undefined, live: false });
+    expect(changes).toEqual([]);
+  });
+
+  it.each([
+    { name: 'the recogniser made out nothing', text: undefined, keep: true },
+    { name: 'the words clean to nothing', text: '[inaudible] ...', keep: true },
+    { name: 'the recording was deleted before the text came', text: 'hello', keep: false },
+  ])('stores nothing when $name', async ({ text: heard, keep }) => {
+    await record(TALK);
+    const { transcript, text } = finishing();
+    transcripts.watchLive(transcript, TALK);
+    if (!keep) await device.files.delete(TALK);
+    text.complete(heard);
+    await changesReach(2);
+    expect(await device.files.stat(TALK_TEXT)).toBeUndefined();
+    expect(await transcripts.statusOf(TALK)).toMatchObject({ text: undefined, live: false });
+    // Raised when it began and when it ended, never for a stored text.
+    expect(changes).toEqual([1, 2]);
+  });
+
+  it('logs a shelf that cannot write and still ends the wait', async () => {
+    const refusing: FileSystem = new Proxy(device.files, {
+      get: (target, property, receiver) =>
+        property === 'writeText'
+          ? () => Promise.reject(new FileSystemError('no-space', 'disk full'))
+          : (Reflect.get(target, property, receiver) as unknown),
+    });
+    transcripts = watched(new RecordingTranscripts({ files: refusing }));
+    await record(TALK);
+    const { transcript, text } = finishing();
+    transcripts.watchLive(transcript, TALK);
+    text.complete('hello');
+    await changesReach(2);
+    expect(debugLines).toEqual([`live transcript ${TALK}: disk full`]);
+    expect((await transcripts.statusOf(TALK)).live).toBe(false);
+    expect(changes).toEqual([1, 2]);
+  });
+
+  it('ends the wait when the live text fails', async () => {
+    await record(TALK);
+    const { transcript, text } = finishing();
+    transcripts.watchLive(transcript, TALK);
+    text.fail(new Error('recogniser gone'));
+    await changesReach(2);
+    expect(debugLines).toEqual(['live transcript: recogniser gone']);
+    expect(await transcripts.statusOf(TALK)).toMatchObject({ text: undefined, live: false });
+  });
+
+  it('follows the recording when it is renamed while the text is finishing', async () => {
+    const store = new RecordingsStore({ files: device.files, share: device.share, say: () => {} });
+    store.attach({ transcripts });
+    await record(TALK);
+    const { transcript, text } = finishing();
+    transcripts.watchLive(transcript, TALK);
+
+    await store.renameRecording(TALK, 'Meeting');
+    expect([...transcripts.live]).toEqual([MEETING]);
+    expect((await transcripts.statusOf(MEETING)).live).toBe(true);
+
+    text.complete('hello');
+    await changesReach(3);
+    expect(await transcripts.statusOf(MEETING)).toMatchObject({ text: 'hello', live: false });
+    expect(await transcripts.statusOf(TALK)).toMatchObject({ text: undefined, live: false });
+  });
+});
+
+describe('status of a recording', () => {
+  it.each([
+    { name: 'without a transcript', stored: undefined },
+    { name: 'with a transcript', stored: 'hello there' },
+    { name: 'with an empty transcript', stored: '' },
+  ])('$name, nothing running', async ({ stored }) => {
+    await record(TALK);
+    if (stored !== undefined) await device.files.writeText(TALK_TEXT, stored);
+    expect(await transcripts.statusOf(TALK)).toEqual({
+      text: stored,
+      now: false,
+      progress: 0,
+      live: false,
+      waiting: false,
+      failed: false,
+    });
+  });
+});
+
+describe('as the transcripts of the recordings store', () => {
+  it('moves the transcript with a rename and deletes it with the recording', async () => {
+    const store = new RecordingsStore({ files: device.files, share: device.share, say: () => {} });
+    store.attach({ transcripts });
+    await record(TALK);
+    await transcripts.shelf.write(TALK, 'talk');
+
+    await store.renameRecording(TALK, 'Meeting');
+    expect(await transcripts.shelf.read(TALK)).toBeUndefined();
+    expect(await transcripts.shelf.read(MEETING)).toBe('talk');
+
+    await store.deleteRecording(MEETING);
+    expect(await transcripts.shelf.read(MEETING)).toBeUndefined();
+    expect(await device.files.list(`${DIR}/.transcripts`)).toEqual([]);
+    expect(debugLines).toEqual([]);
+  });
+});
+
+describe('the shared instance', () => {
+  it('is one object over the platform files', async () => {
+    setPlatform(device);
+    const shared = RecordingTranscripts.instance;
+    expect(RecordingTranscripts.instance).toBe(shared);
+    expect(shared.shelf).toBeInstanceOf(FileTranscriptShelf);
+    await record(TALK);
+    await device.files.writeText(TALK_TEXT, 'talk');
+    expect((await shared.statusOf(TALK)).text).toBe('talk');
+  });
+});

@@ -9,6 +9,14 @@ import { DezazOvoroSoundRecorderApp } from './app/app-frame';
 import { registerServiceWorker, requestPersistentStorage } from './sw/register';
 import { setFfmpegEngine } from './ffmpeg/ffmpeg-media-io';
 import { BrowserFfmpegEngine } from './ffmpeg/browser-ffmpeg';
+import { TranscriptionSettings } from './transcriber/transcription-settings';
+import { RecordingTranscripts } from './transcriber/recording-transcripts';
+import { RecordingsStore } from './app/recordings-store';
+import { backgroundHook } from './app/background-hook';
+import { KelvoBackgroundRecording } from './app/kelvo-background-recording';
+import { registerBackgroundRecording } from './native/background-recording';
+import { registerDeviceTranscriber } from './native/device-transcriber';
+import { ActiveRecording } from './sound-recorder/active-recording';
 
 function main(): void {
   setPlatform(createWebPlatform());
@@ -16,6 +24,12 @@ function main(): void {
   setFfmpegEngine(new BrowserFfmpegEngine());
   // Started, not awaited: the first frames may draw at the standard size.
   void TextSizeService.instance.load();
+  void TranscriptionSettings.instance.load();
+  // The browser's sides of the native channels: on-device speech, and holding a recording.
+  registerDeviceTranscriber();
+  registerBackgroundRecording(undefined, { onStop: () => ActiveRecording.instance.stop() });
+  backgroundHook.set(KelvoBackgroundRecording.hook);
+  RecordingsStore.instance.attach({ transcripts: RecordingTranscripts.instance });
   void requestPersistentStorage();
   registerServiceWorker();
   const navigator = createAppNavigator(new BrowserHistory());

@@ -6,13 +6,8 @@ import { buildAppTheme } from '../ui/theme';
 import type { Navigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator-view';
 import { NotificationBarHost } from '../ui/notification-bar';
-
-/** Hosts the bars that sit over every screen; they arrive with recording and playback. */
-function RecordingBarHost({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{children}</Box>
-  );
-}
+import { RecordingBarHost } from '../sound-recorder/recording-bar';
+import { openRecordPage } from './app-navigator';
 
 function NowPlayingHost({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>{children}</Box>;
@@ -34,7 +29,7 @@ export function DezazOvoroSoundRecorderApp({ navigator }: { navigator: Navigator
         }}
       />
       <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <RecordingBarHost>
+        <RecordingBarHost onTap={() => openRecordPage()}>
           <NowPlayingHost>
             <NavigatorView navigator={navigator} />
             {/* Over the screens, its top just under the current screen's top bar. */}

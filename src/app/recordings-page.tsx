@@ -15,6 +15,9 @@ import { displayName } from './recording-names';
 import { recordingSubtitle } from './recording-formats';
 import { SettingsPage } from './settings-page';
 import { openRecordPage } from './app-navigator';
+import { recordFromHome, type LiveWordsKeeper } from './record-flow';
+import { RecordingTranscripts } from '../transcriber/recording-transcripts';
+import type { TranscriptShelf } from '../transcriber/transcript-shelf';
 import { RecordingLengths } from './recording-lengths';
 import { useObservable } from '../base/use-observable';
 
@@ -29,10 +32,38 @@ export interface RecordingsPageProps {
   readonly settingsTop?: () => ReactNode;
   readonly store?: RecordingsStore;
   readonly lengths?: RecordingLengths;
+  /** Keeps transcripts: a new recording's live words, and the text each row shows. */
+  readonly transcripts?: LiveWordsKeeper & Pick<RecordingTranscripts, 'shelf' | 'changes'>;
 }
 
-function RecordingRow({ file, lengthMs }: { file: FileEntry; lengthMs: number | undefined }) {
+/** The recording's transcript, read again from the shelf whenever a transcript may have changed. */
+function useTranscriptText(shelf: TranscriptShelf, file: FileEntry, changes: number) {
+  const [text, setText] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    void shelf.read(file.path).then((read) => {
+      if (shown) setText(read);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [shelf, file.path, file.modifiedMs, changes]);
+  return text;
+}
+
+function RecordingRow({
+  file,
+  lengthMs,
+  shelf,
+  changes,
+}: {
+  file: FileEntry;
+  lengthMs: number | undefined;
+  shelf: TranscriptShelf;
+  changes: number;
+}) {
   const title = displayName(file.path);
+  const transcript = useTranscriptText(shelf, file, changes);
   return (
     <Box component="li" sx={{ listStyle: 'none' }}>
       <KelvoCard>
@@ -43,6 +74,21 @@ function RecordingRow({ file, lengthMs }: { file: FileEntry; lengthMs: number | 
           <Typography variant="body2" color="text.secondary">
             {recordingSubtitle(file.modifiedMs, lengthMs, file.size)}
           </Typography>
+          {transcript !== undefined && transcript !== '' && (
+            <Typography
+              variant="body2"
+              data-testid="recording-transcript"
+              sx={{
+                mt: 0.5,
+                display: '-webkit-box',
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {transcript}
+            </Typography>
+          )}
         </Box>
       </KelvoCard>
     </Box>
@@ -54,8 +100,11 @@ export function RecordingsPage({
   settingsTop,
   store: givenStore,
   lengths: givenLengths,
+  transcripts: givenTranscripts,
 }: RecordingsPageProps) {
   const store = givenStore ?? RecordingsStore.instance;
+  const transcripts = givenTranscripts ?? RecordingTranscripts.instance;
+  const changes = useObservable(transcripts.changes);
   // Lengths are measured once per path for as long as this screen lives.
   const [lengths] = useState(() => givenLengths ?? new RecordingLengths());
   useObservable(lengths.changes);
@@ -86,7 +135,7 @@ export function RecordingsPage({
 
   useEffect(() => {
     shown.current = true;
-    const stopListening = store.onChanged(() => void read());
+    const stopListening = store.onChanged(() => read());
     void read();
     return () => {
       shown.current = false;
@@ -119,7 +168,13 @@ export function RecordingsPage({
         sx={{ m: 0, px: 1.5, pt: 1, pb: '120px', display: 'flex', flexDirection: 'column' }}
       >
         {state.files.map((file) => (
-          <RecordingRow key={file.path} file={file} lengthMs={lengths.lengthMs(file.path)} />
+          <RecordingRow
+            key={file.path}
+            file={file}
+            lengthMs={lengths.lengthMs(file.path)}
+            shelf={transcripts.shelf}
+            changes={changes}
+          />
         ))}
       </Box>
     );
@@ -150,7 +205,7 @@ export function RecordingsPage({
         <Tooltip title="Record">
           <Fab
             aria-label="Record"
-            onClick={() => openRecordPage()}
+            onClick={() => void recordFromHome({ openPage: () => openRecordPage(), transcripts })}
             sx={{
               position: 'absolute',
               bottom: 24,

@@ -86,7 +86,7 @@ export class RecordingsStore {
   private nowPlaying: PlayingSound | undefined;
   private transcripts: RecordingTranscriptFiles;
   private readonly now: () => number;
-  private readonly changeListeners = new Set<() => void>();
+  private readonly changeListeners = new Set<() => void | Promise<void>>();
   // Choosing a free name and moving onto it run one at a time, so two never pick the same.
   private naming: Promise<unknown> = Promise.resolve();
 
@@ -106,16 +106,26 @@ export class RecordingsStore {
     if (services.transcripts) this.transcripts = services.transcripts;
   }
 
-  /** Called after every keep, rename and delete; returns its unsubscribe. */
-  onChanged(listener: () => void): () => void {
+  /**
+   * Called after every keep, rename and delete; returns its unsubscribe. The operation waits
+   * for a listener's promise, so a screen's new listing is part of it.
+   */
+  onChanged(listener: () => void | Promise<void>): () => void {
     this.changeListeners.add(listener);
     return () => {
       this.changeListeners.delete(listener);
     };
   }
 
-  private changed(): void {
-    for (const listener of [...this.changeListeners]) listener();
+  private async changed(): Promise<void> {
+    const waits = [...this.changeListeners].map(async (listener) => {
+      try {
+        await listener();
+      } catch (error) {
+        debugLog('recordings changed', error);
+      }
+    });
+    await Promise.all(waits);
   }
 
   private serialised<T>(work: () => Promise<T>): Promise<T> {
@@ -169,7 +179,7 @@ export class RecordingsStore {
     try {
       await onKept?.(path);
     } finally {
-      this.changed();
+      await this.changed();
     }
     return name;
   }
@@ -219,7 +229,7 @@ export class RecordingsStore {
     } catch (error) {
       debugLog('recording transcript move', error);
     }
-    this.changed();
+    await this.changed();
     return target;
   }
 
@@ -232,7 +242,7 @@ export class RecordingsStore {
     } catch (error) {
       debugLog('recording transcript delete', error);
     }
-    this.changed();
+    await this.changed();
   }
 
   private async stopIfPlaying(file: string): Promise<void> {

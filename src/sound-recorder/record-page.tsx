@@ -1,14 +1,260 @@
-import { Box, Typography } from '@mui/material';
+import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
+import FiberManualRecordIcon from '@mui/icons-material/FiberManualRecord';
+import MicIcon from '@mui/icons-material/Mic';
+import PauseIcon from '@mui/icons-material/Pause';
+import { useObservable } from '../base/use-observable';
+import type { ReadonlyObservable } from '../base/observable';
+import { DeviceTranscriber } from '../device-transcriber/device-transcriber';
 import { KelvoAppBar } from '../ui/app-bar';
+import { showKelvoDialog } from '../ui/dialogs';
+import { useRouteScope } from '../ui/route-context';
+import { ActiveRecording } from './active-recording';
+import { formatElapsed } from './format-elapsed';
+import { PLAIN_RED, RECORDING_RED } from './recording-colors';
+import { useRecording } from './use-recording';
 
-/** The record page; the recorder itself arrives with the recording engine. */
-export function BackgroundRecordPage() {
+/** How much of the live words the page shows; the start gives way to "…". */
+export const LIVE_WORDS_LIMIT = 240;
+
+/** The live words as the page shows them: the last 240 characters when there are more. */
+export function liveWordsText(words: string): string {
+  return words.length > LIVE_WORDS_LIMIT ? `…${words.slice(-LIVE_WORDS_LIMIT)}` : words;
+}
+
+/** The level bar's fill, 0 to 1: -60 dBFS and below are empty, 0 dBFS is full. */
+export function levelFill(level: number, paused: boolean): number {
+  if (paused || !Number.isFinite(level)) return 0;
+  return Math.min(1, Math.max(0, (level + 60) / 60));
+}
+
+type StillRecordingAnswer = 'discard' | 'save';
+
+function LevelBar({ level, paused }: { level: ReadonlyObservable<number>; paused: boolean }) {
+  const fill = levelFill(useObservable(level), paused);
+  return (
+    <Box
+      role="meter"
+      aria-label="Input level"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fill * 100)}
+      sx={{
+        width: 220,
+        height: 8,
+        borderRadius: '8px',
+        overflow: 'hidden',
+        bgcolor: `color-mix(in srgb, ${PLAIN_RED} 20%, transparent)`,
+      }}
+    >
+      <Box
+        data-testid="level-fill"
+        sx={{
+          height: '100%',
+          width: `${fill * 100}%`,
+          bgcolor: PLAIN_RED,
+          borderRadius: '8px',
+          transition: 'width 100ms linear',
+        }}
+      />
+    </Box>
+  );
+}
+
+function LiveWords({ words }: { words: ReadonlyObservable<string> }) {
+  const text = liveWordsText(useObservable(words));
+  if (text === '') return null;
+  return (
+    <Typography
+      aria-live="polite"
+      aria-label="Words heard"
+      align="center"
+      sx={{
+        maxWidth: 480,
+        display: '-webkit-box',
+        WebkitLineClamp: 6,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        maskImage: 'linear-gradient(to bottom, #000 80%, transparent)',
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+function KeepWhenAwayBox() {
+  const keep = useObservable(ActiveRecording.keepWhenAway);
+  return (
+    <FormControlLabel
+      sx={{ maxWidth: 360, mt: 2, alignItems: 'flex-start', mx: 0 }}
+      control={
+        <Checkbox
+          checked={keep}
+          onChange={(event) => {
+            ActiveRecording.keepWhenAway.value = event.target.checked;
+          }}
+          sx={{ mt: -1 }}
+        />
+      }
+      label={
+        <Box>
+          <Typography>Record when this screen is not active</Typography>
+          <Typography variant="body2" color="text.secondary">
+            Keep recording when you leave this screen or lock the phone.
+          </Typography>
+        </Box>
+      }
+    />
+  );
+}
+
+/** The body of the record page, drawn from the app-wide recording. */
+export function RecordView({
+  recording,
+  onStop,
+  onCancel,
+  liveWords,
+}: {
+  recording: ActiveRecording;
+  onStop: () => void;
+  onCancel: () => void;
+  liveWords: ReadonlyObservable<string> | undefined;
+}) {
+  const { error, started, paused, elapsed, tapping } = useRecording(recording);
+  if (error !== undefined) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+        <Typography role="alert" align="center">
+          {error}
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+      <Box
+        sx={{
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          p: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          textAlign: 'center',
+        }}
+      >
+        <MicIcon
+          aria-hidden
+          sx={{ fontSize: 56, color: paused ? (theme) => theme.palette.m3.outline : RECORDING_RED }}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          {started && !paused && (
+            <FiberManualRecordIcon
+              aria-hidden
+              data-testid="recording-dot"
+              sx={{ fontSize: 14, color: RECORDING_RED, mr: 1 }}
+            />
+          )}
+          <Typography
+            role="timer"
+            aria-label="Recorded time"
+            variant="h3"
+            sx={{
+              fontVariantNumeric: 'tabular-nums',
+              color: paused ? (theme) => theme.palette.m3.outline : PLAIN_RED,
+            }}
+          >
+            {formatElapsed(elapsed)}
+          </Typography>
+        </Box>
+        <Typography variant="h6" component="p" aria-live="polite">
+          {!started ? 'Starting…' : paused ? 'Paused' : 'Recording'}
+        </Typography>
+        <LevelBar level={recording.level} paused={paused} />
+        {started && tapping && liveWords && <LiveWords words={liveWords} />}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1.5, mt: 1 }}>
+          <Button
+            variant="outlined"
+            disabled={!started}
+            startIcon={paused ? <MicIcon /> : <PauseIcon />}
+            onClick={() => void (paused ? recording.resume() : recording.pause())}
+          >
+            {paused ? 'Resume' : 'Pause'}
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={!started}
+            onClick={onStop}
+            sx={{ bgcolor: PLAIN_RED, color: '#fff', '&:hover': { bgcolor: '#D32F2F' } }}
+          >
+            Stop
+          </Button>
+          <Button variant="text" onClick={onCancel}>
+            Cancel
+          </Button>
+        </Box>
+        <KeepWhenAwayBox />
+      </Box>
+    </Box>
+  );
+}
+
+/** The record page: the state, time, level and live words of the recording, and its controls. */
+export function BackgroundRecordPage({
+  recording = ActiveRecording.instance,
+  transcriber = DeviceTranscriber.instance,
+}: {
+  recording?: ActiveRecording;
+  transcriber?: DeviceTranscriber;
+}) {
+  const { route, navigator } = useRouteScope();
+  useRecording(recording);
+  const close = () => {
+    if (route.isActive) navigator.popRoute(route);
+  };
+  const stop = async () => {
+    await recording.stop();
+    close();
+  };
+  const discard = async () => {
+    await recording.discard();
+    close();
+  };
+  const cancel = async () => {
+    if (recording.startedAt === undefined) {
+      await discard();
+      return;
+    }
+    const answer = await showKelvoDialog<StillRecordingAnswer>(
+      { navigator },
+      {
+        icon: <FiberManualRecordIcon />,
+        iconColor: RECORDING_RED,
+        title: 'Still recording',
+        content: 'The recording is still going. What would you like to do with it?',
+        actions: [
+          { label: 'Discard', value: 'discard', color: 'error' },
+          { label: 'Keep recording' },
+          { label: 'Save', value: 'save', style: 'filled' },
+        ],
+      },
+    );
+    if (!route.isActive) return;
+    if (answer === 'discard') await discard();
+    else if (answer === 'save') await stop();
+  };
   return (
     <>
       <KelvoAppBar title="Record audio" showNav />
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-        <Typography color="text.secondary">Recording is not available yet.</Typography>
-      </Box>
+      <RecordView
+        recording={recording}
+        onStop={() => void stop()}
+        onCancel={() => void cancel()}
+        liveWords={recording.liveTranscript ? transcriber.liveWords : undefined}
+      />
     </>
   );
 }

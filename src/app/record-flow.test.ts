@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Observable } from '../base/observable';
+import { Pending } from '../base/pending';
+import type { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
+import { ActiveRecording, type Mic } from '../sound-recorder/active-recording';
+import { recordFromHome } from './record-flow';
+
+const TEMP = '/temp/recording/audio_1.m4a';
+
+function setUp(
+  keep: (path: string, name: string, onKept?: (kept: string) => unknown) => Promise<string>,
+) {
+  const stopped = new Pending<string | undefined>();
+  const mic = {
+    level: new Observable(-60),
+    tapping: false,
+    hasPermission: async () => true,
+    start: async () => undefined,
+    pause: async () => undefined,
+    resume: async () => undefined,
+    stop: () => stopped.promise,
+    cancel: async () => undefined,
+    onInterrupted: () => () => undefined,
+    onFailed: () => () => undefined,
+  } as unknown as Mic;
+  const recording = new ActiveRecording({
+    createMic: () => mic,
+    tempRecordingPath: async () => TEMP,
+    say: () => undefined,
+  });
+  const said: string[] = [];
+  const watched: [LiveRecordingTranscript, string][] = [];
+  const live = { live: true } as unknown as LiveRecordingTranscript;
+  const opened: number[] = [];
+  const saving: boolean[] = [];
+  recording.saving.on((value) => saving.push(value));
+  const store = { keepRecording: vi.fn(keep) };
+  const flow = () =>
+    recordFromHome({
+      recording,
+      store,
+      transcripts: { watchLive: (l, path) => void watched.push([l, path]) },
+      openPage: () => opened.push(1),
+      createLive: () => live,
+      say: (text) => said.push(text),
+      now: () => new Date(2026, 0, 5, 15, 7, 9),
+    });
+  return { recording, stopped, said, watched, live, opened, saving, store, flow };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('recordFromHome', () => {
+  it('keeps the stopped recording under its date, hands over the live words and says so', async () => {
+    const kept = new Pending<void>();
+    const { recording, stopped, said, watched, live, opened, saving, store, flow } = setUp(
+      async (_path, name, onKept) => {
+        await kept.promise;
+        await onKept?.('/documents/recordings/Recording 2026-01-05 15.07.09 2.m4a');
+        return `${name} 2`;
+      },
+    );
+    const done = flow();
+    expect(opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recording.state).toBe('recording');
+    const stopping = recording.stop();
+    stopped.complete(TEMP);
+    await vi.advanceTimersByTimeAsync(10);
+    await stopping;
+    expect(store.keepRecording).toHaveBeenCalledWith(
+      TEMP,
+      'Recording 2026-01-05 15.07.09',
+      expect.any(Function),
+    );
+    // The strip went up at the stop and has not come down while the file is kept.
+    expect(saving).toEqual([true]);
+    kept.complete();
+    await done;
+    expect(saving).toEqual([true, false]);
+    expect(watched).toEqual([[live, '/documents/recordings/Recording 2026-01-05 15.07.09 2.m4a']]);
+    // The wanted name, even when the store had to add a number.
+    expect(said).toEqual(['Recorded: Recording 2026-01-05 15.07.09']);
+  });
+
+  it('only brings the page back while a recording runs', async () => {
+    const { recording, opened, store, flow } = setUp(async (_p, name) => name);
+    void flow();
+    await vi.advanceTimersByTimeAsync(0);
+    await flow();
+    expect(opened).toHaveLength(2);
+    expect(recording.state).toBe('recording');
+    expect(store.keepRecording).not.toHaveBeenCalled();
+  });
+
+  it('keeps nothing and says nothing when the recording is discarded', async () => {
+    const { recording, said, store, flow } = setUp(async (_p, name) => name);
+    const done = flow();
+    await vi.advanceTimersByTimeAsync(0);
+    await recording.discard();
+    await done;
+    expect(store.keepRecording).not.toHaveBeenCalled();
+    expect(said).toEqual([]);
+  });
+
+  it('says nothing when keeping fails, leaving the sound where it is', async () => {
+    const { recording, stopped, said, saving, flow } = setUp(async () => {
+      throw new Error('disk full');
+    });
+    const done = flow();
+    await vi.advanceTimersByTimeAsync(0);
+    stopped.complete(TEMP);
+    const stopping = recording.stop();
+    await vi.advanceTimersByTimeAsync(10);
+    await stopping;
+    await done;
+    expect(said).toEqual([]);
+    expect(saving.at(-1)).toBe(false);
+  });
+});

@@ -1,0 +1,50 @@
+import { debugLog } from '../base/debug-log';
+import { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
+import { ActiveRecording } from '../sound-recorder/active-recording';
+import { NotificationBar } from '../ui/notification-model';
+import { newRecordingName } from './recording-names';
+import { RecordingsStore } from './recordings-store';
+
+/** What keeps a recording's live words as its transcript once they are ready. */
+export interface LiveWordsKeeper {
+  watchLive(live: LiveRecordingTranscript, path: string): void;
+}
+
+export interface RecordFlowOptions {
+  readonly recording?: ActiveRecording;
+  readonly store?: Pick<RecordingsStore, 'keepRecording'>;
+  readonly transcripts?: LiveWordsKeeper;
+  readonly openPage: () => void;
+  readonly createLive?: () => LiveRecordingTranscript;
+  readonly say?: (text: string) => void;
+  readonly now?: () => Date;
+}
+
+/**
+ * The record button: starts the app-wide recording with live words and shows its page; once
+ * stopped, keeps the sound under "Recording <date and time>" while the saving strip shows.
+ */
+export async function recordFromHome(options: RecordFlowOptions): Promise<void> {
+  const recording = options.recording ?? ActiveRecording.instance;
+  if (recording.state !== 'idle') {
+    options.openPage();
+    return;
+  }
+  const live = (options.createLive ?? (() => new LiveRecordingTranscript()))();
+  const outcome = recording.start(live);
+  options.openPage();
+  const path = await outcome;
+  if (path === undefined) return;
+  const name = newRecordingName((options.now ?? (() => new Date()))());
+  const store = options.store ?? RecordingsStore.instance;
+  try {
+    await recording.runSaving(() =>
+      store.keepRecording(path, name, (kept) => options.transcripts?.watchLive(live, kept)),
+    );
+  } catch (error) {
+    // The sound stays in the temporary folder, where the next start finds it.
+    debugLog('recording not kept', error);
+    return;
+  }
+  (options.say ?? ((text: string) => NotificationBar.instance.show(text)))(`Recorded: ${name}`);
+}

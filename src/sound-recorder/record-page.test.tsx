@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { Observable } from '../base/observable';
+import { Pending } from '../base/pending';
+import { Navigator, pageRoute } from '../ui/navigator';
+import { NavigatorView } from '../ui/navigator-view';
+import { renderThemed } from '../ui/testing';
+import { navigatorKey, openRecordPage } from '../app/app-navigator';
+import { RecordScreenObserver } from '../app/record-screen-observer';
+import { ActiveRecording, type Mic } from './active-recording';
+import { levelFill, liveWordsText } from './record-page';
+import { RecordingBarHost, SAVING_TEXT } from './recording-bar';
+
+const KEPT = '/temp/recording/audio_1.m4a';
+
+/** A microphone that starts when the test says so. */
+function fakeMic() {
+  const started = new Pending<void>();
+  const level = new Observable(-60);
+  const mic = {
+    level,
+    tapping: false,
+    hasPermission: async () => true,
+    start: () => started.promise,
+    pause: async () => undefined,
+    resume: async () => undefined,
+    stop: async () => KEPT,
+    cancel: vi.fn(async () => undefined),
+    onInterrupted: () => () => undefined,
+    onFailed: () => () => undefined,
+  };
+  return { mic: mic as unknown as Mic & { cancel: typeof mic.cancel }, started, level };
+}
+
+function setUp() {
+  const mics: ReturnType<typeof fakeMic>[] = [];
+  const recording = new ActiveRecording({
+    createMic: () => {
+      const made = fakeMic();
+      mics.push(made);
+      return made.mic;
+    },
+    tempRecordingPath: async () => KEPT,
+    say: () => undefined,
+  });
+  const navigator = new Navigator(
+    pageRoute(() => <h1>Recordings</h1>),
+    [new RecordScreenObserver(recording)],
+  );
+  navigatorKey.current = navigator;
+  renderThemed(
+    <RecordingBarHost recording={recording} onTap={() => openRecordPage(recording)}>
+      <NavigatorView navigator={navigator} />
+    </RecordingBarHost>,
+  );
+  const begin = async () => {
+    const outcome = recording.start();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    return { outcome };
+  };
+  const micStarts = async () => {
+    await act(async () => {
+      mics.at(-1)?.started.complete();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  };
+  const openPage = () => act(() => openRecordPage(recording));
+  const later = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  return { recording, navigator, mics, begin, micStarts, openPage, later };
+}
+
+const bar = () => screen.queryByTestId('recording-bar');
+const button = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  ActiveRecording.keepWhenAway.value = true;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  navigatorKey.current = undefined;
+});
+
+describe('the recording bar', () => {
+  it('follows the recording away from its page: starting, the time, paused, gone when idle', async () => {
+    const { recording, begin, micStarts, later } = setUp();
+    expect(bar()).toBeNull();
+    const { outcome } = await begin();
+    expect(bar()?.textContent).toContain('Starting…');
+    await micStarts();
+    await later(7_000);
+    expect(bar()?.textContent).toContain('Recording  ·  00:07');
+    expect(bar()?.textContent).toContain('Tap to return');
+    await act(() => recording.pause());
+    await later(5_000);
+    expect(bar()?.textContent).toContain('Paused  ·  00:07');
+    await act(async () => {
+      fireEvent.click(within(bar()!).getByRole('button', { name: 'Stop' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(await outcome).toBe(KEPT);
+    await later(10);
+    expect(bar()).toBeNull();
+  });
+
+  it('hides while the record page is shown and brings it back when tapped', async () => {
+    const { recording, navigator, begin, micStarts, openPage } = setUp();
+    await begin();
+    await micStarts();
+    openPage();
+    expect(bar()).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Record audio' })).toBeTruthy();
+    act(() => void navigator.pop());
+    expect(bar()).not.toBeNull();
+    act(() => fireEvent.click(bar()!));
+    expect(bar()).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Record audio' })).toBeTruthy();
+    // A second tap path opens no second page.
+    act(() => openRecordPage(recording));
+    expect(navigator.routes.value).toHaveLength(2);
+  });
+
+  it('shows the saving strip on every screen, the record page included, while saving runs', async () => {
+    const { recording, openPage } = setUp();
+    openPage();
+    const saved = new Pending<void>();
+    let saving: Promise<void> | undefined;
+    act(() => {
+      saving = recording.runSaving(() => saved.promise);
+    });
+    expect(screen.getByText(SAVING_TEXT)).toBeTruthy();
+    await act(async () => {
+      saved.complete();
+      await saving;
+    });
+    expect(screen.queryByText(SAVING_TEXT)).toBeNull();
+  });
+
+  it('is gone once the recording is discarded', async () => {
+    const { recording, begin } = setUp();
+    await begin();
+    expect(bar()).not.toBeNull();
+    await act(async () => {
+      await recording.discard();
+    });
+    expect(bar()).toBeNull();
+  });
+});
+
+describe('the record page', () => {
+  it('shows starting, then the running recording with its controls, paused and resumed', async () => {
+    const { recording, begin, micStarts, openPage, later } = setUp();
+    await begin();
+    openPage();
+    expect(screen.getByText('Starting…')).toBeTruthy();
+    expect(button('Pause').hasAttribute('disabled')).toBe(true);
+    expect(button('Stop').hasAttribute('disabled')).toBe(true);
+    await micStarts();
+    await later(3_000);
+    expect(screen.getByText('Recording')).toBeTruthy();
+    expect(screen.getByRole('timer').textContent).toBe('00:03');
+    expect(screen.getByTestId('recording-dot')).toBeTruthy();
+    fireEvent.click(button('Pause'));
+    await later(0);
+    expect(recording.state).toBe('paused');
+    expect(screen.getByText('Paused')).toBeTruthy();
+    expect(screen.queryByTestId('recording-dot')).toBeNull();
+    expect(screen.getByRole('meter').getAttribute('aria-valuenow')).toBe('0');
+    fireEvent.click(button('Resume'));
+    await later(2_000);
+    expect(screen.getByRole('timer').textContent).toBe('00:05');
+  });
+
+  it('discards without asking before the microphone starts, and closes', async () => {
+    const { recording, navigator, mics, begin, openPage } = setUp();
+    const { outcome } = await begin();
+    openPage();
+    await act(async () => {
+      fireEvent.click(button('Cancel'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(await outcome).toBeUndefined();
+    expect(recording.state).toBe('idle');
+    expect(navigator.routes.value).toHaveLength(1);
+    expect(screen.queryByText('Still recording')).toBeNull();
+    expect(mics).toHaveLength(1);
+  });
+
+  it.each([
+    ['Keep recording', 'recording', 2],
+    ['Discard', 'idle', 1],
+    ['Save', 'idle', 1],
+  ] as const)('asks once started; %s leaves it %s', async (choice, state, routes) => {
+    const { recording, navigator, begin, micStarts, openPage } = setUp();
+    const { outcome } = await begin();
+    await micStarts();
+    openPage();
+    await act(async () => {
+      fireEvent.click(button('Cancel'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('Still recording')).toBeTruthy();
+    expect(
+      screen.getByText('The recording is still going. What would you like to do with it?'),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(button(choice));
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(recording.state).toBe(state);
+    expect(navigator.routes.value).toHaveLength(routes);
+    if (choice === 'Save') expect(await outcome).toBe(KEPT);
+    if (choice === 'Discard') expect(await outcome).toBeUndefined();
+  });
+
+  it('stops and keeps the recording when left unless it may go on away', async () => {
+    const { recording, navigator, begin, micStarts, openPage } = setUp();
+    const { outcome } = await begin();
+    await micStarts();
+    openPage();
+    fireEvent.click(
+      screen.getByRole('checkbox', { name: /Record when this screen is not active/ }),
+    );
+    expect(ActiveRecording.keepWhenAway.value).toBe(false);
+    await act(async () => {
+      navigator.pop();
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(recording.state).toBe('idle');
+    expect(await outcome).toBe(KEPT);
+  });
+
+  it('shows a start failure alone', async () => {
+    const { recording, openPage } = setUp();
+    const refused = new ActiveRecording({
+      createMic: () => ({ ...fakeMic().mic, hasPermission: async () => false }) as Mic,
+      tempRecordingPath: async () => KEPT,
+    });
+    void recording;
+    navigatorKey.current = undefined;
+    openPage();
+    cleanup();
+    const navigator = new Navigator(
+      pageRoute(() => null),
+      [new RecordScreenObserver(refused)],
+    );
+    navigatorKey.current = navigator;
+    renderThemed(
+      <RecordingBarHost recording={refused} onTap={() => undefined}>
+        <NavigatorView navigator={navigator} />
+      </RecordingBarHost>,
+    );
+    act(() => openRecordPage(refused));
+    void refused.start();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByRole('alert').textContent).toMatch(/needs the microphone/);
+    expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
+    expect(bar()).toBeNull();
+  });
+});
+
+describe('the page drawing rules', () => {
+  it.each([
+    [-90, false, 0],
+    [-60, false, 0],
+    [-30, false, 0.5],
+    [0, false, 1],
+    [6, false, 1],
+    [-30, true, 0],
+    [Number.NEGATIVE_INFINITY, false, 0],
+  ])('level %d dBFS, paused %s, fills %d', (level, paused, fill) => {
+    expect(levelFill(level, paused)).toBe(fill);
+  });
+
+  it('shows the last 240 characters of long live words after "…"', () => {
+    const words = 'a'.repeat(60) + 'b'.repeat(240);
+    expect(liveWordsText(words)).toBe('…' + 'b'.repeat(240));
+    expect(liveWordsText('short words')).toBe('short words');
+  });
+});

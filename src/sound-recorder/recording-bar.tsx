@@ -1,0 +1,130 @@
+import type { KeyboardEvent, ReactNode } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import FiberManualRecordIcon from '@mui/icons-material/FiberManualRecord';
+import PauseIcon from '@mui/icons-material/Pause';
+import { ActiveRecording } from './active-recording';
+import { formatElapsed } from './format-elapsed';
+import { RECORDING_RED } from './recording-colors';
+import { useRecording } from './use-recording';
+
+export const SAVING_TEXT = 'Saving your recording… A long one takes a moment.';
+
+const stripSx = {
+  bgcolor: RECORDING_RED,
+  color: '#fff',
+  // Kept clear of the phone's status bar when the app draws under it.
+  pt: 'env(safe-area-inset-top, 0px)',
+  flexShrink: 0,
+} as const;
+
+/** The saving strip: shown on every screen while a stopped recording is kept. */
+export function SavingStrip() {
+  return (
+    <Box role="status" sx={stripSx}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}>
+        <CircularProgress size={18} thickness={5} sx={{ color: '#fff', flexShrink: 0 }} />
+        <Typography sx={{ fontWeight: 700, color: 'inherit' }}>{SAVING_TEXT}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The red strip over every screen while a recording goes on away from its page. */
+export function RecordingBar({
+  recording,
+  onTap,
+}: {
+  recording: ActiveRecording;
+  onTap: () => void;
+}) {
+  const { started, paused, elapsed } = useRecording(recording);
+  const text = started
+    ? `${paused ? 'Paused' : 'Recording'}  ·  ${formatElapsed(elapsed)}`
+    : 'Starting…';
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onTap();
+    }
+  };
+  return (
+    <Box sx={stripSx}>
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-label={`${text}. Tap to return`}
+        data-testid="recording-bar"
+        onClick={onTap}
+        onKeyDown={onKeyDown}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          pl: 2,
+          pr: 0.5,
+          minHeight: 48,
+          cursor: 'pointer',
+          '&:focus-visible': { outline: '2px solid #fff', outlineOffset: -2 },
+        }}
+      >
+        {paused ? (
+          <PauseIcon sx={{ fontSize: 18 }} />
+        ) : (
+          <FiberManualRecordIcon sx={{ fontSize: 18 }} />
+        )}
+        <Typography
+          aria-hidden
+          sx={{
+            flex: 1,
+            fontWeight: 700,
+            color: 'inherit',
+            fontVariantNumeric: 'tabular-nums',
+            whiteSpace: 'pre',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {text}
+        </Typography>
+        <Typography aria-hidden sx={{ fontSize: '0.75rem', color: 'rgba(255,255,255,0.75)' }}>
+          Tap to return
+        </Typography>
+        <Button
+          onClick={(event) => {
+            event.stopPropagation();
+            void recording.stop();
+          }}
+          onKeyDown={(event) => event.stopPropagation()}
+          sx={{ color: '#fff', fontWeight: 700 }}
+        >
+          Stop
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The strip area above the screens: the saving strip, the recording bar, or nothing. */
+export function RecordingBarHost({
+  recording = ActiveRecording.instance,
+  onTap,
+  children,
+}: {
+  recording?: ActiveRecording;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  const { saving, state, error, recordScreenShown } = useRecording(recording);
+  let strip: ReactNode = null;
+  if (saving) strip = <SavingStrip />;
+  else if (!(state === 'idle' || recordScreenShown || error !== undefined)) {
+    strip = <RecordingBar recording={recording} onTap={onTap} />;
+  }
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {strip}
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,108 @@
+import { expect, test } from '@playwright/test';
+import { RecordingsScreen } from './pages/recordings-screen.ts';
+import { RecordScreen } from './pages/record-screen.ts';
+
+test.use({ permissions: ['microphone'] });
+
+test.describe('recording', () => {
+  test('records with the time and the level, pauses and resumes, and keeps it at the top', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    const record = new RecordScreen(page);
+    await home.open();
+    await home.recordButton.click();
+    await expect(record.title).toBeVisible();
+    await record.recordUntil(2);
+    await expect(record.dot).toBeVisible();
+    // The fake microphone speaks; the bar moves with it.
+    await expect.poll(() => record.levelValue(), { timeout: 10_000 }).toBeGreaterThan(10);
+
+    await record.pauseButton.click();
+    await expect(record.state('Paused')).toBeVisible();
+    await expect(record.dot).toBeHidden();
+    const frozen = await record.time.textContent();
+    await page.waitForTimeout(1500);
+    await expect(record.time).toHaveText(frozen ?? '');
+    await expect.poll(() => record.levelValue()).toBe(0);
+    await record.resumeButton.click();
+    await expect(record.state('Recording')).toBeVisible();
+    await expect(record.time).not.toHaveText(frozen ?? '', { timeout: 5_000 });
+
+    await record.stopButton.click();
+    await expect(home.title).toBeVisible();
+    await expect(
+      page.getByText(/^Recorded: Recording \d{4}-\d\d-\d\d \d\d\.\d\d\.\d\d$/),
+    ).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(record.savingStrip).toBeHidden();
+    await expect(home.rows()).toHaveCount(1);
+    await expect(home.rows().first()).toContainText(/Recording \d{4}-\d\d-\d\d/);
+    await expect(home.rows().first()).toContainText(/\d sec/);
+  });
+
+  test('goes on away from its page behind the red bar, which brings the page back', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    const record = new RecordScreen(page);
+    await home.open();
+    await home.recordButton.click();
+    await expect(record.keepWhenAway).toBeChecked();
+    await record.recordUntil(1);
+    await page.goBack();
+    await expect(home.title).toBeVisible();
+    await expect(record.bar).toBeVisible();
+    await expect(record.bar).toContainText(/Recording {2}· {2}00:0\d/);
+    await expect(record.bar).toContainText('Tap to return');
+
+    await record.bar.click({ position: { x: 60, y: 10 } });
+    await expect(record.title).toBeVisible();
+    await expect(record.bar).toBeHidden();
+    await page.goBack();
+    await expect(record.bar).toBeVisible();
+
+    await record.bar.getByRole('button', { name: 'Stop' }).click();
+    await expect(page.getByText(/^Recorded: Recording /)).toBeVisible({ timeout: 20_000 });
+    await expect(record.bar).toBeHidden();
+    await expect(home.rows()).toHaveCount(1);
+  });
+
+  test('stops and keeps the recording when its page is left without leave to go on', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    const record = new RecordScreen(page);
+    await home.open();
+    await home.recordButton.click();
+    await record.keepWhenAway.uncheck();
+    await record.recordUntil(1);
+    await page.goBack();
+    await expect(record.bar).toBeHidden();
+    await expect(page.getByText(/^Recorded: Recording /)).toBeVisible({ timeout: 20_000 });
+    await expect(home.rows()).toHaveCount(1);
+  });
+
+  test('asks before throwing away a running recording', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    const record = new RecordScreen(page);
+    await home.open();
+    await home.recordButton.click();
+    await record.recordUntil(1);
+    await record.cancelButton.click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Still recording')).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveText(['Discard', 'Keep recording', 'Save']);
+    await dialog.getByRole('button', { name: 'Keep recording' }).click();
+    await expect(record.state('Recording')).toBeVisible();
+
+    await record.cancelButton.click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
+    await expect(home.title).toBeVisible();
+    await expect(
+      page.getByText('Nothing recorded yet. Tap the microphone to record.'),
+    ).toBeVisible();
+    await expect(record.bar).toBeHidden();
+  });
+});

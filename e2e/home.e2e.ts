@@ -73,8 +73,30 @@ test.describe('the recordings screen', () => {
     ]);
     await page.reload();
     for (const name of ['Speech wav', 'Speech m4a', 'Speech ogg']) {
-      await expect(home.rows().filter({ hasText: name })).toContainText(/ · 4 sec · \d+ KB$/);
+      // The .ogg waits for the wasm prober's first load, which is slow on a busy machine.
+      await expect(home.rows().filter({ hasText: name })).toContainText(/ · 4 sec · \d+ KB$/, {
+        timeout: 30_000,
+      });
     }
+  });
+
+  test("shows a recording's transcript on its row, and none where there is none", async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seed([
+      { name: 'Quiet.m4a', bytes: 1024 },
+      { name: 'Talk.m4a', bytes: 1024 },
+    ]);
+    await home.seedTranscript('Talk.m4a', 'We meet again on Tuesday.');
+    await page.reload();
+    await expect(home.rows().filter({ hasText: 'Talk' })).toContainText(
+      'We meet again on Tuesday.',
+    );
+    await expect(
+      home.rows().filter({ hasText: 'Quiet' }).getByTestId('recording-transcript'),
+    ).toHaveCount(0);
   });
 
   test('reads the folder again when the list is pulled down', async ({ page }) => {

@@ -67,6 +67,24 @@ export class RecordingsScreen {
     }, payload);
   }
 
+  /** Writes a recording's transcript where the app keeps it, beside the recordings. */
+  async seedTranscript(recordingFile: string, text: string): Promise<void> {
+    await this.page.evaluate(
+      async ({ file, words }) => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents', { create: true });
+        const folder = await documents.getDirectoryHandle('recordings', { create: true });
+        const shelf = await folder.getDirectoryHandle('.transcripts', { create: true });
+        const writable = await (
+          await shelf.getFileHandle(`${file}.txt`, { create: true })
+        ).createWritable();
+        await writable.write(words);
+        await writable.close();
+      },
+      { file: recordingFile, words: text },
+    );
+  }
+
   /** Puts a file where the recordings folder should be, so it cannot be read. */
   async breakFolder(): Promise<void> {
     await this.page.evaluate(async () => {

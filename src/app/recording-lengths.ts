@@ -5,8 +5,15 @@ import { lengthOf as probeLength } from '../ffmpeg/ffmpeg-media-io';
 export type LengthProbe = (path: string) => Promise<number | undefined>;
 
 /**
- * The recordings screen's lengths: each path is measured once per screen life,
- * one file at a time, and the screen redraws after each.
+ * Files measured side by side: each is a few round trips to the file system, and one at a
+ * time leaves it mostly waiting. Kept small because a file whose header cannot answer is
+ * probed on an FFmpeg core of its own.
+ */
+export const LENGTHS_AT_ONCE = 4;
+
+/**
+ * The recordings screen's lengths: each path is measured once per screen life, a few
+ * files at a time taken in list order, and the screen redraws after each.
  */
 export class RecordingLengths {
   private readonly lengths = new Map<string, number | undefined>();
@@ -14,7 +21,10 @@ export class RecordingLengths {
   private again: readonly string[] | undefined;
   private readonly measured = new Observable(0);
 
-  constructor(private readonly probe: LengthProbe = probeLength) {}
+  constructor(
+    private readonly probe: LengthProbe = probeLength,
+    private readonly atOnce = LENGTHS_AT_ONCE,
+  ) {}
 
   /** Raised after every file measured. */
   get changes(): ReadonlyObservable<number> {
@@ -27,8 +37,8 @@ export class RecordingLengths {
   }
 
   /**
-   * Measures the paths not measured yet, in list order. A call while a walk runs
-   * is kept for after it, so a newly kept recording still gets its length.
+   * Measures the paths not measured yet, starting them in list order. A call while a walk
+   * runs is kept for after it, so a newly kept recording still gets its length.
    */
   async measure(paths: readonly string[]): Promise<void> {
     if (this.running) {
@@ -39,20 +49,38 @@ export class RecordingLengths {
     try {
       let next: readonly string[] | undefined = [...paths];
       while (next) {
-        for (const path of next) {
-          if (this.lengths.has(path)) continue;
-          const seconds = await this.probe(path).catch(() => undefined);
-          this.lengths.set(
-            path,
-            seconds !== undefined && seconds > 0 ? Math.round(seconds * 1000) : undefined,
-          );
-          this.measured.value += 1;
-        }
+        await this.walk(next);
         next = this.again;
         this.again = undefined;
       }
     } finally {
       this.running = false;
     }
+  }
+
+  private async walk(paths: readonly string[]): Promise<void> {
+    const queue = [...new Set(paths)].filter((path) => !this.lengths.has(path));
+    let taken = 0;
+    let failure: { error: unknown } | undefined;
+    const lane = async () => {
+      while (!failure && taken < queue.length) {
+        const path = queue[taken++] as string;
+        const seconds = await this.probe(path).catch(() => undefined);
+        this.lengths.set(
+          path,
+          seconds !== undefined && seconds > 0 ? Math.round(seconds * 1000) : undefined,
+        );
+        try {
+          this.measured.value += 1;
+        } catch (error) {
+          // The other lanes stop after their file, so the walk ends whole before it fails.
+          failure ??= { error };
+        }
+      }
+    };
+    await Promise.all(
+      Array.from({ length: Math.min(Math.max(1, this.atOnce), queue.length) }, lane),
+    );
+    if (failure) throw failure.error;
   }
 }

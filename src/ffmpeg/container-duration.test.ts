@@ -3,12 +3,22 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { containerDuration } from './container-duration';
+import { containerDuration, windowedReader } from './container-duration';
 import { fixturePath } from './node-test-media';
 
 function durationOf(bytes: Uint8Array): Promise<number | undefined> {
   const read = async (offset: number, length: number) => bytes.slice(offset, offset + length);
   return containerDuration(read, bytes.length);
+}
+
+/** The header duration with the number of reads it took. */
+async function countedDuration(bytes: Uint8Array): Promise<[number | undefined, number]> {
+  let reads = 0;
+  const read = async (offset: number, length: number) => {
+    reads += 1;
+    return bytes.slice(offset, offset + length);
+  };
+  return [await containerDuration(read, bytes.length), reads];
 }
 
 function encoded(args: string[]): Uint8Array {
@@ -108,6 +118,65 @@ describe('MP4 headers', () => {
         encoded(['-c:a', 'aac', '-movflags', 'frag_keyframe+empty_moov', '-f', 'mp4']),
       ),
     ).toBeUndefined();
+  });
+});
+
+describe('reads', () => {
+  // Every read is a round trip to the file, so a header costs a read or two, not one per box.
+  it.each([
+    ['the recorder\u2019s AAC, moov last', 1, () => readFileSync(fixturePath('speech.m4a'))],
+    ['a WAV', 1, () => readFileSync(fixturePath('speech.wav'))],
+    [
+      'a long MP4 whose moov follows a large mdat and holds a large trak',
+      3,
+      () =>
+        concat([
+          ftyp,
+          box('mdat', new Uint8Array(500_000)),
+          box('moov', mvhd(0, 1000, 3_600_000n), box('trak', new Uint8Array(200_000)), box('udta')),
+        ]),
+    ],
+  ])('reads %s in at most %i reads', async (_what, most, bytes) => {
+    const [seconds, reads] = await countedDuration(new Uint8Array(bytes()));
+    expect(seconds).toBeGreaterThan(0);
+    expect(reads).toBeLessThanOrEqual(most);
+  });
+
+  // Puts the moov so that its header or the movie header crosses the end of the first window.
+  it.each([20, 16, 12, 8, 4, 1, 0, -1])(
+    'reads a moov starting %i bytes before the first 64 KiB end',
+    async (before) => {
+      const mdatSize = 64 * 1024 - before - ftyp.length;
+      const bytes = concat([
+        ftyp,
+        box('mdat', new Uint8Array(mdatSize - 8)),
+        box('moov', mvhd(0, 600, 900n)),
+      ]);
+      expect(await durationOf(bytes)).toBe(1.5);
+    },
+  );
+
+  it('answers every read with the bytes a direct read gives, at and past the end', async () => {
+    const bytes = Uint8Array.from({ length: 300 }, (_, i) => i % 251);
+    const direct = async (offset: number, length: number) => bytes.slice(offset, offset + length);
+    const windowed = windowedReader(direct, bytes.length, 32);
+    for (const [offset, length] of [
+      [0, 12],
+      [4, 28],
+      [20, 20],
+      [31, 2],
+      [100, 0],
+      [64, 64],
+      [280, 32],
+      [299, 5],
+      [300, 8],
+      [0, 300],
+      [10, 12],
+    ] as const) {
+      expect([...(await windowed(offset, length))]).toEqual([
+        ...bytes.slice(offset, offset + length),
+      ]);
+    }
   });
 });
 

@@ -8,6 +8,9 @@
 export type ReadRange = (offset: number, length: number) => Promise<Uint8Array>;
 
 const wavHeadBytes = 64 * 1024;
+// Each read costs a round trip to the file (several in a browser) whatever its length, so
+// header walks take their small reads from windows of this size.
+const windowBytes = 64 * 1024;
 
 function ascii(bytes: Uint8Array, at: number, length = 4): string {
   return String.fromCharCode(...bytes.subarray(at, at + length));
@@ -18,13 +21,34 @@ export async function containerDuration(
   read: ReadRange,
   size: number,
 ): Promise<number | undefined> {
-  const head = await read(0, 12);
+  const windowed = windowedReader(read, size);
+  const head = await windowed(0, 12);
   if (head.length < 12) return undefined;
   if (ascii(head, 0) === 'RIFF' && ascii(head, 8) === 'WAVE') {
-    return wavDuration(await read(0, Math.min(size, wavHeadBytes)), size);
+    return wavDuration(await windowed(0, Math.min(size, wavHeadBytes)), size);
   }
-  if (ascii(head, 4) === 'ftyp') return mp4Duration(read, size);
+  if (ascii(head, 4) === 'ftyp') return mp4Duration(windowed, size);
   return undefined;
+}
+
+/**
+ * Answers reads from the last few windows read: a read that fits in none reads a new window
+ * from its own offset, so a box walk costs one read per stretch of the file it visits.
+ */
+export function windowedReader(read: ReadRange, size: number, windowSize = windowBytes): ReadRange {
+  // A moov's walk visits its start, its later children, then its start again for the mvhd.
+  const kept = 3;
+  const windows: Array<{ start: number; bytes: Uint8Array }> = [];
+  return async (offset, length) => {
+    const end = Math.min(offset + length, size);
+    const hit = windows.find(({ start, bytes }) => offset >= start && end <= start + bytes.length);
+    if (hit) return hit.bytes.subarray(offset - hit.start, end - hit.start);
+    if (length > windowSize) return read(offset, length);
+    const bytes = await read(offset, windowSize);
+    windows.unshift({ start: offset, bytes });
+    windows.length = Math.min(windows.length, kept);
+    return bytes.subarray(0, length);
+  };
 }
 
 const pcmFormat = 1;

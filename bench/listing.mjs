@@ -1,0 +1,150 @@
+// Places 1,000 recordings (or `--count N`) in the recordings folder of a Chromium's OPFS and
+// times what the home screen does on arrival: list the folder, then measure every length.
+// Each round runs in a freshly loaded page, against a bare walk of the same folder.
+/* global window */
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { createServer } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const base = '/__kelvo-listing';
+const goalMs = 2000;
+// Mostly the recorder's own AAC, with WAVs from transcribed recordings among them.
+const fixtures = ['speech.m4a', 'speech.wav', 'speech.m4a', 'silence.wav'];
+
+function numberArg(args, flag, fallback) {
+  const at = args.indexOf(flag);
+  const value = at >= 0 ? Number(args[at + 1]) : fallback;
+  if (!(Number.isInteger(value) && value > 0)) throw new Error(`${flag} takes a whole number`);
+  return value;
+}
+
+function ensureFixtures() {
+  if (fixtures.every((name) => existsSync(join(root, 'fixtures/generated', name)))) return;
+  const made = spawnSync('bash', [join(root, 'scripts/make-fixtures.sh')], {
+    stdio: ['ignore', 2, 2],
+  });
+  if (made.status !== 0) throw new Error('make-fixtures.sh failed');
+}
+
+/** The prober's format duration of a fixture, in whole milliseconds. */
+function ffprobeMs(name) {
+  const out = execFileSync('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=duration',
+    '-of',
+    'csv=p=0',
+    join(root, 'fixtures/generated', name),
+  ]);
+  return Math.round(Number(String(out).trim()) * 1000);
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+function harnessPlugin() {
+  return {
+    name: 'kelvo-listing-harness',
+    configureServer(dev) {
+      dev.middlewares.use(base, (_request, response) => {
+        response.setHeader('content-type', 'text/html');
+        response.end(
+          '<!doctype html><html><head><title>listing</title>' +
+            '<script type="module" src="/src/app/testing/listing-harness-page.ts"></script>' +
+            '</head><body></body></html>',
+        );
+      });
+    },
+  };
+}
+
+async function openHarness(page, origin) {
+  await page.goto(`${origin}${base}/`);
+  await page.waitForFunction(() => window.kelvoListing !== undefined);
+}
+
+export default async function listingBench(args) {
+  const count = numberArg(args, '--count', 1000);
+  const rounds = numberArg(args, '--rounds', 5);
+  ensureFixtures();
+  const expectedMs = new Map(fixtures.map((name) => [name, ffprobeMs(name)]));
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    clearScreen: false,
+    optimizeDeps: { noDiscovery: true, include: [] },
+    server: { port: 5192, strictPort: false, hmr: false, host: '127.0.0.1' },
+    plugins: [harnessPlugin()],
+  });
+  // A profile on disk: OPFS in a throwaway context lives in memory and behaves otherwise.
+  const profile = await mkdtemp(join(tmpdir(), 'kelvo-bench-listing-'));
+  let context;
+  try {
+    await server.listen();
+    const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: '/usr/bin/chromium',
+      headless: true,
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openHarness(page, origin);
+    console.error(`listing: writing ${count} recordings into OPFS`);
+    const names = await page.evaluate(
+      ([n, urls]) => window.kelvoListing.fill(n, urls),
+      [count, fixtures.map((name) => `/fixtures/generated/${name}`)],
+    );
+    const fixtureOf = new Map();
+    names.forEach((group, at) => group.forEach((name) => fixtureOf.set(name, fixtures[at])));
+
+    const runs = [];
+    for (let round = 1; round <= rounds; round += 1) {
+      // A fresh page each round, as when the app is opened again.
+      await openHarness(page, origin);
+      const anchor = await page.evaluate(() => window.kelvoListing.anchor());
+      const timing = await page.evaluate(() => window.kelvoListing.time());
+      if (anchor.count !== count) throw new Error(`the folder holds ${anchor.count} files`);
+      const lengths = Object.entries(timing.lengths);
+      const found = lengths.filter(([, ms]) => ms !== null).length;
+      // One millisecond either way: the header and the prober round the same seconds.
+      const right = lengths.filter(
+        ([name, ms]) => ms !== null && Math.abs(ms - expectedMs.get(fixtureOf.get(name))) <= 1,
+      ).length;
+      const totalMs = timing.listMs + timing.lengthsMs;
+      console.error(
+        `listing: round ${round}: list ${timing.listMs.toFixed(0)} ms, lengths ` +
+          `${timing.lengthsMs.toFixed(0)} ms, anchor ${anchor.ms.toFixed(0)} ms`,
+      );
+      runs.push({ ...timing, totalMs, anchorMs: anchor.ms, found, right });
+    }
+
+    const pick = (key) => median(runs.map((run) => run[key]));
+    const totalMs = pick('totalMs');
+    const anchorMs = pick('anchorMs');
+    console.log(`rounds: ${rounds}`);
+    console.log(`listing_count: ${Math.min(...runs.map((run) => run.count))}`);
+    console.log(`list_ms: ${pick('listMs').toFixed(1)}`);
+    console.log(`lengths_ms: ${pick('lengthsMs').toFixed(1)}`);
+    console.log(`total_ms: ${totalMs.toFixed(1)}`);
+    console.log(`goal_ms: ${goalMs}`);
+    console.log(`anchor_ms: ${anchorMs.toFixed(1)}`);
+    console.log(`total_over_anchor: ${(totalMs / anchorMs).toFixed(2)}`);
+    console.log(`lengths_found: ${Math.min(...runs.map((run) => run.found))}`);
+    console.log(`lengths_matching_ffprobe: ${Math.min(...runs.map((run) => run.right))}`);
+    console.log(`lengths_from_prober: ${Math.max(...runs.map((run) => run.probed))}`);
+  } finally {
+    await context?.close();
+    await server.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,114 @@
+// The page the listing benchmark opens: the home screen's reading of the recordings folder
+// and of every recording's length, over OPFS and the browser FFmpeg engine, set up as at start-up.
+import { BrowserFfmpegEngine } from '../../ffmpeg/browser-ffmpeg';
+import { setFfmpegEngine } from '../../ffmpeg/ffmpeg-media-io';
+import type { MediaInformation } from '../../ffmpeg/media-information';
+import { joinPath } from '../../platform/file-system';
+import { platform, setPlatform } from '../../platform/platform';
+import { createWebPlatform } from '../../platform/web-platform';
+import { RecordingLengths } from '../recording-lengths';
+import { RECORDINGS_FOLDER, RecordingsStore } from '../recordings-store';
+
+export interface ListingTiming {
+  readonly count: number;
+  readonly listMs: number;
+  readonly lengthsMs: number;
+  /** Milliseconds per recording name, or null where no length was found. */
+  readonly lengths: Record<string, number | null>;
+  /** How many lengths went to the wasm prober rather than a header. */
+  readonly probed: number;
+}
+
+export interface ListingHarness {
+  /** Writes `count` recordings, cycling through the fixtures; answers the names per fixture. */
+  fill(count: number, fixtureUrls: readonly string[]): Promise<string[][]>;
+  /** What the home screen does on arrival: list, then measure every length. */
+  time(): Promise<ListingTiming>;
+  /** A bare walk of the recordings folder reading each file's size. */
+  anchor(): Promise<{ count: number; ms: number; bytes: number }>;
+}
+
+declare global {
+  interface Window {
+    kelvoListing?: ListingHarness;
+  }
+}
+
+// Counts the prober's calls so that a run shows when headers stopped answering.
+class CountingEngine extends BrowserFfmpegEngine {
+  probes = 0;
+  override probe(path: string): Promise<MediaInformation | undefined> {
+    this.probes += 1;
+    return super.probe(path);
+  }
+}
+
+setPlatform(createWebPlatform());
+const engine = new CountingEngine();
+setFfmpegEngine(engine);
+
+const extensionOf = (url: string) => url.slice(url.lastIndexOf('.'));
+
+window.kelvoListing = {
+  async fill(count, fixtureUrls) {
+    const { files } = platform();
+    const dir = await RecordingsStore.instance.recordingsDir();
+    const fixtures = await Promise.all(
+      fixtureUrls.map(async (url) => {
+        const response = await fetch(url);
+        if (!response.ok) throw new Error(`${url}: ${response.status}`);
+        return new Uint8Array(await response.arrayBuffer());
+      }),
+    );
+    const names: string[][] = fixtures.map(() => []);
+    const jobs: Array<() => Promise<void>> = [];
+    for (let i = 0; i < count; i += 1) {
+      const which = i % fixtures.length;
+      const name = `Recording ${String(i + 1).padStart(4, '0')}${extensionOf(fixtureUrls[which] as string)}`;
+      names[which]?.push(name);
+      jobs.push(() => files.writeBytes(joinPath(dir, name), fixtures[which] as Uint8Array));
+    }
+    // A few writes at a time: filling is not what is measured.
+    const workers = Array.from({ length: 8 }, async () => {
+      for (let job = jobs.shift(); job; job = jobs.shift()) await job();
+    });
+    await Promise.all(workers);
+    return names;
+  },
+
+  async time() {
+    const probesBefore = engine.probes;
+    const startedAt = performance.now();
+    const listed = await RecordingsStore.instance.listRecordings();
+    const listedAt = performance.now();
+    // A fresh screen: nothing measured yet.
+    const lengths = new RecordingLengths();
+    await lengths.measure(listed.map((file) => file.path));
+    const measuredAt = performance.now();
+    return {
+      count: listed.length,
+      listMs: listedAt - startedAt,
+      lengthsMs: measuredAt - listedAt,
+      lengths: Object.fromEntries(
+        listed.map((file) => [file.name, lengths.lengthMs(file.path) ?? null]),
+      ),
+      probed: engine.probes - probesBefore,
+    };
+  },
+
+  async anchor() {
+    const startedAt = performance.now();
+    let dir = await navigator.storage.getDirectory();
+    for (const segment of joinPath(platform().files.documentsDir, RECORDINGS_FOLDER).split('/')) {
+      if (segment !== '') dir = await dir.getDirectoryHandle(segment);
+    }
+    let count = 0;
+    let bytes = 0;
+    for await (const child of dir.values()) {
+      if (child.kind !== 'file') continue;
+      bytes += (await child.getFile()).size;
+      count += 1;
+    }
+    return { count, ms: performance.now() - startedAt, bytes };
+  },
+};

@@ -1,18 +1,24 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
 
 test.use({ permissions: ['microphone'] });
 
+/** Opens the home screen and presses the record button. */
+async function startRecording(page: Page) {
+  const home = new RecordingsScreen(page);
+  const record = new RecordScreen(page);
+  await home.open();
+  await home.recordButton.click();
+  await expect(record.title).toBeVisible();
+  return { home, record };
+}
+
 test.describe('recording', () => {
   test('records with the time and the level, pauses and resumes, and keeps it at the top', async ({
     page,
   }) => {
-    const home = new RecordingsScreen(page);
-    const record = new RecordScreen(page);
-    await home.open();
-    await home.recordButton.click();
-    await expect(record.title).toBeVisible();
+    const { home, record } = await startRecording(page);
     await record.recordUntil(2);
     await expect(record.dot).toBeVisible();
     // The fake microphone speaks; the bar moves with it.
@@ -45,10 +51,7 @@ test.describe('recording', () => {
   test('goes on away from its page behind the red bar, which brings the page back', async ({
     page,
   }) => {
-    const home = new RecordingsScreen(page);
-    const record = new RecordScreen(page);
-    await home.open();
-    await home.recordButton.click();
+    const { home, record } = await startRecording(page);
     await expect(record.keepWhenAway).toBeChecked();
     await record.recordUntil(1);
     await page.goBack();
@@ -72,10 +75,7 @@ test.describe('recording', () => {
   test('stops and keeps the recording when its page is left without leave to go on', async ({
     page,
   }) => {
-    const home = new RecordingsScreen(page);
-    const record = new RecordScreen(page);
-    await home.open();
-    await home.recordButton.click();
+    const { home, record } = await startRecording(page);
     await record.keepWhenAway.uncheck();
     await record.recordUntil(1);
     await page.goBack();
@@ -85,10 +85,7 @@ test.describe('recording', () => {
   });
 
   test('asks before throwing away a running recording', async ({ page }) => {
-    const home = new RecordingsScreen(page);
-    const record = new RecordScreen(page);
-    await home.open();
-    await home.recordButton.click();
+    const { home, record } = await startRecording(page);
     await record.recordUntil(1);
     await record.cancelButton.click();
     const dialog = page.getByRole('dialog');

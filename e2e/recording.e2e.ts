@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
+import { installFakeRecogniser } from './fake-recogniser.ts';
 
 test.use({ permissions: ['microphone'] });
 
@@ -101,5 +102,22 @@ test.describe('recording', () => {
       page.getByText('Nothing recorded yet. Tap the microphone to record.'),
     ).toBeVisible();
     await expect(record.bar).toBeHidden();
+  });
+
+  test('shows the words heard while recording and keeps them as the transcript', async ({
+    page,
+  }) => {
+    await installFakeRecogniser(page);
+    const { home, record } = await startRecording(page);
+    await record.recordUntil(1);
+    await expect(record.liveWords).toContainText('one two', { timeout: 10_000 });
+    await record.recordUntil(3);
+    await record.stopButton.click();
+    await expect(page.getByText(/^Recorded: Recording /)).toBeVisible({ timeout: 20_000 });
+    const row = home.rows().first();
+    await expect(row.getByTestId('recording-transcript')).toContainText(/^one two three/, {
+      timeout: 20_000,
+    });
+    await expect(row).toContainText(/\d sec/);
   });
 });

@@ -13,6 +13,7 @@ export class RecordScreen {
   readonly keepWhenAway: Locator;
   readonly bar: Locator;
   readonly savingStrip: Locator;
+  readonly liveWords: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { level: 1, name: 'Record audio' });
@@ -27,6 +28,7 @@ export class RecordScreen {
       name: /Record when this screen is not active/,
     });
     this.bar = page.getByTestId('recording-bar');
+    this.liveWords = page.getByLabel('Words heard');
     this.savingStrip = page.getByText('Saving your recording… A long one takes a moment.');
   }
 

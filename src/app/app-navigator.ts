@@ -12,17 +12,9 @@ export function openRecordPage(recording: ActiveRecording = ActiveRecording.inst
   const navigator = navigatorKey.current;
   if (!navigator) return;
   if (recording.recordScreenShown.value) return;
-  const left = navigator.push(
+  void navigator.push(
     pageRoute(() => createElement(BackgroundRecordPage, { recording }), {
       name: RECORD_ROUTE_NAME,
     }),
   );
-  void left.then(() => recordPageLeft(recording));
-}
-
-/** However the page was closed: without leave to go on, the recording ends (and is kept). */
-export function recordPageLeft(recording: ActiveRecording): void {
-  if (ActiveRecording.keepWhenAway.value) return;
-  if (recording.state === 'idle') return;
-  void recording.stop();
 }

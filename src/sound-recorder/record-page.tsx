@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import FiberManualRecordIcon from '@mui/icons-material/FiberManualRecord';
 import MicIcon from '@mui/icons-material/Mic';
@@ -8,6 +9,7 @@ import { DeviceTranscriber } from '../device-transcriber/device-transcriber';
 import { KelvoAppBar } from '../ui/app-bar';
 import { showKelvoDialog } from '../ui/dialogs';
 import { useRouteScope } from '../ui/route-context';
+import type { AppRoute } from '../ui/navigator';
 import { ActiveRecording } from './active-recording';
 import { formatElapsed } from './format-elapsed';
 import { PLAIN_RED, RECORDING_RED } from './recording-colors';
@@ -28,6 +30,21 @@ export function levelFill(level: number, paused: boolean): number {
 }
 
 type StillRecordingAnswer = 'discard' | 'save';
+
+const watchedPages = new WeakSet<AppRoute>();
+
+/**
+ * However a record page is closed (Back, the app bar, Stop, Cancel), a recording without
+ * leave to go on away from it ends there, and is kept.
+ */
+function stopWhenLeft(route: AppRoute, recording: ActiveRecording): void {
+  if (watchedPages.has(route)) return;
+  watchedPages.add(route);
+  void route.result.then(() => {
+    if (ActiveRecording.keepWhenAway.value || recording.state === 'idle') return;
+    void recording.stop();
+  });
+}
 
 function LevelBar({ level, paused }: { level: ReadonlyObservable<number>; paused: boolean }) {
   const fill = levelFill(useObservable(level), paused);
@@ -212,6 +229,7 @@ export function BackgroundRecordPage({
 }) {
   const { route, navigator } = useRouteScope();
   useRecording(recording);
+  useEffect(() => stopWhenLeft(route, recording), [route, recording]);
   const close = () => {
     if (route.isActive) navigator.popRoute(route);
   };

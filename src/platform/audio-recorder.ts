@@ -32,9 +32,14 @@ export interface AudioRecorder {
   resume(): Promise<void>;
   /** Ends recording; answers the finished file (a path or a "file://" address) or none. */
   stop(): Promise<string | undefined>;
-  /** Ends recording and removes what it wrote. */
+  /** Ends recording and removes what it wrote; what was removed can no longer be kept. */
   cancel(): Promise<void>;
   dispose(): Promise<void>;
+  /**
+   * How much sound has gone into the recording so far, pauses left out, in milliseconds; or
+   * undefined when the recorder cannot tell. Less than the clock says when the input froze.
+   */
+  recordedMs(): number | undefined;
   /** The input level in dBFS every `intervalMs`; returns the function that stops it. */
   onAmplitude(intervalMs: number, listener: (dbfs: number) => void): () => void;
   /** The recorder paused itself because the input was taken away. */

@@ -20,9 +20,12 @@ export class FakeAudioRecorder implements AudioRecorder {
   permission: Answer<boolean> = true;
   startAnswer: Answer<void> = undefined;
   streamAnswer: Answer<void> = undefined;
+  cancelAnswer: Answer<void> = undefined;
   /** What stop answers, given the file path; by default the path itself. */
   stopAnswer: (path: string | undefined) => Answer<string | undefined> = (path) => path;
   fileContent = new Uint8Array([0, 0, 0, 24]);
+  /** Whether `recordedMs` answers; a recorder may not know. */
+  knowsLength = true;
   config: RecordConfig | undefined;
   path: string | undefined;
   disposed = false;
@@ -31,6 +34,11 @@ export class FakeAudioRecorder implements AudioRecorder {
   private readonly levelListeners = new Map<(dbfs: number) => void, number>();
   private readonly interruptedListeners = new Set<() => void>();
   private readonly failedListeners = new Set<(error: unknown) => void>();
+  // The sound taken in follows the clock from the start, except while paused or frozen.
+  private soundSince: number | undefined;
+  private soundBefore = 0;
+  private paused = false;
+  private frozen = false;
 
   constructor(private readonly files?: FileSystem) {}
 
@@ -44,6 +52,7 @@ export class FakeAudioRecorder implements AudioRecorder {
     await give(this.startAnswer);
     this.config = config;
     this.path = path;
+    this.soundSince = Date.now();
   }
 
   async startStream(config: RecordConfig): Promise<PcmStream> {
@@ -60,20 +69,50 @@ export class FakeAudioRecorder implements AudioRecorder {
 
   async pause(): Promise<void> {
     this.calls.push('pause');
+    this.paused = true;
+    this.countSound();
   }
 
   async resume(): Promise<void> {
     this.calls.push('resume');
+    this.paused = false;
+    this.countSound();
+  }
+
+  /** The phone stops the page's microphone without telling: no sound comes in. */
+  freezeInput(): void {
+    this.frozen = true;
+    this.countSound();
+  }
+
+  thawInput(): void {
+    this.frozen = false;
+    this.countSound();
+  }
+
+  private countSound(): void {
+    const now = Date.now();
+    if (this.soundSince !== undefined) this.soundBefore += now - this.soundSince;
+    this.soundSince = this.paused || this.frozen || !this.path ? undefined : now;
+  }
+
+  recordedMs(): number | undefined {
+    if (!this.knowsLength || !this.path) return undefined;
+    const running = this.soundSince === undefined ? 0 : Date.now() - this.soundSince;
+    return this.soundBefore + running;
   }
 
   async stop(): Promise<string | undefined> {
     this.calls.push('stop');
+    this.freezeInput();
     if (this.path && this.files) await this.files.writeBytes(this.path, this.fileContent);
     return give(this.stopAnswer(this.path));
   }
 
   async cancel(): Promise<void> {
     this.calls.push('cancel');
+    this.freezeInput();
+    await give(this.cancelAnswer);
   }
 
   async dispose(): Promise<void> {
@@ -115,7 +154,10 @@ export class FakeAudioRecorder implements AudioRecorder {
     for (const listener of [...this.levelListeners.keys()]) listener(dbfs);
   }
 
+  /** The input was taken away: like a real recorder, this one pauses itself and tells. */
   interrupt(): void {
+    this.paused = true;
+    this.countSound();
     for (const listener of [...this.interruptedListeners]) listener();
   }
 

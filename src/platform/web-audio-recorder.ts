@@ -66,6 +66,13 @@ export class WebAudioRecorder implements AudioRecorder {
   private readonly interruptedListeners = new Set<() => void>();
   private readonly failedListeners = new Set<(error: unknown) => void>();
   private readonly timers = new Set<ReturnType<typeof setInterval>>();
+  /**
+   * The context's time when recording began. The context runs only while sound flows into
+   * the recording: it is suspended for pauses, and a phone that freezes the page's audio
+   * stops it, so its time is the length recorded.
+   */
+  private clockFrom: number | undefined;
+  private recordedBefore = 0;
 
   constructor(options: WebAudioRecorderOptions) {
     this.files = options.files;
@@ -135,6 +142,7 @@ export class WebAudioRecorder implements AudioRecorder {
     recorder.onerror = (event) => this.fail((event as Event & { error?: unknown }).error ?? event);
     this.take = take;
     recorder.start(TIMESLICE_MS);
+    this.clockFrom = context.currentTime;
     this.phase = 'recording';
   }
 
@@ -173,6 +181,7 @@ export class WebAudioRecorder implements AudioRecorder {
     };
     mono.connect(tap);
     this.tap = tap;
+    this.clockFrom = context.currentTime;
     this.phase = 'recording';
     return {
       listen: (onChunk) => {
@@ -234,6 +243,14 @@ export class WebAudioRecorder implements AudioRecorder {
     stopTracks(this.granted);
     this.granted = undefined;
     await this.release();
+  }
+
+  recordedMs(): number | undefined {
+    if (this.phase === 'idle') return undefined;
+    const context = this.context;
+    const running =
+      context && this.clockFrom !== undefined ? (context.currentTime - this.clockFrom) * 1000 : 0;
+    return this.recordedBefore + running;
   }
 
   onAmplitude(intervalMs: number, listener: (dbfs: number) => void): () => void {
@@ -426,6 +443,10 @@ export class WebAudioRecorder implements AudioRecorder {
     this.analyser = undefined;
     const context = this.context;
     this.context = undefined;
+    if (context && this.clockFrom !== undefined) {
+      this.recordedBefore += (context.currentTime - this.clockFrom) * 1000;
+    }
+    this.clockFrom = undefined;
     if (context && context.state !== 'closed') await context.close().catch(() => undefined);
   }
 }

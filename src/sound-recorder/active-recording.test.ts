@@ -4,6 +4,7 @@ import type { LiveRecordingTranscript } from '../chunked-transcriber/live-record
 import { FakeAudioRecorder } from '../platform/fake-audio-recorder';
 import { FileSystemError } from '../platform/file-system';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
+import { cutOffText } from './cut-off';
 import {
   ActiveRecording,
   NOT_STARTED_TEXT,
@@ -45,10 +46,15 @@ describe('ActiveRecording', () => {
         const recorder = new FakeAudioRecorder(device.files);
         prepare(recorder);
         recorders.push(recorder);
-        return new MicRecording(live, { recorder, files: device.files, hook: () => undefined });
+        return new MicRecording(live, {
+          recorder,
+          files: device.files,
+          hook: () => undefined,
+        });
       },
       tempRecordingPath: async (folder) => `/temp/${folder}/audio_${++paths}.m4a`,
       say: (text) => said.push(text),
+      lifecycle: device.lifecycle,
     });
   }
 
@@ -293,5 +299,103 @@ describe('ActiveRecording', () => {
     recorders[0]?.sendLevel(-20);
     expect(active.level.value).toBe(-20);
     expect(active.level).not.toBe(active.idleLevel);
+  });
+
+  describe('sound the phone cut off', () => {
+    const page = () => device.lifecycle;
+    const recorder = () => recorders[0] as FakeAudioRecorder;
+
+    it.each([
+      ['runs again before the page is seen', ['thaw', 'wait', 'show', 'wait'], 30],
+      ['runs again a second after the page is seen', ['show', 'wait', 'thaw', 'wait'], 31],
+    ])(
+      'keeps recording and tells once, when seen again, of a microphone that %s',
+      async (_, order, seconds) => {
+        const { active } = await started();
+        await vi.advanceTimersByTimeAsync(5000);
+        page().setVisible(false);
+        recorder().freezeInput();
+        await vi.advanceTimersByTimeAsync(30000);
+        expect(said).toEqual([]);
+        for (const step of order) {
+          if (step === 'thaw') recorder().thawInput();
+          if (step === 'show') page().setVisible(true);
+          if (step === 'wait') await vi.advanceTimersByTimeAsync(1000);
+          if (!page().isVisible) expect(said).toEqual([]);
+        }
+        expect(said).toEqual([cutOffText(seconds)]);
+        expect(active.state).toBe('recording');
+        // The same gap is never told again, however often the page comes and goes.
+        await vi.advanceTimersByTimeAsync(20000);
+        page().setVisible(false);
+        page().setVisible(true);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(said).toEqual([cutOffText(seconds)]);
+      },
+    );
+
+    it('tells at once of a gap found while the page is seen', async () => {
+      await started();
+      await vi.advanceTimersByTimeAsync(3000);
+      recorder().freezeInput();
+      await vi.advanceTimersByTimeAsync(4000);
+      recorder().thawInput();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(said).toEqual([cutOffText(4)]);
+    });
+
+    it('finds nothing missing across pauses and interruptions', async () => {
+      const { active } = await started();
+      await vi.advanceTimersByTimeAsync(3000);
+      await active.pause();
+      await vi.advanceTimersByTimeAsync(10000);
+      await active.resume();
+      await vi.advanceTimersByTimeAsync(3000);
+      recorder().interrupt();
+      await vi.advanceTimersByTimeAsync(10000);
+      await active.resume();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(said).toEqual([]);
+    });
+
+    it('tells of a gap found while away after the recording was stopped', async () => {
+      const { active } = await started();
+      page().setVisible(false);
+      recorder().freezeInput();
+      await vi.advanceTimersByTimeAsync(8000);
+      recorder().thawInput();
+      await vi.advanceTimersByTimeAsync(1000);
+      await stop(active);
+      expect(said).toEqual([]);
+      page().setVisible(true);
+      expect(said).toEqual([cutOffText(8)]);
+    });
+
+    it('measures what the PCM tap wrote', async () => {
+      const live = {
+        begin: async () => true,
+        feed: () => undefined,
+        finish: async () => undefined,
+        cancel: async () => undefined,
+      } as unknown as LiveRecordingTranscript;
+      const active = recording();
+      void active.start(live);
+      // The WAV is opened on the real disk.
+      await vi.waitFor(() => expect(active.state).toBe('recording'));
+      expect(active.tapping).toBe(true);
+      // 100 ms of 48 kHz 16-bit PCM every 100 ms, except for 6 s in the middle.
+      const hear = async (seconds: number, heard: boolean) => {
+        for (let i = 0; i < seconds * 10; i++) {
+          if (heard) recorder().hear(new Uint8Array(9600));
+          await vi.advanceTimersByTimeAsync(100);
+        }
+      };
+      await hear(5, true);
+      await hear(6, false);
+      expect(said).toEqual([]);
+      await hear(1, true);
+      expect(said).toEqual([cutOffText(6)]);
+      await active.discard();
+    });
   });
 });

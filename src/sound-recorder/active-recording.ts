@@ -6,6 +6,9 @@ import type { LiveRecordingTranscript } from '../chunked-transcriber/live-record
 import { NotificationBar } from '../ui/notification-model';
 import { SILENCE_DBFS } from '../platform/audio-recorder';
 import { FileSystemError } from '../platform/file-system';
+import type { AppLifecycle } from '../platform/lifecycle';
+import { platform } from '../platform/platform';
+import { cutOffText, lookForCutOff, NO_CUT_OFF, type CutOffState } from './cut-off';
 import { MicRecording } from './mic-recording';
 
 export const PERMISSION_TEXT =
@@ -21,7 +24,10 @@ export const TICK_MS = 200;
 /** The folder of the temporary directory that holds the recording in progress. */
 export const RECORDING_FOLDER = 'recording';
 
-/** What `ActiveRecording` uses of a microphone recording. */
+/**
+ * What `ActiveRecording` uses of a microphone recording; one that cannot tell its recorded
+ * length is never found cut off.
+ */
 export type Mic = Pick<
   MicRecording,
   | 'hasPermission'
@@ -34,7 +40,8 @@ export type Mic = Pick<
   | 'tapping'
   | 'onInterrupted'
   | 'onFailed'
->;
+> &
+  Partial<Pick<MicRecording, 'recordedMs'>>;
 
 export interface ActiveRecordingOptions {
   readonly createMic?: (live: LiveRecordingTranscript | undefined) => Mic;
@@ -43,6 +50,8 @@ export interface ActiveRecordingOptions {
   readonly now?: () => number;
   /** Shows a short message in the notification bar. */
   readonly say?: (text: string) => void;
+  /** Tells whether the page is seen; by default the platform's, and without one always seen. */
+  readonly lifecycle?: AppLifecycle;
 }
 
 export type RecordingState = 'idle' | 'starting' | 'recording' | 'paused';
@@ -86,6 +95,8 @@ export class ActiveRecording {
   private readonly tempRecordingPath: (folder: string) => Promise<string>;
   private readonly now: () => number;
   private readonly say: (text: string) => void;
+  private readonly givenLifecycle: AppLifecycle | undefined;
+  private lifecycle: AppLifecycle | null | undefined;
 
   private mic: Mic | undefined;
   private live: LiveRecordingTranscript | undefined;
@@ -98,6 +109,7 @@ export class ActiveRecording {
   private isStarting = false;
   private savingCount = 0;
   private stopping: Promise<void> | undefined;
+  private cutOff: CutOffState = NO_CUT_OFF;
 
   constructor(options: ActiveRecordingOptions = {}) {
     this.elapsed = this.elapsedValue;
@@ -108,6 +120,7 @@ export class ActiveRecording {
       options.tempRecordingPath ?? ((folder) => RecordingsStore.instance.tempRecordingPath(folder));
     this.now = options.now ?? Date.now;
     this.say = options.say ?? ((text) => NotificationBar.instance.show(text));
+    this.givenLifecycle = options.lifecycle;
   }
 
   /** Returns its own unsubscribe function. */
@@ -193,6 +206,9 @@ export class ActiveRecording {
       mic.onFailed((error) => void this.failedWhileRecording(result, error));
       this.startedAtMs = this.now();
       this.isStarting = false;
+      this.watchLifecycle();
+      // Gaps of an earlier recording not yet told stay to be told.
+      this.cutOff = { ...NO_CUT_OFF, untoldMs: this.cutOff.untoldMs };
       this.ticker = setInterval(() => this.tick(), TICK_MS);
       this.notify();
     } catch (error) {
@@ -208,6 +224,28 @@ export class ActiveRecording {
   private tick(): void {
     if (this.startedAtMs === undefined || this.pausedAtMs !== undefined) return;
     this.elapsedValue.value = this.now() - this.startedAtMs - this.pausedTotal;
+    this.lookForCutOff();
+  }
+
+  /** Compares the sound recorded with the clock; tells of a gap when the page is seen. */
+  private lookForCutOff(): void {
+    const recordedMs = this.state === 'recording' ? this.mic?.recordedMs : undefined;
+    const look =
+      recordedMs === undefined ? undefined : { wallMs: this.elapsedValue.value, recordedMs };
+    const visible = this.lifecycle?.isVisible ?? true;
+    const { state, tell } = lookForCutOff(this.cutOff, look, visible);
+    this.cutOff = state;
+    if (tell !== undefined) this.say(cutOffText(tell));
+  }
+
+  /** Follows the page coming back to the front, once for the life of this object. */
+  private watchLifecycle(): void {
+    if (this.lifecycle !== undefined) return;
+    this.lifecycle = this.givenLifecycle ?? platformLifecycle() ?? null;
+    this.lifecycle?.onResumed(() => {
+      this.tick();
+      if (this.state !== 'recording') this.lookForCutOff();
+    });
   }
 
   async pause(): Promise<void> {
@@ -378,5 +416,14 @@ async function within<T>(step: Promise<T>, limitMs: number): Promise<T> {
     ]);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** The platform's lifecycle, or none where no platform is set up (some tests). */
+function platformLifecycle(): AppLifecycle | undefined {
+  try {
+    return platform().lifecycle;
+  } catch {
+    return undefined;
   }
 }

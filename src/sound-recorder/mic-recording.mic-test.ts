@@ -141,4 +141,26 @@ describe('recording the fake microphone in Chromium', () => {
     }
     expect(await files.list('/temp/recording')).toEqual([]);
   });
+
+  it.each([
+    ['file', undefined],
+    ['tap', new CountingFeed()],
+  ])('measures the sound a frozen input never gave in %s mode', async (_, live) => {
+    const recorder = new WebAudioRecorder({ files, runFfmpeg });
+    const mic = new MicRecording(live, { recorder, files, hook: () => undefined });
+    expect(await mic.hasPermission()).toBe(true);
+    await mic.start(path);
+    const from = performance.now();
+    await wait(2000);
+    // What a phone does to the audio of a page it freezes: the graph stops behind its back.
+    const context = (recorder as unknown as { context: AudioContext }).context;
+    await context.suspend();
+    await wait(4000);
+    await context.resume();
+    await wait(2000);
+    const wallMs = performance.now() - from;
+    const recordedMs = mic.recordedMs ?? 0;
+    await mic.cancel();
+    expect(Math.abs(wallMs - 4000 - recordedMs)).toBeLessThanOrEqual(300);
+  });
 });

@@ -406,6 +406,21 @@ describe('MicRecording', () => {
     });
   });
 
+  it.each([
+    ['the PCM written in tap mode', true, true, 1500],
+    ['the recorder in file mode', false, true, 2500],
+    ['nothing in file mode when the recorder cannot tell', false, false, undefined],
+  ])('measures the sound taken in from %s', async (_, tap, knows, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    recorder.knowsLength = knows;
+    const recording = mic(tap ? new RecordingFeed() : undefined);
+    await recording.start(path);
+    vi.advanceTimersByTime(2500);
+    if (tap) recording._heard(tone(1.5));
+    expect(recording.recordedMs).toBe(expected);
+    await recording.cancel();
+  });
+
   it('passes pause and resume on, and tells when the recorder paused itself', async () => {
     const recording = mic();
     await recording.start(path);

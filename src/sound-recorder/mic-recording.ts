@@ -97,6 +97,12 @@ export class MicRecording {
     return this.isTapping;
   }
 
+  /** How much sound has been taken in so far, in milliseconds, or undefined when unknown. */
+  get recordedMs(): number | undefined {
+    if (this.isTapping) return (this.wavBytes / (this.sampleRate * 2)) * 1000;
+    return this.recorder.recordedMs();
+  }
+
   /** The recorder paused itself because the input was taken away. */
   onInterrupted(listener: () => void): () => void {
     this.interruptedListeners.add(listener);

@@ -122,10 +122,16 @@ export class WebAudioRecorder implements AudioRecorder {
       ? `${base}.rec.mp4`
       : `${base}${mimeType?.startsWith('audio/mp4') ? '.opus.mp4' : '.webm'}`;
     const output = await this.files.openOutput(sidePath);
-    const recorder = new MediaRecorder(destination.stream, {
-      ...(mimeType ? { mimeType } : {}),
-      audioBitsPerSecond: config.bitRate,
-    });
+    let recorder: MediaRecorder;
+    try {
+      recorder = new MediaRecorder(destination.stream, {
+        ...(mimeType ? { mimeType } : {}),
+        audioBitsPerSecond: config.bitRate,
+      });
+    } catch (error) {
+      await this.dropFile(output, sidePath);
+      throw error;
+    }
     const take: FileTake = {
       recorder,
       output,
@@ -158,10 +164,16 @@ export class WebAudioRecorder implements AudioRecorder {
     } catch (error) {
       const take = this.take;
       this.take = undefined;
-      if (take) await take.output.close().catch(() => undefined);
+      if (take) await this.dropFile(take.output, take.sidePath);
       await this.release();
       throw error;
     }
+  }
+
+  /** A file of a start that failed holds no sound worth keeping. */
+  private async dropFile(output: FileOutput, path: string): Promise<void> {
+    await output.close().catch(() => undefined);
+    await this.files.delete(path).catch(() => undefined);
   }
 
   private async startTap(config: RecordConfig): Promise<PcmStream> {
@@ -390,7 +402,8 @@ export class WebAudioRecorder implements AudioRecorder {
       debugLog('recording convert', error);
     }
     if (outcome?.returnCode === 0 && ((await this.files.stat(targetPath))?.size ?? 0) > 0) {
-      void this.files.delete(sidePath).catch(() => undefined);
+      // Gone before the recording ends, or a start-up could finish it a second time.
+      await this.files.delete(sidePath).catch(() => undefined);
       return targetPath;
     }
     if (outcome) debugLog('recording convert', `return code ${String(outcome.returnCode)}`);

@@ -4,6 +4,7 @@ import type { LiveRecordingTranscript } from '../chunked-transcriber/live-record
 import { FakeAudioRecorder } from '../platform/fake-audio-recorder';
 import { FileSystemError } from '../platform/file-system';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
+import { pageRecordingLocks, type RecordingLocks } from '../platform/recording-locks';
 import { cutOffText } from './cut-off';
 import {
   ActiveRecording,
@@ -22,6 +23,7 @@ describe('ActiveRecording', () => {
   let lines: string[];
   let restore: () => void;
   let prepare: (recorder: FakeAudioRecorder) => void;
+  let locks: RecordingLocks;
 
   beforeEach(async () => {
     vi.useFakeTimers({ now: 1_000_000 });
@@ -31,6 +33,7 @@ describe('ActiveRecording', () => {
     lines = [];
     restore = setDebugSink((line) => lines.push(line));
     prepare = () => undefined;
+    locks = pageRecordingLocks();
     paths = 0;
   });
   afterEach(async () => {
@@ -50,11 +53,13 @@ describe('ActiveRecording', () => {
           recorder,
           files: device.files,
           hook: () => undefined,
+          locks,
         });
       },
       tempRecordingPath: async (folder) => `/temp/${folder}/audio_${++paths}.m4a`,
       say: (text) => said.push(text),
       lifecycle: device.lifecycle,
+      locks,
     });
   }
 
@@ -238,6 +243,21 @@ describe('ActiveRecording', () => {
       expect(await device.files.readBytes('/temp/recording/audio_1.m4a')).toEqual(
         recorders[0]?.fileContent,
       );
+    });
+
+    it('keeps start-up off the stopped file until the receiver has kept it', async () => {
+      const { active, outcome } = await started();
+      const free = () => locks.whileFree('/temp/recording/audio_1.m4a', async () => true);
+      let kept!: () => void;
+      const received = outcome.then(() =>
+        active.runSaving(() => new Promise<void>((resolve) => (kept = resolve))),
+      );
+      await stop(active);
+      expect(await free()).toBeUndefined();
+      kept();
+      await received;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await free()).toEqual({ value: true });
     });
 
     it('passes on the failure of a saving step and still lowers the count', async () => {

@@ -8,6 +8,7 @@ import { SILENCE_DBFS } from '../platform/audio-recorder';
 import { FileSystemError } from '../platform/file-system';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { platform } from '../platform/platform';
+import { recordingLocks, type RecordingLocks } from '../platform/recording-locks';
 import { cutOffText, lookForCutOff, NO_CUT_OFF, type CutOffState } from './cut-off';
 import { MicRecording } from './mic-recording';
 
@@ -52,6 +53,8 @@ export interface ActiveRecordingOptions {
   readonly say?: (text: string) => void;
   /** Tells whether the page is seen; by default the platform's, and without one always seen. */
   readonly lifecycle?: AppLifecycle;
+  /** Keeps start-up from finishing a stopped recording before its receiver has kept it. */
+  readonly locks?: RecordingLocks;
 }
 
 export type RecordingState = 'idle' | 'starting' | 'recording' | 'paused';
@@ -96,9 +99,11 @@ export class ActiveRecording {
   private readonly now: () => number;
   private readonly say: (text: string) => void;
   private readonly givenLifecycle: AppLifecycle | undefined;
+  private readonly locks: RecordingLocks;
   private lifecycle: AppLifecycle | null | undefined;
 
   private mic: Mic | undefined;
+  private path: string | undefined;
   private live: LiveRecordingTranscript | undefined;
   private result: Pending<string | undefined> | undefined;
   private ticker: ReturnType<typeof setInterval> | undefined;
@@ -121,6 +126,7 @@ export class ActiveRecording {
     this.now = options.now ?? Date.now;
     this.say = options.say ?? ((text) => NotificationBar.instance.show(text));
     this.givenLifecycle = options.lifecycle;
+    this.locks = options.locks ?? recordingLocks();
   }
 
   /** Returns its own unsubscribe function. */
@@ -202,6 +208,7 @@ export class ActiveRecording {
         await mic.cancel();
         return;
       }
+      this.path = path;
       mic.onInterrupted(() => this.interrupted(result));
       mic.onFailed((error) => void this.failedWhileRecording(result, error));
       this.startedAtMs = this.now();
@@ -310,6 +317,7 @@ export class ActiveRecording {
     }
     this.stopTicker();
     this.setSavingCount(this.savingCount + 1);
+    this.holdUntilSaved(this.path);
     try {
       const path = await (this.mic as Mic).stop();
       this.reset();
@@ -320,6 +328,25 @@ export class ActiveRecording {
       await new Promise((resolve) => setTimeout(resolve, 0));
       this.setSavingCount(this.savingCount - 1);
     }
+  }
+
+  /**
+   * The microphone recording lets go of its files when it stops, but they stay in the
+   * temporary folder until the receiver has kept them; start-up must not take them first.
+   */
+  private holdUntilSaved(path: string | undefined): void {
+    if (path === undefined) return;
+    // Not waited for: the stop must not hang on a lock, and the recording holds it still.
+    const holding = this.locks.hold(path);
+    const off = this.savingValue.on((saving) => {
+      if (saving) return;
+      off();
+      void holding
+        .then((release) => release())
+        .catch((error: unknown) => {
+          debugLog('recording lock', error);
+        });
+    });
   }
 
   /** Ends the recording and throws it away. */
@@ -369,6 +396,7 @@ export class ActiveRecording {
   private reset(): void {
     this.stopTicker();
     this.mic = undefined;
+    this.path = undefined;
     this.live = undefined;
     this.result = undefined;
     this.startedAtMs = undefined;

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +8,7 @@ import type { FfmpegOutcome } from '../ffmpeg/ffmpeg-media-io';
 import { FakeAudioRecorder } from '../platform/fake-audio-recorder';
 import { FileSystemError, type FileOutput, type FileSystem } from '../platform/file-system';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
+import type { RecordingLocks } from '../platform/recording-locks';
 import {
   FILE_MODE_CONFIG,
   MicRecording,
@@ -109,6 +111,28 @@ describe('MicRecording', () => {
       },
       ...options,
     });
+  }
+
+  /** The names in the recording folder now. */
+  function folder(): string[] {
+    try {
+      return readdirSync(device.files.real('/temp/recording')).sort();
+    } catch {
+      return [];
+    }
+  }
+
+  /** Locks that note each hold and release with the folder as it is at that moment. */
+  function watchedLocks() {
+    const events: string[] = [];
+    const locks: RecordingLocks = {
+      async hold(held) {
+        events.push(`hold ${held}: ${folder().join(' ')}`);
+        return async () => void events.push(`release: ${folder().join(' ')}`);
+      },
+      whileFree: () => Promise.reject(new Error('not for recordings')),
+    };
+    return { events, locks };
   }
 
   async function tapping(options: MicRecordingOptions = {}) {
@@ -260,17 +284,22 @@ describe('MicRecording', () => {
       const info = await ffmpeg.probe(path);
       expect(info?.streams.find((s) => s.codec_type === 'audio')?.codec_name).toBe('aac');
       expect(Number(info?.format.duration)).toBeCloseTo(1, 1);
-      await vi.waitFor(async () =>
-        expect(await device.files.stat('/temp/recording/audio_1.wav')).toBeUndefined(),
-      );
+      expect(folder()).toEqual(['audio_1.m4a']);
       expect(feed.calls).toEqual(['begin', 'finish']);
       expect(holds).toEqual([true, false]);
     });
 
+    /** An FFmpeg that dies half-way through writing its output. */
+    const halfWrittenFfmpeg = async (args: readonly string[]): Promise<FfmpegOutcome> => {
+      await device.files.writeBytes(args.at(-1) as string, new Uint8Array([0, 0, 0, 24]));
+      return { returnCode: 1, log: 'killed' };
+    };
+
     it.each([
       ['fails', failedFfmpeg, []],
+      ['stops half-way', halfWrittenFfmpeg, []],
       ['cannot run', () => Promise.reject(new Error('no ffmpeg')), ['encode m4a: no ffmpeg']],
-    ])('keeps the .wav when FFmpeg %s', async (_, runFfmpeg, logged) => {
+    ])('keeps the .wav, and only it, when FFmpeg %s', async (_, runFfmpeg, logged) => {
       const { recording } = await tapping({ runFfmpeg });
       const sound = await readFile(speechFixture);
       recording._heard(new Uint8Array(sound.subarray(44)));
@@ -278,6 +307,7 @@ describe('MicRecording', () => {
       expect(kept).toBe('/temp/recording/audio_1.wav');
       expect(Buffer.from(await device.files.readBytes(kept as string)).equals(sound)).toBe(true);
       expect(lines).toEqual(logged);
+      expect(folder()).toEqual(['audio_1.wav']);
     });
 
     it('cancels the live transcript and keeps nothing when the WAV cannot be finished', async () => {
@@ -403,6 +433,73 @@ describe('MicRecording', () => {
       await starting;
       expect(recorder.calls).toEqual(['start', 'cancel', 'dispose', 'cancel', 'dispose']);
       expect(holds).toEqual([true, false]);
+    });
+  });
+
+  describe('keeping start-up away', () => {
+    it.each([
+      ['stopped in file mode', undefined, 'stop', 'audio_1.m4a'],
+      ['stopped in tap mode', new RecordingFeed(), 'stop', 'audio_1.m4a'],
+      ['cancelled in file mode', undefined, 'cancel', ''],
+      ['cancelled in tap mode', new RecordingFeed(), 'cancel', ''],
+    ] as const)(
+      'holds the lock from before the first file until the end, when %s',
+      async (_, feed, end, left) => {
+        const { events, locks } = watchedLocks();
+        const recording = mic(feed, { locks });
+        await recording.start(path);
+        recording._heard(tone(0.2));
+        await recording[end]();
+        expect(events).toEqual([`hold ${path}: `, `release: ${left}`]);
+      },
+    );
+
+    it.each([
+      ['the recorder removes its file', true, []],
+      ['a file cannot be removed', false, ['audio_1.discarded', 'audio_1.webm']],
+    ])('marks a discard before the files go, and unmarks it when %s', async (_, removes, left) => {
+      const recording = mic();
+      await recording.start(path);
+      // What the browser's recorder writes beside the target while it records.
+      await device.files.writeBytes('/temp/recording/audio_1.webm', new Uint8Array([26, 69]));
+      let atCancel: string[] = [];
+      recorder.cancel = async () => {
+        atCancel = folder();
+        if (!removes) throw new Error('busy');
+        await device.files.delete('/temp/recording/audio_1.webm');
+      };
+      await recording.cancel();
+      expect(atCancel).toEqual(['audio_1.discarded', 'audio_1.webm']);
+      expect(folder()).toEqual(left);
+    });
+
+    it('leaves nothing of a tap that comes up after the cancel, and lets go only then', async () => {
+      const { events, locks } = watchedLocks();
+      let accept!: (yes: boolean) => void;
+      const feed = new RecordingFeed(new Promise<boolean>((resolve) => (accept = resolve)));
+      const recording = mic(feed, { locks });
+      const starting = recording.start(path);
+      await vi.waitFor(() => expect(feed.calls).toEqual(['begin']));
+      await recording.cancel();
+      expect(events).toHaveLength(1);
+      accept(true);
+      await starting;
+      expect(recorder.calls).toEqual(['cancel', 'dispose', 'startStream', 'cancel', 'dispose']);
+      expect(events).toEqual([`hold ${path}: `, 'release: ']);
+      expect(recording.tapping).toBe(false);
+    });
+
+    it('fails to start, writing nothing, when the lock cannot be had', async () => {
+      const locks: RecordingLocks = {
+        hold: () => Promise.reject(new Error('locks unavailable')),
+        whileFree: () => Promise.reject(new Error('not for recordings')),
+      };
+      await expect(mic(new RecordingFeed(), { locks }).start(path)).rejects.toThrow(
+        'locks unavailable',
+      );
+      expect(recorder.calls).toEqual([]);
+      expect(holds).toEqual([]);
+      expect(folder()).toEqual([]);
     });
   });
 

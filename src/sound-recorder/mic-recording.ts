@@ -3,8 +3,9 @@ import { Observable, type ReadonlyObservable } from '../base/observable';
 import { backgroundHook, type BackgroundHook } from '../app/background-hook';
 import { runFfmpeg, type FfmpegOutcome } from '../ffmpeg/ffmpeg-media-io';
 import { SILENCE_DBFS, type AudioRecorder, type RecordConfig } from '../platform/audio-recorder';
-import type { FileOutput, FileSystem } from '../platform/file-system';
+import { basename, dirname, type FileOutput, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
+import { recordingLocks, type RecordingLocks } from '../platform/recording-locks';
 
 /** What the recording needs of a live transcript. */
 export interface LiveTranscriptFeed {
@@ -33,6 +34,16 @@ export const LEVEL_INTERVAL_MS = 120;
 /** How long the recogniser may take to accept the live start. */
 export const LIVE_START_LIMIT_MS = 4000;
 export const WAV_HEADER_BYTES = 44;
+/**
+ * Beside a recording being thrown away, from before its files go until they are gone: a page
+ * killed in between must not leave a recording that start-up would finish and keep.
+ */
+export const DISCARDED_SUFFIX = '.discarded';
+
+/** A recording's path without its last extension; its files are this and an extension. */
+export function recordingBase(path: string): string {
+  return path.replace(/\.\w+$/, '');
+}
 
 export interface MicRecordingOptions {
   readonly recorder?: AudioRecorder;
@@ -41,6 +52,8 @@ export interface MicRecordingOptions {
   /** Milliseconds; only differences are used. */
   readonly now?: () => number;
   readonly hook?: () => BackgroundHook | undefined;
+  /** Keeps start-up, in this tab or another, from finishing this recording meanwhile. */
+  readonly locks?: RecordingLocks;
 }
 
 /**
@@ -58,8 +71,13 @@ export class MicRecording {
   private readonly encode: (args: readonly string[]) => Promise<FfmpegOutcome>;
   private readonly now: () => number;
   private readonly hook: () => BackgroundHook | undefined;
+  private readonly locks: RecordingLocks;
 
   private held = false;
+  private path: string | undefined;
+  private unlock: (() => Promise<void>) | undefined;
+  private startRunning = false;
+  private marker: string | undefined;
   private amplitudeOff: (() => void) | undefined;
   private pcmOff: (() => void) | undefined;
   private isTapping = false;
@@ -86,6 +104,7 @@ export class MicRecording {
     this.encode = options.runFfmpeg ?? runFfmpeg;
     this.now = options.now ?? Date.now;
     this.hook = options.hook ?? (() => backgroundHook.current);
+    this.locks = options.locks ?? recordingLocks();
     this.recorder.onInterrupted(() => {
       for (const listener of [...this.interruptedListeners]) listener();
     });
@@ -121,24 +140,36 @@ export class MicRecording {
 
   /** Starts recording towards `path` (ending in ".m4a"); fails with the recorder's error. */
   async start(path: string): Promise<void> {
-    if (this.finished) return;
-    const base = path.replace(/\.\w+$/, '');
-    await this.hold(true);
-    if (!(await this.tryTap(`${base}.wav`))) {
-      try {
-        await this.recorder.start(FILE_MODE_CONFIG, path);
-      } catch (error) {
-        await this.hold(false);
-        throw error;
+    if (this.finished || this.path !== undefined) return;
+    this.path = path;
+    // Held before the first byte is written, so no start-up ever sees these files unheld.
+    this.unlock = await this.locks.hold(path);
+    this.startRunning = true;
+    try {
+      await this.hold(true);
+      if (!(await this.tryTap(`${recordingBase(path)}.wav`))) {
+        try {
+          await this.recorder.start(FILE_MODE_CONFIG, path);
+        } catch (error) {
+          await this.hold(false);
+          throw error;
+        }
+        this.amplitudeOff = this.recorder.onAmplitude(LEVEL_INTERVAL_MS, (dbfs) => {
+          this.levelValue.value = dbfs;
+        });
       }
-      this.amplitudeOff = this.recorder.onAmplitude(LEVEL_INTERVAL_MS, (dbfs) => {
-        this.levelValue.value = dbfs;
-      });
+    } catch (error) {
+      this.startRunning = false;
+      if (this.finished) await this.throwAway();
+      await this.ended();
+      throw error;
     }
+    this.startRunning = false;
     if (this.finished) {
-      // Cancelled while starting: whatever started must not keep the microphone.
-      await this.recorder.cancel().catch(() => undefined);
-      await this.release();
+      // Stopped or cancelled while starting: what started must neither keep the microphone
+      // nor leave files behind.
+      await this.throwAway();
+      await this.ended();
     }
   }
 
@@ -269,6 +300,7 @@ export class MicRecording {
       else void live?.finish();
       if (path !== undefined) path = await this.encodeM4a(path);
     }
+    if (!this.startRunning) await this.ended();
     return path;
   }
 
@@ -276,6 +308,13 @@ export class MicRecording {
   async cancel(): Promise<void> {
     if (this.finished) return;
     this.finished = true;
+    await this.markDiscarded();
+    await this.throwAway();
+    // A start still under way may yet write files; it ends the recording itself.
+    if (!this.startRunning) await this.ended();
+  }
+
+  private async throwAway(): Promise<void> {
     try {
       await this.recorder.cancel();
     } catch (error) {
@@ -288,6 +327,40 @@ export class MicRecording {
       void this.liveTranscript?.cancel();
     }
     await this.discardWav();
+  }
+
+  private async markDiscarded(): Promise<void> {
+    if (this.path === undefined) return;
+    const marker = recordingBase(this.path) + DISCARDED_SUFFIX;
+    try {
+      await this.files.writeBytes(marker, new Uint8Array(0));
+      this.marker = marker;
+    } catch (error) {
+      debugLog('recording discard', error);
+    }
+  }
+
+  /**
+   * The recording's files are finished or gone: the marker of a discard goes once nothing
+   * else of the recording is left, and start-up may look at the path again.
+   */
+  private async ended(): Promise<void> {
+    const marker = this.marker;
+    this.marker = undefined;
+    if (marker !== undefined) {
+      try {
+        const base = basename(recordingBase(marker));
+        const left = (await this.files.list(dirname(marker))).filter(
+          (entry) => entry.path !== marker && entry.name.startsWith(`${base}.`),
+        );
+        if (left.length === 0) await this.files.delete(marker);
+      } catch (error) {
+        debugLog('recording discard', error);
+      }
+    }
+    const unlock = this.unlock;
+    this.unlock = undefined;
+    await unlock?.().catch((error: unknown) => debugLog('recording lock', error));
   }
 
   private async release(): Promise<void> {
@@ -353,8 +426,13 @@ export class MicRecording {
     } catch (error) {
       debugLog('encode m4a', error);
     }
-    if (!encoded) return wav;
-    void this.files.delete(wav).catch(() => undefined);
+    if (!encoded) {
+      // A part-written target would otherwise stay in the temporary folder for ever.
+      await this.files.delete(target).catch(() => undefined);
+      return wav;
+    }
+    // Gone before the recording lets go of its lock, or a start-up could finish it again.
+    await this.files.delete(wav).catch(() => undefined);
     return target;
   }
 

@@ -1,10 +1,14 @@
+// In one file, so that no other test file shares the origin's private files meanwhile.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingsStore } from '../app/recordings-store';
 import { BrowserFfmpegEngine } from '../ffmpeg/browser-ffmpeg';
 import { probeMedia, runFfmpeg, setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
 import { formatDuration } from '../ffmpeg/media-information';
 import { OpfsFileSystem } from '../platform/opfs-file-system';
+import { RecordingShareSheet } from '../platform/share';
 import { WebAudioRecorder } from '../platform/web-audio-recorder';
 import { MicRecording, type LiveTranscriptFeed } from './mic-recording';
+import { recoverCutOffRecordings, RECOVERED_TEXT } from './recording-recovery';
 
 const files = new OpfsFileSystem();
 const engine = new BrowserFfmpegEngine();
@@ -79,6 +83,27 @@ async function decodedSeconds(source: string): Promise<number> {
   expect(outcome.returnCode, outcome.log).toBe(0);
   const info = await probeMedia('/temp/snapshot/sound.wav');
   return info ? (formatDuration(info) ?? 0) : 0;
+}
+
+/** A frame of this origin, like another tab, that records into `path` until it is removed. */
+async function recordingFrame(path: string): Promise<HTMLIFrameElement> {
+  const page = new URL('./testing/abandoned-recording-page.ts', import.meta.url).href;
+  const frame = document.createElement('iframe');
+  const answer = new Promise<{ recording?: string; failed?: string }>((resolve) => {
+    const listen = (event: MessageEvent) => {
+      if (event.source !== frame.contentWindow) return;
+      removeEventListener('message', listen);
+      resolve(event.data as { recording?: string; failed?: string });
+    };
+    addEventListener('message', listen);
+  });
+  frame.srcdoc = `<script type="module">
+    import { recordUntilKilled } from ${JSON.stringify(page)};
+    recordUntilKilled(${JSON.stringify(path)});
+  </script>`;
+  document.body.append(frame);
+  expect(await answer).toEqual({ recording: path });
+  return frame;
 }
 
 beforeAll(() => setFfmpegEngine(engine));
@@ -162,5 +187,40 @@ describe('recording the fake microphone in Chromium', () => {
     const recordedMs = mic.recordedMs ?? 0;
     await mic.cancel();
     expect(Math.abs(wallMs - 4000 - recordedMs)).toBeLessThanOrEqual(300);
+  });
+});
+
+describe('recovering a recording of a page that died', () => {
+  it('keeps what a killed file recording left, and nothing while its page records', async () => {
+    const target = `/temp/recording/audio_${Date.now()}.m4a`;
+    const said: string[] = [];
+    const store = new RecordingsStore({
+      files,
+      share: new RecordingShareSheet(),
+      say: () => undefined,
+    });
+    const recover = () => recoverCutOffRecordings({ files, store, say: (text) => said.push(text) });
+
+    const frame = await recordingFrame(target);
+    const from = performance.now();
+    await wait(3000);
+    expect(await recover()).toEqual([]);
+    await wait(1000);
+    frame.remove();
+    const recordedS = (performance.now() - from) / 1000;
+    expect((await files.list('/temp/recording')).length).toBeGreaterThan(0);
+
+    const recovered = await recover();
+
+    expect(recovered).toHaveLength(1);
+    const kept = recovered[0]?.path as string;
+    const info = await probeMedia(kept);
+    expect(info?.streams.find((stream) => stream.codec_type === 'audio')?.codec_name).toBe('aac');
+    const seconds = info ? (formatDuration(info) ?? 0) : 0;
+    // All but the chunk the kill cut off: at most a second, and the moment it takes to write.
+    expect(seconds).toBeGreaterThanOrEqual(recordedS - 1.3);
+    expect(seconds).toBeLessThanOrEqual(recordedS + 0.2);
+    expect(said).toEqual([RECOVERED_TEXT + recovered[0]?.name]);
+    expect(await files.list('/temp/recording')).toEqual([]);
   });
 });

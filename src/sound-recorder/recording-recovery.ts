@@ -1,0 +1,268 @@
+import { debugLog, describeError } from '../base/debug-log';
+import { newRecordingName } from '../app/recording-names';
+import { RecordingsStore } from '../app/recordings-store';
+import {
+  probeMedia,
+  runFfmpeg,
+  type FfmpegOutcome,
+  type MediaInformation,
+} from '../ffmpeg/ffmpeg-media-io';
+import { formatDuration } from '../ffmpeg/media-information';
+import { joinPath, type FileEntry, type FileSystem } from '../platform/file-system';
+import { platform } from '../platform/platform';
+import { recordingLocks, type RecordingLocks } from '../platform/recording-locks';
+import { NotificationBar } from '../ui/notification-model';
+import { RECORDING_FOLDER } from './active-recording';
+import { DISCARDED_SUFFIX, TAP_SAMPLE_RATE, WAV_HEADER_BYTES, wavHeader } from './mic-recording';
+
+export const RECOVERED_TEXT = 'Recovered a recording that was cut off: ';
+
+export interface RecoveryOptions {
+  readonly files?: FileSystem;
+  readonly store?: Pick<RecordingsStore, 'keepRecording'>;
+  readonly runFfmpeg?: (args: readonly string[]) => Promise<FfmpegOutcome>;
+  /** The prober's view of a file, or undefined when it cannot read it. */
+  readonly probe?: (path: string) => Promise<MediaInformation | undefined>;
+  /** Shows a short message in the notification bar. */
+  readonly say?: (text: string) => void;
+  readonly locks?: RecordingLocks;
+}
+
+export interface RecoveredRecording {
+  /** The name it was kept under. */
+  readonly name: string;
+  /** Where it is kept now. */
+  readonly path: string;
+}
+
+type Conversion = 'none' | 'wav' | 'copy' | 'encode';
+
+/**
+ * What a page that died may have left of one recording, by what follows its "audio_<ms>":
+ * the first one present is what the recording is made from.
+ */
+const SOURCES: readonly { readonly ending: string; readonly conversion: Conversion }[] = [
+  // Made by an earlier start-up that was itself cut off before it could keep it.
+  { ending: '.recovered.m4a', conversion: 'none' },
+  // The tap's PCM, its header still zero.
+  { ending: '.wav', conversion: 'wav' },
+  // MediaRecorder's chunks: AAC in fragmented MP4, or Opus.
+  { ending: '.rec.mp4', conversion: 'copy' },
+  { ending: '.webm', conversion: 'encode' },
+  { ending: '.opus.mp4', conversion: 'encode' },
+  // A finished file that was never kept, or one an encoding was writing.
+  { ending: '.m4a', conversion: 'copy' },
+];
+/** What a start-up converts into; a half-written one is thrown away. */
+const SCRATCH_ENDING = '.recovering.m4a';
+const KNOWN_ENDINGS = new Set([
+  ...SOURCES.map((source) => source.ending),
+  SCRATCH_ENDING,
+  DISCARDED_SUFFIX,
+]);
+/** The sample rate of MediaRecorder's recordings once they are AAC. */
+const FILE_SAMPLE_RATE = 44100;
+
+/**
+ * Finishes and keeps the recordings that pages which died left in the temporary recording
+ * folder, and announces each. Never fails: what cannot be recovered stays where it is and
+ * is tried again at the next start.
+ */
+export async function recoverCutOffRecordings(
+  options: RecoveryOptions = {},
+): Promise<RecoveredRecording[]> {
+  const recovered: RecoveredRecording[] = [];
+  try {
+    const recovery = new Recovery(options);
+    for (const base of await recovery.leftOvers()) {
+      try {
+        const kept = await recovery.locks.whileFree(`${base}.m4a`, () => recovery.recover(base));
+        if (kept?.value) recovered.push(kept.value);
+      } catch (error) {
+        debugLog('recording recovery', `${base}: ${describeError(error)}`);
+      }
+    }
+  } catch (error) {
+    debugLog('recording recovery', error);
+  }
+  return recovered;
+}
+
+/** The name of a recording's files without their endings: "audio_<ms>", or undefined. */
+function baseName(fileName: string): string | undefined {
+  const match = /^(audio_[^.]+)(\..+)$/.exec(fileName);
+  return match && KNOWN_ENDINGS.has(match[2] as string) ? match[1] : undefined;
+}
+
+class Recovery {
+  readonly locks: RecordingLocks;
+  private readonly files: FileSystem;
+  private readonly store: Pick<RecordingsStore, 'keepRecording'>;
+  private readonly run: (args: readonly string[]) => Promise<FfmpegOutcome>;
+  private readonly probe: (path: string) => Promise<MediaInformation | undefined>;
+  private readonly say: (text: string) => void;
+  private readonly dir: string;
+
+  constructor(options: RecoveryOptions) {
+    this.files = options.files ?? platform().files;
+    this.store = options.store ?? RecordingsStore.instance;
+    this.run = options.runFfmpeg ?? runFfmpeg;
+    this.probe = options.probe ?? probeMedia;
+    this.say = options.say ?? ((text) => NotificationBar.instance.show(text));
+    this.locks = options.locks ?? recordingLocks();
+    this.dir = joinPath(this.files.tempDir, RECORDING_FOLDER);
+  }
+
+  /** The full paths, without endings, of the recordings left over, oldest first. */
+  async leftOvers(): Promise<string[]> {
+    if ((await this.files.stat(this.dir))?.kind !== 'directory') return [];
+    const bases = new Set<string>();
+    for (const entry of await this.files.list(this.dir)) {
+      const base = entry.kind === 'file' ? baseName(entry.name) : undefined;
+      if (base) bases.add(base);
+    }
+    return [...bases].sort(byStart).map((base) => joinPath(this.dir, base));
+  }
+
+  /** Runs while this page alone holds the recording at `base`. */
+  async recover(base: string): Promise<RecoveredRecording | undefined> {
+    // Read again under the lock: another tab may have finished it meanwhile.
+    const present = new Map<string, FileEntry>();
+    for (const entry of await this.files.list(this.dir)) {
+      if (entry.kind === 'file' && entry.path.startsWith(`${base}.`)) {
+        const ending = entry.path.slice(base.length);
+        if (KNOWN_ENDINGS.has(ending)) present.set(ending, entry);
+      }
+    }
+    if (present.has(DISCARDED_SUFFIX)) {
+      // The user threw it away; the marker goes last, once nothing else is left.
+      await this.deleteAll(present, DISCARDED_SUFFIX);
+      return undefined;
+    }
+    const scratch = present.get(SCRATCH_ENDING);
+    if (scratch) {
+      await this.files.delete(scratch.path);
+      present.delete(SCRATCH_ENDING);
+    }
+    const source = SOURCES.find(({ ending }) => present.has(ending));
+    if (!source) return undefined;
+    const entry = present.get(source.ending) as FileEntry;
+    if (!hasSound(entry, source.conversion)) {
+      await this.deleteAll(present);
+      return undefined;
+    }
+
+    let finished = entry.path;
+    if (source.conversion !== 'none') {
+      const made = await this.convert(entry, source.conversion, base + SCRATCH_ENDING);
+      if (made === 'silent') {
+        await this.deleteAll(present);
+        return undefined;
+      }
+      // Complete under its own name, so that a start-up cut off from here on keeps it as it is.
+      finished = base + '.recovered.m4a';
+      await this.files.move(made, finished);
+    }
+    for (const [, file] of present) {
+      if (file.path !== finished) await this.files.delete(file.path).catch(() => undefined);
+    }
+
+    let path = '';
+    const name = await this.store.keepRecording(
+      finished,
+      newRecordingName(startOf(entry)),
+      (kept) => {
+        path = kept;
+      },
+    );
+    this.say(RECOVERED_TEXT + name);
+    return { name, path };
+  }
+
+  /** Converts the source into `output`; answers `output`, or 'silent' when there was no sound. */
+  private async convert(
+    source: FileEntry,
+    conversion: Exclude<Conversion, 'none'>,
+    output: string,
+  ): Promise<string | 'silent'> {
+    if (conversion === 'wav') await patchWavHeader(this.files, source);
+    const outcome = await this.run(conversionArguments(conversion, source.path, output));
+    const made = await this.files.stat(output);
+    const info = outcome.returnCode === 0 && made?.size ? await this.probe(output) : undefined;
+    if (!info) {
+      await this.files.delete(output).catch(() => undefined);
+      throw new Error(`could not convert ${source.name}: return code ${outcome.returnCode}`);
+    }
+    // FFmpeg succeeds on a file that holds no sound, and makes one without any.
+    if ((formatDuration(info) ?? 0) > 0) return output;
+    await this.files.delete(output);
+    return 'silent';
+  }
+
+  private async deleteAll(present: Map<string, FileEntry>, last?: string): Promise<void> {
+    for (const [ending, file] of present) {
+      if (ending !== last) await this.files.delete(file.path);
+    }
+    const lastFile = last === undefined ? undefined : present.get(last);
+    if (lastFile) await this.files.delete(lastFile.path);
+  }
+}
+
+function hasSound(entry: FileEntry, conversion: Conversion): boolean {
+  return conversion === 'wav' ? entry.size >= WAV_HEADER_BYTES + 2 : entry.size > 0;
+}
+
+/** The tap's WAV gets the header its recording never wrote: all the whole samples on disk. */
+async function patchWavHeader(files: FileSystem, wav: FileEntry): Promise<void> {
+  const dataBytes = Math.floor((wav.size - WAV_HEADER_BYTES) / 2) * 2;
+  const output = await files.openOutput(wav.path, { truncate: false });
+  try {
+    await output.writeAt(0, wavHeader(dataBytes, TAP_SAMPLE_RATE));
+  } finally {
+    await output.close();
+  }
+}
+
+function conversionArguments(
+  conversion: Exclude<Conversion, 'none'>,
+  source: string,
+  output: string,
+): string[] {
+  switch (conversion) {
+    case 'wav':
+      // As the recording itself would have encoded it at its stop.
+      return ['-y', '-i', source, '-c:a', 'aac', '-b:a', '128000', output];
+    case 'copy':
+      // AAC already: only the container is rewritten, with its index where players want it.
+      return ['-y', '-i', source, '-vn', '-c:a', 'copy', '-movflags', '+faststart', output];
+    case 'encode':
+      return [
+        '-y',
+        '-i',
+        source,
+        '-vn',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '128000',
+        '-ar',
+        String(FILE_SAMPLE_RATE),
+        '-ac',
+        '1',
+        output,
+      ];
+  }
+}
+
+/** When the recording began: from its "audio_<ms>" name, else when its file was last written. */
+function startOf(entry: FileEntry): Date {
+  const digits = /^audio_(\d+)\./.exec(entry.name)?.[1];
+  const fromName = digits === undefined ? NaN : new Date(Number(digits)).getTime();
+  if (Number.isFinite(fromName) && fromName > 0) return new Date(fromName);
+  return new Date(entry.modifiedMs || Date.now());
+}
+
+function byStart(a: string, b: string): number {
+  const ms = (base: string) => Number(/^audio_(\d+)$/.exec(base)?.[1] ?? Infinity);
+  return ms(a) - ms(b) || a.localeCompare(b);
+}

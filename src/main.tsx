@@ -17,6 +17,7 @@ import { KelvoBackgroundRecording } from './app/kelvo-background-recording';
 import { registerBackgroundRecording } from './native/background-recording';
 import { registerDeviceTranscriber } from './native/device-transcriber';
 import { ActiveRecording } from './sound-recorder/active-recording';
+import { recoverCutOffRecordings } from './sound-recorder/recording-recovery';
 
 function main(): void {
   setPlatform(createWebPlatform());
@@ -40,6 +41,8 @@ function main(): void {
       <DezazOvoroSoundRecorderApp navigator={navigator} />
     </StrictMode>,
   );
+  // After the first frame, so that the notification bar is there to tell what was recovered.
+  requestAnimationFrame(() => setTimeout(() => void recoverCutOffRecordings(), 0));
 }
 
 main();

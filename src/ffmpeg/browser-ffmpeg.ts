@@ -8,7 +8,7 @@ import {
 } from './ffmpeg-media-io';
 import type { FfmpegCoreUrls, FfmpegWorkerMethods } from './ffmpeg-worker-protocol';
 import { parseProbeOutput, probeArguments, type MediaInformation } from './media-information';
-import { opfsFile } from './opfs-paths';
+import { pathSegments } from '../platform/file-system';
 import { WorkerBridge } from './worker-bridge';
 
 export interface BrowserFfmpegOptions {
@@ -53,6 +53,20 @@ class EngineWorker {
   }
 }
 
+/** Folders whose handles are kept for later reads; past this the oldest is let go. */
+const keptFolders = 64;
+
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: string } | undefined)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+async function walkTo(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+  return dir;
+}
+
 type Attempt<T> = { readonly cancelled: true } | { readonly cancelled: false; readonly value: T };
 
 /**
@@ -67,6 +81,10 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
   private readonly createWorker: () => Worker;
   private readonly idleMs: number;
   private readonly keepIdle: number;
+  // Reads come in bursts over one folder (a screen's lengths), and a walk from the root
+  // costs more round trips than the read itself. The app renames files, never folders, so a
+  // kept handle cannot have followed its folder to another path.
+  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   constructor(options: BrowserFfmpegOptions = {}) {
     this.core = options.core ?? defaultCore;
@@ -118,10 +136,43 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
   }
 
   async readRange(path: string, offset: number, length: number): Promise<FileRange | undefined> {
-    const file = await opfsFile(path);
-    if (!file) return undefined;
-    const bytes = new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
-    return { bytes, size: file.size };
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) return undefined;
+    const key = segments.join('/');
+    for (let attempt = 1; ; attempt += 1) {
+      const kept = this.folders.has(key);
+      const folder = this.folderAt(key, segments);
+      try {
+        const file = await (await (await folder).getFileHandle(name)).getFile();
+        const bytes = new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+        return { bytes, size: file.size };
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        this.forgetFolder(key, folder);
+        // Some browsers tie a handle to the folder, not its path: once that folder is removed
+        // the handle fails even when a new one of the same name is there, so walk afresh.
+        if (!kept || attempt > 1) return undefined;
+      }
+    }
+  }
+
+  private folderAt(key: string, segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+    const kept = this.folders.get(key);
+    if (kept) return kept;
+    const walked = walkTo(segments);
+    this.folders.set(key, walked);
+    // A failed walk is never served again.
+    walked.catch(() => this.forgetFolder(key, walked));
+    if (this.folders.size > keptFolders) {
+      this.folders.delete(this.folders.keys().next().value as string);
+    }
+    return walked;
+  }
+
+  private forgetFolder(key: string, folder: Promise<FileSystemDirectoryHandle>): void {
+    // Another read may already have put a fresher handle in its place.
+    if (this.folders.get(key) === folder) this.folders.delete(key);
   }
 
   /** Stops every worker, idle or busy; running jobs end as cancelled. */

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../base/debug-log';
 import { Pending } from '../base/pending';
@@ -8,6 +9,7 @@ import { containerDuration } from './container-duration';
 import {
   cancelFfmpeg,
   lengthOf,
+  type FfmpegEngine,
   probeMedia,
   rateAndTempo,
   runFfmpeg,
@@ -316,5 +318,62 @@ describe('lengthOf and the prober', () => {
     const info = await probeMedia('/documents/with-video.mp4');
     expect(info?.format.filename).toBe('/documents/with-video.mp4');
     expect(info?.streams.map((stream) => stream.codec_type)).toEqual(['video', 'audio']);
+  });
+});
+
+describe('lengthOf over a header that reaches past the first read', () => {
+  // The recorder's MP4 with padding after its ftyp box, moving the moov to a chosen offset.
+  const plain = new Uint8Array(readFileSync(fixturePath('speech.m4a')));
+  const ftypSize = new DataView(plain.buffer, plain.byteOffset).getUint32(0);
+  const moovSize = plain.length - plain.findLastIndex((_, at) => isBox(plain, at, 'moov'));
+
+  function isBox(bytes: Uint8Array, at: number, type: string): boolean {
+    return String.fromCharCode(...bytes.subarray(at + 4, at + 8)) === type;
+  }
+
+  function paddedSoMoovStartsAt(moovAt: number): Uint8Array {
+    const padding = moovAt - (plain.length - moovSize);
+    const out = new Uint8Array(plain.length + padding);
+    out.set(plain.subarray(0, ftypSize));
+    new DataView(out.buffer).setUint32(ftypSize, padding);
+    out.set(new TextEncoder().encode('free'), ftypSize + 4);
+    out.set(plain.subarray(ftypSize), ftypSize + padding);
+    return out;
+  }
+
+  /** Serves one file from memory and never probes, so only the header can answer. */
+  function memoryEngine(bytes: Uint8Array): FfmpegEngine {
+    return {
+      run: () => Promise.reject(new Error('no jobs here')),
+      probe: async () => undefined,
+      cancelAll: () => undefined,
+      readRange: async (_path, offset, length) => ({
+        bytes: bytes.slice(offset, Math.min(offset + length, bytes.length)),
+        size: bytes.length,
+      }),
+    };
+  }
+
+  const firstRead = 64 * 1024;
+  it.each([
+    ['ending at the first read', firstRead - moovSize],
+    ['ending a byte past it', firstRead - moovSize + 1],
+    ['straddling it with its header', firstRead - 4],
+    ['starting where it ends', firstRead],
+    ['far beyond it', 5 * firstRead + 3],
+  ])('reads a moov %s', async (_case, moovAt) => {
+    const bytes = paddedSoMoovStartsAt(moovAt);
+    expect(isBox(bytes, moovAt, 'moov')).toBe(true);
+    const whole = await containerDuration(
+      async (offset, length) => bytes.slice(offset, offset + length),
+      bytes.length,
+    );
+    expect(whole).toBeGreaterThan(3.9);
+    setFfmpegEngine(memoryEngine(bytes));
+    try {
+      expect(await lengthOf('/documents/padded.m4a')).toBe(whole);
+    } finally {
+      setFfmpegEngine(engine);
+    }
   });
 });

@@ -17,6 +17,9 @@ interface MovableHandle extends FileSystemHandle {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
+/** Files whose details a listing fetches at once. */
+const detailsAtOnce = 16;
+
 /** The app's file system in the Origin Private File System. */
 export class OpfsFileSystem implements FileSystem {
   readonly documentsDir = DOCUMENTS_DIR;
@@ -112,10 +115,26 @@ export class OpfsFileSystem implements FileSystem {
     return wrap(async () => {
       const handle = await this.directory(pathSegments(dir), false);
       const base = dir.endsWith('/') ? dir : `${dir}/`;
-      const entries: FileEntry[] = [];
-      for await (const [name, child] of handle.entries()) {
-        entries.push(await this.entryOf(base + name, child));
-      }
+      const children: Array<[string, FileSystemHandle]> = [];
+      for await (const child of handle.entries()) children.push(child);
+      // Each file's details are a round trip of their own; a few in flight at once keep the
+      // file system busy, and each lands at its child's place so the order stays the walk's.
+      const entries = new Array<FileEntry>(children.length);
+      let next = 0;
+      let failed = false;
+      const lane = async () => {
+        while (!failed && next < children.length) {
+          const at = next++;
+          const [name, child] = children[at] as [string, FileSystemHandle];
+          try {
+            entries[at] = await this.entryOf(base + name, child);
+          } catch (error) {
+            failed = true;
+            throw error;
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(detailsAtOnce, children.length) }, lane));
       return entries;
     });
   }

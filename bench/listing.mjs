@@ -7,11 +7,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
-import { createServer } from 'vite';
+import { projectRoot as root, startHarnessServer } from './_harness-server.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const base = '/__kelvo-listing';
 const goalMs = 2000;
 // Mostly the recorder's own AAC, with WAVs from transcribed recordings among them.
@@ -51,22 +49,6 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-function harnessPlugin() {
-  return {
-    name: 'kelvo-listing-harness',
-    configureServer(dev) {
-      dev.middlewares.use(base, (_request, response) => {
-        response.setHeader('content-type', 'text/html');
-        response.end(
-          '<!doctype html><html><head><title>listing</title>' +
-            '<script type="module" src="/src/app/testing/listing-harness-page.ts"></script>' +
-            '</head><body></body></html>',
-        );
-      });
-    },
-  };
-}
-
 async function openHarness(page, origin) {
   await page.goto(`${origin}${base}/`);
   await page.waitForFunction(() => window.kelvoListing !== undefined);
@@ -77,21 +59,18 @@ export default async function listingBench(args) {
   const rounds = numberArg(args, '--rounds', 5);
   ensureFixtures();
   const expectedMs = new Map(fixtures.map((name) => [name, ffprobeMs(name)]));
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    clearScreen: false,
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { port: 5192, strictPort: false, hmr: false, host: '127.0.0.1' },
-    plugins: [harnessPlugin()],
-  });
   // A profile on disk: OPFS in a throwaway context lives in memory and behaves otherwise.
   const profile = await mkdtemp(join(tmpdir(), 'kelvo-bench-listing-'));
+  let server;
   let context;
   try {
-    await server.listen();
-    const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+    server = await startHarnessServer({
+      title: 'listing',
+      base,
+      script: '/src/app/testing/listing-harness-page.ts',
+      port: 5192,
+    });
+    const { origin } = server;
     context = await chromium.launchPersistentContext(profile, {
       executablePath: '/usr/bin/chromium',
       headless: true,
@@ -144,7 +123,7 @@ export default async function listingBench(args) {
     console.log(`lengths_from_prober: ${Math.max(...runs.map((run) => run.probed))}`);
   } finally {
     await context?.close();
-    await server.close();
+    await server?.close();
     await rm(profile, { recursive: true, force: true });
   }
 }

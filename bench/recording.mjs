@@ -7,11 +7,9 @@ import { readdir, readFile, mkdtemp, rm } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
-import { createServer } from 'vite';
+import { projectRoot as root, startHarnessServer } from './_harness-server.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const microphone = join(root, 'fixtures/generated/speech-44k-stereo.wav');
 const base = '/__kelvo-recording';
 const goalMb = 20;
@@ -95,32 +93,14 @@ async function recordOnce(origin, mode, minutes) {
 export default async function recordingBench(args) {
   const minutes = minutesFrom(args);
   ensureFixture();
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    clearScreen: false,
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { port: 5191, strictPort: false, hmr: false, host: '127.0.0.1' },
-    plugins: [
-      {
-        name: 'kelvo-recording-harness',
-        configureServer(dev) {
-          dev.middlewares.use(base, (_request, response) => {
-            response.setHeader('content-type', 'text/html');
-            response.end(
-              '<!doctype html><html><head><title>recording</title>' +
-                '<script type="module" src="/src/sound-recorder/testing/recording-harness-page.ts"></script>' +
-                '</head><body></body></html>',
-            );
-          });
-        },
-      },
-    ],
+  const server = await startHarnessServer({
+    title: 'recording',
+    base,
+    script: '/src/sound-recorder/testing/recording-harness-page.ts',
+    port: 5191,
   });
   try {
-    await server.listen();
-    const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+    const { origin } = server;
     console.error(`recording: ${minutes} min in file mode and in tap mode, side by side`);
     const results = await Promise.all([
       recordOnce(origin, 'file', minutes),

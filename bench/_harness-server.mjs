@@ -1,0 +1,49 @@
+// The dev server the browser benches load their harness pages from: the project's sources
+// as Vite serves them in development, with one blank page that runs the harness module.
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+
+export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Serves `script` (a path from the project root) on a page at `${base}/` and answers the
+ * server's origin; `port` is only a first choice, the next free one is taken if it is busy.
+ */
+export async function startHarnessServer({ title, base, script, port }) {
+  const server = await createServer({
+    root: projectRoot,
+    configFile: false,
+    logLevel: 'error',
+    clearScreen: false,
+    // No pre-bundling pass over the whole app: a harness page loads only what it imports.
+    optimizeDeps: { noDiscovery: true, include: [] },
+    server: { port, strictPort: false, hmr: false, host: '127.0.0.1' },
+    plugins: [
+      {
+        name: `kelvo-${title}-harness`,
+        configureServer(dev) {
+          dev.middlewares.use(base, (_request, response) => {
+            response.setHeader('content-type', 'text/html');
+            response.end(
+              `<!doctype html><html><head><title>${title}</title>` +
+                `<script type="module" src="${script}"></script>` +
+                '</head><body></body></html>',
+            );
+          });
+        },
+      },
+    ],
+  });
+  try {
+    await server.listen();
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (!origin) {
+    await server.close();
+    throw new Error('the harness server has no local address');
+  }
+  return { origin, close: () => server.close() };
+}

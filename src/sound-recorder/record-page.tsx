@@ -103,7 +103,7 @@ function KeepWhenAwayBox() {
   const keep = useObservable(ActiveRecording.keepWhenAway);
   return (
     <FormControlLabel
-      sx={{ maxWidth: 360, mt: 2, alignItems: 'flex-start', mx: 0 }}
+      sx={{ maxWidth: 360, mt: 2, alignItems: 'flex-start', mx: 0, textAlign: 'left' }}
       control={
         <Checkbox
           checked={keep}
@@ -191,7 +191,18 @@ export function RecordView({
         </Typography>
         <LevelBar level={recording.level} paused={paused} />
         {started && tapping && liveWords && <LiveWords words={liveWords} />}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1.5, mt: 1 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+            alignItems: 'center',
+            gap: 1.5,
+            mt: 1,
+            // One row of three, not the theme's full-width buttons.
+            '& .MuiButton-root': { width: 'auto', minWidth: 112, px: 3 },
+          }}
+        >
           <Button
             variant="outlined"
             disabled={!started}

@@ -59,8 +59,9 @@ export function RecordingBar({
         onKeyDown={onKeyDown}
         sx={{
           display: 'flex',
+          flexWrap: 'wrap',
           alignItems: 'center',
-          gap: 1,
+          columnGap: 1,
           pl: 2,
           pr: 0.5,
           minHeight: 48,
@@ -76,30 +77,31 @@ export function RecordingBar({
         <Typography
           aria-hidden
           sx={{
-            flex: 1,
+            // The time is never cut off: with large text the rest moves to a second line.
+            flex: '0 0 auto',
             fontWeight: 700,
             color: 'inherit',
             fontVariantNumeric: 'tabular-nums',
             whiteSpace: 'pre',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
           {text}
         </Typography>
-        <Typography aria-hidden sx={{ fontSize: '0.75rem', color: 'rgba(255,255,255,0.75)' }}>
-          Tap to return
-        </Typography>
-        <Button
-          onClick={(event) => {
-            event.stopPropagation();
-            void recording.stop();
-          }}
-          onKeyDown={(event) => event.stopPropagation()}
-          sx={{ color: '#fff', fontWeight: 700 }}
-        >
-          Stop
-        </Button>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto' }}>
+          <Typography aria-hidden sx={{ fontSize: '0.75rem', color: 'rgba(255,255,255,0.75)' }}>
+            Tap to return
+          </Typography>
+          <Button
+            onClick={(event) => {
+              event.stopPropagation();
+              void recording.stop();
+            }}
+            onKeyDown={(event) => event.stopPropagation()}
+            sx={{ color: '#fff', fontWeight: 700, minWidth: 0, px: 1 }}
+          >
+            Stop
+          </Button>
+        </Box>
       </Box>
     </Box>
   );

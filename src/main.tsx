@@ -18,6 +18,7 @@ import { registerBackgroundRecording } from './native/background-recording';
 import { registerDeviceTranscriber } from './native/device-transcriber';
 import { ActiveRecording } from './sound-recorder/active-recording';
 import { recoverCutOffRecordings } from './sound-recorder/recording-recovery';
+import { guardLeavingWhileRecording } from './app/leave-guard';
 
 function main(): void {
   setPlatform(createWebPlatform());
@@ -31,6 +32,7 @@ function main(): void {
   registerBackgroundRecording(undefined, { onStop: () => ActiveRecording.instance.stop() });
   backgroundHook.set(KelvoBackgroundRecording.hook);
   RecordingsStore.instance.attach({ transcripts: RecordingTranscripts.instance });
+  guardLeavingWhileRecording(ActiveRecording.instance);
   void requestPersistentStorage();
   registerServiceWorker();
   const navigator = createAppNavigator(new BrowserHistory());

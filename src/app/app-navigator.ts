@@ -1,6 +1,6 @@
 import { pageRoute, type Navigator } from '../ui/navigator';
 import { ActiveRecording } from '../sound-recorder/active-recording';
-import { BackgroundRecordPage } from '../sound-recorder/record-page';
+import { BackgroundRecordPage } from '../sound-recorder/audio-record-page';
 import { RECORD_ROUTE_NAME } from './record-screen-observer';
 import { createElement } from 'react';
 

@@ -16,8 +16,8 @@ import { recordingSubtitle } from './recording-formats';
 import { SettingsPage } from './settings-page';
 import { openRecordPage } from './app-navigator';
 import { recordFromHome, type LiveWordsKeeper } from './record-flow';
-import { RecordingTranscripts } from '../transcriber/recording-transcripts';
-import type { TranscriptShelf } from '../transcriber/transcript-shelf';
+import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
+import type { TranscriptShelf } from '../chunked-transcriber/transcript-shelf';
 import { RecordingLengths } from './recording-lengths';
 import { useObservable } from '../base/use-observable';
 

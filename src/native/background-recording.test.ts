@@ -3,7 +3,7 @@ import {
   BACKGROUND_RECORDING_CHANNEL,
   BACKGROUND_RECORDING_TITLE,
   KelvoBackgroundRecording,
-} from '../app/kelvo-background-recording';
+} from '../background-recording/kelvo-background-recording';
 import { setDebugSink } from '../base/debug-log';
 import {
   ChannelMessenger,

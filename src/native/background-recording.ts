@@ -1,7 +1,7 @@
 import {
   BACKGROUND_RECORDING_CHANNEL,
   BACKGROUND_RECORDING_TITLE,
-} from '../app/kelvo-background-recording';
+} from '../background-recording/kelvo-background-recording';
 import { debugLog } from '../base/debug-log';
 import {
   ChannelMessenger,

@@ -8,7 +8,7 @@ import { renderThemed } from '../ui/testing';
 import { navigatorKey, openRecordPage } from '../app/app-navigator';
 import { RecordScreenObserver } from '../app/record-screen-observer';
 import { ActiveRecording, type Mic } from './active-recording';
-import { levelFill, liveWordsText } from './record-page';
+import { levelFill, liveWordsText } from './audio-record-page';
 import { RecordingBarHost, SAVING_TEXT } from './recording-bar';
 
 const KEPT = '/temp/recording/audio_1.m4a';

@@ -9,7 +9,7 @@ import {
 } from '../platform/method-channel';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { MicRecording } from '../sound-recorder/mic-recording';
-import { backgroundHook } from './background-hook';
+import { backgroundHook } from '../app/background-hook';
 import {
   BACKGROUND_RECORDING_CHANNEL,
   BACKGROUND_RECORDING_TITLE,

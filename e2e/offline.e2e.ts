@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { AppPage } from './pages/app-page.ts';
+import { RecordingsScreen } from './pages/recordings-screen.ts';
+import { RecordScreen } from './pages/record-screen.ts';
 
 test('the installed app starts offline and never talks to another origin', async ({
   context,
@@ -35,4 +37,25 @@ test('the installed app starts offline and never talks to another origin', async
   });
   expect(foreign).toEqual([]);
   expect(requested.length).toBeGreaterThan(0);
+});
+
+test.describe('offline', () => {
+  test.use({ permissions: ['microphone'] });
+
+  test('records and keeps a recording with the network off', async ({ context, page }) => {
+    const app = new AppPage(page);
+    await app.open();
+    await app.waitForOfflineReady();
+    await context.setOffline(true);
+    await page.reload();
+
+    const home = new RecordingsScreen(page);
+    const record = new RecordScreen(page);
+    await home.recordButton.click();
+    await record.recordUntil(2);
+    await record.stopButton.click();
+    // Keeping it may convert the sound with the wasm engine, which the worker must hold.
+    await expect(page.getByText(/^Recorded: Recording /)).toBeVisible({ timeout: 30_000 });
+    await expect(home.rows().first()).toContainText(/\d sec/, { timeout: 30_000 });
+  });
 });

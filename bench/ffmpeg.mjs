@@ -1,7 +1,6 @@
 // The same four FFmpeg jobs on ten minutes of sound, in the browser engine (the wasm core in
 // Chromium, over OPFS) and in native ffmpeg, in one run; prints each time and the ratio.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const long = join(root, 'fixtures/generated/long-10min.wav');
+const long = fixturePath('long-10min.wav');
 
 const fmt = 'aformat=sample_fmts=s16:sample_rates=44100:channel_layouts=mono';
 const editOutput = ['-map', '[out]', '-c:a', 'pcm_s16le', '-ar', '44100'];
@@ -54,22 +53,13 @@ const jobs = [
   },
 ];
 
-function ensureFixture() {
-  if (existsSync(long)) return;
-  console.error('ffmpeg: making the benchmark fixtures');
-  const made = spawnSync('bash', [join(root, 'scripts/make-fixtures.sh'), '--bench'], {
-    stdio: ['ignore', 2, 2],
-  });
-  if (made.status !== 0) throw new Error('make-fixtures.sh --bench failed');
-}
-
 function check(name, engine, outcome) {
   if (outcome.returnCode === 0) return;
   throw new Error(`${name} failed in ${engine} (${outcome.returnCode}):\n${outcome.log}`);
 }
 
 export default async function ffmpegBench() {
-  ensureFixture();
+  ensureFixtures(['long-10min.wav'], { bench: true });
   // Vite loads the TypeScript sources here, so the benchmark drives the app's own engines.
   const loader = await createServer({
     root,

@@ -2,13 +2,13 @@
 // times what the home screen does on arrival: list the folder, then measure every length.
 // Each round runs in a freshly loaded page, against a bare walk of the same folder.
 /* global window */
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
-import { projectRoot as root, startHarnessServer } from './_harness-server.mjs';
+import { startHarnessServer } from './_harness-server.mjs';
+import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 
 const base = '/__kelvo-listing';
 const goalMs = 2000;
@@ -22,14 +22,6 @@ function numberArg(args, flag, fallback) {
   return value;
 }
 
-function ensureFixtures() {
-  if (fixtures.every((name) => existsSync(join(root, 'fixtures/generated', name)))) return;
-  const made = spawnSync('bash', [join(root, 'scripts/make-fixtures.sh')], {
-    stdio: ['ignore', 2, 2],
-  });
-  if (made.status !== 0) throw new Error('make-fixtures.sh failed');
-}
-
 /** The prober's format duration of a fixture, in whole milliseconds. */
 function ffprobeMs(name) {
   const out = execFileSync('ffprobe', [
@@ -39,7 +31,7 @@ function ffprobeMs(name) {
     'format=duration',
     '-of',
     'csv=p=0',
-    join(root, 'fixtures/generated', name),
+    fixturePath(name),
   ]);
   return Math.round(Number(String(out).trim()) * 1000);
 }
@@ -57,7 +49,7 @@ async function openHarness(page, origin) {
 export default async function listingBench(args) {
   const count = numberArg(args, '--count', 1000);
   const rounds = numberArg(args, '--rounds', 5);
-  ensureFixtures();
+  ensureFixtures(fixtures);
   const expectedMs = new Map(fixtures.map((name) => [name, ffprobeMs(name)]));
   // A profile on disk: OPFS in a throwaway context lives in memory and behaves otherwise.
   const profile = await mkdtemp(join(tmpdir(), 'kelvo-bench-listing-'));

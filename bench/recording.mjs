@@ -2,15 +2,14 @@
 // at once, each in a Chromium of its own; prints how much the page's memory grew while
 // recording and how long the stop took to a finished .m4a, as a fraction of the length.
 /* global window */
-import { existsSync } from 'node:fs';
 import { readdir, readFile, mkdtemp, rm } from 'node:fs/promises';
-import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
-import { projectRoot as root, startHarnessServer } from './_harness-server.mjs';
+import { startHarnessServer } from './_harness-server.mjs';
+import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 
-const microphone = join(root, 'fixtures/generated/speech-44k-stereo.wav');
+const microphone = fixturePath('speech-44k-stereo.wav');
 const base = '/__kelvo-recording';
 const goalMb = 20;
 
@@ -19,14 +18,6 @@ function minutesFrom(args) {
   const minutes = at >= 0 ? Number(args[at + 1]) : 10;
   if (!(minutes > 0)) throw new Error('--minutes takes a positive number');
   return minutes;
-}
-
-function ensureFixture() {
-  if (existsSync(microphone)) return;
-  const made = spawnSync('bash', [join(root, 'scripts/make-fixtures.sh')], {
-    stdio: ['ignore', 2, 2],
-  });
-  if (made.status !== 0) throw new Error('make-fixtures.sh failed');
 }
 
 /** Resident memory of the renderer processes of one Chromium profile, in bytes. */
@@ -92,7 +83,7 @@ async function recordOnce(origin, mode, minutes) {
 
 export default async function recordingBench(args) {
   const minutes = minutesFrom(args);
-  ensureFixture();
+  ensureFixtures(['speech-44k-stereo.wav']);
   const server = await startHarnessServer({
     title: 'recording',
     base,

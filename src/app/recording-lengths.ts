@@ -1,5 +1,6 @@
 import { Observable, type ReadonlyObservable } from '../base/observable';
 import { lengthOf as probeLength } from '../ffmpeg/ffmpeg-media-io';
+import { forEachAtOnce } from '../base/at-once';
 
 /** Seconds, or undefined when the file carries no usable length. */
 export type LengthProbe = (path: string) => Promise<number | undefined>;
@@ -60,27 +61,14 @@ export class RecordingLengths {
 
   private async walk(paths: readonly string[]): Promise<void> {
     const queue = [...new Set(paths)].filter((path) => !this.lengths.has(path));
-    let taken = 0;
-    let failure: { error: unknown } | undefined;
-    const lane = async () => {
-      while (!failure && taken < queue.length) {
-        const path = queue[taken++] as string;
-        const seconds = await this.probe(path).catch(() => undefined);
-        this.lengths.set(
-          path,
-          seconds !== undefined && seconds > 0 ? Math.round(seconds * 1000) : undefined,
-        );
-        try {
-          this.measured.value += 1;
-        } catch (error) {
-          // The other lanes stop after their file, so the walk ends whole before it fails.
-          failure ??= { error };
-        }
-      }
-    };
-    await Promise.all(
-      Array.from({ length: Math.min(Math.max(1, this.atOnce), queue.length) }, lane),
-    );
-    if (failure) throw failure.error;
+    // A failing redraw stops the other lanes after their file, so the walk ends whole.
+    await forEachAtOnce(queue, this.atOnce, async (path) => {
+      const seconds = await this.probe(path).catch(() => undefined);
+      this.lengths.set(
+        path,
+        seconds !== undefined && seconds > 0 ? Math.round(seconds * 1000) : undefined,
+      );
+      this.measured.value += 1;
+    });
   }
 }

@@ -9,6 +9,7 @@ import {
 import type { FfmpegCoreUrls, FfmpegWorkerMethods } from './ffmpeg-worker-protocol';
 import { parseProbeOutput, probeArguments, type MediaInformation } from './media-information';
 import { pathSegments } from '../platform/file-system';
+import { directoryOf, isMissing } from './opfs-paths';
 import { WorkerBridge } from './worker-bridge';
 
 export interface BrowserFfmpegOptions {
@@ -55,17 +56,6 @@ class EngineWorker {
 
 /** Folders whose handles are kept for later reads; past this the oldest is let go. */
 const keptFolders = 64;
-
-function isMissing(error: unknown): boolean {
-  const name = (error as { name?: string } | undefined)?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
-
-async function walkTo(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
-  return dir;
-}
 
 type Attempt<T> = { readonly cancelled: true } | { readonly cancelled: false; readonly value: T };
 
@@ -160,7 +150,7 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
   private folderAt(key: string, segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
     const kept = this.folders.get(key);
     if (kept) return kept;
-    const walked = walkTo(segments);
+    const walked = directoryOf(segments, false);
     this.folders.set(key, walked);
     // A failed walk is never served again.
     walked.catch(() => this.forgetFolder(key, walked));

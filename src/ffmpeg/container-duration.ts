@@ -20,8 +20,10 @@ function ascii(bytes: Uint8Array, at: number, length = 4): string {
 export async function containerDuration(
   read: ReadRange,
   size: number,
+  /** The file's first bytes when the caller has read them already. */
+  start?: Uint8Array,
 ): Promise<number | undefined> {
-  const windowed = windowedReader(read, size);
+  const windowed = windowedReader(read, size, windowBytes, start);
   const head = await windowed(0, 12);
   if (head.length < 12) return undefined;
   if (ascii(head, 0) === 'RIFF' && ascii(head, 8) === 'WAVE') {
@@ -35,10 +37,17 @@ export async function containerDuration(
  * Answers reads from the last few windows read: a read that fits in none reads a new window
  * from its own offset, so a box walk costs one read per stretch of the file it visits.
  */
-export function windowedReader(read: ReadRange, size: number, windowSize = windowBytes): ReadRange {
+export function windowedReader(
+  read: ReadRange,
+  size: number,
+  windowSize = windowBytes,
+  head?: Uint8Array,
+): ReadRange {
   // A moov's walk visits its start, its later children, then its start again for the mvhd.
   const kept = 3;
-  const windows: Array<{ start: number; bytes: Uint8Array }> = [];
+  const windows: Array<{ start: number; bytes: Uint8Array }> = head
+    ? [{ start: 0, bytes: head }]
+    : [];
   return async (offset, length) => {
     const end = Math.min(offset + length, size);
     const hit = windows.find(({ start, bytes }) => offset >= start && end <= start + bytes.length);

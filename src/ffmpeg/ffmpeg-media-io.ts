@@ -83,19 +83,16 @@ export function probeMedia(path: string): Promise<MediaInformation | undefined> 
 }
 
 // The first read takes this much of the file's start, which holds a WAV's header and a
-// small MP4 whole; its answer also gives the size, so no read is spent on that alone.
+// small MP4 whole; its answer also gives the size, so no read is spent on that alone, and
+// the header walk starts from it.
 const headBytes = 64 * 1024;
 
 async function headerDuration(source: FfmpegEngine, path: string): Promise<number | undefined> {
   const head = await source.readRange(path, 0, headBytes);
   if (!head) return undefined;
-  const { bytes: start, size } = head;
-  const read = async (offset: number, length: number) => {
-    const end = Math.min(offset + length, size);
-    if (end <= start.length) return start.subarray(Math.min(offset, end), end);
-    return (await source.readRange(path, offset, length))?.bytes ?? new Uint8Array(0);
-  };
-  return containerDuration(read, size);
+  const read = async (offset: number, length: number) =>
+    (await source.readRange(path, offset, length))?.bytes ?? new Uint8Array(0);
+  return containerDuration(read, head.size, head.bytes);
 }
 
 /**

@@ -5,7 +5,8 @@ import { pathSegments } from '../platform/file-system';
  * writes: "/documents/recordings/a.m4a" is "a.m4a" in OPFS "documents/recordings".
  */
 
-async function directoryOf(
+/** The OPFS folder at the given path segments, made when `create` is set. */
+export async function directoryOf(
   segments: readonly string[],
   create: boolean,
 ): Promise<FileSystemDirectoryHandle> {
@@ -14,7 +15,8 @@ async function directoryOf(
   return dir;
 }
 
-function isMissing(error: unknown): boolean {
+/** Whether an OPFS error means nothing (or something else) is at the path. */
+export function isMissing(error: unknown): boolean {
   const name = (error as { name?: string } | undefined)?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }

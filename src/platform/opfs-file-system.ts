@@ -9,6 +9,7 @@ import {
   type FileSystem,
   type OpenOutputOptions,
 } from './file-system';
+import { forEachAtOnce } from '../base/at-once';
 import { codeOf, wrap } from './opfs-errors';
 import { openOpfsOutput } from './opfs-file-output';
 
@@ -120,21 +121,10 @@ export class OpfsFileSystem implements FileSystem {
       // Each file's details are a round trip of their own; a few in flight at once keep the
       // file system busy, and each lands at its child's place so the order stays the walk's.
       const entries = new Array<FileEntry>(children.length);
-      let next = 0;
-      let failed = false;
-      const lane = async () => {
-        while (!failed && next < children.length) {
-          const at = next++;
-          const [name, child] = children[at] as [string, FileSystemHandle];
-          try {
-            entries[at] = await this.entryOf(base + name, child);
-          } catch (error) {
-            failed = true;
-            throw error;
-          }
-        }
-      };
-      await Promise.all(Array.from({ length: Math.min(detailsAtOnce, children.length) }, lane));
+      await forEachAtOnce([...children.keys()], detailsAtOnce, async (at) => {
+        const [name, child] = children[at] as [string, FileSystemHandle];
+        entries[at] = await this.entryOf(base + name, child);
+      });
       return entries;
     });
   }

@@ -137,7 +137,8 @@ export function RecordView({
   onCancel: () => void;
   liveWords: ReadonlyObservable<string> | undefined;
 }) {
-  const { error, started, paused, elapsed, tapping } = useRecording(recording);
+  const { error, started, paused, tapping } = useRecording(recording);
+  const elapsed = useObservable(recording.elapsed);
   if (error !== undefined) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>

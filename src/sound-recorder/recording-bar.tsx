@@ -6,6 +6,7 @@ import { ActiveRecording } from './active-recording';
 import { formatElapsed } from './format-elapsed';
 import { RECORDING_RED } from './recording-colors';
 import { useRecording } from './use-recording';
+import { useObservable } from '../base/use-observable';
 
 export const SAVING_TEXT = 'Saving your recording… A long one takes a moment.';
 
@@ -37,7 +38,8 @@ export function RecordingBar({
   recording: ActiveRecording;
   onTap: () => void;
 }) {
-  const { started, paused, elapsed } = useRecording(recording);
+  const { started, paused } = useRecording(recording);
+  const elapsed = useObservable(recording.elapsed);
   const text = started
     ? `${paused ? 'Paused' : 'Recording'}  ·  ${formatElapsed(elapsed)}`
     : 'Starting…';

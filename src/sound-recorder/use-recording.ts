@@ -1,10 +1,12 @@
 import { useObservable } from '../base/use-observable';
 import type { ActiveRecording } from './active-recording';
 
-/** Redraws the caller whenever the recording notifies, its clock ticks or saving changes. */
+/**
+ * Redraws the caller whenever the recording notifies or saving changes. The clock is left
+ * out: only what shows the time reads `elapsed`, so the rest is not redrawn at every tick.
+ */
 export function useRecording(recording: ActiveRecording) {
   useObservable(recording.changes);
-  const elapsed = useObservable(recording.elapsed);
   const saving = useObservable(recording.saving);
   const recordScreenShown = useObservable(recording.recordScreenShown);
   return {
@@ -12,7 +14,6 @@ export function useRecording(recording: ActiveRecording) {
     error: recording.error,
     started: recording.startedAt !== undefined,
     paused: recording.pausedAt !== undefined,
-    elapsed,
     saving,
     recordScreenShown,
     tapping: recording.tapping,

@@ -73,7 +73,7 @@ export default async function ffmpegBench() {
   let browser;
   try {
     const { NodeFileSystem } = await loader.ssrLoadModule('/src/platform/node/node-file-system.ts');
-    const { NodeFfmpegEngine } = await loader.ssrLoadModule('/src/ffmpeg/node-ffmpeg.ts');
+    const { NodeFfmpegEngine } = await loader.ssrLoadModule('/src/platform/node/node-ffmpeg.ts');
     const { startChromiumFfmpeg } = await loader.ssrLoadModule(
       '/src/ffmpeg/testing/chromium-ffmpeg.ts',
     );

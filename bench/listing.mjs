@@ -59,7 +59,7 @@ export default async function listingBench(args) {
     server = await startHarnessServer({
       title: 'listing',
       base,
-      script: '/src/app/testing/listing-harness-page.ts',
+      script: '/src/recordings/testing/listing-harness-page.ts',
       port: 5192,
     });
     const { origin } = server;

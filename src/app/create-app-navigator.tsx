@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Navigator, pageRoute, type HistoryPort } from '../ui/navigator';
+import type { HistoryPort } from '../platform/history-port';
+import { Navigator, pageRoute } from '../ui/navigator';
 import { NavHistory } from '../ui/nav-history';
 import { ActiveRecording } from '../sound-recorder/active-recording';
 import { RecordScreenObserver } from './record-screen-observer';

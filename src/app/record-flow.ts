@@ -2,8 +2,8 @@ import { debugLog } from '../base/debug-log';
 import { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
 import { ActiveRecording } from '../sound-recorder/active-recording';
 import { NotificationBar } from '../ui/notification-model';
-import { newRecordingName } from './recording-names';
-import { RecordingsStore } from './recordings-store';
+import { newRecordingName } from '../recordings/recording-names';
+import { RecordingsStore } from '../recordings/recordings-store';
 
 /** What keeps a recording's live words as its transcript once they are ready. */
 export interface LiveWordsKeeper {

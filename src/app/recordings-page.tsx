@@ -10,15 +10,15 @@ import { useRouteScope } from '../ui/route-context';
 import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
 import { debugLog, describeError } from '../base/debug-log';
 import type { FileEntry } from '../platform/file-system';
-import { RecordingsStore } from './recordings-store';
-import { displayName } from './recording-names';
-import { recordingSubtitle } from './recording-formats';
+import { RecordingsStore } from '../recordings/recordings-store';
+import { displayName } from '../recordings/recording-names';
+import { recordingSubtitle } from '../recordings/recording-formats';
 import { SettingsPage } from './settings-page';
 import { openRecordPage } from './app-navigator';
 import { recordFromHome, type LiveWordsKeeper } from './record-flow';
 import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
 import type { TranscriptShelf } from '../chunked-transcriber/transcript-shelf';
-import { RecordingLengths } from './recording-lengths';
+import { RecordingLengths } from '../recordings/recording-lengths';
 import { useObservable } from '../base/use-observable';
 
 interface ListState {

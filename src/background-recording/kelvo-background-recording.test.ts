@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../base/debug-log';
-import { FakeAudioRecorder } from '../platform/fake-audio-recorder';
+import { FakeAudioRecorder } from '../platform/testing/fake-audio-recorder';
 import {
   ChannelMessenger,
   MethodChannel,
@@ -9,7 +9,7 @@ import {
 } from '../platform/method-channel';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { MicRecording } from '../sound-recorder/mic-recording';
-import { backgroundHook } from '../app/background-hook';
+import { backgroundHook } from './background-hook';
 import {
   BACKGROUND_RECORDING_CHANNEL,
   BACKGROUND_RECORDING_TITLE,

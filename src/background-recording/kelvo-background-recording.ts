@@ -1,6 +1,6 @@
 import { debugLog } from '../base/debug-log';
 import { MethodChannel } from '../platform/method-channel';
-import type { BackgroundHook } from '../app/background-hook';
+import type { BackgroundHook } from './background-hook';
 
 export const BACKGROUND_RECORDING_CHANNEL = 'dezazovoro/background_recording';
 /** What the native side shows while it holds the recording. */

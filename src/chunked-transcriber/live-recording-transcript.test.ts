@@ -6,7 +6,7 @@ import {
   DEVICE_TRANSCRIBER_CHANNEL,
   DeviceTranscriber,
 } from '../device-transcriber/device-transcriber';
-import { FakeDeviceTranscriberNative } from '../device-transcriber/fake-device-transcriber-native';
+import { FakeDeviceTranscriberNative } from '../device-transcriber/testing/fake-device-transcriber-native';
 import { TranscriptionSettings } from '../transcriber/transcription-settings';
 import type { TimedWords } from '../media/timed-words';
 import { LiveRecordingTranscript } from './live-recording-transcript';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../base/debug-log';
 import { Pending } from '../base/pending';
-import { RecordingsStore } from '../app/recordings-store';
+import { RecordingsStore } from '../recordings/recordings-store';
 import { FileSystemError, type FileSystem } from '../platform/file-system';
 import { setPlatform } from '../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';

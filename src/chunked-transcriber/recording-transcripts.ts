@@ -1,6 +1,6 @@
 import { debugLog } from '../base/debug-log';
 import { Observable, type ReadonlyObservable } from '../base/observable';
-import type { RecordingTranscriptFiles } from '../app/recordings-store';
+import type { RecordingTranscriptFiles } from '../recordings/recordings-store';
 import type { LiveRecordingTranscript } from './live-recording-transcript';
 import { cleanTranscriptText } from '../media/timed-words';
 import { exists, type FileSystem } from '../platform/file-system';

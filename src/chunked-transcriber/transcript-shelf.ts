@@ -1,6 +1,6 @@
 import { debugLog } from '../base/debug-log';
 import { FileSystemError, dirname, exists, type FileSystem } from '../platform/file-system';
-import { PART_SUFFIX, transcriptFile } from '../app/recording-names';
+import { PART_SUFFIX, transcriptFile } from '../recordings/recording-names';
 
 /** The finished transcript of each recording, kept beside it; all take recording paths. */
 export interface TranscriptShelf {

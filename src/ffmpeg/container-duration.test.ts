@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { containerDuration, windowedReader } from './container-duration';
-import { fixturePath } from './node-test-media';
+import { fixturePath } from './testing/node-test-media';
 
 function durationOf(bytes: Uint8Array): Promise<number | undefined> {
   const read = async (offset: number, length: number) => bytes.slice(offset, offset + length);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
-import { NodeFfmpegEngine } from './node-ffmpeg';
-import { fixturePath, putFixture } from './node-test-media';
+import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
+import { fixturePath, putFixture } from './testing/node-test-media';
 import { startChromiumFfmpeg, type ChromiumFfmpeg } from './testing/chromium-ffmpeg';
 
 /** The 16-bit samples of a WAV's "data" chunk. */

@@ -20,8 +20,8 @@ import {
   tempo,
 } from './ffmpeg-media-io';
 import { formatDuration } from './media-information';
-import { NodeFfmpegEngine } from './node-ffmpeg';
-import { fixturePath, makeMedia, putFixture } from './node-test-media';
+import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
+import { fixturePath, makeMedia, putFixture } from './testing/node-test-media';
 
 let platform: TestPlatform;
 let engine: NodeFfmpegEngine;

@@ -1,4 +1,4 @@
-import type { HistoryPort } from '../ui/navigator';
+import type { HistoryPort } from './history-port';
 
 const GUARD = 'kelvo-nav-guard';
 

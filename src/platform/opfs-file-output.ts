@@ -1,5 +1,6 @@
 import { FileSystemError, type FileOutput } from './file-system';
 import { codeOf } from './opfs-errors';
+// eslint-disable-next-line no-restricted-imports -- the writer's protocol moves into platform with the worker bridge
 import type { FileOutputRequest, FileOutputResponse } from '../workers/file-output-protocol';
 
 type Request = FileOutputRequest extends infer R

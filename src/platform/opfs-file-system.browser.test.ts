@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { describeFileSystemContract } from './file-system-contract';
+import { describeFileSystemContract } from './testing/file-system-contract';
 import { OpfsFileSystem } from './opfs-file-system';
 
 async function clearOpfs(): Promise<void> {

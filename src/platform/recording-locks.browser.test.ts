@@ -1,4 +1,4 @@
-import { describeRecordingLocks } from './recording-locks-cases';
+import { describeRecordingLocks } from './testing/recording-locks-cases';
 import { webRecordingLocks } from './recording-locks';
 
 describeRecordingLocks('Web Locks', () => webRecordingLocks(navigator.locks));

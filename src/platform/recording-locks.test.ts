@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeRecordingLocks } from './recording-locks-cases';
+import { describeRecordingLocks } from './testing/recording-locks-cases';
 import { pageRecordingLocks, recordingLocks } from './recording-locks';
 
 describeRecordingLocks("the page's own locks", pageRecordingLocks);

@@ -1,4 +1,5 @@
 import { debugLog } from '../base/debug-log';
+// eslint-disable-next-line no-restricted-imports -- encoding at stop moves out of the platform recorder
 import type { FfmpegOutcome } from '../ffmpeg/ffmpeg-media-io';
 import {
   dbfsOf,

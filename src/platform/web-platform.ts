@@ -5,6 +5,7 @@ import { DocumentLifecycle } from './lifecycle';
 import { WebShareSheet } from './share';
 import { WebClipboard } from './clipboard';
 import { WebAudioRecorder } from './web-audio-recorder';
+// eslint-disable-next-line no-restricted-imports -- encoding at stop moves out of the platform recorder
 import { runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
 
 export function createWebPlatform(): Platform {

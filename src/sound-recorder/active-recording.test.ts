@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../base/debug-log';
 import type { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
-import { FakeAudioRecorder } from '../platform/fake-audio-recorder';
+import { FakeAudioRecorder } from '../platform/testing/fake-audio-recorder';
 import { FileSystemError } from '../platform/file-system';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { pageRecordingLocks, type RecordingLocks } from '../platform/recording-locks';

@@ -1,7 +1,7 @@
 import { Observable, type ReadonlyObservable } from '../base/observable';
 import { Pending } from '../base/pending';
 import { debugLog, describeError } from '../base/debug-log';
-import { RecordingsStore } from '../app/recordings-store';
+import { RecordingsStore } from '../recordings/recordings-store';
 import type { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
 import { NotificationBar } from '../ui/notification-model';
 import { SILENCE_DBFS } from '../platform/audio-recorder';

@@ -4,7 +4,7 @@ import { Observable } from '../base/observable';
 import { Pending } from '../base/pending';
 import { Navigator, pageRoute } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator-view';
-import { renderThemed } from '../ui/testing';
+import { renderThemed } from '../ui/testing/render-themed';
 import { navigatorKey, openRecordPage } from '../app/app-navigator';
 import { RecordScreenObserver } from '../app/record-screen-observer';
 import { ActiveRecording, type Mic } from './active-recording';

@@ -1,6 +1,6 @@
 // In one file, so that no other test file shares the origin's private files meanwhile.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingsStore } from '../app/recordings-store';
+import { RecordingsStore } from '../recordings/recordings-store';
 import { BrowserFfmpegEngine } from '../ffmpeg/browser-ffmpeg';
 import { probeMedia, runFfmpeg, setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
 import { formatDuration } from '../ffmpeg/media-information';

@@ -1,6 +1,6 @@
 import { debugLog } from '../base/debug-log';
 import { Observable, type ReadonlyObservable } from '../base/observable';
-import { backgroundHook, type BackgroundHook } from '../app/background-hook';
+import { backgroundHook, type BackgroundHook } from '../background-recording/background-hook';
 import { runFfmpeg, type FfmpegOutcome } from '../ffmpeg/ffmpeg-media-io';
 import { SILENCE_DBFS, type AudioRecorder, type RecordConfig } from '../platform/audio-recorder';
 import { basename, dirname, type FileOutput, type FileSystem } from '../platform/file-system';

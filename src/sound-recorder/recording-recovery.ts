@@ -1,6 +1,6 @@
 import { debugLog, describeError } from '../base/debug-log';
-import { newRecordingName } from '../app/recording-names';
-import { RecordingsStore } from '../app/recordings-store';
+import { newRecordingName } from '../recordings/recording-names';
+import { RecordingsStore } from '../recordings/recordings-store';
 import {
   probeMedia,
   runFfmpeg,

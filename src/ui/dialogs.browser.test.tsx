@@ -6,7 +6,7 @@ import { BrowserHistory } from '../platform/browser-history';
 import { askKelvoConfirm, askKelvoText, showKelvoDialog } from './dialogs';
 import { Navigator, pageRoute, type AppRoute } from './navigator';
 import { NavigatorView } from './navigator-view';
-import { renderThemed } from './testing';
+import { renderThemed } from './testing/render-themed';
 import type { KelvoTextKind } from './text-kinds';
 
 const cleanups: (() => void)[] = [];

@@ -4,7 +4,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { MemoryPreferences } from '../platform/preferences';
 import { KelvoFoldCard, type KelvoFoldCardProps } from './fold-card';
 import { KelvoFolds } from './folds';
-import { renderThemed } from './testing';
+import { renderThemed } from './testing/render-themed';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import { NavButtons } from './nav-buttons';
 import { NavHistory } from './nav-history';
 import { AppRoute, Navigator, pageRoute } from './navigator';
 import { NavigatorView } from './navigator-view';
-import { renderThemed } from './testing';
+import { renderThemed } from './testing/render-themed';
 
 afterEach(cleanup);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppRoute, Navigator, pageRoute, type HistoryPort } from './navigator';
+import type { HistoryPort } from '../platform/history-port';
+import { AppRoute, Navigator, pageRoute } from './navigator';
 
 class FakeHistory implements HistoryPort {
   entries = 1;

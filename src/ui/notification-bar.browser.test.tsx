@@ -5,7 +5,7 @@ import { Box } from '@mui/material';
 import { KelvoAppBar } from './app-bar';
 import { NotificationBarHost } from './notification-bar';
 import { NotificationBar } from './notification-model';
-import { renderThemed } from './testing';
+import { renderThemed } from './testing/render-themed';
 
 afterEach(cleanup);
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { NotificationBarHost } from './notification-bar';
 import { NotificationBar } from './notification-model';
-import { renderThemed } from './testing';
+import { renderThemed } from './testing/render-themed';
 
 describe('NotificationBarHost', () => {
   let bar: NotificationBar;

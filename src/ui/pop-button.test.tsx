@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { PopButton } from './pop-button';
-import { renderThemed } from './testing';
+import { renderThemed } from './testing/render-themed';
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import MicIcon from '@mui/icons-material/Mic';
 import { KelvoStatusTile, type KelvoStatus } from './status-tile';
 import { KelvoIconCircle } from './look';
-import { renderThemed } from './testing';
+import { renderThemed } from './testing/render-themed';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { KelvoFolds } from './folds';
 import { TEXT_SIZE_KEY, TextSize, TextSizeService } from './text-size';
 import { TextSizeCard } from './text-size-card';
-import { renderThemed } from './testing';
+import { renderThemed } from './testing/render-themed';
 
 afterEach(cleanup);
 

@@ -18,7 +18,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { renderThemed } from './testing';
+import { renderThemed } from './testing/render-themed';
 
 afterEach(cleanup);
 

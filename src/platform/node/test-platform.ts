@@ -7,7 +7,7 @@ import { MemoryPreferences } from '../preferences';
 import { ManualLifecycle } from '../lifecycle';
 import { RecordingShareSheet } from '../share';
 import { MemoryClipboard } from '../clipboard';
-import { FakeAudioRecorder } from '../fake-audio-recorder';
+import { FakeAudioRecorder } from '../testing/fake-audio-recorder';
 
 export interface TestPlatform extends Platform {
   readonly files: NodeFileSystem;

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
-import { NodeFfmpegEngine } from '../ffmpeg/node-ffmpeg';
+import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import { lengthOf, setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
 import { LENGTHS_AT_ONCE, RecordingLengths } from './recording-lengths';
 

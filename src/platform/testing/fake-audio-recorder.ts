@@ -1,5 +1,5 @@
-import type { AudioRecorder, PcmStream, RecordConfig } from './audio-recorder';
-import type { FileSystem } from './file-system';
+import type { AudioRecorder, PcmStream, RecordConfig } from '../audio-recorder';
+import type { FileSystem } from '../file-system';
 
 /** An answer the fake gives, a failure it raises, or a promise it waits on. */
 type Answer<T> = T | Error | Promise<T>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileSystemError, type FileErrorCode, type FileSystem } from './file-system';
+import { FileSystemError, type FileErrorCode, type FileSystem } from '../file-system';
 
 export interface FileSystemUnderTest {
   readonly files: FileSystem;

@@ -1,6 +1,6 @@
 // The behaviour every kind of recording lock shares, run over each in its own environment.
 import { describe, expect, it } from 'vitest';
-import type { RecordingLocks } from './recording-locks';
+import type { RecordingLocks } from '../recording-locks';
 
 let count = 0;
 /** A path no other test uses: Web Locks are shared by everything on the origin. */

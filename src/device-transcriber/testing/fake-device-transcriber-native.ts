@@ -1,5 +1,5 @@
-import { ChannelMessenger, type MethodCall } from '../platform/method-channel';
-import { DEVICE_TRANSCRIBER_CHANNEL } from './device-transcriber';
+import { ChannelMessenger, type MethodCall } from '../../platform/method-channel';
+import { DEVICE_TRANSCRIBER_CHANNEL } from '../device-transcriber';
 
 /** An answer, or an error the native side raises instead. */
 type Answer = unknown;

@@ -1,15 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { NodeFileSystem } from '../platform/node/node-file-system';
-import { isAppPath, mediaPaths } from './ffmpeg-arguments';
+import type { NodeFileSystem } from './node-file-system';
+import { isAppPath, mediaPaths } from '../../ffmpeg/ffmpeg-arguments';
 import {
   CANCELLED_RETURN_CODE,
   type FfmpegEngine,
   type FfmpegOutcome,
   type FileRange,
-} from './ffmpeg-media-io';
-import { parseProbeOutput, probeArguments, type MediaInformation } from './media-information';
+} from '../../ffmpeg/ffmpeg-media-io';
+import {
+  parseProbeOutput,
+  probeArguments,
+  type MediaInformation,
+} from '../../ffmpeg/media-information';
 
 export interface NodeFfmpegOptions {
   /** Where app paths live; without it arguments reach FFmpeg as they are. */

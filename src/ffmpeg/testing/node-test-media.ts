@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { NodeFileSystem } from '../platform/node/node-file-system';
+import type { NodeFileSystem } from '../../platform/node/node-file-system';
 
 /** The generated sound fixtures (`npm run fixtures`). */
 export function fixturePath(name: string): string {
-  return fileURLToPath(new URL(`../../fixtures/generated/${name}`, import.meta.url));
+  return fileURLToPath(new URL(`../../../fixtures/generated/${name}`, import.meta.url));
 }
 
 /** Copies a fixture to an app path. */

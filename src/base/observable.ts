@@ -1,3 +1,5 @@
+import { Emitter } from './emitter';
+
 export type Listener<T> = (value: T) => void;
 
 /** Read side of an observable value: what screens and other services may see. */
@@ -10,7 +12,7 @@ export interface ReadonlyObservable<T> {
 /** A value with change listeners; setting an equal value notifies nobody. */
 export class Observable<T> implements ReadonlyObservable<T> {
   private current: T;
-  private readonly listeners = new Set<Listener<T>>();
+  private readonly changes = new Emitter<T>();
 
   constructor(
     initial: T,
@@ -26,18 +28,14 @@ export class Observable<T> implements ReadonlyObservable<T> {
   set value(next: T) {
     if (this.equals(this.current, next)) return;
     this.current = next;
-    // Copy so that a listener removing itself does not skip another.
-    for (const listener of [...this.listeners]) listener(next);
+    this.changes.fire(next);
   }
 
   on(listener: Listener<T>): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.on(listener);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.changes.listenerCount;
   }
 }

@@ -1,4 +1,5 @@
 import { debugLog } from '../base/debug-log';
+import { Emitter } from '../base/emitter';
 import {
   FileSystemError,
   basename,
@@ -86,7 +87,7 @@ export class RecordingsStore {
   private nowPlaying: PlayingSound | undefined;
   private transcripts: RecordingTranscriptFiles;
   private readonly now: () => number;
-  private readonly changeListeners = new Set<() => void | Promise<void>>();
+  private readonly changes = new Emitter();
   // Choosing a free name and moving onto it run one at a time, so two never pick the same.
   private naming: Promise<unknown> = Promise.resolve();
 
@@ -111,21 +112,11 @@ export class RecordingsStore {
    * for a listener's promise, so a screen's new listing is part of it.
    */
   onChanged(listener: () => void | Promise<void>): () => void {
-    this.changeListeners.add(listener);
-    return () => {
-      this.changeListeners.delete(listener);
-    };
+    return this.changes.on(listener);
   }
 
-  private async changed(): Promise<void> {
-    const waits = [...this.changeListeners].map(async (listener) => {
-      try {
-        await listener();
-      } catch (error) {
-        debugLog('recordings changed', error);
-      }
-    });
-    await Promise.all(waits);
+  private changed(): Promise<void> {
+    return this.changes.fireAndWait(undefined, (error) => debugLog('recordings changed', error));
   }
 
   private serialised<T>(work: () => Promise<T>): Promise<T> {

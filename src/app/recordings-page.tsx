@@ -8,7 +8,8 @@ import { AlwaysScrollbar } from '../ui/always-scrollbar';
 import { pageRoute } from '../ui/navigator';
 import { useRouteScope } from '../ui/route-context';
 import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
-import { debugLog, describeError } from '../base/debug-log';
+import { debugLog } from '../base/debug-log';
+import { userMessage } from '../base/user-error';
 import type { FileEntry } from '../platform/file-system';
 import { RecordingsStore } from '../recordings/recordings-store';
 import { displayName } from '../recordings/recording-names';
@@ -20,6 +21,9 @@ import { RecordingTranscripts } from '../chunked-transcriber/recording-transcrip
 import type { TranscriptShelf } from '../chunked-transcriber/transcript-shelf';
 import { RecordingLengths } from '../recordings/recording-lengths';
 import { useObservable } from '../base/use-observable';
+
+/** Said when the listing fails in a way the platform gave no sentence for. */
+const READ_FAILED_TEXT = "The phone's storage could not be read.";
 
 interface ListState {
   readonly loading: boolean;
@@ -123,7 +127,7 @@ export function RecordingsPage({
         setState({
           loading: false,
           files: [],
-          error: `Your recordings could not be read: ${describeError(error)}`,
+          error: `Your recordings could not be read: ${userMessage(error, READ_FAILED_TEXT)}`,
         });
       }
       return;

@@ -14,8 +14,12 @@ export function debugLog(area: string, error: unknown): void {
 }
 
 export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  if (!(error instanceof Error)) return String(error);
+  // An error that carries the platform's own words beside the app's sentence: a debug line
+  // wants the platform's.
+  const detail = (error as { detail?: unknown }).detail;
+  if (typeof detail === 'string' && detail) return detail;
+  return error.message || error.name;
 }
 
 /** Tests capture the lines; returns a function that restores the previous sink. */

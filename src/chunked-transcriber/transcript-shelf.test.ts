@@ -122,7 +122,7 @@ describe('the shelf on files', () => {
   it('passes a failed write on and keeps the old text whole', async () => {
     await shelf.write(TALK, 'the old text');
     const full = new FileTranscriptShelf(failing('move', 'no-space'));
-    await expect(full.write(TALK, 'the new text')).rejects.toThrow('move refused');
+    await expect(full.write(TALK, 'the new text')).rejects.toThrow("The phone's storage is full.");
     expect(await shelf.read(TALK)).toBe('the old text');
     expect(await names(`${DIR}/.transcripts`)).toEqual(['Talk.m4a.txt']);
   });

@@ -183,7 +183,7 @@ export function registerDeviceTranscriber(
   const sendWords = (words: string) => {
     void messenger
       .invokeApp(DEVICE_TRANSCRIBER_CHANNEL, { method: 'liveWords', args: words })
-      .catch(() => undefined);
+      .catch((error: unknown) => debugLog('device transcriber live words', error));
   };
 
   const handle = async (call: MethodCall): Promise<unknown> => {

@@ -1,3 +1,5 @@
+import { UserFacingError } from '../base/user-error';
+
 /**
  * A path-based file system over the app's three private directories. Paths are
  * absolute, "/"-separated, and start with one of the directories below.
@@ -18,13 +20,27 @@ export interface FileEntry {
 
 export type FileErrorCode = 'not-found' | 'exists' | 'no-space' | 'busy' | 'invalid' | 'io';
 
-export class FileSystemError extends Error {
-  override readonly name = 'FileSystemError';
+/** What each failure means to the user; the platform's own wording stays in `detail`. */
+export const FILE_ERROR_TEXT: Readonly<Record<FileErrorCode, string>> = {
+  'not-found': 'The file is not there any more.',
+  exists: 'A file of that name is already there.',
+  'no-space': "The phone's storage is full.",
+  busy: 'The file is in use.',
+  invalid: 'That name cannot be used for a file.',
+  io: "The phone's storage could not be read or written.",
+};
+
+/**
+ * A file system failure. Its message is the app's own sentence for the code, so it can go on
+ * screen as it is; what the platform said is kept in `detail` for the debug line.
+ */
+export class FileSystemError extends UserFacingError {
+  override readonly name: string = 'FileSystemError';
   constructor(
     readonly code: FileErrorCode,
-    message: string,
+    override readonly detail: string,
   ) {
-    super(message);
+    super(FILE_ERROR_TEXT[code], detail);
   }
 }
 

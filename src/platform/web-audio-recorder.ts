@@ -1,3 +1,4 @@
+import { microphoneError } from './microphone-errors';
 import { debugLog } from '../base/debug-log';
 // eslint-disable-next-line no-restricted-imports -- encoding at stop moves out of the platform recorder
 import type { FfmpegOutcome } from '../ffmpeg/ffmpeg-media-io';
@@ -302,14 +303,18 @@ export class WebAudioRecorder implements AudioRecorder {
     return mono;
   }
 
-  private open(config: RecordConfig | undefined): Promise<MediaStream> {
-    return this.devices.getUserMedia({
-      audio: {
-        echoCancellation: config?.echoCancel ?? false,
-        noiseSuppression: config?.noiseSuppress ?? false,
-        autoGainControl: config?.autoGain ?? false,
-      },
-    });
+  private async open(config: RecordConfig | undefined): Promise<MediaStream> {
+    try {
+      return await this.devices.getUserMedia({
+        audio: {
+          echoCancellation: config?.echoCancel ?? false,
+          noiseSuppression: config?.noiseSuppress ?? false,
+          autoGainControl: config?.autoGain ?? false,
+        },
+      });
+    } catch (error) {
+      throw microphoneError(error);
+    }
   }
 
   /** Puts a (new) input in front of the graph and watches it for being taken away. */

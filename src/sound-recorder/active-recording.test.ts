@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../base/debug-log';
+import { UserFacingError } from '../base/user-error';
+import { microphoneError } from '../platform/microphone-errors';
 import type { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
 import { FakeAudioRecorder } from '../platform/testing/fake-audio-recorder';
 import { FileSystemError } from '../platform/file-system';
@@ -133,16 +135,23 @@ describe('ActiveRecording', () => {
         NOT_STARTED_TEXT,
       ],
       [
-        'the recorder fails to start',
-        (r: FakeAudioRecorder) => (r.startAnswer = new Error('microphone busy')),
+        "the recorder fails to start in the app's words",
+        (r: FakeAudioRecorder) =>
+          (r.startAnswer = microphoneError(new DOMException('Device in use', 'NotReadableError'))),
         0,
-        'Could not record: microphone busy',
+        'Could not record: The microphone is in use by another app or could not start.',
       ],
       [
-        'asking for permission fails',
-        (r: FakeAudioRecorder) => (r.permission = new Error('no microphone')),
+        "asking for permission fails in the app's words",
+        (r: FakeAudioRecorder) => (r.permission = new UserFacingError('No microphone was found.')),
         0,
-        'Could not record: no microphone',
+        'Could not record: No microphone was found.',
+      ],
+      [
+        'the recorder fails with words of its own',
+        (r: FakeAudioRecorder) => (r.startAnswer = new TypeError('Failed to execute start')),
+        0,
+        'Could not record: The microphone could not start.',
       ],
     ])('fails with its message when %s', async (_, setUp, waitMs, text) => {
       const active = recording();

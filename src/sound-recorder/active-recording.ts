@@ -1,6 +1,8 @@
 import { Observable, type ReadonlyObservable } from '../base/observable';
 import { Pending } from '../base/pending';
-import { debugLog, describeError } from '../base/debug-log';
+import { debugLog } from '../base/debug-log';
+import { userMessage } from '../base/user-error';
+import { MICROPHONE_FAILED_TEXT } from '../platform/microphone-errors';
 import { RecordingsStore } from '../recordings/recordings-store';
 import type { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
 import { NotificationBar } from '../ui/notification-model';
@@ -223,7 +225,7 @@ export class ActiveRecording {
         if (current()) this.fail(NOT_STARTED_TEXT);
         else void mic.cancel();
       } else if (current()) {
-        this.fail(COULD_NOT_RECORD + describeError(error));
+        this.fail(COULD_NOT_RECORD + userMessage(error, MICROPHONE_FAILED_TEXT));
       }
     }
   }
@@ -294,7 +296,7 @@ export class ActiveRecording {
     this.say(
       error instanceof FileSystemError && error.code === 'no-space'
         ? STORAGE_FULL_TEXT
-        : RECORDING_FAILED_TEXT + describeError(error),
+        : RECORDING_FAILED_TEXT + userMessage(error, MICROPHONE_FAILED_TEXT),
     );
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../base/debug-log';
 import { ChannelMessenger, MethodChannel } from '../platform/method-channel';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/testing/memory-preferences';
 import {
   DEVICE_TRANSCRIBER_CHANNEL,
   DeviceTranscriber,

@@ -12,15 +12,3 @@ export class WebClipboard implements Clipboard {
     return navigator.clipboard.writeText(text);
   }
 }
-
-export class MemoryClipboard implements Clipboard {
-  text = '';
-
-  async readText(): Promise<string> {
-    return this.text;
-  }
-
-  async writeText(text: string): Promise<void> {
-    this.text = text;
-  }
-}

@@ -30,30 +30,3 @@ export class DocumentLifecycle implements AppLifecycle {
     return this.when(false, listener);
   }
 }
-
-/** A lifecycle that tests drive by hand. */
-export class ManualLifecycle implements AppLifecycle {
-  private visible = true;
-  private readonly resumed = new Set<() => void>();
-  private readonly hidden = new Set<() => void>();
-
-  get isVisible(): boolean {
-    return this.visible;
-  }
-
-  setVisible(visible: boolean): void {
-    if (visible === this.visible) return;
-    this.visible = visible;
-    for (const listener of [...(visible ? this.resumed : this.hidden)]) listener();
-  }
-
-  onResumed(listener: () => void): () => void {
-    this.resumed.add(listener);
-    return () => this.resumed.delete(listener);
-  }
-
-  onHidden(listener: () => void): () => void {
-    this.hidden.add(listener);
-    return () => this.hidden.delete(listener);
-  }
-}

@@ -46,12 +46,3 @@ export function downloadFile(file: File): void {
   // The download has taken its copy once the click has been handled.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
-
-/** Remembers what was shared, for tests and for platforms without a share sheet. */
-export class RecordingShareSheet implements ShareSheet {
-  readonly shared: SharedFile[][] = [];
-
-  async shareFiles(files: readonly SharedFile[]): Promise<void> {
-    this.shared.push([...files]);
-  }
-}

@@ -5,7 +5,7 @@ import { BrowserFfmpegEngine } from '../ffmpeg/browser-ffmpeg';
 import { probeMedia, runFfmpeg, setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
 import { formatDuration } from '../ffmpeg/media-information';
 import { OpfsFileSystem } from '../platform/opfs-file-system';
-import { RecordingShareSheet } from '../platform/share';
+import { RecordingShareSheet } from '../platform/testing/recording-share-sheet';
 import { WebAudioRecorder } from '../platform/web-audio-recorder';
 import { MicRecording, type LiveTranscriptFeed } from './mic-recording';
 import { recoverCutOffRecordings, RECOVERED_TEXT } from './recording-recovery';

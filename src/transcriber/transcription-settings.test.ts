@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../base/debug-log';
-import { MemoryPreferences, type Preferences } from '../platform/preferences';
+import { type Preferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/testing/memory-preferences';
 import { TranscriptionSettings } from './transcription-settings';
 
 const values = (s: TranscriptionSettings) => ({

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import TuneIcon from '@mui/icons-material/Tune';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/testing/memory-preferences';
 import { KelvoFoldCard, type KelvoFoldCardProps } from './fold-card';
 import { KelvoFolds } from './folds';
 import { renderThemed } from './testing/render-themed';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../base/debug-log';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/testing/memory-preferences';
 import { KelvoFolds } from './folds';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup } from '@testing-library/react';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/testing/memory-preferences';
 import { KelvoFolds } from './folds';
 import { TextSize, TextSizeService, effectiveTextScale, readPhoneTextFactor } from './text-size';
 import { TextSizeCard } from './text-size-card';

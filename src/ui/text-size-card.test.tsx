@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/testing/memory-preferences';
 import { KelvoFolds } from './folds';
 import { TEXT_SIZE_KEY, TextSize, TextSizeService } from './text-size';
 import { TextSizeCard } from './text-size-card';

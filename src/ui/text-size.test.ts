@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setDebugSink } from '../base/debug-log';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/testing/memory-preferences';
 import { TEXT_SIZE_KEY, TextSize, TextSizeService, effectiveTextScale } from './text-size';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Platform } from '../platform';
 import { NodeFileSystem } from './node-file-system';
-import { MemoryPreferences } from '../preferences';
-import { ManualLifecycle } from '../lifecycle';
-import { RecordingShareSheet } from '../share';
-import { MemoryClipboard } from '../clipboard';
+import { MemoryPreferences } from '../testing/memory-preferences';
+import { ManualLifecycle } from '../testing/manual-lifecycle';
+import { RecordingShareSheet } from '../testing/recording-share-sheet';
+import { MemoryClipboard } from '../testing/memory-clipboard';
 import { FakeAudioRecorder } from '../testing/fake-audio-recorder';
 
 export interface TestPlatform extends Platform {

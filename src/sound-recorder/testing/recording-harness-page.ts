@@ -9,7 +9,7 @@ import { BrowserFfmpegEngine } from '../../ffmpeg/browser-ffmpeg';
 import { lengthOf, runFfmpeg, setFfmpegEngine } from '../../ffmpeg/ffmpeg-media-io';
 import { ChannelMessenger, MethodChannel } from '../../platform/method-channel';
 import { OpfsFileSystem } from '../../platform/opfs-file-system';
-import { MemoryPreferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/testing/memory-preferences';
 import { WebAudioRecorder } from '../../platform/web-audio-recorder';
 import { TranscriptionSettings } from '../../transcriber/transcription-settings';
 import { MicRecording } from '../mic-recording';

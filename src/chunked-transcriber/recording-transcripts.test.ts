@@ -71,11 +71,16 @@ describe('live text of a kept recording', () => {
       live: true,
       waiting: true,
     });
-    expect([...transcripts.live]).toEqual([TALK]);
+    const watching = transcripts.snapshot.value;
+    expect(watching.live).toEqual([TALK]);
+    expect(Object.isFrozen(watching) && Object.isFrozen(watching.live)).toBe(true);
     expect(changes).toEqual([1]);
 
     text.complete('  hello [music]   there ');
     await changesReach(3);
+    expect(transcripts.snapshot.value.live).toEqual([]);
+    // A snapshot already handed out stays as it was.
+    expect(watching.live).toEqual([TALK]);
 
     expect(await device.files.readText(TALK_TEXT)).toBe('hello there');
     expect(await transcripts.statusOf(TALK)).toMatchObject({
@@ -96,7 +101,7 @@ describe('live text of a kept recording', () => {
     );
     expect(name).toBe('Talk');
     expect(text.isCompleted).toBe(false);
-    expect([...transcripts.live]).toEqual([TALK]);
+    expect(transcripts.snapshot.value.live).toEqual([TALK]);
     text.complete('hello');
     await changesReach(3);
     expect((await transcripts.statusOf(TALK)).text).toBe('hello');
@@ -106,7 +111,7 @@ describe('live text of a kept recording', () => {
     await record(TALK);
     const { transcript, text } = finishing(false);
     transcripts.watchLive(transcript, TALK);
-    expect(transcripts.live.size).toBe(0);
+    expect(transcripts.snapshot.value.live.length).toBe(0);
     text.complete('hello');
     expect(await transcripts.statusOf(TALK)).toMatchObject({ text: undefined, live: false });
     expect(changes).toEqual([]);
@@ -165,7 +170,7 @@ describe('live text of a kept recording', () => {
     transcripts.watchLive(transcript, TALK);
 
     await store.renameRecording(TALK, 'Meeting');
-    expect([...transcripts.live]).toEqual([MEETING]);
+    expect(transcripts.snapshot.value.live).toEqual([MEETING]);
     expect((await transcripts.statusOf(MEETING)).live).toBe(true);
 
     text.complete('hello');

@@ -23,6 +23,31 @@ export interface RecordingWords {
   readonly failed: boolean;
 }
 
+/** What the transcripts are doing, as one frozen value; a new one is published on every change. */
+export interface TranscriptsSnapshot {
+  /** The recording being transcribed, undefined when idle. */
+  readonly now: string | undefined;
+  /** Percentage of the recording being transcribed, 0 until known. */
+  readonly progress: number;
+  /** Recordings waiting for a run, in request order. */
+  readonly queued: readonly string[];
+  /** Recordings whose last run failed. */
+  readonly failed: readonly string[];
+  /** Recordings whose live text is still being finished. */
+  readonly live: readonly string[];
+  /** Raised whenever a stored transcript changed or a run ended; screens re-read on it. */
+  readonly changes: number;
+}
+
+const IDLE: TranscriptsSnapshot = Object.freeze({
+  now: undefined,
+  progress: 0,
+  queued: Object.freeze([]),
+  failed: Object.freeze([]),
+  live: Object.freeze([]),
+  changes: 0,
+});
+
 /** The part of a live transcript that is needed once the recording is kept. */
 export type FinishingTranscript = Pick<LiveRecordingTranscript, 'isLive' | 'text'>;
 
@@ -51,9 +76,13 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   readonly shelf: TranscriptShelf;
   private readonly files: FileSystem;
 
+  private readonly published = new Observable<TranscriptsSnapshot>(IDLE);
   private readonly nowPath = new Observable<string | undefined>(undefined);
   private readonly percent = new Observable(0);
   private readonly counter = new Observable(0);
+  private nowValue: string | undefined;
+  private percentValue = 0;
+  private changeCount = 0;
 
   /** Recordings waiting for a run, in request order. */
   private queue: string[] = [];
@@ -67,6 +96,11 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   constructor(options: RecordingTranscriptsOptions) {
     this.files = options.files;
     this.shelf = options.shelf ?? new FileTranscriptShelf(options.files);
+  }
+
+  /** Everything at once, frozen. */
+  get snapshot(): ReadonlyObservable<TranscriptsSnapshot> {
+    return this.published;
   }
 
   /** The recording being transcribed, undefined when idle. */
@@ -84,18 +118,26 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     return this.counter;
   }
 
-  /** Recordings whose live text is still being finished. */
-  get live(): ReadonlySet<string> {
-    return new Set(this.liveTargets.keys());
-  }
-
-  get failed(): ReadonlySet<string> {
-    return this.failedPaths;
-  }
-
   /** Tells the screens a transcript changed, for example after the user edited one. */
   raiseChanges(): void {
-    this.counter.value += 1;
+    this.changeCount += 1;
+    this.publish();
+  }
+
+  /** Publishes the state as it now is; every change of it ends here. */
+  private publish(): void {
+    const snapshot: TranscriptsSnapshot = Object.freeze({
+      now: this.nowValue,
+      progress: this.percentValue,
+      queued: Object.freeze([...this.queue]),
+      failed: Object.freeze([...this.failedPaths]),
+      live: Object.freeze([...this.liveTargets.keys()]),
+      changes: this.changeCount,
+    });
+    this.published.value = snapshot;
+    this.nowPath.value = snapshot.now;
+    this.percent.value = snapshot.progress;
+    this.counter.value = snapshot.changes;
   }
 
   /**
@@ -137,12 +179,12 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   /** The transcript state of one recording, read fresh from the shelf. */
   async statusOf(path: string): Promise<RecordingWords> {
     const text = await this.shelf.read(path);
-    const now = this.nowPath.value === path;
+    const now = this.nowValue === path;
     const live = this.liveTargets.has(path);
     return {
       text,
       now,
-      progress: this.percent.value,
+      progress: this.percentValue,
       live,
       waiting: now || live || this.queue.includes(path),
       failed: this.failedPaths.has(path),
@@ -164,6 +206,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       target.path = to;
       this.liveTargets.set(to, target);
     }
+    this.publish();
     await this.shelf.move(from, to);
   }
 
@@ -176,6 +219,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     // A later recording under the same name starts with a clean slate.
     this.failedPaths.delete(path);
     this.fresh.delete(path);
+    this.publish();
     await this.shelf.delete(path);
   }
 }

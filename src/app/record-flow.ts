@@ -5,9 +5,9 @@ import { NotificationBar } from '../ui/notification-model';
 import { newRecordingName } from '../recordings/recording-names';
 import { RecordingsStore } from '../recordings/recordings-store';
 
-/** What keeps a recording's live words as its transcript once they are ready. */
+/** What keeps a recording's live words as its transcript; the keep waits for its promise. */
 export interface LiveWordsKeeper {
-  watchLive(live: LiveRecordingTranscript, path: string): void;
+  watchLive(live: LiveRecordingTranscript, path: string): void | Promise<void>;
 }
 
 export interface RecordFlowOptions {

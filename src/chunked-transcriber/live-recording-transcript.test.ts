@@ -9,6 +9,8 @@ import {
 import { FakeDeviceTranscriberNative } from '../device-transcriber/testing/fake-device-transcriber-native';
 import { TranscriptionSettings } from '../transcriber/transcription-settings';
 import type { TimedWords } from '../media/timed-words';
+import type { FileSystem } from '../platform/file-system';
+import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { LiveRecordingTranscript } from './live-recording-transcript';
 
 const spans = (words: TimedWords[] | undefined) => words?.map((w) => [w.start, w.end, w.text]);
@@ -233,6 +235,86 @@ describe('LiveRecordingTranscript over the device transcriber channel', () => {
       expect(await live.text.promise).toBeUndefined();
       expect(await live.timed.promise).toBeUndefined();
       expect(lines).toEqual([]);
+    });
+  });
+
+  describe('the words on disk beside the recording', () => {
+    const WORDS = '/temp/recording/audio_1.words.txt';
+    let device: TestPlatform;
+    let landed: (() => void)[];
+
+    beforeEach(async () => {
+      device = await createTestPlatform();
+      landed = [];
+    });
+    afterEach(() => device.dispose());
+
+    /** Resolves once the next text has been renamed into place. */
+    const nextLanding = () => new Promise<void>((resolve) => landed.push(resolve));
+    const files = (): FileSystem =>
+      new Proxy(device.files, {
+        get(target, property, receiver) {
+          if (property !== 'move') return Reflect.get(target, property, receiver) as unknown;
+          return async (from: string, to: string) => {
+            await target.move(from, to);
+            landed.shift()?.();
+          };
+        },
+      });
+    const onDisk = () => device.files.readText(WORDS).catch(() => undefined);
+    const begun = async () => {
+      const live = new LiveRecordingTranscript({
+        transcriber,
+        settings: new TranscriptionSettings(() => stored),
+        files: files(),
+      });
+      await live.begin();
+      return live;
+    };
+
+    it('holds the words as they are heard, then the finished text', async () => {
+      const live = await begun();
+      await native.sendLiveWords('one');
+      let landing = nextLanding();
+      live.writeWordsTo(WORDS);
+      await landing;
+      expect(await onDisk()).toBe('one');
+      landing = nextLanding();
+      await native.sendLiveWords(' [Music] one  two ');
+      await landing;
+      expect(await onDisk()).toBe(' [Music] one  two ');
+      expect(live.wordsSoFar).toBe('one two');
+
+      native.liveStop = { segments: [{ text: 'one two three' }] };
+      await live.finish();
+      expect(await onDisk()).toBe('one two three');
+      expect(live.wordsSoFar).toBe('one two three');
+    });
+
+    it.each([
+      ['released', (live: LiveRecordingTranscript) => live.release()],
+      ['cancelled', (live: LiveRecordingTranscript) => live.cancel()],
+    ])('are gone once %s, and later words do not bring them back', async (_, end) => {
+      const live = await begun();
+      live.writeWordsTo(WORDS);
+      const landing = nextLanding();
+      await native.sendLiveWords('one');
+      await landing;
+      await end(live);
+      await native.sendLiveWords('one two');
+      native.liveStop = { segments: [{ text: 'one two' }] };
+      await live.finish();
+      expect(await device.files.list('/temp/recording')).toEqual([]);
+    });
+
+    it('are never written when the recogniser does not run', async () => {
+      native.liveStart = false;
+      const live = await begun();
+      live.writeWordsTo(WORDS);
+      await native.sendLiveWords('one');
+      await live.finish();
+      expect(await device.files.stat('/temp/recording')).toBeUndefined();
+      expect(live.wordsSoFar).toBe('');
     });
   });
 

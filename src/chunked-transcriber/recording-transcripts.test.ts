@@ -38,10 +38,16 @@ function watched(subject: RecordingTranscripts): RecordingTranscripts {
 }
 
 /** A live transcript whose text the test hands over when it likes. */
-function finishing(isLive = true) {
+function finishing(isLive = true, wordsSoFar = '') {
   const text = new Pending<string | undefined>();
-  const transcript: FinishingTranscript = { isLive, text };
-  return { transcript, text };
+  const released: string[] = [];
+  const transcript: FinishingTranscript = {
+    isLive,
+    text,
+    wordsSoFar,
+    release: async () => void released.push(wordsSoFar),
+  };
+  return { transcript, text, released };
 }
 
 /** Resolves once the changes counter has reached `count`, which ends a live wait. */
@@ -105,6 +111,24 @@ describe('live text of a kept recording', () => {
     text.complete('hello');
     await changesReach(3);
     expect((await transcripts.statusOf(TALK)).text).toBe('hello');
+  });
+
+  it('stores the words heard so far before the keep ends, then the finished text', async () => {
+    const store = new RecordingsStore({ files: device.files, share: device.share, say: () => {} });
+    await device.files.writeText('/temp/recording/audio_1.m4a', 'sound');
+    const { transcript, text, released } = finishing(true, 'hello [music] there');
+    await store.keepRecording('/temp/recording/audio_1.m4a', 'Talk', (kept) =>
+      transcripts.watchLive(transcript, kept),
+    );
+    // A page that dies here has kept what was heard.
+    expect(await device.files.readText(TALK_TEXT)).toBe('hello there');
+    expect(released).toHaveLength(1);
+    expect(await transcripts.statusOf(TALK)).toMatchObject({ live: true, waiting: true });
+
+    text.complete('hello there again');
+    await changesReach(4);
+    expect(await device.files.readText(TALK_TEXT)).toBe('hello there again');
+    expect((await transcripts.statusOf(TALK)).live).toBe(false);
   });
 
   it('is not watched when the recogniser did not run', async () => {

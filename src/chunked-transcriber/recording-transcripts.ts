@@ -49,7 +49,10 @@ const IDLE: TranscriptsSnapshot = Object.freeze({
 });
 
 /** The part of a live transcript that is needed once the recording is kept. */
-export type FinishingTranscript = Pick<LiveRecordingTranscript, 'isLive' | 'text'>;
+export type FinishingTranscript = Pick<
+  LiveRecordingTranscript,
+  'isLive' | 'text' | 'wordsSoFar' | 'release'
+>;
 
 export interface RecordingTranscriptsOptions {
   readonly files: FileSystem;
@@ -142,15 +145,34 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
 
   /**
    * Stores the text the phone's recogniser heard while recording once it is ready, for the
-   * recording kept at `path`. It returns at once: saving a recording must not wait for the
-   * recogniser. Screens learn of the outcome through `changes`.
+   * recording kept at `path`. The words heard so far go to the shelf at once, so a page that
+   * dies before the recogniser has finished still keeps them; saving a recording waits for
+   * that one write, never for the recogniser. Screens learn of the outcome through `changes`.
    */
-  watchLive(transcript: FinishingTranscript, path: string): void {
+  async watchLive(transcript: FinishingTranscript, path: string): Promise<void> {
     if (!transcript.isLive) return;
     const target: LiveTarget = { path };
     this.liveTargets.set(path, target);
     this.raiseChanges();
+    await this.keepText(path, transcript.wordsSoFar);
+    // On the shelf now: the copy beside the recording in progress has done its work.
+    await transcript.release();
     void this.keepLive(transcript, target);
+  }
+
+  /**
+   * Stores a text the phone's recogniser made as a recording's transcript, cleaned; nothing
+   * made out is not stored, so the card offers a full transcription instead. Never fails.
+   */
+  async keepText(path: string, text: string): Promise<void> {
+    try {
+      const cleaned = cleanTranscriptText(text);
+      if (cleaned === '') return;
+      await this.shelf.write(path, cleaned);
+      this.raiseChanges();
+    } catch (error) {
+      debugLog(`live transcript ${path}`, error);
+    }
   }
 
   /** Never fails: whatever goes wrong is logged and the recording stops showing live. */

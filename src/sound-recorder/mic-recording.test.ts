@@ -25,6 +25,8 @@ const speechFixture = fileURLToPath(
 class RecordingFeed implements LiveTranscriptFeed {
   readonly fed: Uint8Array[] = [];
   readonly calls: string[] = [];
+  /** Where it was asked to keep the words heard. */
+  readonly wordsAt: string[] = [];
   constructor(private readonly accept: boolean | Promise<boolean> = true) {}
   begin() {
     this.calls.push('begin');
@@ -38,6 +40,9 @@ class RecordingFeed implements LiveTranscriptFeed {
   }
   async cancel() {
     this.calls.push('cancel');
+  }
+  writeWordsTo(path: string) {
+    this.wordsAt.push(path);
   }
   /** Everything fed, as samples. */
   samples(): number[] {
@@ -154,6 +159,7 @@ describe('MicRecording', () => {
       expect(recorder.calls).toEqual(['start']);
       expect(recorder.config).toEqual(FILE_MODE_CONFIG);
       expect(recorder.path).toBe(path);
+      expect(feed?.wordsAt ?? []).toEqual([]);
       expect(recorder.levelIntervals).toEqual([120]);
       recorder.sendLevel(-12.5);
       expect(recording.level.value).toBe(-12.5);
@@ -164,6 +170,8 @@ describe('MicRecording', () => {
       expect(feed.calls).toEqual(['begin']);
       expect(recorder.calls).toEqual(['startStream']);
       expect(recorder.config).toEqual(TAP_MODE_CONFIG);
+      // Beside the sound, where start-up looks for them if the page dies.
+      expect(feed.wordsAt).toEqual(['/temp/recording/audio_1.words.txt']);
       expect(await device.files.readBytes('/temp/recording/audio_1.wav')).toEqual(
         new Uint8Array(44),
       );
@@ -190,6 +198,7 @@ describe('MicRecording', () => {
       expect(recording.tapping).toBe(false);
       expect(recorder.calls).toEqual(['startStream', 'start']);
       expect(feed.calls).toEqual(['begin', 'cancel']);
+      expect(feed.wordsAt).toEqual([]);
       expect(lines).toEqual(['recording tap: no worklet']);
       expect(await device.files.stat('/temp/recording/audio_1.wav')).toBeUndefined();
     });

@@ -13,6 +13,8 @@ export interface LiveTranscriptFeed {
   feed(bytes: Uint8Array): void;
   finish(): Promise<void>;
   cancel(): Promise<void>;
+  /** Keeps the words heard in the file at `path` as they come. */
+  writeWordsTo?(path: string): void;
 }
 
 const shared = {
@@ -39,6 +41,8 @@ export const WAV_HEADER_BYTES = 44;
  * killed in between must not leave a recording that start-up would finish and keep.
  */
 export const DISCARDED_SUFFIX = '.discarded';
+/** Beside a recording with live words: the words heard so far, for start-up to keep. */
+export const LIVE_WORDS_SUFFIX = '.words.txt';
 
 /** A recording's path without its last extension; its files are this and an extension. */
 export function recordingBase(path: string): string {
@@ -187,6 +191,7 @@ export class MicRecording {
       const stream = await this.recorder.startStream(TAP_MODE_CONFIG);
       this.pcmOff = stream.listen((chunk) => this._heard(chunk));
       this.isTapping = true;
+      live.writeWordsTo?.(recordingBase(wavPath) + LIVE_WORDS_SUFFIX);
       return true;
     } catch (error) {
       debugLog('recording tap', error);

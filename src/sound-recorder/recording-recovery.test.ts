@@ -11,9 +11,12 @@ import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import { FakeAudioRecorder } from '../platform/testing/fake-audio-recorder';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { pageRecordingLocks, type RecordingLocks } from '../platform/recording-locks';
+import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
 import { MicRecording } from './mic-recording';
 import {
   RECOVERED_TEXT,
+  TOO_SHORT_TEXT,
+  UNREADABLE_TEXT,
   recoverCutOffRecordings,
   type RecoveryOptions,
 } from './recording-recovery';
@@ -34,6 +37,7 @@ let lines: string[];
 let restore: () => void;
 let changes: number;
 let store: RecordingsStore;
+let transcripts: RecordingTranscripts;
 
 beforeEach(async () => {
   device = await createTestPlatform();
@@ -45,6 +49,7 @@ beforeEach(async () => {
   restore = setDebugSink((line) => lines.push(line));
   store = new RecordingsStore({ files: device.files, share: device.share, say: () => undefined });
   store.onChanged(() => void changes++);
+  transcripts = new RecordingTranscripts({ files: device.files });
 });
 afterEach(async () => {
   restore();
@@ -57,6 +62,7 @@ function recover(options: RecoveryOptions = {}) {
     store,
     say: (text) => said.push(text),
     locks: pageRecordingLocks(),
+    transcripts,
     ...options,
   });
 }
@@ -215,10 +221,43 @@ describe('recovering what a page that died left', () => {
   });
 });
 
+describe('the live words left beside a recording', () => {
+  const WORDS = `${DIR}/audio_${START}.words.txt`;
+
+  it('become the transcript of the recording kept, cleaned', async () => {
+    await tapWav(`audio_${START}.wav`, 96000);
+    await device.files.writeText(WORDS, ' [Music] one two  three ');
+    // A write the kill cut short.
+    await device.files.writeText(`${WORDS}.part`, 'one two three fo');
+    const [kept] = await recover();
+    expect((await transcripts.statusOf(kept?.path as string)).text).toBe('one two three');
+    expect(await names(DIR)).toEqual([]);
+  });
+
+  it.each([
+    ['the words clean to nothing', '[inaudible]'],
+    ['the words file is empty', ''],
+  ])('give no transcript when %s', async (_, words) => {
+    await tapWav(`audio_${START}.wav`, 96000);
+    await device.files.writeText(WORDS, words);
+    const [kept] = await recover();
+    expect((await transcripts.statusOf(kept?.path as string)).text).toBeUndefined();
+    expect(await names(DIR)).toEqual([]);
+  });
+
+  it('go quietly when their recording was kept already', async () => {
+    await device.files.writeText(WORDS, 'one two');
+    expect(await recover()).toEqual([]);
+    expect(await names(DIR)).toEqual([]);
+    expect(said).toEqual([]);
+  });
+});
+
 describe('what is not recovered', () => {
   it('deletes a recording the user discarded, its mark last', async () => {
     await tapWav(`audio_${START}.wav`, 96000);
     await made(`audio_${START}.webm`, ['-c:a', 'libopus']);
+    await device.files.writeText(`${DIR}/audio_${START}.words.txt`, 'one two');
     await device.files.writeBytes(`${DIR}/audio_${START}.discarded`, new Uint8Array(0));
     expect(await recover()).toEqual([]);
     expect(await names(DIR)).toEqual([]);
@@ -263,35 +302,62 @@ describe('what is not recovered', () => {
     ['a WAV with less than one sample', `audio_${START}.wav`, 45],
     ['an empty chunk file', `audio_${START}.webm`, 0],
     ['an empty .m4a', `audio_${START}.m4a`, 0],
-  ])('deletes %s quietly', async (_, name, size) => {
+  ])('deletes %s and says once that it was too short to keep', async (_, name, size) => {
     await device.files.writeBytes(`${DIR}/${name}`, new Uint8Array(size));
     expect(await recover()).toEqual([]);
+    expect(await recover()).toEqual([]);
     expect(await names(DIR)).toEqual([]);
-    expect(said).toEqual([]);
+    expect(await names(KEPT)).toEqual([]);
+    expect(said).toEqual([TOO_SHORT_TEXT + NAME]);
     expect(lines).toEqual([]);
   });
 
-  it('deletes quietly a file whose conversion holds no sound', async () => {
+  it('deletes a file whose conversion holds no sound and says it was too short', async () => {
     // Fragmented MP4 with its header and no fragment yet.
     await made(`audio_${START}.rec.mp4`, ['-t', '0', '-c:a', 'aac', ...fragments]);
     expect(await recover()).toEqual([]);
     expect(await names(DIR)).toEqual([]);
-    expect(said).toEqual([]);
+    expect(said).toEqual([TOO_SHORT_TEXT + NAME]);
   });
 
-  it('leaves the files of a failed conversion as they are, and says nothing', async () => {
+  it.each([
+    ['random bytes', `audio_${START}.webm`, `${NAME}.webm`, NAME],
+    ['random bytes under a name without a time', 'audio_cut.m4a', `${NAME}.m4a`, NAME],
+  ])('keeps %s as they were, says so once and never tries again', async (_, file, kept, name) => {
     const garbage = new Uint8Array(5000).map((_, i) => (i * 7919) % 251);
-    await device.files.writeBytes(`${DIR}/audio_${START}.webm`, garbage);
+    await device.files.writeBytes(`${DIR}/${file}`, garbage);
+    await utimes(real(`${DIR}/${file}`), START / 1000, START / 1000);
     await tapWav(`audio_${START + 1000}.wav`, 96000);
 
     const recovered = await recover();
 
-    expect(recovered).toHaveLength(1);
-    expect(await names(DIR)).toEqual([`audio_${START}.webm`]);
-    expect(await device.files.readBytes(`${DIR}/audio_${START}.webm`)).toEqual(garbage);
-    expect(said).toEqual([RECOVERED_TEXT + newRecordingName(new Date(START + 1000))]);
+    // A name without a time goes after those with one.
+    expect(recovered.map((one) => one.path).sort()).toEqual([
+      `${KEPT}/${kept}`,
+      `${KEPT}/${newRecordingName(new Date(START + 1000))}.m4a`,
+    ]);
+    expect(await device.files.readBytes(`${KEPT}/${kept}`)).toEqual(garbage);
+    expect([...said].sort()).toEqual([
+      UNREADABLE_TEXT + name,
+      RECOVERED_TEXT + newRecordingName(new Date(START + 1000)),
+    ]);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^recording recovery: .*audio_\d+: could not convert audio_\d+\.webm/);
+    expect(lines[0]).toMatch(/^recording recovery: could not convert audio_\w+\.\w+: /);
+
+    expect(await recover()).toEqual([]);
+    expect(await names(DIR)).toEqual([]);
+    expect(said).toHaveLength(2);
+  });
+
+  it('keeps a readable file that could not be converted as it is', async () => {
+    // As on a disk too full for the converted copy.
+    await tapWav(`audio_${START}.wav`, 96000);
+    const full = () => Promise.resolve({ returnCode: 1, log: 'No space left on device' });
+    const [kept] = await recover({ runFfmpeg: full });
+    expect(kept).toEqual({ name: NAME, path: `${KEPT}/${NAME}.wav` });
+    expect(await lengthOf(kept?.path as string)).toBeCloseTo(1, 1);
+    expect(said).toEqual([RECOVERED_TEXT + NAME]);
+    expect(await names(DIR)).toEqual([]);
   });
 
   it('leaves other files alone and answers nothing when there is no folder', async () => {

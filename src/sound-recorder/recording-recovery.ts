@@ -8,14 +8,31 @@ import {
   type MediaInformation,
 } from '../ffmpeg/ffmpeg-media-io';
 import { formatDuration } from '../ffmpeg/media-information';
+import { PART_SUFFIX } from '../app/recording-names';
 import { joinPath, type FileEntry, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { recordingLocks, type RecordingLocks } from '../platform/recording-locks';
 import { NotificationBar } from '../ui/notification-model';
 import { RECORDING_FOLDER } from './active-recording';
-import { DISCARDED_SUFFIX, TAP_SAMPLE_RATE, WAV_HEADER_BYTES, wavHeader } from './mic-recording';
+import {
+  DISCARDED_SUFFIX,
+  LIVE_WORDS_SUFFIX,
+  TAP_SAMPLE_RATE,
+  WAV_HEADER_BYTES,
+  wavHeader,
+} from './mic-recording';
 
 export const RECOVERED_TEXT = 'Recovered a recording that was cut off: ';
+/** Followed by the name it would have had; nothing of it is left. */
+export const TOO_SHORT_TEXT = 'A recording that was cut off was too short to keep: ';
+/** Followed by the name its bytes are kept under, as they were. */
+export const UNREADABLE_TEXT =
+  'A recording that was cut off could not be read, so its file is kept as it was: ';
+
+/** Keeps the words heard while recording as a recording's transcript; never fails. */
+export interface LiveWordsShelf {
+  keepText(recording: string, text: string): Promise<void>;
+}
 
 export interface RecoveryOptions {
   readonly files?: FileSystem;
@@ -26,6 +43,8 @@ export interface RecoveryOptions {
   /** Shows a short message in the notification bar. */
   readonly say?: (text: string) => void;
   readonly locks?: RecordingLocks;
+  /** Where the live words left beside a recording go; without it they are dropped. */
+  readonly transcripts?: LiveWordsShelf;
 }
 
 export interface RecoveredRecording {
@@ -59,14 +78,18 @@ const KNOWN_ENDINGS = new Set([
   ...SOURCES.map((source) => source.ending),
   SCRATCH_ENDING,
   DISCARDED_SUFFIX,
+  LIVE_WORDS_SUFFIX,
+  LIVE_WORDS_SUFFIX + PART_SUFFIX,
 ]);
 /** The sample rate of MediaRecorder's recordings once they are AAC. */
 const FILE_SAMPLE_RATE = 44100;
 
 /**
  * Finishes and keeps the recordings that pages which died left in the temporary recording
- * folder, and announces each. Never fails: what cannot be recovered stays where it is and
- * is tried again at the next start.
+ * folder, with the live words heard as their transcripts, and announces each. Every leftover
+ * is tried once: one too short to hold any sound goes, one that cannot be converted is kept
+ * as it is, and either is said. Never fails: what could not be looked at for a reason of the
+ * file system stays where it is and is tried again at the next start.
  */
 export async function recoverCutOffRecordings(
   options: RecoveryOptions = {},
@@ -101,6 +124,7 @@ class Recovery {
   private readonly run: (args: readonly string[]) => Promise<FfmpegOutcome>;
   private readonly probe: (path: string) => Promise<MediaInformation | undefined>;
   private readonly say: (text: string) => void;
+  private readonly transcripts: LiveWordsShelf | undefined;
   private readonly dir: string;
 
   constructor(options: RecoveryOptions) {
@@ -110,6 +134,7 @@ class Recovery {
     this.probe = options.probe ?? probeMedia;
     this.say = options.say ?? ((text) => NotificationBar.instance.show(text));
     this.locks = options.locks ?? recordingLocks();
+    this.transcripts = options.transcripts;
     this.dir = joinPath(this.files.tempDir, RECORDING_FOLDER);
   }
 
@@ -145,58 +170,89 @@ class Recovery {
       present.delete(SCRATCH_ENDING);
     }
     const source = SOURCES.find(({ ending }) => present.has(ending));
-    if (!source) return undefined;
-    const entry = present.get(source.ending) as FileEntry;
-    if (!hasSound(entry, source.conversion)) {
+    if (!source) {
+      // Live words whose sound was kept already, or never began: nothing to give them to.
       await this.deleteAll(present);
       return undefined;
     }
+    const entry = present.get(source.ending) as FileEntry;
+    const wanted = newRecordingName(startOf(entry));
+    if (!hasSound(entry, source.conversion)) return this.tooShort(present, wanted);
 
     let finished = entry.path;
+    let message = RECOVERED_TEXT;
     if (source.conversion !== 'none') {
       const made = await this.convert(entry, source.conversion, base + SCRATCH_ENDING);
-      if (made === 'silent') {
-        await this.deleteAll(present);
-        return undefined;
+      if (made === 'silent') return this.tooShort(present, wanted);
+      if (made === 'unconverted') {
+        // Tried once: kept as it is, where the user can share or delete it, and never again.
+        if (!(await this.readable(entry.path))) message = UNREADABLE_TEXT;
+      } else {
+        // Complete under its own name, so that a start-up cut off from here on keeps it as it is.
+        finished = base + '.recovered.m4a';
+        await this.files.move(made, finished);
       }
-      // Complete under its own name, so that a start-up cut off from here on keeps it as it is.
-      finished = base + '.recovered.m4a';
-      await this.files.move(made, finished);
     }
+    const words = present.get(LIVE_WORDS_SUFFIX);
     for (const [, file] of present) {
-      if (file.path !== finished) await this.files.delete(file.path).catch(() => undefined);
+      if (file.path !== finished && file !== words) {
+        await this.files.delete(file.path).catch(() => undefined);
+      }
     }
+    const heard = words ? await this.files.readText(words.path).catch(() => '') : '';
 
     let path = '';
-    const name = await this.store.keepRecording(
-      finished,
-      newRecordingName(startOf(entry)),
-      (kept) => {
-        path = kept;
-      },
-    );
-    this.say(RECOVERED_TEXT + name);
+    const name = await this.store.keepRecording(finished, wanted, async (kept) => {
+      path = kept;
+      if (heard !== '') await this.transcripts?.keepText(kept, heard);
+    });
+    if (words) await this.files.delete(words.path).catch(() => undefined);
+    this.say(message + name);
     return { name, path };
   }
 
-  /** Converts the source into `output`; answers `output`, or 'silent' when there was no sound. */
+  /** Nothing of it can be kept: its files go, and the user hears of it this once. */
+  private async tooShort(present: Map<string, FileEntry>, wanted: string): Promise<undefined> {
+    await this.deleteAll(present);
+    this.say(TOO_SHORT_TEXT + wanted);
+    return undefined;
+  }
+
+  /**
+   * Converts the source into `output`; answers `output`, 'silent' when there was no sound, or
+   * 'unconverted' when FFmpeg could not make it.
+   */
   private async convert(
     source: FileEntry,
     conversion: Exclude<Conversion, 'none'>,
     output: string,
-  ): Promise<string | 'silent'> {
+  ): Promise<string | 'silent' | 'unconverted'> {
     if (conversion === 'wav') await patchWavHeader(this.files, source);
-    const outcome = await this.run(conversionArguments(conversion, source.path, output));
-    const made = await this.files.stat(output);
-    const info = outcome.returnCode === 0 && made?.size ? await this.probe(output) : undefined;
+    let info: MediaInformation | undefined;
+    let outcome: string;
+    try {
+      const { returnCode } = await this.run(conversionArguments(conversion, source.path, output));
+      outcome = `return code ${returnCode}`;
+      const made = await this.files.stat(output);
+      if (returnCode === 0 && made?.size) info = await this.probe(output);
+    } catch (error) {
+      outcome = describeError(error);
+    }
     if (!info) {
       await this.files.delete(output).catch(() => undefined);
-      throw new Error(`could not convert ${source.name}: return code ${outcome.returnCode}`);
+      debugLog('recording recovery', `could not convert ${source.name}: ${outcome}`);
+      return 'unconverted';
     }
     // FFmpeg succeeds on a file that holds no sound, and makes one without any.
     if ((formatDuration(info) ?? 0) > 0) return output;
     await this.files.delete(output);
     return 'silent';
+  }
+
+  /** Whether the prober finds sound in a file FFmpeg could not convert (a full disk, say). */
+  private async readable(path: string): Promise<boolean> {
+    const info = await this.probe(path).catch(() => undefined);
+    return info?.streams.some((stream) => stream.codec_type === 'audio') ?? false;
   }
 
   private async deleteAll(present: Map<string, FileEntry>, last?: string): Promise<void> {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, expect, test, type BrowserContext } from '@playwright/test';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
+import { installFakeRecogniser } from './fake-recogniser.ts';
 
 /** Kills every Chromium process of one profile at once, as the phone kills a page. */
 async function killBrowser(profile: string): Promise<void> {
@@ -19,46 +20,59 @@ async function killBrowser(profile: string): Promise<void> {
   }
 }
 
-test('a recording cut off by a killed browser is there on the next start', async ({
-  launchOptions,
-  baseURL,
-}) => {
-  test.slow();
-  const profile = await mkdtemp(path.join(tmpdir(), 'sound-recorder-killed-'));
-  const open = async () => {
-    const context = await chromium.launchPersistentContext(profile, {
-      ...launchOptions,
-      baseURL,
-      permissions: ['microphone'],
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    return { context, page };
-  };
-  let context: BrowserContext | undefined;
-  try {
-    const first = await open();
-    context = first.context;
-    const home = new RecordingsScreen(first.page);
-    const record = new RecordScreen(first.page);
-    await home.open();
-    await home.recordButton.click();
-    await record.recordUntil(4);
-    await killBrowser(profile);
-    await context.close().catch(() => undefined);
+const cases = [
+  { mode: 'recorded into a file', liveWords: false },
+  { mode: 'recorded with live words', liveWords: true },
+];
 
-    const second = await open();
-    context = second.context;
-    const again = new RecordingsScreen(second.page);
-    await again.open();
-    await expect(
-      second.page.getByText(/^Recovered a recording that was cut off: Recording \d{4}-/),
-    ).toBeVisible({ timeout: 30_000 });
-    await expect(again.rows()).toHaveCount(1);
-    const subtitle = await again.rows().first().textContent();
-    const seconds = Number(/ · (\d+) sec · /.exec(subtitle ?? '')?.[1] ?? 0);
-    expect(seconds).toBeGreaterThanOrEqual(3);
-  } finally {
-    await context?.close().catch(() => undefined);
-    await rm(profile, { recursive: true, force: true });
-  }
-});
+for (const { mode, liveWords } of cases) {
+  test(`a recording ${mode} and cut off by a killed browser is there on the next start`, async ({
+    launchOptions,
+    baseURL,
+  }) => {
+    test.slow();
+    const profile = await mkdtemp(path.join(tmpdir(), 'sound-recorder-killed-'));
+    const open = async () => {
+      const context = await chromium.launchPersistentContext(profile, {
+        ...launchOptions,
+        baseURL,
+        permissions: ['microphone'],
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      return { context, page };
+    };
+    let context: BrowserContext | undefined;
+    try {
+      const first = await open();
+      context = first.context;
+      if (liveWords) await installFakeRecogniser(first.page);
+      const home = new RecordingsScreen(first.page);
+      const record = new RecordScreen(first.page);
+      await home.open();
+      await home.recordButton.click();
+      await record.recordUntil(4);
+      if (liveWords) await expect(record.liveWords).toContainText('one two three');
+      await killBrowser(profile);
+      await context.close().catch(() => undefined);
+
+      const second = await open();
+      context = second.context;
+      const again = new RecordingsScreen(second.page);
+      await again.open();
+      await expect(
+        second.page.getByText(/^Recovered a recording that was cut off: Recording \d{4}-/),
+      ).toBeVisible({ timeout: 30_000 });
+      await expect(again.rows()).toHaveCount(1);
+      const row = again.rows().first();
+      const subtitle = await row.textContent();
+      const seconds = Number(/ · (\d+) sec · /.exec(subtitle ?? '')?.[1] ?? 0);
+      expect(seconds).toBeGreaterThanOrEqual(3);
+      const transcript = row.getByTestId('recording-transcript');
+      if (liveWords) await expect(transcript).toContainText(/^one two three/);
+      else await expect(transcript).toHaveCount(0);
+    } finally {
+      await context?.close().catch(() => undefined);
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+}

@@ -44,12 +44,7 @@ function main(): void {
     </StrictMode>,
   );
   // After the first frame, so that the notification bar is there to tell what was recovered.
-  requestAnimationFrame(() =>
-    setTimeout(
-      () => void recoverCutOffRecordings({ transcripts: RecordingTranscripts.instance }),
-      0,
-    ),
-  );
+  requestAnimationFrame(() => setTimeout(() => void recoverCutOffRecordings(), 0));
 }
 
 main();

@@ -1,5 +1,5 @@
 import { debugLog } from '../base/debug-log';
-import { PART_SUFFIX } from '../app/recording-names';
+import { PART_SUFFIX } from '../recordings/recording-names';
 import type { FileSystem } from '../platform/file-system';
 
 /**

@@ -8,11 +8,12 @@ import {
   type MediaInformation,
 } from '../ffmpeg/ffmpeg-media-io';
 import { formatDuration } from '../ffmpeg/media-information';
-import { PART_SUFFIX } from '../app/recording-names';
+import { PART_SUFFIX } from '../recordings/recording-names';
 import { joinPath, type FileEntry, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { recordingLocks, type RecordingLocks } from '../platform/recording-locks';
 import { NotificationBar } from '../ui/notification-model';
+import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
 import { RECORDING_FOLDER } from './active-recording';
 import {
   DISCARDED_SUFFIX,
@@ -43,7 +44,7 @@ export interface RecoveryOptions {
   /** Shows a short message in the notification bar. */
   readonly say?: (text: string) => void;
   readonly locks?: RecordingLocks;
-  /** Where the live words left beside a recording go; without it they are dropped. */
+  /** Where the live words left beside a recording go as its transcript. */
   readonly transcripts?: LiveWordsShelf;
 }
 
@@ -124,7 +125,7 @@ class Recovery {
   private readonly run: (args: readonly string[]) => Promise<FfmpegOutcome>;
   private readonly probe: (path: string) => Promise<MediaInformation | undefined>;
   private readonly say: (text: string) => void;
-  private readonly transcripts: LiveWordsShelf | undefined;
+  private readonly transcripts: LiveWordsShelf;
   private readonly dir: string;
 
   constructor(options: RecoveryOptions) {
@@ -134,7 +135,7 @@ class Recovery {
     this.probe = options.probe ?? probeMedia;
     this.say = options.say ?? ((text) => NotificationBar.instance.show(text));
     this.locks = options.locks ?? recordingLocks();
-    this.transcripts = options.transcripts;
+    this.transcripts = options.transcripts ?? RecordingTranscripts.instance;
     this.dir = joinPath(this.files.tempDir, RECORDING_FOLDER);
   }
 
@@ -204,7 +205,7 @@ class Recovery {
     let path = '';
     const name = await this.store.keepRecording(finished, wanted, async (kept) => {
       path = kept;
-      if (heard !== '') await this.transcripts?.keepText(kept, heard);
+      if (heard !== '') await this.transcripts.keepText(kept, heard);
     });
     if (words) await this.files.delete(words.path).catch(() => undefined);
     this.say(message + name);

@@ -7,6 +7,8 @@ const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--no-first-run',
+  // Sound plays without a tap first, as it does after the user's tap in the app.
+  '--autoplay-policy=no-user-gesture-required',
 ];
 
 // Chromium's fake microphone plays the speech fixture in a loop and grants itself.
@@ -70,7 +72,6 @@ export default defineConfig({
                   '--use-fake-device-for-media-stream',
                   '--use-fake-ui-for-media-stream',
                   `--use-file-for-fake-audio-capture=${fakeMicrophone}`,
-                  '--autoplay-policy=no-user-gesture-required',
                 ],
               },
             }),

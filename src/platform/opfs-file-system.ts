@@ -105,6 +105,11 @@ export class OpfsFileSystem implements FileSystem {
     return { path, name, kind: 'file', size: file.size, modifiedMs: file.lastModified };
   }
 
+  /** The file as the browser's disk-backed File: playing or sharing it reads from disk. */
+  readFile(path: string): Promise<File> {
+    return wrap(async () => (await this.fileHandle(path)).getFile());
+  }
+
   stat(path: string): Promise<FileEntry | undefined> {
     return wrap(async () => {
       const handle = await this.handleAt(path);

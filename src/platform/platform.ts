@@ -4,6 +4,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { ShareSheet } from './share';
 import type { Clipboard } from './clipboard';
 import type { AudioRecorder } from './audio-recorder';
+import type { AudioPlayer } from './audio-player';
 
 /** Everything the services reach of the device, built once at start-up (or by a test). */
 export interface Platform {
@@ -14,6 +15,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** A fresh recorder for one recording. */
   createAudioRecorder(): AudioRecorder;
+  /** The one player of the app; made once, at the first play. */
+  createAudioPlayer(): AudioPlayer;
 }
 
 let current: Platform | undefined;

@@ -5,6 +5,7 @@ import { DocumentLifecycle } from './lifecycle';
 import { WebShareSheet } from './share';
 import { WebClipboard } from './clipboard';
 import { WebAudioRecorder } from './web-audio-recorder';
+import { WebAudioPlayer } from './web-audio-player';
 // eslint-disable-next-line no-restricted-imports -- encoding at stop moves out of the platform recorder
 import { runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
 
@@ -17,5 +18,6 @@ export function createWebPlatform(): Platform {
     share: new WebShareSheet(),
     clipboard: new WebClipboard(),
     createAudioRecorder: () => new WebAudioRecorder({ files, runFfmpeg }),
+    createAudioPlayer: () => new WebAudioPlayer((path) => files.readFile(path)),
   };
 }

@@ -8,6 +8,7 @@ import { ManualLifecycle } from '../testing/manual-lifecycle';
 import { RecordingShareSheet } from '../testing/recording-share-sheet';
 import { MemoryClipboard } from '../testing/memory-clipboard';
 import { FakeAudioRecorder } from '../testing/fake-audio-recorder';
+import { FakeAudioPlayer } from '../testing/fake-audio-player';
 
 export interface TestPlatform extends Platform {
   readonly files: NodeFileSystem;
@@ -18,6 +19,8 @@ export interface TestPlatform extends Platform {
   /** Every recorder made so far, the latest last. */
   readonly recorders: FakeAudioRecorder[];
   createAudioRecorder(): FakeAudioRecorder;
+  /** The one player, made at the first call. */
+  createAudioPlayer(): FakeAudioPlayer;
   /** Removes the temporary folder. */
   dispose(): Promise<void>;
 }
@@ -27,6 +30,7 @@ export async function createTestPlatform(): Promise<TestPlatform> {
   const root = await mkdtemp(join(tmpdir(), 'kelvo-'));
   const files = new NodeFileSystem(root);
   const recorders: FakeAudioRecorder[] = [];
+  let player: FakeAudioPlayer | undefined;
   return {
     files,
     preferences: new MemoryPreferences(),
@@ -38,6 +42,10 @@ export async function createTestPlatform(): Promise<TestPlatform> {
       const recorder = new FakeAudioRecorder(files);
       recorders.push(recorder);
       return recorder;
+    },
+    createAudioPlayer() {
+      player ??= new FakeAudioPlayer();
+      return player;
     },
     dispose: () => rm(root, { recursive: true, force: true }),
   };

@@ -1,0 +1,174 @@
+import { debugLog } from '../base/debug-log';
+import { Observable, type ReadonlyObservable } from '../base/observable';
+import type { AudioPlayer, AudioSource } from '../platform/audio-player';
+import { platform } from '../platform/platform';
+import { OnePlaying } from './one-playing';
+
+/** What plays, as one frozen value; a new one is published on every change. */
+export interface NowPlayingState {
+  /** The item loaded (for recordings, the recording's path); undefined when nothing is. */
+  readonly key: string | undefined;
+  readonly title: string;
+  readonly positionMs: number;
+  /** 0 until the player has told it. */
+  readonly lengthMs: number;
+  readonly playing: boolean;
+  /** Survives the end of an item. */
+  readonly speed: number;
+}
+
+const NOTHING: Omit<NowPlayingState, 'speed'> = {
+  key: undefined,
+  title: '',
+  positionMs: 0,
+  lengthMs: 0,
+  playing: false,
+};
+
+/** A path of the app's storage, or an address the browser loads as it is. */
+export function audioSourceOf(source: string): AudioSource {
+  return source.startsWith('blob:') || source.startsWith('http')
+    ? { kind: 'url', url: source }
+    : { kind: 'file', path: source };
+}
+
+/**
+ * The app's one player: which item plays, its title, position, length, whether it plays and
+ * how fast. The platform's player is made at the first play and kept.
+ */
+export class NowPlaying {
+  private static shared: NowPlaying | undefined;
+
+  static get instance(): NowPlaying {
+    NowPlaying.shared ??= new NowPlaying(() => platform().createAudioPlayer());
+    return NowPlaying.shared;
+  }
+
+  private readonly current = new Observable<NowPlayingState>(
+    Object.freeze({ ...NOTHING, speed: 1 }),
+  );
+  private player: AudioPlayer | undefined;
+  private onDone: (() => void) | undefined;
+
+  constructor(
+    private readonly createPlayer: () => AudioPlayer,
+    private readonly claims: OnePlaying = OnePlaying.instance,
+  ) {}
+
+  get state(): ReadonlyObservable<NowPlayingState> {
+    return this.current;
+  }
+
+  /** The loaded item's key; the recordings store asks it before a rename or a delete. */
+  key(): string | undefined {
+    return this.current.value.key;
+  }
+
+  isCurrent(key: string): boolean {
+    return this.current.value.key === key;
+  }
+
+  /** Plays a new item in place of whatever is loaded; a failure resets and reaches the caller. */
+  async play(
+    key: string,
+    title: string,
+    onDone: (() => void) | undefined,
+    source: string,
+    speed: number,
+  ): Promise<void> {
+    const player = this.ensurePlayer();
+    this.onDone = onDone;
+    this.set({ ...NOTHING, key, title, speed });
+    this.claims.claim(this, this.pauseClaim);
+    try {
+      await player.play(audioSourceOf(source));
+      if (speed !== 1) await player.setRate(speed);
+    } catch (error) {
+      if (this.current.value.key === key) {
+        this.claims.release(this);
+        this.reset();
+      }
+      throw error;
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (!this.loaded()) return;
+    await this.player?.pause();
+  }
+
+  async resume(): Promise<void> {
+    const player = this.player;
+    if (!this.loaded() || !player) return;
+    this.claims.claim(this, this.pauseClaim);
+    await player.resume();
+    const { speed } = this.current.value;
+    if (speed !== 1) await player.setRate(speed);
+  }
+
+  async stop(): Promise<void> {
+    if (!this.loaded()) return;
+    this.claims.release(this);
+    this.reset();
+    try {
+      await this.player?.stop();
+    } catch (error) {
+      debugLog('now playing stop', error);
+    }
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    if (!this.loaded()) return;
+    this.set({ positionMs });
+    await this.player?.seek(positionMs);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.set({ speed });
+    if (!this.loaded()) return;
+    try {
+      await this.player?.setRate(speed);
+    } catch (error) {
+      debugLog('now playing speed', error);
+    }
+  }
+
+  private readonly pauseClaim = () => this.pause();
+
+  private loaded(): boolean {
+    return this.current.value.key !== undefined;
+  }
+
+  private set(change: Partial<NowPlayingState>): void {
+    this.current.value = Object.freeze({ ...this.current.value, ...change });
+  }
+
+  private reset(): void {
+    this.onDone = undefined;
+    this.set(NOTHING);
+  }
+
+  private ensurePlayer(): AudioPlayer {
+    if (this.player) return this.player;
+    const player = this.createPlayer();
+    // Late events of an item already stopped must not bring it back.
+    player.onPosition((positionMs) => {
+      if (this.loaded()) this.set({ positionMs });
+    });
+    player.onDuration((lengthMs) => {
+      if (this.loaded()) this.set({ lengthMs });
+    });
+    player.onState((state) => {
+      if (this.loaded()) this.set({ playing: state === 'playing' });
+    });
+    player.onEnded(() => {
+      if (!this.loaded()) return;
+      const done = this.onDone;
+      this.claims.release(this);
+      this.reset();
+      done?.();
+    });
+    this.player = player;
+    return player;
+  }
+}

@@ -45,8 +45,12 @@ describe('WebAudioPlayer', () => {
     await player.seek(3000);
     await player.setRate(2);
     expect(audio.preservesPitch).toBe(true);
-    const ended = until(player.onEnded.bind(player), () => true);
-    await ended;
+    await new Promise<void>((resolve) => {
+      const off = player.onEnded(() => {
+        off();
+        resolve();
+      });
+    });
     expect(states).toContain('playing');
     expect(states.at(-1)).toBe('stopped');
     player.dispose();

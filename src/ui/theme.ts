@@ -133,6 +133,8 @@ const CheckboxIndeterminate = roundedBoxIcon(`${BOX}M7 11h10v2H7z`, 'CheckboxInd
 
 const PILL = 999;
 
+const FONT_FAMILY = 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
+
 /**
  * The app's theme for one brightness. `textFactor` is the chosen text-size step: every text
  * is sized in rem, so the phone's own root font size multiplies in on top of it.
@@ -143,7 +145,9 @@ export function buildAppTheme(mode: AppThemeMode, textFactor: number): Theme {
   const rem = (px: number) => `${+((px / 16) * textFactor).toFixed(4)}rem`;
   const typeStyle = (style: M3TypeStyle): CSSProperties => {
     const [size, line, weight, tracking] = M3_TYPE_SCALE[style];
+    // The font is named in every style: a button does not inherit the page's font.
     return {
+      fontFamily: FONT_FAMILY,
       fontSize: rem(size),
       lineHeight: +(line / size).toFixed(4),
       fontWeight: weight,
@@ -171,7 +175,7 @@ export function buildAppTheme(mode: AppThemeMode, textFactor: number): Theme {
     },
     typography: {
       fontSize: 14 * textFactor,
-      fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif',
+      fontFamily: FONT_FAMILY,
       button: { textTransform: 'none' },
       ...m3Type,
     },

@@ -190,7 +190,7 @@ export function RecordingsPage({
         title="Sound Recorder"
         actions={
           <Tooltip title="Settings">
-            <IconButton aria-label="Settings" onClick={openSettings}>
+            <IconButton aria-label="Settings" onClick={openSettings} sx={{ p: 1.5 }}>
               <SettingsIcon />
             </IconButton>
           </Tooltip>

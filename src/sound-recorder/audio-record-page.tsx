@@ -14,6 +14,7 @@ import { ActiveRecording } from './active-recording';
 import { formatElapsed } from './format-elapsed';
 import { PLAIN_RED, RECORDING_RED } from './recording-colors';
 import { useRecording } from './use-recording';
+import { touchTargetSx } from '../ui/touch-target';
 
 /** How much of the live words the page shows; the start gives way to "…". */
 export const LIVE_WORDS_LIMIT = 240;
@@ -221,7 +222,7 @@ export function RecordView({
           >
             Stop
           </Button>
-          <Button variant="text" onClick={onCancel}>
+          <Button variant="text" onClick={onCancel} sx={touchTargetSx}>
             Cancel
           </Button>
         </Box>

@@ -6,6 +6,7 @@ import { ActiveRecording } from './active-recording';
 import { formatElapsed } from './format-elapsed';
 import { RECORDING_RED } from './recording-colors';
 import { useRecording } from './use-recording';
+import { touchTargetSx } from '../ui/touch-target';
 import { useObservable } from '../base/use-observable';
 
 export const SAVING_TEXT = 'Saving your recording… A long one takes a moment.';
@@ -99,7 +100,7 @@ export function RecordingBar({
               void recording.stop();
             }}
             onKeyDown={(event) => event.stopPropagation()}
-            sx={{ color: '#fff', fontWeight: 700, minWidth: 0, px: 1 }}
+            sx={{ color: '#fff', fontWeight: 700, minWidth: 0, px: 1, ...touchTargetSx }}
           >
             Stop
           </Button>

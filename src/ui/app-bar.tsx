@@ -15,7 +15,7 @@ export function KelvoAppBar({ title, showNav = false, actions }: KelvoAppBarProp
     <AppBar position="static" color="inherit" elevation={0}>
       <Toolbar disableGutters sx={{ gap: 0, pr: 1 }}>
         {showNav ? (
-          <Box sx={{ display: 'flex', pl: 1 }}>
+          <Box sx={{ display: 'flex' }}>
             <NavButtons />
           </Box>
         ) : (

@@ -6,8 +6,18 @@ import { useObservable } from '../base/use-observable';
 import { NavHistory } from './nav-history';
 import type { AppRoute } from './navigator';
 import { useOptionalRouteScope } from './route-context';
+import { touchTargetSx } from './touch-target';
 
-const buttonSx = { width: 40, height: 40, minWidth: 40, minHeight: 40, p: 0 } as const;
+// Drawn 40 × 40; the 4 px around each make the 48 × 48 area a finger hits, side by side.
+const buttonSx = {
+  width: 40,
+  height: 40,
+  minWidth: 40,
+  minHeight: 40,
+  p: 0,
+  m: '4px',
+  ...touchTargetSx,
+} as const;
 const noRoutes = new Observable<readonly AppRoute[]>([]);
 
 /** Browser-like Back and Forward for the screen's own navigation stack. */

@@ -10,6 +10,7 @@ import {
   type Countdown,
   type ShownNotification,
 } from './notification-model';
+import { touchTargetSx } from './touch-target';
 
 export { NotificationBar } from './notification-model';
 
@@ -33,7 +34,7 @@ function CountdownView({ countdown, color }: { countdown: Countdown; color: stri
           size="small"
           aria-label={action}
           onClick={() => countdown.togglePause()}
-          sx={{ color }}
+          sx={{ color, ...touchTargetSx }}
         >
           {paused ? <PlayArrowIcon fontSize="small" /> : <PauseIcon fontSize="small" />}
         </IconButton>
@@ -82,7 +83,11 @@ function OverlayBanner({ bar }: { bar: ShownNotification }) {
         {bar.message}
       </Typography>
       <CountdownView countdown={bar.countdown} color={text} />
-      <Button variant="text" onClick={bar.dismiss} sx={{ color: text, flex: 'none' }}>
+      <Button
+        variant="text"
+        onClick={bar.dismiss}
+        sx={{ color: text, flex: 'none', ...touchTargetSx }}
+      >
         Dismiss
       </Button>
     </Paper>

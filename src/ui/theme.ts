@@ -2,6 +2,7 @@ import { createElement, type CSSProperties } from 'react';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { alpha, createTheme, decomposeColor, type Theme } from '@mui/material/styles';
 import { createSvgIcon } from '@mui/material/utils';
+import { TOOLTIP_MARGIN_PX, onTooltipOpen, tooltipOffset } from './tooltip-touch';
 
 /** The one colour every colour of the app is derived from (opaque indigo). */
 export const APP_SEED_ARGB = 0xff3d5afe;
@@ -333,21 +334,14 @@ export function buildAppTheme(mode: AppThemeMode, textFactor: number): Theme {
         defaultProps: {
           placement: 'top',
           enterTouchDelay: 300,
+          onOpen: onTooltipOpen,
           slotProps: {
             popper: {
               modifiers: [
-                // Never below the element, and 56 units above its centre.
+                // Above the element, or below it where the screen's top leaves no room.
                 { name: 'flip', enabled: false },
-                { name: 'preventOverflow', options: { padding: 16 } },
-                {
-                  name: 'offset',
-                  options: {
-                    offset: ({ reference }: { reference: { height: number } }) => [
-                      0,
-                      Math.max(0, 56 - reference.height / 2),
-                    ],
-                  },
-                },
+                { name: 'preventOverflow', options: { padding: TOOLTIP_MARGIN_PX } },
+                tooltipOffset,
               ],
             },
           },

@@ -1,0 +1,45 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** A phone-sized touch screen, as the app is used. */
+export const phone = {
+  viewport: { width: 412, height: 915 },
+  hasTouch: true,
+  isMobile: true,
+} as const;
+
+/**
+ * The size of the area around a control's centre that still takes a tap, found by hit testing
+ * outwards from the centre along both axes (to within a quarter px).
+ */
+export async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const reach = (dx: number, dy: number) => {
+      let last = 0;
+      for (let step = 0.25; step <= 60; step += 0.25) {
+        const hit = document.elementFromPoint(x + dx * step, y + dy * step);
+        if (!hit || !element.contains(hit)) break;
+        last = step;
+      }
+      return last;
+    };
+    return { width: reach(-1, 0) + reach(1, 0), height: reach(0, -1) + reach(0, 1) };
+  });
+}
+
+/** Holds a finger on the control's centre until `held` resolves, then lifts it. */
+export async function longPress(page: Page, control: Locator, held: () => Promise<void>) {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('The control is not on screen.');
+  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  try {
+    await held();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+}

@@ -1,0 +1,70 @@
+import { expect, test, type Locator } from '@playwright/test';
+import { RecordingsScreen } from './pages/recordings-screen.ts';
+import { RecordScreen } from './pages/record-screen.ts';
+import { SettingsScreen } from './pages/settings-screen.ts';
+import { hitArea, longPress, phone } from './pages/touch.ts';
+
+test.use({ ...phone, permissions: ['microphone'] });
+
+async function expectFingerSized(control: Locator, name: string) {
+  const area = await hitArea(control);
+  // Hit testing works on whole device pixels: the edges are found to within one px.
+  expect(
+    Math.min(area.width, area.height),
+    `${name}: ${area.width} × ${area.height}`,
+  ).toBeGreaterThan(47);
+}
+
+test.describe('on a phone', () => {
+  test('every control on the way through a recording takes a 48-px tap', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    const settings = new SettingsScreen(page);
+    const record = new RecordScreen(page);
+    await home.open();
+    await expectFingerSized(home.settingsButton, 'Settings');
+
+    await home.settingsButton.tap();
+    await settings.expectShown();
+    await expectFingerSized(page.getByRole('button', { name: 'Back' }), 'Back');
+    await page.getByRole('button', { name: 'Back' }).tap();
+
+    await home.recordButton.tap();
+    await record.recordUntil(1);
+    await expectFingerSized(record.cancelButton, 'Cancel');
+    await page.goBack();
+    const stop = record.bar.getByRole('button', { name: 'Stop' });
+    await expect(stop).toBeVisible();
+    await expectFingerSized(stop, 'Stop in the recording bar');
+
+    await stop.tap();
+    await expect(page.getByText(/^Recorded: /)).toBeVisible({ timeout: 20_000 });
+    await expectFingerSized(page.getByRole('button', { name: 'Pause the countdown' }), 'Pause');
+    await expectFingerSized(page.getByRole('button', { name: 'Dismiss' }), 'Dismiss');
+  });
+
+  test('a long press shows the tooltip on screen and does not press', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    const settings = new SettingsScreen(page);
+    await home.open();
+
+    for (const [control, text] of [
+      [home.settingsButton, 'Settings'],
+      [home.recordButton, 'Record'],
+    ] as const) {
+      // The last tooltip lingers a moment after the finger lifts.
+      const tooltip = page.getByRole('tooltip').filter({ hasText: text });
+      await longPress(page, control, async () => {
+        await expect(tooltip).toBeVisible();
+        const box = (await tooltip.boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(16);
+        expect(box.y + box.height).toBeLessThanOrEqual(915 - 16);
+      });
+    }
+    // A tap afterwards still presses; had either long press pressed, its page would be open by now.
+    await home.settingsButton.tap();
+    await settings.expectShown();
+    await expect(page.getByRole('heading', { level: 1, name: 'Record audio' })).toHaveCount(0);
+    await page.goBack();
+    await expect(home.title).toBeVisible();
+  });
+});

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
 import TuneIcon from '@mui/icons-material/Tune';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/testing/memory-preferences';
 import { KelvoFoldCard } from './fold-card';
 import { KelvoFolds } from './folds';
 import { buildAppTheme } from './theme';

@@ -7,7 +7,7 @@ import { Navigator, pageRoute } from './navigator';
 import { NavigatorView } from './navigator-view';
 import { NotificationBarHost } from './notification-bar';
 import { NotificationBar } from './notification-model';
-import { renderThemed } from './testing';
+import { renderThemed } from './testing/render-themed';
 
 afterEach(cleanup);
 

@@ -9,6 +9,7 @@ const TEMP = '/temp/recording/audio_1.m4a';
 
 function setUp(
   keep: (path: string, name: string, onKept?: (kept: string) => unknown) => Promise<string>,
+  shelved: Promise<void> = Promise.resolve(),
 ) {
   const stopped = new Pending<string | undefined>();
   const mic = {
@@ -39,7 +40,12 @@ function setUp(
     recordFromHome({
       recording,
       store,
-      transcripts: { watchLive: (l, path) => void watched.push([l, path]) },
+      transcripts: {
+        watchLive: (l, path) => {
+          watched.push([l, path]);
+          return shelved;
+        },
+      },
       openPage: () => opened.push(1),
       createLive: () => live,
       say: (text) => said.push(text),
@@ -81,6 +87,25 @@ describe('recordFromHome', () => {
     expect(saving).toEqual([true, false]);
     expect(watched).toEqual([[live, '/documents/recordings/Recording 2026-01-05 15.07.09 2.m4a']]);
     // The wanted name, even when the store had to add a number.
+    expect(said).toEqual(['Recorded: Recording 2026-01-05 15.07.09']);
+  });
+
+  it('says the recording is kept only once its live words are on the shelf', async () => {
+    const shelved = new Pending<void>();
+    const { recording, stopped, said, saving, flow } = setUp(async (_path, name, onKept) => {
+      await onKept?.('/documents/recordings/Recording 2026-01-05 15.07.09.m4a');
+      return name;
+    }, shelved.promise);
+    const done = flow();
+    await vi.advanceTimersByTimeAsync(0);
+    const stopping = recording.stop();
+    stopped.complete(TEMP);
+    await vi.advanceTimersByTimeAsync(10);
+    await stopping;
+    expect(said).toEqual([]);
+    expect(saving.at(-1)).toBe(true);
+    shelved.complete();
+    await done;
     expect(said).toEqual(['Recorded: Recording 2026-01-05 15.07.09']);
   });
 

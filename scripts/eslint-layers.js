@@ -2,7 +2,8 @@
 // Code that never ships (tests, testing/ folders, the Node engines) may import anything.
 const base = ['base'];
 const platform = [...base, 'platform'];
-const media = [...platform, 'media'];
+// The media services draw their own controls (the player bars) with the kit.
+const media = [...platform, 'ui', 'media'];
 const services = [...media, 'ui', 'ffmpeg', 'recordings', 'transcriber', 'device-transcriber'];
 const features = [
   ...services,

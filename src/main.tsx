@@ -11,6 +11,7 @@ import { setFfmpegEngine } from './ffmpeg/ffmpeg-media-io';
 import { BrowserFfmpegEngine } from './ffmpeg/browser-ffmpeg';
 import { TranscriptionSettings } from './transcriber/transcription-settings';
 import { RecordingTranscripts } from './chunked-transcriber/recording-transcripts';
+import { NowPlaying } from './media/now-playing';
 import { RecordingsStore } from './recordings/recordings-store';
 import { backgroundHook } from './background-recording/background-hook';
 import { KelvoBackgroundRecording } from './background-recording/kelvo-background-recording';
@@ -31,7 +32,10 @@ function main(): void {
   registerDeviceTranscriber();
   registerBackgroundRecording(undefined, { onStop: () => ActiveRecording.instance.stop() });
   backgroundHook.set(KelvoBackgroundRecording.hook);
-  RecordingsStore.instance.attach({ transcripts: RecordingTranscripts.instance });
+  RecordingsStore.instance.attach({
+    transcripts: RecordingTranscripts.instance,
+    nowPlaying: NowPlaying.instance,
+  });
   guardLeavingWhileRecording(ActiveRecording.instance);
   void requestPersistentStorage();
   registerServiceWorker();

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo } from 'react';
 import { Box, CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useObservable } from '../base/use-observable';
 import { TextSizeService } from '../ui/text-size';
@@ -7,11 +7,8 @@ import type { Navigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator-view';
 import { NotificationBarHost } from '../ui/notification-bar';
 import { RecordingBarHost } from '../sound-recorder/recording-bar';
+import { NowPlayingBarHost } from '../media/now-playing-bar';
 import { openRecordPage } from './app-navigator';
-
-function NowPlayingHost({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>{children}</Box>;
-}
 
 /** The app frame: theme, text size and the bar hosts around the navigator's screens. */
 export function DezazOvoroSoundRecorderApp({ navigator }: { navigator: Navigator }) {
@@ -30,11 +27,11 @@ export function DezazOvoroSoundRecorderApp({ navigator }: { navigator: Navigator
       />
       <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
         <RecordingBarHost onTap={() => openRecordPage()}>
-          <NowPlayingHost>
+          <NowPlayingBarHost>
             <NavigatorView navigator={navigator} />
             {/* Over the screens, its top just under the current screen's top bar. */}
             <NotificationBarHost />
-          </NowPlayingHost>
+          </NowPlayingBarHost>
         </RecordingBarHost>
       </Box>
     </ThemeProvider>

@@ -1,0 +1,207 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Slider,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
+import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import { userMessage } from '../base/user-error';
+import { NowPlaying, type NowPlayingState } from './now-playing';
+import { formatPlayTime, nextSpeed, speedLabel } from './play-time';
+import { sliderValue } from './now-playing-bar';
+
+export const COULD_NOT_PLAY = 'Could not play it: ';
+const UNKNOWN_FAILURE = 'the sound could not be opened.';
+
+export interface AudioBarProps {
+  readonly playing: boolean;
+  readonly positionMs: number;
+  readonly lengthMs: number;
+  readonly busy: boolean;
+  readonly error: string | undefined;
+  readonly onPlayPause: () => void;
+  readonly onSeek?: (positionMs: number) => void;
+  readonly trailing?: ReactNode;
+  /** What a screen reader calls this player's play button. */
+  readonly label?: string;
+}
+
+/** A plain view of a player's values: play or pause, the slider, a trailing button, the times. */
+export function AudioBar({
+  playing,
+  positionMs,
+  lengthMs,
+  busy,
+  error,
+  onPlayPause,
+  onSeek,
+  trailing,
+  label,
+}: AudioBarProps) {
+  const known = lengthMs > 0;
+  const action = playing ? 'Pause' : 'Play';
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {busy ? (
+          <Box
+            role="progressbar"
+            aria-label="Opening the sound"
+            sx={{ width: 48, height: 48, display: 'grid', placeItems: 'center', flexShrink: 0 }}
+          >
+            <CircularProgress size={28} />
+          </Box>
+        ) : (
+          <Tooltip title={action}>
+            <IconButton
+              aria-label={label ? `${action} ${label}` : action}
+              onClick={onPlayPause}
+              sx={{ width: 48, height: 48, flexShrink: 0 }}
+            >
+              {playing ? (
+                <PauseCircleFilledIcon sx={{ fontSize: 40 }} />
+              ) : (
+                <PlayCircleFilledIcon sx={{ fontSize: 40 }} />
+              )}
+            </IconButton>
+          </Tooltip>
+        )}
+        <Slider
+          size="small"
+          aria-label="Position"
+          sx={{ flex: 1, minWidth: 0, mx: 1 }}
+          min={0}
+          max={known ? lengthMs : 1}
+          disabled={!known || !onSeek}
+          value={sliderValue(positionMs, lengthMs)}
+          getAriaValueText={(value) => `${formatPlayTime(value)} of ${formatPlayTime(lengthMs)}`}
+          onChange={(_, value) => onSeek?.(Math.round(value as number))}
+        />
+        {trailing}
+      </Box>
+      {(error !== undefined || known) && (
+        <Typography
+          variant="body2"
+          role={error !== undefined ? 'alert' : undefined}
+          sx={{
+            color: error !== undefined ? 'error.main' : 'text.secondary',
+            fontVariantNumeric: 'tabular-nums',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {error ?? `${formatPlayTime(positionMs)} / ${formatPlayTime(lengthMs)}`}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export interface InlineAudioProps {
+  /** The item's identity, the recording's path. */
+  readonly itemKey: string;
+  readonly title: string;
+  /** Gives what to play; asked until it answers once. */
+  readonly source: () => Promise<string>;
+  readonly player?: NowPlaying;
+}
+
+/** A card's small player: it hands its item to the app's one player and mirrors it while current. */
+export function InlineAudio({
+  itemKey,
+  title,
+  source,
+  player = NowPlaying.instance,
+}: InlineAudioProps) {
+  const [state, setState] = useState<NowPlayingState>(player.state.value);
+  const [lengthMs, setLengthMs] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [speed, setSpeed] = useState(1);
+  const resolved = useRef<string | undefined>(undefined);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    let wasCurrent = false;
+    const follow = (next: NowPlayingState) => {
+      const current = next.key === itemKey;
+      // A player that stops being current draws once more, as not current, then stays still.
+      if (current || wasCurrent) setState(next);
+      if (current && next.lengthMs > 0) setLengthMs(next.lengthMs);
+      wasCurrent = current;
+    };
+    const first = player.state.value;
+    if (first.key === itemKey) setSpeed(first.speed);
+    follow(first);
+    const off = player.state.on(follow);
+    return () => {
+      shown.current = false;
+      off();
+    };
+  }, [player, itemKey]);
+
+  const current = state.key === itemKey;
+
+  const playPause = async () => {
+    if (busy) return;
+    if (current) {
+      await (state.playing ? player.pause() : player.resume());
+      return;
+    }
+    if (resolved.current === undefined) {
+      setBusy(true);
+      setError(undefined);
+      try {
+        resolved.current = await source();
+      } catch (failure) {
+        if (shown.current) setError(COULD_NOT_PLAY + userMessage(failure, UNKNOWN_FAILURE));
+      }
+      if (shown.current) setBusy(false);
+      if (resolved.current === undefined) return;
+    }
+    try {
+      setError(undefined);
+      await player.play(itemKey, title, undefined, resolved.current, speed);
+    } catch (failure) {
+      if (shown.current) setError(COULD_NOT_PLAY + userMessage(failure, UNKNOWN_FAILURE));
+    }
+  };
+
+  const changeSpeed = () => {
+    const next = nextSpeed(speed);
+    setSpeed(next);
+    if (player.isCurrent(itemKey)) void player.setSpeed(next);
+  };
+
+  return (
+    <AudioBar
+      playing={current && state.playing}
+      positionMs={current ? state.positionMs : 0}
+      lengthMs={lengthMs}
+      busy={busy}
+      error={error}
+      label={title}
+      onPlayPause={() => void playPause()}
+      onSeek={current ? (ms) => void player.seek(ms) : undefined}
+      trailing={
+        <Tooltip title="Playback speed">
+          <Button
+            onClick={changeSpeed}
+            aria-label={`Playback speed ${speedLabel(speed)}`}
+            sx={{ fontWeight: 700, minWidth: 56, minHeight: 48, flexShrink: 0 }}
+          >
+            {speedLabel(speed)}
+          </Button>
+        </Tooltip>
+      }
+    />
+  );
+}

@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import { Box, IconButton, Slider, Tooltip, Typography } from '@mui/material';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import StopIcon from '@mui/icons-material/Stop';
+import { useObservable } from '../base/use-observable';
+import { NowPlaying } from './now-playing';
+import { formatPlayTime } from './play-time';
+
+export const BAR_HEIGHT = 44;
+
+// The bar is 44 px high; its buttons still answer a 48 px touch.
+const hitArea = {
+  width: BAR_HEIGHT,
+  height: BAR_HEIGHT,
+  '&::after': { content: '""', position: 'absolute', inset: -2 },
+} as const;
+
+/** Where the slider stands: the position, never beyond the length. */
+export function sliderValue(positionMs: number, lengthMs: number): number {
+  return lengthMs > 0 ? Math.min(Math.max(positionMs, 0), lengthMs) : 0;
+}
+
+/** The row at the top of every screen while something plays. */
+export function NowPlayingBar({ player = NowPlaying.instance }: { player?: NowPlaying }) {
+  const { title, positionMs, lengthMs, playing } = useObservable(player.state);
+  const known = lengthMs > 0;
+  const times = known
+    ? `${formatPlayTime(positionMs)} / ${formatPlayTime(lengthMs)}`
+    : formatPlayTime(positionMs);
+  const toggle = playing ? 'Pause' : 'Play';
+  return (
+    <Box
+      role="region"
+      aria-label="Now playing"
+      sx={{ display: 'flex', alignItems: 'center', height: BAR_HEIGHT, pr: 1.5, gap: 1 }}
+    >
+      <Tooltip title={toggle}>
+        <IconButton
+          aria-label={toggle}
+          sx={hitArea}
+          onClick={() => void (playing ? player.pause() : player.resume())}
+        >
+          {playing ? <PauseIcon /> : <PlayArrowIcon />}
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Stop">
+        <IconButton aria-label="Stop" sx={hitArea} onClick={() => void player.stop()}>
+          <StopIcon />
+        </IconButton>
+      </Tooltip>
+      <Typography noWrap sx={{ flex: 2, minWidth: 0, fontWeight: 700 }}>
+        {title}
+      </Typography>
+      <Slider
+        size="small"
+        aria-label="Position"
+        sx={{ flex: 3, minWidth: 0 }}
+        min={0}
+        max={known ? lengthMs : 1}
+        disabled={!known}
+        value={sliderValue(positionMs, lengthMs)}
+        getAriaValueText={(value) => `${formatPlayTime(value)} of ${formatPlayTime(lengthMs)}`}
+        onChange={(_, value) => void player.seek(Math.round(value as number))}
+      />
+      <Typography
+        component="span"
+        sx={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', flexShrink: 0 }}
+      >
+        {times}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The bar above the screens while an item is loaded, and the screens below it. */
+export function NowPlayingBarHost({
+  children,
+  player = NowPlaying.instance,
+}: {
+  children: ReactNode;
+  player?: NowPlaying;
+}) {
+  const { key } = useObservable(player.state);
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {key !== undefined && (
+        <Box
+          sx={{
+            bgcolor: 'background.paper',
+            pt: 'env(safe-area-inset-top, 0px)',
+            flexShrink: 0,
+            position: 'relative',
+            zIndex: 2,
+          }}
+        >
+          <NowPlayingBar player={player} />
+        </Box>
+      )}
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>{children}</Box>
+    </Box>
+  );
+}

@@ -58,7 +58,7 @@ speak() {
   sox -q -D "$work/speech.wav" "$target" trim 0 "$seconds"
 }
 
-test_files=(speech.wav speech-44k-stereo.wav speech.m4a silence.wav)
+test_files=(speech.wav speech-44k-stereo.wav speech.m4a speech.webm silence.wav)
 if up_to_date test "${test_files[@]}"; then
   echo "make-fixtures: test fixtures are up to date in fixtures/generated/"
 else
@@ -67,6 +67,9 @@ else
   sox -q -D "$out/speech.wav" -r 44100 -c 2 -b 16 "$out/speech-44k-stereo.wav"
   ffmpeg_quiet -i "$out/speech.wav" -map_metadata -1 -fflags +bitexact -c:a aac -b:a 96k \
     "$out/speech.m4a"
+  # Opus in WebM as the browser's recorder writes it, streamed: no duration, no index.
+  ffmpeg_quiet -i "$out/speech.wav" -map_metadata -1 -fflags +bitexact -c:a libopus -b:a 32k \
+    -live 1 -f webm "$out/speech.webm"
   sox -q -D -n -r 48000 -c 1 -b 16 "$out/silence.wav" trim 0 1
   echo "$stamp_value" >"$out/.test.stamp"
   echo "make-fixtures: made ${test_files[*]} in fixtures/generated/"

@@ -1,3 +1,5 @@
+import { isWav, wavDuration } from '../media/wav';
+
 /**
  * Durations read straight from a container's header, without running the prober. Each
  * reader answers only when the header is plain and whole; anything unusual (a fragmented
@@ -26,7 +28,7 @@ export async function containerDuration(
   const windowed = windowedReader(read, size, windowBytes, start);
   const head = await windowed(0, 12);
   if (head.length < 12) return undefined;
-  if (ascii(head, 0) === 'RIFF' && ascii(head, 8) === 'WAVE') {
+  if (isWav(head)) {
     return wavDuration(await windowed(0, Math.min(size, wavHeadBytes)), size);
   }
   if (ascii(head, 4) === 'ftyp') return mp4Duration(windowed, size);
@@ -58,45 +60,6 @@ export function windowedReader(
     windows.length = Math.min(windows.length, kept);
     return bytes.subarray(0, length);
   };
-}
-
-const pcmFormat = 1;
-const floatFormat = 3;
-const extensibleFormat = 0xfffe;
-
-/** A RIFF WAVE of PCM or float samples whose "data" chunk lies wholly inside the file. */
-export function wavDuration(head: Uint8Array, size: number): number | undefined {
-  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
-  let channels = 0;
-  let sampleRate = 0;
-  let bitsPerSample = 0;
-  let at = 12;
-  while (at + 8 <= head.length) {
-    const id = ascii(head, at);
-    const chunkSize = view.getUint32(at + 4, true);
-    const body = at + 8;
-    if (id === 'fmt ') {
-      if (body + 16 > head.length) return undefined;
-      let format = view.getUint16(body, true);
-      channels = view.getUint16(body + 2, true);
-      sampleRate = view.getUint32(body + 4, true);
-      bitsPerSample = view.getUint16(body + 14, true);
-      if (format === extensibleFormat) {
-        if (chunkSize < 40 || body + 26 > head.length) return undefined;
-        format = view.getUint16(body + 24, true);
-      }
-      if (format !== pcmFormat && format !== floatFormat) return undefined;
-    } else if (id === 'data') {
-      const whole = chunkSize > 0 && chunkSize !== 0xffffffff && body + chunkSize <= size;
-      if (!whole || channels === 0 || sampleRate === 0 || bitsPerSample === 0) return undefined;
-      // Whole sample frames only, as FFmpeg's WAV reader counts them.
-      const frames = Math.floor((chunkSize * 8) / (channels * bitsPerSample));
-      return frames > 0 ? frames / sampleRate : undefined;
-    }
-    // Chunks are padded to an even length.
-    at = body + chunkSize + (chunkSize % 2);
-  }
-  return undefined;
 }
 
 interface Box {

@@ -13,6 +13,13 @@ export interface RecordConfig {
   readonly onInterruption: 'pause';
 }
 
+/**
+ * What file mode writes: a finished ".m4a" (AAC in a plain MP4), or what the browser's
+ * recorder makes, which has to be converted into one when recording stops: AAC in
+ * fragmented MP4, or Opus in WebM or MP4.
+ */
+export type RecordedFile = 'm4a' | 'aac-fragments' | 'opus-webm' | 'opus-mp4';
+
 /** The chunks of a running PCM stream. */
 export interface PcmStream {
   /** Returns the function that stops listening. */
@@ -23,7 +30,9 @@ export interface PcmStream {
 export interface AudioRecorder {
   /** Whether the microphone may be used; asks the user when nobody has yet. */
   hasPermission(): Promise<boolean>;
-  /** Records into the file at `path`, which ends in ".m4a". */
+  /** What `start` writes with this config, so that the caller can name the file by it. */
+  recordedFile(config: RecordConfig): RecordedFile;
+  /** Records into the file at `path`, in the form `recordedFile` answers. */
   start(config: RecordConfig, path: string): Promise<void>;
   /** Records into a stream of mono PCM chunks at the configured rate. */
   startStream(config: RecordConfig): Promise<PcmStream>;

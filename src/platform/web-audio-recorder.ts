@@ -1,20 +1,22 @@
 import { microphoneError } from './microphone-errors';
 import { debugLog } from '../base/debug-log';
-// eslint-disable-next-line no-restricted-imports -- encoding at stop moves out of the platform recorder
-import type { FfmpegOutcome } from '../ffmpeg/ffmpeg-media-io';
 import {
   dbfsOf,
   SILENCE_DBFS,
   type AudioRecorder,
   type PcmStream,
   type RecordConfig,
+  type RecordedFile,
 } from './audio-recorder';
 import type { FileOutput, FileSystem } from './file-system';
 import pcmTapUrl from './pcm-tap.worklet.ts?worker&url';
 
-/** AAC in MP4 where the browser records it; Opus otherwise, converted when recording stops. */
+/** AAC in MP4 where the browser records it; Opus otherwise, in the first container it takes. */
 const AAC_MIME = 'audio/mp4;codecs=mp4a.40.2';
-const OPUS_MIMES = ['audio/webm;codecs=opus', 'audio/mp4;codecs=opus'];
+const OPUS_MIMES: ReadonlyArray<readonly [RecordedFile, string]> = [
+  ['opus-webm', 'audio/webm;codecs=opus'],
+  ['opus-mp4', 'audio/mp4;codecs=opus'],
+];
 /** Each chunk reaches the disk within a second of being heard. */
 const TIMESLICE_MS = 1000;
 /** A worklet that never answers must not hold a pause or a stop for ever. */
@@ -22,20 +24,17 @@ const FLUSH_WAIT_MS = 1000;
 
 export interface WebAudioRecorderOptions {
   readonly files: FileSystem;
-  readonly runFfmpeg: (args: readonly string[]) => Promise<FfmpegOutcome>;
   readonly mediaDevices?: MediaDevices;
   readonly permissions?: Permissions;
 }
 
 type Phase = 'idle' | 'recording' | 'paused' | 'ended';
 
-/** A file being recorded by `MediaRecorder`, beside the path it ends up at. */
+/** A file being recorded by `MediaRecorder`. */
 interface FileTake {
   readonly recorder: MediaRecorder;
   readonly output: FileOutput;
-  readonly sidePath: string;
-  readonly targetPath: string;
-  readonly aac: boolean;
+  readonly path: string;
   writing: Promise<void>;
   failed: boolean;
 }
@@ -47,7 +46,6 @@ interface FileTake {
  */
 export class WebAudioRecorder implements AudioRecorder {
   private readonly files: FileSystem;
-  private readonly runFfmpeg: (args: readonly string[]) => Promise<FfmpegOutcome>;
   private readonly devices: MediaDevices;
   private readonly permissions: Permissions | undefined;
 
@@ -78,7 +76,6 @@ export class WebAudioRecorder implements AudioRecorder {
 
   constructor(options: WebAudioRecorderOptions) {
     this.files = options.files;
-    this.runFfmpeg = options.runFfmpeg;
     this.devices = options.mediaDevices ?? navigator.mediaDevices;
     this.permissions = options.permissions ?? navigator.permissions;
   }
@@ -100,6 +97,13 @@ export class WebAudioRecorder implements AudioRecorder {
     }
   }
 
+  recordedFile(config: RecordConfig): RecordedFile {
+    if (config.encoder === 'aacLc' && MediaRecorder.isTypeSupported(AAC_MIME)) {
+      return 'aac-fragments';
+    }
+    return OPUS_MIMES.find(([, type]) => MediaRecorder.isTypeSupported(type))?.[0] ?? 'opus-webm';
+  }
+
   async start(config: RecordConfig, path: string): Promise<void> {
     await this.failingCleanly(() => this.startFile(config, path));
   }
@@ -115,15 +119,14 @@ export class WebAudioRecorder implements AudioRecorder {
     destination.channelCount = 1;
     mono.connect(destination);
 
-    const aac = config.encoder === 'aacLc' && MediaRecorder.isTypeSupported(AAC_MIME);
-    const mimeType = aac
-      ? AAC_MIME
-      : OPUS_MIMES.find((type) => MediaRecorder.isTypeSupported(type));
-    const base = path.replace(/\.\w+$/, '');
-    const sidePath = aac
-      ? `${base}.rec.mp4`
-      : `${base}${mimeType?.startsWith('audio/mp4') ? '.opus.mp4' : '.webm'}`;
-    const output = await this.files.openOutput(sidePath);
+    const file = this.recordedFile(config);
+    const mimeType =
+      file === 'aac-fragments'
+        ? AAC_MIME
+        : OPUS_MIMES.find(
+            ([kind, type]) => kind === file && MediaRecorder.isTypeSupported(type),
+          )?.[1];
+    const output = await this.files.openOutput(path);
     let recorder: MediaRecorder;
     try {
       recorder = new MediaRecorder(destination.stream, {
@@ -131,15 +134,13 @@ export class WebAudioRecorder implements AudioRecorder {
         audioBitsPerSecond: config.bitRate,
       });
     } catch (error) {
-      await this.dropFile(output, sidePath);
+      await this.dropFile(output, path);
       throw error;
     }
     const take: FileTake = {
       recorder,
       output,
-      sidePath,
-      targetPath: path,
-      aac,
+      path,
       writing: Promise.resolve(),
       failed: false,
     };
@@ -166,7 +167,7 @@ export class WebAudioRecorder implements AudioRecorder {
     } catch (error) {
       const take = this.take;
       this.take = undefined;
-      if (take) await this.dropFile(take.output, take.sidePath);
+      if (take) await this.dropFile(take.output, take.path);
       await this.release();
       throw error;
     }
@@ -231,7 +232,7 @@ export class WebAudioRecorder implements AudioRecorder {
     this.take = undefined;
     if (take) await this.endTake(take);
     await this.release();
-    return take ? this.finishFile(take) : undefined;
+    return take ? this.finishFile(take.path) : undefined;
   }
 
   async cancel(): Promise<void> {
@@ -241,9 +242,7 @@ export class WebAudioRecorder implements AudioRecorder {
     this.take = undefined;
     if (take) {
       await this.endTake(take);
-      for (const path of [take.sidePath, take.targetPath]) {
-        await this.files.delete(path).catch(() => undefined);
-      }
+      await this.files.delete(take.path).catch(() => undefined);
     }
     if (wasRunning || this.context) await this.release();
   }
@@ -376,48 +375,11 @@ export class WebAudioRecorder implements AudioRecorder {
     await take.output.close().catch((error: unknown) => debugLog('recording close', error));
   }
 
-  /** Turns what `MediaRecorder` wrote into the ".m4a" at the target; keeps it when that fails. */
-  private async finishFile(take: FileTake): Promise<string | undefined> {
-    const { sidePath, targetPath, aac } = take;
-    if (!((await this.files.stat(sidePath))?.size ?? 0)) {
-      await this.files.delete(sidePath).catch(() => undefined);
-      return undefined;
-    }
-    const config = this.config as RecordConfig;
-    const args = aac
-      ? ['-y', '-i', sidePath, '-c', 'copy', '-movflags', '+faststart', targetPath]
-      : [
-          '-y',
-          '-i',
-          sidePath,
-          '-vn',
-          '-c:a',
-          'aac',
-          '-b:a',
-          String(config.bitRate),
-          '-ar',
-          String(config.sampleRate),
-          '-ac',
-          '1',
-          targetPath,
-        ];
-    let outcome: FfmpegOutcome | undefined;
-    try {
-      outcome = await this.runFfmpeg(args);
-    } catch (error) {
-      debugLog('recording convert', error);
-    }
-    if (outcome?.returnCode === 0 && ((await this.files.stat(targetPath))?.size ?? 0) > 0) {
-      // Gone before the recording ends, or a start-up could finish it a second time.
-      await this.files.delete(sidePath).catch(() => undefined);
-      return targetPath;
-    }
-    if (outcome) debugLog('recording convert', `return code ${String(outcome.returnCode)}`);
-    await this.files.delete(targetPath).catch(() => undefined);
-    if (!aac) return sidePath;
-    // AAC that could not be rewritten is still AAC in MP4.
-    await this.files.move(sidePath, targetPath);
-    return targetPath;
+  /** What `MediaRecorder` wrote, unless it wrote nothing. */
+  private async finishFile(path: string): Promise<string | undefined> {
+    if ((await this.files.stat(path))?.size) return path;
+    await this.files.delete(path).catch(() => undefined);
+    return undefined;
   }
 
   private level(): number {

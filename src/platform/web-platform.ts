@@ -6,8 +6,6 @@ import { WebShareSheet } from './share';
 import { WebClipboard } from './clipboard';
 import { WebAudioRecorder } from './web-audio-recorder';
 import { WebAudioPlayer } from './web-audio-player';
-// eslint-disable-next-line no-restricted-imports -- encoding at stop moves out of the platform recorder
-import { runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
 
 export function createWebPlatform(): Platform {
   const files = new OpfsFileSystem();
@@ -17,7 +15,7 @@ export function createWebPlatform(): Platform {
     lifecycle: new DocumentLifecycle(),
     share: new WebShareSheet(),
     clipboard: new WebClipboard(),
-    createAudioRecorder: () => new WebAudioRecorder({ files, runFfmpeg }),
+    createAudioRecorder: () => new WebAudioRecorder({ files }),
     createAudioPlayer: () => new WebAudioPlayer((path) => files.readFile(path)),
   };
 }

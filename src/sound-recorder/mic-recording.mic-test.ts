@@ -38,7 +38,7 @@ async function clearOpfs(): Promise<void> {
 
 function recordingWith(live?: LiveTranscriptFeed): MicRecording {
   return new MicRecording(live, {
-    recorder: new WebAudioRecorder({ files, runFfmpeg }),
+    recorder: new WebAudioRecorder({ files }),
     files,
     hook: () => undefined,
   });
@@ -171,7 +171,7 @@ describe('recording the fake microphone in Chromium', () => {
     ['file', undefined],
     ['tap', new CountingFeed()],
   ])('measures the sound a frozen input never gave in %s mode', async (_, live) => {
-    const recorder = new WebAudioRecorder({ files, runFfmpeg });
+    const recorder = new WebAudioRecorder({ files });
     const mic = new MicRecording(live, { recorder, files, hook: () => undefined });
     expect(await mic.hasPermission()).toBe(true);
     await mic.start(path);

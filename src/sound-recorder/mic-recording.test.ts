@@ -5,17 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../base/debug-log';
 import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import type { FfmpegOutcome } from '../ffmpeg/ffmpeg-media-io';
+import type { RecordedFile } from '../platform/audio-recorder';
 import { FakeAudioRecorder } from '../platform/testing/fake-audio-recorder';
+import { fixturePath, makeMedia } from '../ffmpeg/testing/node-test-media';
 import { FileSystemError, type FileOutput, type FileSystem } from '../platform/file-system';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import type { RecordingLocks } from '../platform/recording-locks';
-import {
-  FILE_MODE_CONFIG,
-  MicRecording,
-  TAP_MODE_CONFIG,
-  type LiveTranscriptFeed,
-  type MicRecordingOptions,
-} from './mic-recording';
+import { MicRecording, type LiveTranscriptFeed, type MicRecordingOptions } from './mic-recording';
+import { FILE_MODE_CONFIG, TAP_MODE_CONFIG } from './recording-format';
 
 const speechFixture = fileURLToPath(
   new URL('../../fixtures/generated/speech.wav', import.meta.url),
@@ -329,6 +326,66 @@ describe('MicRecording', () => {
       expect(await recording.stop()).toBeUndefined();
       expect(feed.calls).toEqual(['begin', 'cancel']);
       expect(lines).toEqual(['recording wav: gone']);
+    });
+  });
+
+  describe('finishing what the recorder wrote in file mode', () => {
+    /** A file-mode recording of `file` holding `bytes`; answers what the stop kept. */
+    async function recorded(
+      file: RecordedFile,
+      bytes: Uint8Array,
+      options: MicRecordingOptions = {},
+    ) {
+      recorder.fileKind = file;
+      recorder.fileContent = bytes;
+      const recording = mic(undefined, options);
+      await recording.start(path);
+      return { recording, started: recorder.path };
+    }
+
+    const fragments = async () => {
+      await makeMedia(
+        device.files,
+        '/temp/made/fragments.mp4',
+        ['-i', speechFixture],
+        ['-c:a', 'aac', '-movflags', 'frag_keyframe+empty_moov'],
+      );
+      return device.files.readBytes('/temp/made/fragments.mp4');
+    };
+    const webm = async () => new Uint8Array(await readFile(fixturePath('speech.webm')));
+
+    it.each([
+      ['Opus in WebM', 'opus-webm', webm, 'audio_1.webm'],
+      ['AAC in fragmented MP4', 'aac-fragments', fragments, 'audio_1.rec.mp4'],
+    ] as const)(
+      'turns %s into AAC in the .m4a and leaves nothing else',
+      async (_, file, bytes, side) => {
+        const { recording, started } = await recorded(file, await bytes());
+        expect(started).toBe(`/temp/recording/${side}`);
+        expect(await recording.stop()).toBe(path);
+        const info = await ffmpeg.probe(path);
+        expect(info?.streams.find((s) => s.codec_type === 'audio')?.codec_name).toBe('aac');
+        expect(Number(info?.format.duration)).toBeCloseTo(4, 1);
+        expect(folder()).toEqual(['audio_1.m4a']);
+        expect(holds).toEqual([true, false]);
+      },
+    );
+
+    it.each([
+      ['keeps Opus in WebM as it is', 'opus-webm', webm, '/temp/recording/audio_1.webm'],
+      ['keeps AAC in fragmented MP4 as the .m4a', 'aac-fragments', fragments, path],
+    ] as const)('%s when FFmpeg fails', async (_, file, bytes, kept) => {
+      const sound = await bytes();
+      const { recording } = await recorded(file, sound, { runFfmpeg: failedFfmpeg });
+      expect(await recording.stop()).toBe(kept);
+      expect(await device.files.readBytes(kept)).toEqual(sound);
+      expect(folder()).toEqual([kept.split('/').pop()]);
+    });
+
+    it('keeps nothing when the recorder answers nothing', async () => {
+      recorder.stopAnswer = () => undefined;
+      const { recording } = await recorded('opus-webm', await webm());
+      expect(await recording.stop()).toBeUndefined();
     });
   });
 

@@ -2,10 +2,26 @@ import { debugLog } from '../base/debug-log';
 import { Observable, type ReadonlyObservable } from '../base/observable';
 import { backgroundHook, type BackgroundHook } from '../background-recording/background-hook';
 import { runFfmpeg, type FfmpegOutcome } from '../ffmpeg/ffmpeg-media-io';
-import { SILENCE_DBFS, type AudioRecorder, type RecordConfig } from '../platform/audio-recorder';
+import { writeWavHeader, WAV_HEADER_BYTES } from '../media/wav';
+import { SILENCE_DBFS, type AudioRecorder, type RecordedFile } from '../platform/audio-recorder';
 import { basename, dirname, type FileOutput, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { recordingLocks, type RecordingLocks } from '../platform/recording-locks';
+import { PcmDecimator, pcmLevel } from './pcm-decimator';
+import {
+  DISCARDED_ENDING,
+  FILE_MODE_CONFIG,
+  LIVE_WORDS_ENDING,
+  M4A_ENDING,
+  m4aArguments,
+  RECORDED_FILES,
+  recordedPath,
+  recordingBase,
+  TAP_MODE_CONFIG,
+  TAP_SAMPLE_RATE,
+  TAP_WAV_ENDING,
+  type Conversion,
+} from './recording-format';
 
 /** What the recording needs of a live transcript. */
 export interface LiveTranscriptFeed {
@@ -17,37 +33,11 @@ export interface LiveTranscriptFeed {
   writeWordsTo?(path: string): void;
 }
 
-const shared = {
-  bitRate: 128000,
-  numChannels: 1,
-  autoGain: false,
-  echoCancel: false,
-  noiseSuppress: false,
-  onInterruption: 'pause',
-} as const;
-
-export const FILE_MODE_CONFIG: RecordConfig = { ...shared, encoder: 'aacLc', sampleRate: 44100 };
-export const TAP_MODE_CONFIG: RecordConfig = { ...shared, encoder: 'pcm16bits', sampleRate: 48000 };
-
-export const TAP_SAMPLE_RATE = 48000;
 /** 48 kHz averaged in threes gives the recogniser's 16 kHz. */
 const TAP_DECIMATION = 3;
 export const LEVEL_INTERVAL_MS = 120;
 /** How long the recogniser may take to accept the live start. */
 export const LIVE_START_LIMIT_MS = 4000;
-export const WAV_HEADER_BYTES = 44;
-/**
- * Beside a recording being thrown away, from before its files go until they are gone: a page
- * killed in between must not leave a recording that start-up would finish and keep.
- */
-export const DISCARDED_SUFFIX = '.discarded';
-/** Beside a recording with live words: the words heard so far, for start-up to keep. */
-export const LIVE_WORDS_SUFFIX = '.words.txt';
-
-/** A recording's path without its last extension; its files are this and an extension. */
-export function recordingBase(path: string): string {
-  return path.replace(/\.\w+$/, '');
-}
 
 export interface MicRecordingOptions {
   readonly recorder?: AudioRecorder;
@@ -79,6 +69,8 @@ export class MicRecording {
 
   private held = false;
   private path: string | undefined;
+  /** What the recorder writes in file mode, and where. */
+  private recorded: { readonly file: RecordedFile; readonly path: string } | undefined;
   private unlock: (() => Promise<void>) | undefined;
   private startRunning = false;
   private marker: string | undefined;
@@ -91,8 +83,7 @@ export class MicRecording {
   private sinkFailed = false;
   private wavBytes = 0;
   private sampleRate = 0;
-  private decimation = 1;
-  private leftover: Uint8Array = new Uint8Array(0);
+  private decimator: PcmDecimator | undefined;
   private lastLevelAt = Number.NEGATIVE_INFINITY;
   private readonly interruptedListeners = new Set<() => void>();
   private readonly failedListeners = new Set<(error: unknown) => void>();
@@ -151,9 +142,11 @@ export class MicRecording {
     this.startRunning = true;
     try {
       await this.hold(true);
-      if (!(await this.tryTap(`${recordingBase(path)}.wav`))) {
+      if (!(await this.tryTap(recordingBase(path) + TAP_WAV_ENDING))) {
         try {
-          await this.recorder.start(FILE_MODE_CONFIG, path);
+          const file = this.recorder.recordedFile(FILE_MODE_CONFIG);
+          this.recorded = { file, path: recordedPath(path, file) };
+          await this.recorder.start(FILE_MODE_CONFIG, this.recorded.path);
         } catch (error) {
           await this.hold(false);
           throw error;
@@ -183,7 +176,7 @@ export class MicRecording {
     if (!(await acceptedWithin(live, LIVE_START_LIMIT_MS))) return false;
     try {
       this.sampleRate = TAP_SAMPLE_RATE;
-      this.decimation = TAP_DECIMATION;
+      this.decimator = new PcmDecimator(TAP_DECIMATION);
       this.wavPath = wavPath;
       this.wavBytes = 0;
       this.sink = await this.files.openOutput(wavPath);
@@ -191,7 +184,7 @@ export class MicRecording {
       const stream = await this.recorder.startStream(TAP_MODE_CONFIG);
       this.pcmOff = stream.listen((chunk) => this._heard(chunk));
       this.isTapping = true;
-      live.writeWordsTo?.(recordingBase(wavPath) + LIVE_WORDS_SUFFIX);
+      live.writeWordsTo?.(recordingBase(wavPath) + LIVE_WORDS_ENDING);
       return true;
     } catch (error) {
       debugLog('recording tap', error);
@@ -205,54 +198,14 @@ export class MicRecording {
   _heard(chunk: Uint8Array): void {
     if (chunk.length === 0 || !this.isTapping) return;
     this.writeWav(chunk);
-
-    const lead = this.leftover;
-    const total = lead.length + chunk.length;
-    const per = this.decimation;
-    const group = per * 2;
-    const usable = total - (total % group);
-    if (usable === 0) {
-      this.leftover = joined(lead, chunk);
-      return;
-    }
-    const output = new Uint8Array(usable / per);
-    const out = new DataView(output.buffer);
-    const view = new DataView(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-    let squares = 0;
-    let at = 0;
-    let written = 0;
-    // The groups that begin in the leftover bytes are read byte by byte.
-    while (at < lead.length) {
-      let sum = 0;
-      for (let i = 0; i < per; i++, at += 2) {
-        const low = at < lead.length ? (lead[at] as number) : (chunk[at - lead.length] as number);
-        const high =
-          at + 1 < lead.length ? (lead[at + 1] as number) : (chunk[at + 1 - lead.length] as number);
-        const sample = ((high << 24) >> 16) | low;
-        sum += sample;
-        squares += sample * sample;
-      }
-      out.setInt16(written, Math.trunc(sum / per), true);
-      written += 2;
-    }
-    for (let offset = at - lead.length; offset < usable - lead.length; offset += group) {
-      let sum = 0;
-      for (let i = 0; i < group; i += 2) {
-        const sample = view.getInt16(offset + i, true);
-        sum += sample;
-        squares += sample * sample;
-      }
-      out.setInt16(written, Math.trunc(sum / per), true);
-      written += 2;
-    }
-    this.leftover = chunk.slice(usable - lead.length);
-    this.liveTranscript?.feed(output);
+    const heard = this.decimator?.push(chunk);
+    if (!heard) return;
+    this.liveTranscript?.feed(heard.output);
 
     const now = this.now();
     if (Math.trunc(now - this.lastLevelAt) < LEVEL_INTERVAL_MS) return;
     this.lastLevelAt = now;
-    const rms = Math.sqrt(squares / (usable / 2));
-    this.levelValue.value = rms === 0 ? SILENCE_DBFS : 20 * Math.log10(rms / 32768);
+    this.levelValue.value = pcmLevel(heard.squares, heard.samples);
   }
 
   private writeWav(chunk: Uint8Array): void {
@@ -295,6 +248,7 @@ export class MicRecording {
     }
     if (path?.startsWith('file://')) path = decodeURIComponent(new URL(path).pathname);
     await this.release();
+    if (path !== undefined && !this.isTapping) path = await this.finishRecorded(path);
     if (this.isTapping) {
       this.isTapping = false;
       this.pcmOff?.();
@@ -336,7 +290,7 @@ export class MicRecording {
 
   private async markDiscarded(): Promise<void> {
     if (this.path === undefined) return;
-    const marker = recordingBase(this.path) + DISCARDED_SUFFIX;
+    const marker = recordingBase(this.path) + DISCARDED_ENDING;
     try {
       await this.files.writeBytes(marker, new Uint8Array(0));
       this.marker = marker;
@@ -396,12 +350,7 @@ export class MicRecording {
         // After a full disk the bytes that landed are still worth a header.
         if (!this.sinkFailed) throw error;
       }
-      const header = await this.files.openOutput(path, { truncate: false });
-      try {
-        await header.writeAt(0, wavHeader(this.wavBytes, this.sampleRate));
-      } finally {
-        await header.close();
-      }
+      await writeWavHeader(this.files, path, this.wavBytes, this.sampleRate);
       return path;
     } catch (error) {
       debugLog('recording wav', error);
@@ -422,23 +371,57 @@ export class MicRecording {
 
   /** Encodes the WAV into the ".m4a" beside it; answers the WAV itself when that fails. */
   private async encodeM4a(wav: string): Promise<string> {
-    const target = wav.replace(/\.wav$/, '.m4a');
-    if (target === wav) return wav;
-    let encoded = false;
-    try {
-      const outcome = await this.encode(['-y', '-i', wav, '-c:a', 'aac', '-b:a', '128000', target]);
-      encoded = outcome.returnCode === 0 && ((await this.files.stat(target))?.size ?? 0) >= 1;
-    } catch (error) {
-      debugLog('encode m4a', error);
+    if (!wav.endsWith(TAP_WAV_ENDING)) return wav;
+    const target = wav.slice(0, -TAP_WAV_ENDING.length) + M4A_ENDING;
+    return (await this.converted('encode-wav', wav, target, 'encode m4a')) ? target : wav;
+  }
+
+  /**
+   * Turns what the recorder wrote into the ".m4a" it was started for. Opus that cannot be
+   * encoded is kept as it is; AAC that cannot be rewritten is still AAC in MP4.
+   */
+  private async finishRecorded(path: string): Promise<string> {
+    const recorded = this.recorded;
+    const target = this.path;
+    if (!recorded || recorded.file === 'm4a' || path !== recorded.path || target === undefined) {
+      return path;
     }
-    if (!encoded) {
-      // A part-written target would otherwise stay in the temporary folder for ever.
+    const { conversion } = RECORDED_FILES[recorded.file];
+    if (await this.converted(conversion, path, target, 'recording convert')) return target;
+    if (conversion === 'encode') return path;
+    try {
+      await this.files.move(path, target);
+      return target;
+    } catch (error) {
+      debugLog('recording convert', error);
+      return path;
+    }
+  }
+
+  /**
+   * Converts `source` into `target`; on success the source goes, on failure whatever part of
+   * the target was written, which would otherwise stay in the temporary folder for ever.
+   */
+  private async converted(
+    conversion: Conversion,
+    source: string,
+    target: string,
+    area: string,
+  ): Promise<boolean> {
+    let made = false;
+    try {
+      const outcome = await this.encode(m4aArguments(conversion, source, target));
+      made = outcome.returnCode === 0 && ((await this.files.stat(target))?.size ?? 0) >= 1;
+    } catch (error) {
+      debugLog(area, error);
+    }
+    if (!made) {
       await this.files.delete(target).catch(() => undefined);
-      return wav;
+      return false;
     }
     // Gone before the recording lets go of its lock, or a start-up could finish it again.
-    await this.files.delete(wav).catch(() => undefined);
-    return target;
+    await this.files.delete(source).catch(() => undefined);
+    return true;
   }
 
   private async hold(on: boolean): Promise<void> {
@@ -471,34 +454,4 @@ async function acceptedWithin(live: LiveTranscriptFeed, limitMs: number): Promis
   if (answer !== late) return answer;
   void live.cancel();
   return false;
-}
-
-/** The canonical 44-byte header of 16-bit mono PCM. */
-export function wavHeader(dataBytes: number, sampleRate: number): Uint8Array {
-  const header = new Uint8Array(WAV_HEADER_BYTES);
-  const view = new DataView(header.buffer);
-  const text = (at: number, value: string) => {
-    for (let i = 0; i < value.length; i++) header[at + i] = value.charCodeAt(i);
-  };
-  text(0, 'RIFF');
-  view.setUint32(4, dataBytes + 36, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, sampleRate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, dataBytes, true);
-  return header;
-}
-
-function joined(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const both = new Uint8Array(a.length + b.length);
-  both.set(a);
-  both.set(b, a.length);
-  return both;
 }

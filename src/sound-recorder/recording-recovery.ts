@@ -15,13 +15,19 @@ import { recordingLocks, type RecordingLocks } from '../platform/recording-locks
 import { NotificationBar } from '../ui/notification-model';
 import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
 import { RECORDING_FOLDER } from './active-recording';
+import { wavDataBytes, WAV_HEADER_BYTES, writeWavHeader } from '../media/wav';
 import {
-  DISCARDED_SUFFIX,
-  LIVE_WORDS_SUFFIX,
+  DISCARDED_ENDING,
+  LIVE_WORDS_ENDING,
+  M4A_ENDING,
+  m4aArguments,
+  RECORDED_FILES,
+  RECOVERED_ENDING,
+  RECOVERING_ENDING,
   TAP_SAMPLE_RATE,
-  WAV_HEADER_BYTES,
-  wavHeader,
-} from './mic-recording';
+  TAP_WAV_ENDING,
+  type Conversion as M4aConversion,
+} from './recording-format';
 
 export const RECOVERED_TEXT = 'Recovered a recording that was cut off: ';
 /** Followed by the name it would have had; nothing of it is left. */
@@ -55,7 +61,7 @@ export interface RecoveredRecording {
   readonly path: string;
 }
 
-type Conversion = 'none' | 'wav' | 'copy' | 'encode';
+type Conversion = 'none' | M4aConversion;
 
 /**
  * What a page that died may have left of one recording, by what follows its "audio_<ms>":
@@ -63,27 +69,25 @@ type Conversion = 'none' | 'wav' | 'copy' | 'encode';
  */
 const SOURCES: readonly { readonly ending: string; readonly conversion: Conversion }[] = [
   // Made by an earlier start-up that was itself cut off before it could keep it.
-  { ending: '.recovered.m4a', conversion: 'none' },
+  { ending: RECOVERED_ENDING, conversion: 'none' },
   // The tap's PCM, its header still zero.
-  { ending: '.wav', conversion: 'wav' },
+  { ending: TAP_WAV_ENDING, conversion: 'encode-wav' },
   // MediaRecorder's chunks: AAC in fragmented MP4, or Opus.
-  { ending: '.rec.mp4', conversion: 'copy' },
-  { ending: '.webm', conversion: 'encode' },
-  { ending: '.opus.mp4', conversion: 'encode' },
+  RECORDED_FILES['aac-fragments'],
+  RECORDED_FILES['opus-webm'],
+  RECORDED_FILES['opus-mp4'],
   // A finished file that was never kept, or one an encoding was writing.
-  { ending: '.m4a', conversion: 'copy' },
+  { ending: M4A_ENDING, conversion: 'remux' },
 ];
 /** What a start-up converts into; a half-written one is thrown away. */
-const SCRATCH_ENDING = '.recovering.m4a';
+const SCRATCH_ENDING = RECOVERING_ENDING;
 const KNOWN_ENDINGS = new Set([
   ...SOURCES.map((source) => source.ending),
   SCRATCH_ENDING,
-  DISCARDED_SUFFIX,
-  LIVE_WORDS_SUFFIX,
-  LIVE_WORDS_SUFFIX + PART_SUFFIX,
+  DISCARDED_ENDING,
+  LIVE_WORDS_ENDING,
+  LIVE_WORDS_ENDING + PART_SUFFIX,
 ]);
-/** The sample rate of MediaRecorder's recordings once they are AAC. */
-const FILE_SAMPLE_RATE = 44100;
 
 /**
  * Finishes and keeps the recordings that pages which died left in the temporary recording
@@ -160,9 +164,9 @@ class Recovery {
         if (KNOWN_ENDINGS.has(ending)) present.set(ending, entry);
       }
     }
-    if (present.has(DISCARDED_SUFFIX)) {
+    if (present.has(DISCARDED_ENDING)) {
       // The user threw it away; the marker goes last, once nothing else is left.
-      await this.deleteAll(present, DISCARDED_SUFFIX);
+      await this.deleteAll(present, DISCARDED_ENDING);
       return undefined;
     }
     const scratch = present.get(SCRATCH_ENDING);
@@ -190,11 +194,11 @@ class Recovery {
         if (!(await this.readable(entry.path))) message = UNREADABLE_TEXT;
       } else {
         // Complete under its own name, so that a start-up cut off from here on keeps it as it is.
-        finished = base + '.recovered.m4a';
+        finished = base + RECOVERED_ENDING;
         await this.files.move(made, finished);
       }
     }
-    const words = present.get(LIVE_WORDS_SUFFIX);
+    const words = present.get(LIVE_WORDS_ENDING);
     for (const [, file] of present) {
       if (file.path !== finished && file !== words) {
         await this.files.delete(file.path).catch(() => undefined);
@@ -228,11 +232,11 @@ class Recovery {
     conversion: Exclude<Conversion, 'none'>,
     output: string,
   ): Promise<string | 'silent' | 'unconverted'> {
-    if (conversion === 'wav') await patchWavHeader(this.files, source);
+    if (conversion === 'encode-wav') await patchWavHeader(this.files, source);
     let info: MediaInformation | undefined;
     let outcome: string;
     try {
-      const { returnCode } = await this.run(conversionArguments(conversion, source.path, output));
+      const { returnCode } = await this.run(m4aArguments(conversion, source.path, output));
       outcome = `return code ${returnCode}`;
       const made = await this.files.stat(output);
       if (returnCode === 0 && made?.size) info = await this.probe(output);
@@ -266,49 +270,12 @@ class Recovery {
 }
 
 function hasSound(entry: FileEntry, conversion: Conversion): boolean {
-  return conversion === 'wav' ? entry.size >= WAV_HEADER_BYTES + 2 : entry.size > 0;
+  return conversion === 'encode-wav' ? entry.size >= WAV_HEADER_BYTES + 2 : entry.size > 0;
 }
 
 /** The tap's WAV gets the header its recording never wrote: all the whole samples on disk. */
-async function patchWavHeader(files: FileSystem, wav: FileEntry): Promise<void> {
-  const dataBytes = Math.floor((wav.size - WAV_HEADER_BYTES) / 2) * 2;
-  const output = await files.openOutput(wav.path, { truncate: false });
-  try {
-    await output.writeAt(0, wavHeader(dataBytes, TAP_SAMPLE_RATE));
-  } finally {
-    await output.close();
-  }
-}
-
-function conversionArguments(
-  conversion: Exclude<Conversion, 'none'>,
-  source: string,
-  output: string,
-): string[] {
-  switch (conversion) {
-    case 'wav':
-      // As the recording itself would have encoded it at its stop.
-      return ['-y', '-i', source, '-c:a', 'aac', '-b:a', '128000', output];
-    case 'copy':
-      // AAC already: only the container is rewritten, with its index where players want it.
-      return ['-y', '-i', source, '-vn', '-c:a', 'copy', '-movflags', '+faststart', output];
-    case 'encode':
-      return [
-        '-y',
-        '-i',
-        source,
-        '-vn',
-        '-c:a',
-        'aac',
-        '-b:a',
-        '128000',
-        '-ar',
-        String(FILE_SAMPLE_RATE),
-        '-ac',
-        '1',
-        output,
-      ];
-  }
+function patchWavHeader(files: FileSystem, wav: FileEntry): Promise<void> {
+  return writeWavHeader(files, wav.path, wavDataBytes(wav.size), TAP_SAMPLE_RATE);
 }
 
 /** When the recording began: from its "audio_<ms>" name, else when its file was last written. */

@@ -1,4 +1,4 @@
-import type { AudioRecorder, PcmStream, RecordConfig } from '../audio-recorder';
+import type { AudioRecorder, PcmStream, RecordConfig, RecordedFile } from '../audio-recorder';
 import type { FileSystem } from '../file-system';
 
 /** An answer the fake gives, a failure it raises, or a promise it waits on. */
@@ -23,7 +23,9 @@ export class FakeAudioRecorder implements AudioRecorder {
   cancelAnswer: Answer<void> = undefined;
   /** What stop answers, given the file path; by default the path itself. */
   stopAnswer: (path: string | undefined) => Answer<string | undefined> = (path) => path;
-  fileContent = new Uint8Array([0, 0, 0, 24]);
+  fileContent: Uint8Array = new Uint8Array([0, 0, 0, 24]);
+  /** What the fake says file mode writes; a finished ".m4a" unless a test says otherwise. */
+  fileKind: RecordedFile = 'm4a';
   /** Whether `recordedMs` answers; a recorder may not know. */
   knowsLength = true;
   config: RecordConfig | undefined;
@@ -45,6 +47,10 @@ export class FakeAudioRecorder implements AudioRecorder {
   hasPermission(): Promise<boolean> {
     this.calls.push('hasPermission');
     return give(this.permission);
+  }
+
+  recordedFile(): RecordedFile {
+    return this.fileKind;
   }
 
   async start(config: RecordConfig, path: string): Promise<void> {

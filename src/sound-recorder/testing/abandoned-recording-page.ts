@@ -1,6 +1,5 @@
 // Loaded into a frame by the microphone tests: it starts recording a file the way the app
 // does and then waits, so that removing the frame kills the recording as a dying page would.
-import { runFfmpeg } from '../../ffmpeg/ffmpeg-media-io';
 import { OpfsFileSystem } from '../../platform/opfs-file-system';
 import { WebAudioRecorder } from '../../platform/web-audio-recorder';
 import { MicRecording } from '../mic-recording';
@@ -10,7 +9,7 @@ export async function recordUntilKilled(path: string): Promise<void> {
   try {
     const files = new OpfsFileSystem();
     const mic = new MicRecording(undefined, {
-      recorder: new WebAudioRecorder({ files, runFfmpeg }),
+      recorder: new WebAudioRecorder({ files }),
       files,
       hook: () => undefined,
     });

@@ -6,7 +6,7 @@ import {
   DeviceTranscriber,
 } from '../../device-transcriber/device-transcriber';
 import { BrowserFfmpegEngine } from '../../ffmpeg/browser-ffmpeg';
-import { lengthOf, runFfmpeg, setFfmpegEngine } from '../../ffmpeg/ffmpeg-media-io';
+import { lengthOf, setFfmpegEngine } from '../../ffmpeg/ffmpeg-media-io';
 import { ChannelMessenger, MethodChannel } from '../../platform/method-channel';
 import { OpfsFileSystem } from '../../platform/opfs-file-system';
 import { MemoryPreferences } from '../../platform/testing/memory-preferences';
@@ -54,7 +54,7 @@ window.kelvoRecording = {
     const live =
       mode === 'tap' ? new LiveRecordingTranscript({ transcriber, settings }) : undefined;
     mic = new MicRecording(live, {
-      recorder: new WebAudioRecorder({ files, runFfmpeg }),
+      recorder: new WebAudioRecorder({ files }),
       files,
       hook: () => undefined,
     });

@@ -199,7 +199,13 @@ describe('recovering a recording of a page that died', () => {
       share: new RecordingShareSheet(),
       say: () => undefined,
     });
-    const recover = () => recoverCutOffRecordings({ files, store, say: (text) => said.push(text) });
+    const recover = () =>
+      recoverCutOffRecordings({
+        files,
+        store,
+        say: (text) => said.push(text),
+        transcripts: { keepText: async () => undefined },
+      });
 
     const frame = await recordingFrame(target);
     const from = performance.now();

@@ -9,12 +9,22 @@ import { NotificationBarHost } from '../ui/notification-bar';
 import { RecordingBarHost } from '../sound-recorder/recording-bar';
 import { NowPlayingBarHost } from '../media/now-playing-bar';
 import { openRecordPage } from './app-navigator';
+import { recordWithPage } from './record-flow';
+import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
 
 /** The app frame: theme, text size and the bar hosts around the navigator's screens. */
 export function DezazOvoroSoundRecorderApp({ navigator }: { navigator: Navigator }) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const size = useObservable(TextSizeService.instance.current);
   const theme = useMemo(() => buildAppTheme(dark ? 'dark' : 'light', size.factor), [dark, size]);
+  const record = useMemo(
+    () =>
+      recordWithPage({
+        transcripts: RecordingTranscripts.instance,
+        openPage: (again) => openRecordPage(undefined, again),
+      }),
+    [],
+  );
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
@@ -26,7 +36,7 @@ export function DezazOvoroSoundRecorderApp({ navigator }: { navigator: Navigator
         }}
       />
       <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <RecordingBarHost onTap={() => openRecordPage()}>
+        <RecordingBarHost onTap={() => openRecordPage(undefined, record)}>
           <NowPlayingBarHost>
             <NavigatorView navigator={navigator} />
             {/* Over the screens, its top just under the current screen's top bar. */}

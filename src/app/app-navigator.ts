@@ -7,13 +7,19 @@ import { createElement } from 'react';
 /** The process-wide key of the root navigator: the bars above it reach it here. */
 export const navigatorKey: { current: Navigator | undefined } = { current: undefined };
 
-/** Opens the record page unless one is on the stack already. */
-export function openRecordPage(recording: ActiveRecording = ActiveRecording.instance): void {
+/**
+ * Opens the record page unless one is on the stack already; `recordAgain` lets the page start
+ * the next recording once this one has ended.
+ */
+export function openRecordPage(
+  recording: ActiveRecording = ActiveRecording.instance,
+  recordAgain?: () => void,
+): void {
   const navigator = navigatorKey.current;
   if (!navigator) return;
   if (recording.recordScreenShown.value) return;
   void navigator.push(
-    pageRoute(() => createElement(BackgroundRecordPage, { recording }), {
+    pageRoute(() => createElement(BackgroundRecordPage, { recording, recordAgain }), {
       name: RECORD_ROUTE_NAME,
     }),
   );

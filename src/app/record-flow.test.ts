@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../base/observable';
 import { Pending } from '../base/pending';
 import type { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
-import { ActiveRecording, type Mic } from '../sound-recorder/active-recording';
+import { FileSystemError } from '../platform/file-system';
+import {
+  ActiveRecording,
+  NOTHING_STORED_TEXT,
+  STORAGE_FULL_TEXT,
+  type Mic,
+} from '../sound-recorder/active-recording';
 import { recordFromHome } from './record-flow';
 
 const TEMP = '/temp/recording/audio_1.m4a';
@@ -12,6 +18,7 @@ function setUp(
   shelved: Promise<void> = Promise.resolve(),
 ) {
   const stopped = new Pending<string | undefined>();
+  const failed: ((error: unknown) => void)[] = [];
   const mic = {
     level: new Observable(-60),
     tapping: false,
@@ -22,14 +29,17 @@ function setUp(
     stop: () => stopped.promise,
     cancel: async () => undefined,
     onInterrupted: () => () => undefined,
-    onFailed: () => () => undefined,
+    onFailed: (listener: (error: unknown) => void) => {
+      failed.push(listener);
+      return () => undefined;
+    },
   } as unknown as Mic;
+  const said: string[] = [];
   const recording = new ActiveRecording({
     createMic: () => mic,
     tempRecordingPath: async () => TEMP,
-    say: () => undefined,
+    say: (text) => said.push(`recording: ${text}`),
   });
-  const said: string[] = [];
   const watched: [LiveRecordingTranscript, string][] = [];
   const live = { live: true } as unknown as LiveRecordingTranscript;
   const opened: number[] = [];
@@ -51,7 +61,11 @@ function setUp(
       say: (text) => said.push(text),
       now: () => new Date(2026, 0, 5, 15, 7, 9),
     });
-  return { recording, stopped, said, watched, live, opened, saving, store, flow };
+  /** The recorder can write no more: the recording stops by itself. */
+  const storageFills = () => {
+    for (const listener of failed) listener(new FileSystemError('no-space', 'quota exceeded'));
+  };
+  return { recording, stopped, said, watched, live, opened, saving, store, flow, storageFills };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -127,6 +141,43 @@ describe('recordFromHome', () => {
     await done;
     expect(store.keepRecording).not.toHaveBeenCalled();
     expect(said).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the sound was kept: one message says why it stopped and what was kept',
+      TEMP,
+      async (_p: string, name: string) => name,
+      [
+        `recording: ${STORAGE_FULL_TEXT}`,
+        `${STORAGE_FULL_TEXT} Recorded: Recording 2026-01-05 15.07.09`,
+      ],
+    ],
+    [
+      'keeping failed: the reason stays, and the sound waits in the temporary folder',
+      TEMP,
+      async () => {
+        throw new Error('disk full');
+      },
+      [`recording: ${STORAGE_FULL_TEXT}`],
+    ],
+    [
+      'nothing was written: only that nothing could be stored',
+      undefined,
+      async (_p: string, name: string) => name,
+      [`recording: ${NOTHING_STORED_TEXT}`],
+    ],
+  ])('after the storage filled up and %s', async (_, written, keep, messages) => {
+    const { stopped, said, saving, store, flow, storageFills } = setUp(keep);
+    const done = flow();
+    await vi.advanceTimersByTimeAsync(0);
+    storageFills();
+    stopped.complete(written);
+    await vi.advanceTimersByTimeAsync(10);
+    await done;
+    expect(said).toEqual(messages);
+    expect(store.keepRecording).toHaveBeenCalledTimes(written === undefined ? 0 : 1);
+    expect(saving.at(-1)).toBe(false);
   });
 
   it('says nothing when keeping fails, leaving the sound where it is', async () => {

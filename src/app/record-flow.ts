@@ -35,6 +35,8 @@ export async function recordFromHome(options: RecordFlowOptions): Promise<void> 
   options.openPage();
   const path = await outcome;
   if (path === undefined) return;
+  // Why the app stopped it, when it did: said again with the name, so it stays readable.
+  const note = recording.endNote;
   const name = newRecordingName((options.now ?? (() => new Date()))());
   const store = options.store ?? RecordingsStore.instance;
   try {
@@ -46,5 +48,21 @@ export async function recordFromHome(options: RecordFlowOptions): Promise<void> 
     debugLog('recording not kept', error);
     return;
   }
-  (options.say ?? ((text: string) => NotificationBar.instance.show(text)))(`Recorded: ${name}`);
+  const recorded = `Recorded: ${name}`;
+  const say = options.say ?? ((text: string) => NotificationBar.instance.show(text));
+  say(note === undefined ? recorded : `${note} ${recorded}`);
+}
+
+/**
+ * The record button's action: records as above, on a record page that can start the next
+ * recording the same way once this one has ended.
+ */
+export function recordWithPage(
+  options: Omit<RecordFlowOptions, 'openPage'> & {
+    readonly openPage: (recordAgain: () => void) => void;
+  },
+): () => void {
+  const record = () =>
+    void recordFromHome({ ...options, openPage: () => options.openPage(record) });
+  return record;
 }

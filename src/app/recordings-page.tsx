@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import MicIcon from '@mui/icons-material/Mic';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -16,7 +16,7 @@ import { displayName } from '../recordings/recording-names';
 import { recordingSubtitle } from '../recordings/recording-formats';
 import { SettingsPage } from './settings-page';
 import { openRecordPage } from './app-navigator';
-import { recordFromHome, type LiveWordsKeeper } from './record-flow';
+import { recordWithPage, type LiveWordsKeeper } from './record-flow';
 import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
 import type { TranscriptShelf } from '../chunked-transcriber/transcript-shelf';
 import { RecordingLengths } from '../recordings/recording-lengths';
@@ -148,6 +148,10 @@ export function RecordingsPage({
   }, [store, read]);
 
   const { pull, refreshing } = usePullToRefresh(scroller, read);
+  const record = useMemo(
+    () => recordWithPage({ transcripts, openPage: (again) => openRecordPage(undefined, again) }),
+    [transcripts],
+  );
 
   const openSettings = () => {
     void navigator.push(pageRoute(() => <SettingsPage top={settingsTop} />));
@@ -209,7 +213,7 @@ export function RecordingsPage({
         <Tooltip title="Record">
           <Fab
             aria-label="Record"
-            onClick={() => void recordFromHome({ openPage: () => openRecordPage(), transcripts })}
+            onClick={record}
             sx={{
               position: 'absolute',
               bottom: 24,

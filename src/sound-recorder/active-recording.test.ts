@@ -4,14 +4,17 @@ import { UserFacingError } from '../base/user-error';
 import { microphoneError } from '../platform/microphone-errors';
 import type { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
 import { FakeAudioRecorder } from '../platform/testing/fake-audio-recorder';
-import { FileSystemError } from '../platform/file-system';
+import { FILE_ERROR_TEXT, FileSystemError } from '../platform/file-system';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { pageRecordingLocks, type RecordingLocks } from '../platform/recording-locks';
 import { cutOffText } from './cut-off';
 import {
   ActiveRecording,
   NOT_STARTED_TEXT,
+  NOTHING_STORED_TEXT,
   PERMISSION_TEXT,
+  RECORDING_FAILED_TEXT,
+  RECORDING_LOST_TEXT,
   STORAGE_FULL_TEXT,
 } from './active-recording';
 import { MicRecording } from './mic-recording';
@@ -311,13 +314,109 @@ describe('ActiveRecording', () => {
       expect(recorders[0]?.calls.filter((call) => call === 'stop')).toHaveLength(1);
     });
 
-    it('stops and keeps the recording when the storage fills up', async () => {
+    it.each([
+      [
+        'keeps what the storage held when it filled up',
+        new FileSystemError('no-space', 'quota exceeded'),
+        true,
+        STORAGE_FULL_TEXT,
+      ],
+      [
+        'says plainly that nothing was stored when the storage was full from the start',
+        new FileSystemError('no-space', 'quota exceeded'),
+        false,
+        NOTHING_STORED_TEXT,
+      ],
+      [
+        'keeps what was written before another failure',
+        new FileSystemError('io', 'write failed'),
+        true,
+        `${RECORDING_FAILED_TEXT}${FILE_ERROR_TEXT.io}`,
+      ],
+      [
+        'says nothing was kept after another failure that left nothing',
+        new FileSystemError('io', 'write failed'),
+        false,
+        `${RECORDING_LOST_TEXT}${FILE_ERROR_TEXT.io}`,
+      ],
+    ])('stops by itself and %s', async (_, error, wrote, text) => {
+      if (!wrote) prepare = (recorder) => (recorder.stopAnswer = () => undefined);
       const { active, outcome } = await started();
-      recorders[0]?.fail(new FileSystemError('no-space', 'quota exceeded'));
-      expect(await outcome).toBe('/temp/recording/audio_1.m4a');
+      recorders[0]?.fail(error);
+      // Said before the receiver gets the file, so that its own message comes after.
+      const saidAtHandover = outcome.then((path) => ({ path, said: [...said] }));
+      expect(await saidAtHandover).toEqual({
+        path: wrote ? '/temp/recording/audio_1.m4a' : undefined,
+        said: [text],
+      });
       await vi.advanceTimersByTimeAsync(0);
-      expect(said).toEqual([STORAGE_FULL_TEXT]);
+      expect(said).toEqual([text]);
       expect(active.state).toBe('idle');
+      // The record page shows why until the next start.
+      expect(active.endNote).toBe(text);
+      void active.start();
+      expect(active.endNote).toBeUndefined();
+      await active.discard();
+    });
+
+    it('says nothing of its own after a stop the user asked for', async () => {
+      const { active } = await started();
+      await stop(active);
+      expect(active.endNote).toBeUndefined();
+      expect(said).toEqual([]);
+    });
+
+    it.each([
+      ['pause', (active: ActiveRecording) => active.pause()],
+      ['discard', (active: ActiveRecording) => active.discard()],
+      ['stop again', (active: ActiveRecording) => active.stop()],
+    ])('keeps a recording whose stop has begun: %s changes nothing', async (_, act) => {
+      let finish!: () => void;
+      prepare = (recorder) =>
+        (recorder.stopAnswer = (path) =>
+          new Promise<string | undefined>((resolve) => (finish = () => resolve(path))));
+      const { active, outcome } = await started();
+      const stopping = active.stop();
+      expect(active.stopping).toBe(true);
+      expect(active.saving.value).toBe(true);
+      const acting = act(active);
+      // The recorder writes its file for real before it answers.
+      await vi.waitFor(() => expect(typeof finish).toBe('function'));
+      expect(active.state).toBe('recording');
+      finish();
+      await vi.waitFor(() => expect(active.stopping).toBe(false));
+      await Promise.all([stopping, acting]);
+      expect(await outcome).toBe('/temp/recording/audio_1.m4a');
+      expect(recorders[0]?.calls).toEqual(['hasPermission', 'start', 'stop', 'dispose']);
+      expect(await device.files.stat('/temp/recording/audio_1.m4a')).toBeDefined();
+      expect(active.state).toBe('idle');
+    });
+
+    it('leaves no timer running after discarding while the microphone starts, five times over', async () => {
+      const active = recording();
+      for (let round = 1; round <= 5; round++) {
+        let micStarts!: () => void;
+        prepare = (recorder) =>
+          (recorder.startAnswer = new Promise<void>((resolve) => (micStarts = resolve)));
+        const outcome = active.start();
+        // The recorder is asked to start once the path is held on the real disk.
+        await vi.waitFor(() => expect(recorders[round - 1]?.calls).toContain('start'));
+        expect(active.state).toBe('starting');
+        await active.discard();
+        expect(await outcome).toBeUndefined();
+        micStarts();
+        // The late microphone lets go of its path last, after its own teardown.
+        const path = `/temp/recording/audio_${round}.m4a`;
+        await vi.waitFor(async () =>
+          expect(await locks.whileFree(path, async () => true)).toEqual({ value: true }),
+        );
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(active.state).toBe('idle');
+      expect(active.elapsed.value).toBe(0);
+      expect(recorders.every((recorder) => recorder.calls.includes('cancel'))).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 

@@ -19,7 +19,9 @@ export const PERMISSION_TEXT =
 export const NOT_STARTED_TEXT = 'The microphone did not start. Please try again.';
 export const COULD_NOT_RECORD = 'Could not record: ';
 export const STORAGE_FULL_TEXT = 'The storage is full, so the recording was stopped and kept.';
+export const NOTHING_STORED_TEXT = 'The storage is full, so nothing could be stored.';
 export const RECORDING_FAILED_TEXT = 'The recording stopped and was kept: ';
+export const RECORDING_LOST_TEXT = 'The recording stopped and nothing could be kept: ';
 
 /** How long asking for the microphone, and starting it, may take. */
 export const START_LIMIT_MS = 12000;
@@ -115,7 +117,11 @@ export class ActiveRecording {
   private errorText: string | undefined;
   private isStarting = false;
   private savingCount = 0;
-  private stopping: Promise<void> | undefined;
+  private stopRun: Promise<void> | undefined;
+  private isStopping = false;
+  /** Why recording could not go on, while the stop it caused runs. */
+  private failure: { error: unknown } | undefined;
+  private endText: string | undefined;
   private cutOff: CutOffState = NO_CUT_OFF;
 
   constructor(options: ActiveRecordingOptions = {}) {
@@ -151,6 +157,19 @@ export class ActiveRecording {
     return this.isStarting;
   }
 
+  /** Stop was asked and the recording is being finished; nothing else acts on it meanwhile. */
+  get stopping(): boolean {
+    return this.isStopping;
+  }
+
+  /**
+   * Why the last recording ended without being asked to (a full disk), and whether anything
+   * was kept; shown by the record page until the next start.
+   */
+  get endNote(): string | undefined {
+    return this.endText;
+  }
+
   /** When the microphone really started, or undefined. */
   get startedAt(): number | undefined {
     return this.startedAtMs;
@@ -182,6 +201,7 @@ export class ActiveRecording {
     this.result = result;
     this.live = live;
     this.errorText = undefined;
+    this.endText = undefined;
     this.isStarting = true;
     this.elapsedValue.value = 0;
     this.notify();
@@ -259,10 +279,10 @@ export class ActiveRecording {
 
   async pause(): Promise<void> {
     const mic = this.mic;
-    if (this.state !== 'recording' || !mic) return;
+    if (this.state !== 'recording' || this.isStopping || !mic) return;
     // A pause that fails leaves the recording as it was; the user sees nothing of it.
     if (!(await succeeded(mic.pause(), 'recording pause'))) return;
-    if (this.mic !== mic || this.state !== 'recording') return;
+    if (this.mic !== mic || this.state !== 'recording' || this.isStopping) return;
     this.tick();
     this.pausedAtMs = this.now();
     this.notify();
@@ -270,9 +290,9 @@ export class ActiveRecording {
 
   async resume(): Promise<void> {
     const mic = this.mic;
-    if (this.state !== 'paused' || !mic) return;
+    if (this.state !== 'paused' || this.isStopping || !mic) return;
     if (!(await succeeded(mic.resume(), 'recording resume'))) return;
-    if (this.mic !== mic || this.pausedAtMs === undefined) return;
+    if (this.mic !== mic || this.pausedAtMs === undefined || this.isStopping) return;
     this.pausedTotal += this.now() - this.pausedAtMs;
     this.pausedAtMs = undefined;
     this.notify();
@@ -280,7 +300,7 @@ export class ActiveRecording {
 
   /** The recorder paused itself (the input was taken away): the clock pauses with it. */
   private interrupted(result: Pending<string | undefined>): void {
-    if (this.result !== result || this.state !== 'recording') return;
+    if (this.result !== result || this.state !== 'recording' || this.isStopping) return;
     this.tick();
     this.pausedAtMs = this.now();
     this.notify();
@@ -291,41 +311,45 @@ export class ActiveRecording {
     result: Pending<string | undefined>,
     error: unknown,
   ): Promise<void> {
-    if (this.result !== result) return;
+    if (this.result !== result || this.isStopping) return;
+    this.failure = { error };
     await this.stop();
-    this.say(
-      error instanceof FileSystemError && error.code === 'no-space'
-        ? STORAGE_FULL_TEXT
-        : RECORDING_FAILED_TEXT + userMessage(error, MICROPHONE_FAILED_TEXT),
-    );
   }
 
   /** Ends the recording and hands its file to whoever started it. */
   stop(): Promise<void> {
     // A second stop while the first still saves waits for it; on its own it would
     // complete the outcome with none before the first could hand over the file.
-    this.stopping ??= this.stopOnce().finally(() => {
-      this.stopping = undefined;
+    this.stopRun ??= this.stopOnce().finally(() => {
+      this.stopRun = undefined;
     });
-    return this.stopping;
+    return this.stopRun;
   }
 
   private async stopOnce(): Promise<void> {
     const result = this.result;
     if (!result) return;
     if (this.startedAtMs === undefined) {
-      await this.discard();
+      await this.discardNow();
       return;
     }
+    this.isStopping = true;
     this.stopTicker();
     this.setSavingCount(this.savingCount + 1);
     this.holdUntilSaved(this.path);
+    this.notify();
     try {
       const path = await (this.mic as Mic).stop();
+      const failure = this.failure;
       this.reset();
+      if (failure) this.endText = endTextOf(failure.error, path !== undefined);
       this.notify();
+      // Said before the file is handed over, so that the receiver's message comes after it.
+      if (this.endText !== undefined) this.say(this.endText);
       result.complete(path);
     } finally {
+      this.isStopping = false;
+      this.failure = undefined;
       // One turn later, so a receiver that starts saving at once keeps `saving` without a gap.
       await new Promise((resolve) => setTimeout(resolve, 0));
       this.setSavingCount(this.savingCount - 1);
@@ -351,8 +375,20 @@ export class ActiveRecording {
     });
   }
 
-  /** Ends the recording and throws it away. */
+  /**
+   * Ends the recording and throws it away. Once a stop has begun the recording is kept:
+   * this then only waits for the stop.
+   */
   async discard(): Promise<void> {
+    if (this.stopRun) {
+      await this.stopRun;
+      return;
+    }
+    await this.discardNow();
+  }
+
+  private async discardNow(): Promise<void> {
+    if (!this.result) return;
     this.stopTicker();
     const mic = this.mic;
     const result = this.result;
@@ -405,6 +441,7 @@ export class ActiveRecording {
     this.pausedAtMs = undefined;
     this.pausedTotal = 0;
     this.isStarting = false;
+    this.isStopping = false;
     this.errorText = undefined;
     this.elapsedValue.value = 0;
   }
@@ -422,6 +459,16 @@ export class ActiveRecording {
   private notify(): void {
     this.counter.value += 1;
   }
+}
+
+/** What the record page and the notification bar say of a recording the app had to stop. */
+function endTextOf(error: unknown, kept: boolean): string {
+  const full = error instanceof FileSystemError && error.code === 'no-space';
+  if (full) return kept ? STORAGE_FULL_TEXT : NOTHING_STORED_TEXT;
+  return (
+    (kept ? RECORDING_FAILED_TEXT : RECORDING_LOST_TEXT) +
+    userMessage(error, MICROPHONE_FAILED_TEXT)
+  );
 }
 
 async function succeeded(step: Promise<void>, area: string): Promise<boolean> {

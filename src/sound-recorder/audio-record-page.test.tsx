@@ -7,7 +7,8 @@ import { NavigatorView } from '../ui/navigator-view';
 import { renderThemed } from '../ui/testing/render-themed';
 import { navigatorKey, openRecordPage } from '../app/app-navigator';
 import { RecordScreenObserver } from '../app/record-screen-observer';
-import { ActiveRecording, type Mic } from './active-recording';
+import { FileSystemError } from '../platform/file-system';
+import { ActiveRecording, STORAGE_FULL_TEXT, type Mic } from './active-recording';
 import { levelFill, liveWordsText } from './audio-record-page';
 import { RecordingBarHost, SAVING_TEXT } from './recording-bar';
 
@@ -17,6 +18,8 @@ const KEPT = '/temp/recording/audio_1.m4a';
 function fakeMic() {
   const started = new Pending<void>();
   const level = new Observable(-60);
+  const failed: ((error: unknown) => void)[] = [];
+  const stopping = { answer: Promise.resolve<string | undefined>(KEPT) };
   const mic = {
     level,
     tapping: false,
@@ -24,12 +27,25 @@ function fakeMic() {
     start: () => started.promise,
     pause: async () => undefined,
     resume: async () => undefined,
-    stop: async () => KEPT,
+    stop: () => stopping.answer,
     cancel: vi.fn(async () => undefined),
     onInterrupted: () => () => undefined,
-    onFailed: () => () => undefined,
+    onFailed: (listener: (error: unknown) => void) => {
+      failed.push(listener);
+      return () => undefined;
+    },
   };
-  return { mic: mic as unknown as Mic & { cancel: typeof mic.cancel }, started, level };
+  /** The recorder can write no more: the recording stops by itself. */
+  const fail = (error: unknown) => {
+    for (const listener of failed) listener(error);
+  };
+  return {
+    mic: mic as unknown as Mic & { cancel: typeof mic.cancel },
+    started,
+    level,
+    stopping,
+    fail,
+  };
 }
 
 function setUp() {
@@ -66,12 +82,13 @@ function setUp() {
       await vi.advanceTimersByTimeAsync(0);
     });
   };
-  const openPage = () => act(() => openRecordPage(recording));
+  const recordAgain = vi.fn();
+  const openPage = () => act(() => openRecordPage(recording, recordAgain));
   const later = (ms: number) =>
     act(async () => {
       await vi.advanceTimersByTimeAsync(ms);
     });
-  return { recording, navigator, mics, begin, micStarts, openPage, later };
+  return { recording, navigator, mics, begin, micStarts, openPage, later, recordAgain };
 }
 
 const bar = () => screen.queryByTestId('recording-bar');
@@ -217,6 +234,59 @@ describe('the record page', () => {
     expect(navigator.routes.value).toHaveLength(routes);
     if (choice === 'Save') expect(await outcome).toBe(KEPT);
     if (choice === 'Discard') expect(await outcome).toBeUndefined();
+  });
+
+  it('from the tap on Stop shows that it saves, and no control acts on the recording', async () => {
+    const { recording, navigator, mics, begin, micStarts, openPage, later } = setUp();
+    const { outcome } = await begin();
+    await micStarts();
+    openPage();
+    await later(2_000);
+    const finished = new Pending<string | undefined>();
+    mics[0]!.stopping.answer = finished.promise;
+    fireEvent.click(button('Stop'));
+    await later(0);
+    expect(screen.getByText('Saving…')).toBeTruthy();
+    expect(screen.getByText(SAVING_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Recording')).toBeNull();
+    expect(screen.queryByTestId('recording-dot')).toBeNull();
+    expect(screen.getByRole('meter').getAttribute('aria-valuenow')).toBe('0');
+    expect(screen.getByRole('timer').textContent).toBe('00:02');
+    for (const name of ['Pause', 'Stop', 'Cancel']) {
+      expect(button(name).hasAttribute('disabled')).toBe(true);
+    }
+    // Nothing the page or another screen asks meanwhile reaches the recording.
+    const asked = Promise.all([recording.pause(), recording.discard()]);
+    await later(0);
+    await act(async () => {
+      finished.complete(KEPT);
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    await asked;
+    expect(mics[0]!.mic.cancel).not.toHaveBeenCalled();
+    expect(await outcome).toBe(KEPT);
+    expect(navigator.routes.value).toHaveLength(1);
+  });
+
+  it('says why the app stopped the recording and offers to record again or close', async () => {
+    const { navigator, mics, begin, micStarts, openPage, later, recordAgain } = setUp();
+    const { outcome } = await begin();
+    await micStarts();
+    openPage();
+    await act(async () => {
+      mics[0]!.fail(new FileSystemError('no-space', 'quota exceeded'));
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(await outcome).toBe(KEPT);
+    expect(screen.getByRole('status').textContent).toBe(STORAGE_FULL_TEXT);
+    expect(screen.getByText('Stopped')).toBeTruthy();
+    expect(screen.queryByText('Starting…')).toBeNull();
+    expect(screen.queryByRole('timer')).toBeNull();
+    fireEvent.click(button('Record again'));
+    expect(recordAgain).toHaveBeenCalledTimes(1);
+    fireEvent.click(button('Close'));
+    await later(0);
+    expect(navigator.routes.value).toHaveLength(1);
   });
 
   it('stops and keeps the recording when left unless it may go on away', async () => {

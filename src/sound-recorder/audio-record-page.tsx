@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
+import { Box, Button, Checkbox, FormControlLabel, Typography, type Theme } from '@mui/material';
 import FiberManualRecordIcon from '@mui/icons-material/FiberManualRecord';
 import MicIcon from '@mui/icons-material/Mic';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -126,19 +126,115 @@ function KeepWhenAwayBox() {
   );
 }
 
+/** Shows one of two labels in the room of the wider, so the button never changes width. */
+function SteadyLabel({ labels, shown }: { labels: readonly [string, string]; shown: 0 | 1 }) {
+  return (
+    <Box component="span" aria-hidden sx={{ display: 'inline-grid' }}>
+      {labels.map((label, at) => (
+        <Box
+          key={label}
+          component="span"
+          sx={{ gridArea: '1 / 1', visibility: at === shown ? 'visible' : 'hidden' }}
+        >
+          {label}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+const controlsSx = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  justifyContent: 'center',
+  alignItems: 'center',
+  gap: 1.5,
+  mt: 1,
+  // One row of three, not the theme's full-width buttons.
+  '& .MuiButton-root': { width: 'auto', minWidth: 96, px: 2.5 },
+} as const;
+
+const columnSx = {
+  minHeight: '100%',
+  boxSizing: 'border-box',
+  p: 3,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 2,
+  textAlign: 'center',
+} as const;
+
+const outline = (theme: Theme) => theme.palette.m3.outline;
+
+/**
+ * The page once the recording ended without the page's own Stop or Cancel (the storage
+ * filled up, or it was stopped from elsewhere): what happened, and the ways on.
+ */
+function EndedView({
+  note,
+  saving,
+  onRecordAgain,
+  onClose,
+}: {
+  note: string | undefined;
+  saving: boolean;
+  onRecordAgain: (() => void) | undefined;
+  onClose: () => void;
+}) {
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+      <Box sx={columnSx}>
+        <MicIcon aria-hidden sx={{ fontSize: 56, color: outline }} />
+        <Typography variant="h6" component="p" aria-live="polite">
+          {saving ? 'Saving…' : 'Stopped'}
+        </Typography>
+        {note !== undefined && (
+          <Typography role="status" sx={{ maxWidth: 360 }}>
+            {note}
+          </Typography>
+        )}
+        <Box sx={controlsSx}>
+          {onRecordAgain && (
+            <Button
+              variant="contained"
+              disableElevation
+              startIcon={<MicIcon />}
+              onClick={onRecordAgain}
+              sx={{ bgcolor: PLAIN_RED, color: '#fff', '&:hover': { bgcolor: '#D32F2F' } }}
+            >
+              Record again
+            </Button>
+          )}
+          <Button variant="text" onClick={onClose} sx={touchTargetSx}>
+            Close
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
 /** The body of the record page, drawn from the app-wide recording. */
 export function RecordView({
   recording,
   onStop,
   onCancel,
+  onRecordAgain,
+  onClose = onCancel,
   liveWords,
 }: {
   recording: ActiveRecording;
   onStop: () => void;
   onCancel: () => void;
+  /** Starts the next recording from the page once this one has ended. */
+  onRecordAgain?: (() => void) | undefined;
+  onClose?: () => void;
   liveWords: ReadonlyObservable<string> | undefined;
 }) {
-  const { error, started, paused, tapping } = useRecording(recording);
+  const { error, state, started, paused, stopping, endNote, saving, tapping } =
+    useRecording(recording);
   const elapsed = useObservable(recording.elapsed);
   if (error !== undefined) {
     return (
@@ -149,27 +245,20 @@ export function RecordView({
       </Box>
     );
   }
+  if (state === 'idle') {
+    return (
+      <EndedView note={endNote} saving={saving} onRecordAgain={onRecordAgain} onClose={onClose} />
+    );
+  }
+  // From the tap on Stop the recording is being kept: it is drawn still, and nothing acts on it.
+  const still = paused || stopping;
+  const stateText = !started ? 'Starting…' : stopping ? 'Saving…' : paused ? 'Paused' : 'Recording';
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-      <Box
-        sx={{
-          minHeight: '100%',
-          boxSizing: 'border-box',
-          p: 3,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          textAlign: 'center',
-        }}
-      >
-        <MicIcon
-          aria-hidden
-          sx={{ fontSize: 56, color: paused ? (theme) => theme.palette.m3.outline : RECORDING_RED }}
-        />
+      <Box sx={columnSx}>
+        <MicIcon aria-hidden sx={{ fontSize: 56, color: still ? outline : RECORDING_RED }} />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          {started && !paused && (
+          {started && !still && (
             <FiberManualRecordIcon
               aria-hidden
               data-testid="recording-dot"
@@ -180,49 +269,36 @@ export function RecordView({
             role="timer"
             aria-label="Recorded time"
             variant="h3"
-            sx={{
-              fontVariantNumeric: 'tabular-nums',
-              color: paused ? (theme) => theme.palette.m3.outline : PLAIN_RED,
-            }}
+            sx={{ fontVariantNumeric: 'tabular-nums', color: still ? outline : PLAIN_RED }}
           >
             {formatElapsed(elapsed)}
           </Typography>
         </Box>
         <Typography variant="h6" component="p" aria-live="polite">
-          {!started ? 'Starting…' : paused ? 'Paused' : 'Recording'}
+          {stateText}
         </Typography>
-        <LevelBar level={recording.level} paused={paused} />
+        <LevelBar level={recording.level} paused={still} />
         {started && tapping && liveWords && <LiveWords words={liveWords} />}
-        <Box
-          sx={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            justifyContent: 'center',
-            alignItems: 'center',
-            gap: 1.5,
-            mt: 1,
-            // One row of three, not the theme's full-width buttons.
-            '& .MuiButton-root': { width: 'auto', minWidth: 112, px: 3 },
-          }}
-        >
+        <Box sx={controlsSx}>
           <Button
             variant="outlined"
-            disabled={!started}
+            aria-label={paused ? 'Resume' : 'Pause'}
+            disabled={!started || stopping}
             startIcon={paused ? <MicIcon /> : <PauseIcon />}
             onClick={() => void (paused ? recording.resume() : recording.pause())}
           >
-            {paused ? 'Resume' : 'Pause'}
+            <SteadyLabel labels={['Pause', 'Resume']} shown={paused ? 1 : 0} />
           </Button>
           <Button
             variant="contained"
             disableElevation
-            disabled={!started}
+            disabled={!started || stopping}
             onClick={onStop}
             sx={{ bgcolor: PLAIN_RED, color: '#fff', '&:hover': { bgcolor: '#D32F2F' } }}
           >
             Stop
           </Button>
-          <Button variant="text" onClick={onCancel} sx={touchTargetSx}>
+          <Button variant="text" disabled={stopping} onClick={onCancel} sx={touchTargetSx}>
             Cancel
           </Button>
         </Box>
@@ -236,9 +312,12 @@ export function RecordView({
 export function BackgroundRecordPage({
   recording = ActiveRecording.instance,
   transcriber = DeviceTranscriber.instance,
+  recordAgain,
 }: {
   recording?: ActiveRecording;
   transcriber?: DeviceTranscriber;
+  /** Starts the next recording, kept as the record button keeps one. */
+  recordAgain?: () => void;
 }) {
   const { route, navigator } = useRouteScope();
   useRecording(recording);
@@ -255,6 +334,7 @@ export function BackgroundRecordPage({
     close();
   };
   const cancel = async () => {
+    if (recording.stopping) return;
     if (recording.startedAt === undefined) {
       await discard();
       return;
@@ -284,6 +364,8 @@ export function BackgroundRecordPage({
         recording={recording}
         onStop={() => void stop()}
         onCancel={() => void cancel()}
+        onRecordAgain={recordAgain}
+        onClose={close}
         liveWords={recording.liveTranscript ? transcriber.liveWords : undefined}
       />
     </>

@@ -14,6 +14,8 @@ export function useRecording(recording: ActiveRecording) {
     error: recording.error,
     started: recording.startedAt !== undefined,
     paused: recording.pausedAt !== undefined,
+    stopping: recording.stopping,
+    endNote: recording.endNote,
     saving,
     recordScreenShown,
     tapping: recording.tapping,

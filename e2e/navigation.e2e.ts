@@ -56,3 +56,28 @@ test('the browser Forward opens settings again after Back, and clears once anoth
   await page.goForward();
   await expect(page.getByRole('heading', { level: 1, name: 'Record audio' })).toBeVisible();
 });
+
+for (const reopen of [false, true]) {
+  test(`after a reload on settings, no Back is dead${reopen ? ', settings opened again' : ''}`, async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    const settings = new SettingsScreen(page);
+    // A page before the app, so that leaving it shows.
+    await page.goto('about:blank');
+    await home.open();
+    await home.settingsButton.click();
+    await settings.expectShown();
+
+    await page.reload();
+    await expect(home.title).toBeVisible();
+    if (reopen) {
+      await home.settingsButton.click();
+      await settings.expectShown();
+      await page.goBack();
+      await expect(home.title).toBeVisible();
+    }
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+}

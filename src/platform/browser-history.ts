@@ -4,30 +4,41 @@ const GUARD = 'kelvo-nav-guard';
 
 /** The navigator's history entry over `window.history`. */
 export class BrowserHistory implements HistoryPort {
-  private ignoreNextPop = false;
+  /** Back steps of our own still under way: their pops are not the user's. */
+  private ownBacks = 0;
+  /** A guard asked for while a back step was under way, added once it lands. */
+  private guardAfterBacks = false;
   private readonly listeners = new Set<() => void>();
   private readonly forwardListeners = new Set<() => void>();
 
   constructor(private readonly win: Window = window) {
-    // A reload leaves us standing on an old guard entry: make it the app's own.
-    if ((win.history.state as { [GUARD]?: boolean } | null)?.[GUARD]) {
-      win.history.replaceState(null, '');
-    }
     win.addEventListener('popstate', this.handlePop);
+    // A reload leaves us standing on the guard above the app's own entry, while the app shows
+    // its first screen again: step down onto the app's entry, or the first Back would do nothing.
+    if (this.onGuard()) this.stepBack();
+  }
+
+  private onGuard(): boolean {
+    return (this.win.history.state as { [GUARD]?: boolean } | null)?.[GUARD] === true;
+  }
+
+  private stepBack(): void {
+    this.ownBacks += 1;
+    this.win.history.back();
   }
 
   private readonly handlePop = () => {
-    const onGuard = (this.win.history.state as { [GUARD]?: boolean } | null)?.[GUARD] === true;
-    if (this.ignoreNextPop) {
-      this.ignoreNextPop = false;
+    if (this.ownBacks > 0) {
+      this.ownBacks -= 1;
+      if (this.ownBacks === 0 && this.guardAfterBacks) {
+        this.guardAfterBacks = false;
+        this.win.history.pushState({ [GUARD]: true }, '');
+      }
       return;
     }
     // Forward onto the guard entry: the navigator may open the page left last.
-    if (onGuard) {
-      if (this.forwardListeners.size === 0) {
-        this.ignoreNextPop = true;
-        this.win.history.back();
-      }
+    if (this.onGuard()) {
+      if (this.forwardListeners.size === 0) this.stepBack();
       for (const listener of [...this.forwardListeners]) listener();
       return;
     }
@@ -35,12 +46,14 @@ export class BrowserHistory implements HistoryPort {
   };
 
   pushGuard(): void {
-    this.win.history.pushState({ [GUARD]: true }, '');
+    // Pushing while a back step is under way would be undone by it.
+    if (this.ownBacks > 0) this.guardAfterBacks = true;
+    else this.win.history.pushState({ [GUARD]: true }, '');
   }
 
   dropGuard(): void {
-    this.ignoreNextPop = true;
-    this.win.history.back();
+    if (this.guardAfterBacks) this.guardAfterBacks = false;
+    else this.stepBack();
   }
 
   onBack(listener: () => void): () => void {

@@ -22,9 +22,10 @@ import { recoverCutOffRecordings } from './sound-recorder/recording-recovery';
 import { guardLeavingWhileRecording } from './app/leave-guard';
 
 function main(): void {
-  setPlatform(createWebPlatform());
+  const web = createWebPlatform();
+  setPlatform(web);
   // Workers start on the first job, not here.
-  setFfmpegEngine(new BrowserFfmpegEngine());
+  setFfmpegEngine(new BrowserFfmpegEngine({ files: web.files }));
   // Started, not awaited: the first frames may draw at the standard size.
   void TextSizeService.instance.load();
   void TranscriptionSettings.instance.load();

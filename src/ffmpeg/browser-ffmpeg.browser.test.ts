@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Pending } from '../base/pending';
 import { OpfsFileSystem } from '../platform/opfs-file-system';
 import { BrowserFfmpegEngine } from './browser-ffmpeg';
@@ -13,7 +13,7 @@ import {
 import { formatDuration } from './media-information';
 
 const files = new OpfsFileSystem();
-const engine = new BrowserFfmpegEngine({ keepIdle: 2 });
+const engine = new BrowserFfmpegEngine({ files, keepIdle: 2 });
 
 async function clearOpfs(): Promise<void> {
   const root = await navigator.storage.getDirectory();
@@ -210,139 +210,4 @@ it('stops every worker when disposed', async () => {
   expect(other.workerCount).toBe(1);
   other.dispose();
   expect(other.workerCount).toBe(0);
-});
-
-describe('reading ranges through kept folder handles', () => {
-  const path = '/temp/kept/sub/a.bin';
-  const range = (bytes: number[]) => ({ bytes: new Uint8Array(bytes), size: bytes.length });
-
-  it.each([
-    {
-      what: 'the folder removed and made again',
-      change: async () => {
-        await files.delete('/temp/kept/sub');
-        await files.writeBytes(path, new Uint8Array([7, 8, 9, 10]));
-      },
-      read: range([7, 8, 9, 10]),
-    },
-    {
-      what: 'a parent folder removed and made again',
-      change: async () => {
-        await files.delete('/temp/kept');
-        await files.writeBytes(path, new Uint8Array([5]));
-      },
-      read: range([5]),
-    },
-    {
-      what: 'the file replaced',
-      change: () => files.writeBytes(path, new Uint8Array([4, 4])),
-      read: range([4, 4]),
-    },
-    { what: 'the folder removed', change: () => files.delete('/temp/kept/sub'), read: undefined },
-    { what: 'the file removed', change: () => files.delete(path), read: undefined },
-    {
-      what: 'the folder replaced by a file of its name',
-      change: async () => {
-        await files.delete('/temp/kept/sub');
-        await files.writeBytes('/temp/kept/sub', new Uint8Array([1]));
-      },
-      read: undefined,
-    },
-  ])('reads what is there now after $what', async ({ change, read }) => {
-    const reader = new BrowserFfmpegEngine();
-    await files.delete('/temp/kept').catch(() => undefined);
-    await files.writeBytes(path, new Uint8Array([1, 2, 3]));
-    expect(await reader.readRange(path, 0, 16)).toEqual(range([1, 2, 3]));
-    await change();
-    expect(await reader.readRange(path, 0, 16)).toEqual(read);
-    // And once everything is made again, the new file is read.
-    await files.delete('/temp/kept');
-    await files.writeBytes(path, new Uint8Array([6, 6, 6]));
-    expect(await reader.readRange(path, 1, 16)).toEqual({ bytes: new Uint8Array([6, 6]), size: 3 });
-  });
-
-  // Some browsers tie a handle to the folder it was taken from rather than to its path.
-  class FolderTiedHandle {
-    readonly kind = 'directory';
-    private readonly children = new Map<string, FolderTiedHandle | Uint8Array>();
-    private removed = false;
-
-    async getDirectoryHandle(name: string, options?: { create?: boolean }) {
-      this.stillThere();
-      let child = this.children.get(name);
-      if (child === undefined && options?.create) {
-        child = new FolderTiedHandle();
-        this.children.set(name, child);
-      }
-      if (child === undefined) throw new DOMException(name, 'NotFoundError');
-      if (!(child instanceof FolderTiedHandle)) throw new DOMException(name, 'TypeMismatchError');
-      return child;
-    }
-
-    async getFileHandle(name: string) {
-      this.stillThere();
-      const child = this.children.get(name);
-      if (child === undefined) throw new DOMException(name, 'NotFoundError');
-      if (child instanceof FolderTiedHandle) throw new DOMException(name, 'TypeMismatchError');
-      return {
-        kind: 'file',
-        getFile: async () => new File([child as Uint8Array<ArrayBuffer>], name),
-      };
-    }
-
-    put(name: string, bytes: number[]): void {
-      this.children.set(name, new Uint8Array(bytes));
-    }
-
-    remove(name: string): void {
-      const child = this.children.get(name);
-      if (child instanceof FolderTiedHandle) child.removed = true;
-      this.children.delete(name);
-    }
-
-    private stillThere(): void {
-      if (this.removed) throw new DOMException('removed', 'NotFoundError');
-    }
-  }
-
-  it('walks afresh when a kept handle is of a folder since removed and made again', async () => {
-    const root = new FolderTiedHandle();
-    const spy = vi
-      .spyOn(navigator.storage, 'getDirectory')
-      .mockImplementation(async () => root as unknown as FileSystemDirectoryHandle);
-    try {
-      const reader = new BrowserFfmpegEngine();
-      const temp = await root.getDirectoryHandle('temp', { create: true });
-      (await temp.getDirectoryHandle('kept', { create: true })).put('a.bin', [1, 2]);
-      expect(await reader.readRange('/temp/kept/a.bin', 0, 8)).toEqual(range([1, 2]));
-
-      temp.remove('kept');
-      expect(await reader.readRange('/temp/kept/a.bin', 0, 8)).toBeUndefined();
-      (await temp.getDirectoryHandle('kept', { create: true })).put('a.bin', [3]);
-      expect(await reader.readRange('/temp/kept/a.bin', 0, 8)).toEqual(range([3]));
-
-      temp.remove('kept');
-      (await temp.getDirectoryHandle('kept', { create: true })).put('a.bin', [4, 5, 6]);
-      expect(await reader.readRange('/temp/kept/a.bin', 0, 8)).toEqual(range([4, 5, 6]));
-    } finally {
-      spy.mockRestore();
-    }
-  });
-
-  it('walks again after a walk that failed', async () => {
-    await files.delete('/temp/kept').catch(() => undefined);
-    await files.writeBytes(path, new Uint8Array([1]));
-    const real = navigator.storage.getDirectory.bind(navigator.storage);
-    const spy = vi
-      .spyOn(navigator.storage, 'getDirectory')
-      .mockRejectedValueOnce(new DOMException('not now', 'SecurityError'))
-      .mockImplementation(real);
-    try {
-      const reader = new BrowserFfmpegEngine();
-      await expect(reader.readRange(path, 0, 8)).rejects.toThrow('not now');
-      expect(await reader.readRange(path, 0, 8)).toEqual(range([1]));
-    } finally {
-      spy.mockRestore();
-    }
-  });
 });

@@ -1,19 +1,16 @@
 import coreUrl from '@ffmpeg/core?url';
 import wasmUrl from '@ffmpeg/core/wasm?url';
-import {
-  CANCELLED_RETURN_CODE,
-  type FfmpegEngine,
-  type FfmpegOutcome,
-  type FileRange,
-} from './ffmpeg-media-io';
-import type { FfmpegCoreUrls, FfmpegWorkerMethods } from './ffmpeg-worker-protocol';
+import { CANCELLED_RETURN_CODE, type FfmpegEngine, type FfmpegOutcome } from './ffmpeg-media-io';
+import type { FfmpegCoreUrls, FfmpegWorker } from './ffmpeg-worker-handlers';
 import { parseProbeOutput, probeArguments, type MediaInformation } from './media-information';
-import { pathSegments } from '../platform/file-system';
-import { directoryOf, isMissing } from './opfs-paths';
-import { WorkerBridge } from './worker-bridge';
+import type { FileSystem } from '../platform/file-system';
+import { OpfsFileSystem } from '../platform/opfs-file-system';
+import { WorkerBridge, type WorkerHold } from '../platform/worker-bridge';
 
 export interface BrowserFfmpegOptions {
   readonly core?: FfmpegCoreUrls;
+  /** The app's file system in OPFS, where the engine's paths live; one of its own by default. */
+  readonly files?: FileSystem;
   readonly createWorker?: () => Worker;
   /** An idle engine is stopped after this long, giving its memory back. */
   readonly idleMs?: number;
@@ -26,7 +23,7 @@ export interface BrowserFfmpegOptions {
 const defaultCore: FfmpegCoreUrls = { coreUrl, wasmUrl };
 
 function defaultWorker(): Worker {
-  return new Worker(new URL('../workers/ffmpeg-worker.ts', import.meta.url), {
+  return new Worker(new URL('./ffmpeg.worker.ts', import.meta.url), {
     type: 'module',
     name: 'ffmpeg',
   });
@@ -37,25 +34,30 @@ type WorkKind = 'run' | 'probe';
 
 /** One worker with its own core; it runs one job at a time. */
 class EngineWorker {
-  readonly bridge: WorkerBridge<FfmpegWorkerMethods>;
+  private readonly bridge: WorkerBridge<FfmpegWorker>;
+  /** Held for the worker's whole life: a restarted worker would have no core loaded. */
+  readonly core: WorkerHold<FfmpegWorker>;
   readonly ready: Promise<void>;
   cancelled = false;
   idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    worker: Worker,
+    createWorker: () => Worker,
     core: FfmpegCoreUrls,
     readonly kind: WorkKind,
   ) {
-    this.bridge = new WorkerBridge<FfmpegWorkerMethods>(worker);
-    this.ready = this.bridge.call('load', core);
+    this.bridge = new WorkerBridge<FfmpegWorker>(createWorker);
+    this.core = this.bridge.hold();
+    this.ready = this.core.call('load', core);
     // A load that fails is reported by the job waiting on it.
     this.ready.catch(() => undefined);
   }
-}
 
-/** Folders whose handles are kept for later reads; past this the oldest is let go. */
-const keptFolders = 64;
+  /** Stops the worker at once; a job running on it fails. */
+  terminate(): void {
+    this.bridge.terminate();
+  }
+}
 
 type Attempt<T> = { readonly cancelled: true } | { readonly cancelled: false; readonly value: T };
 
@@ -71,13 +73,11 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
   private readonly createWorker: () => Worker;
   private readonly idleMs: number;
   private readonly keepIdle: number;
-  // Reads come in bursts over one folder (a screen's lengths), and a walk from the root
-  // costs more round trips than the read itself. The app renames files, never folders, so a
-  // kept handle cannot have followed its folder to another path.
-  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  readonly files: FileSystem;
 
   constructor(options: BrowserFfmpegOptions = {}) {
     this.core = options.core ?? defaultCore;
+    this.files = options.files ?? new OpfsFileSystem();
     this.createWorker = options.createWorker ?? defaultWorker;
     this.idleMs = options.idleMs ?? 30_000;
     this.keepIdle = options.keepIdle ?? 2;
@@ -100,7 +100,7 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
       onLog?.(line);
     };
     const attempt = await this.onWorker('run', async (worker) => {
-      const result = await worker.bridge.call('run', { args: [...args] }, { onEvent: heard });
+      const result = await worker.core.call('run', { args: [...args] }, { onEvent: heard });
       // After a failure the core's state is not trusted for the next job.
       return { value: result.returnCode ?? undefined, reuse: result.returnCode === 0 };
     });
@@ -111,7 +111,7 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
 
   async probe(path: string): Promise<MediaInformation | undefined> {
     const attempt = await this.onWorker('probe', async (worker) => {
-      const result = await worker.bridge.call('probe', { args: probeArguments(path) });
+      const result = await worker.core.call('probe', { args: probeArguments(path) });
       return { value: result.broken ? '' : result.stdout, reuse: !result.broken };
     });
     return attempt.cancelled ? undefined : parseProbeOutput(attempt.value);
@@ -120,49 +120,9 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
   cancelAll(): void {
     for (const worker of this.busy) {
       worker.cancelled = true;
-      worker.bridge.terminate();
+      worker.terminate();
     }
     this.busy.clear();
-  }
-
-  async readRange(path: string, offset: number, length: number): Promise<FileRange | undefined> {
-    const segments = pathSegments(path);
-    const name = segments.pop();
-    if (name === undefined) return undefined;
-    const key = segments.join('/');
-    for (let attempt = 1; ; attempt += 1) {
-      const kept = this.folders.has(key);
-      const folder = this.folderAt(key, segments);
-      try {
-        const file = await (await (await folder).getFileHandle(name)).getFile();
-        const bytes = new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
-        return { bytes, size: file.size };
-      } catch (error) {
-        if (!isMissing(error)) throw error;
-        this.forgetFolder(key, folder);
-        // Some browsers tie a handle to the folder, not its path: once that folder is removed
-        // the handle fails even when a new one of the same name is there, so walk afresh.
-        if (!kept || attempt > 1) return undefined;
-      }
-    }
-  }
-
-  private folderAt(key: string, segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
-    const kept = this.folders.get(key);
-    if (kept) return kept;
-    const walked = directoryOf(segments, false);
-    this.folders.set(key, walked);
-    // A failed walk is never served again.
-    walked.catch(() => this.forgetFolder(key, walked));
-    if (this.folders.size > keptFolders) {
-      this.folders.delete(this.folders.keys().next().value as string);
-    }
-    return walked;
-  }
-
-  private forgetFolder(key: string, folder: Promise<FileSystemDirectoryHandle>): void {
-    // Another read may already have put a fresher handle in its place.
-    if (this.folders.get(key) === folder) this.folders.delete(key);
   }
 
   /** Stops every worker, idle or busy; running jobs end as cancelled. */
@@ -172,12 +132,17 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
   }
 
   private take(kind: WorkKind): EngineWorker {
+    // A worker that died while idle is no use to anyone.
+    for (const dead of this.idle.filter((idle) => idle.core.ended)) {
+      this.idle.splice(this.idle.indexOf(dead), 1);
+      this.stop(dead);
+    }
     // The wasm core's ffmpeg aborts once its ffprobe has run, so the two never share a core.
     const at = this.idle.findLastIndex((worker) => worker.kind === kind);
     const worker =
       at >= 0
         ? (this.idle.splice(at, 1)[0] as EngineWorker)
-        : new EngineWorker(this.createWorker(), this.core, kind);
+        : new EngineWorker(this.createWorker, this.core, kind);
     clearTimeout(worker.idleTimer);
     this.busy.add(worker);
     return worker;
@@ -185,7 +150,7 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
 
   private release(worker: EngineWorker, reuse: boolean): void {
     this.busy.delete(worker);
-    if (!reuse || worker.bridge.isGone || this.idle.length >= this.keepIdle) {
+    if (!reuse || worker.core.ended || this.idle.length >= this.keepIdle) {
       this.stop(worker);
       return;
     }
@@ -199,7 +164,7 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
 
   private stop(worker: EngineWorker): void {
     clearTimeout(worker.idleTimer);
-    worker.bridge.terminate();
+    worker.terminate();
   }
 
   private async onWorker<T>(

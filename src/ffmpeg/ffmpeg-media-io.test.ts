@@ -237,9 +237,9 @@ describe('lengthOf and the prober', () => {
   });
 
   async function fromHeader(path: string): Promise<number | undefined> {
-    const size = (await engine.readRange(path, 0, 0))?.size ?? 0;
+    const size = (await platform.files.readRange(path, 0, 0))?.size ?? 0;
     const read = async (offset: number, length: number) =>
-      (await engine.readRange(path, offset, length))?.bytes ?? new Uint8Array(0);
+      (await platform.files.readRange(path, offset, length))?.bytes ?? new Uint8Array(0);
     return containerDuration(read, size);
   }
 
@@ -341,16 +341,13 @@ describe('lengthOf over a header that reaches past the first read', () => {
     return out;
   }
 
-  /** Serves one file from memory and never probes, so only the header can answer. */
-  function memoryEngine(bytes: Uint8Array): FfmpegEngine {
+  /** Reads the test's files and never probes, so only the header can answer. */
+  function headerOnlyEngine(): FfmpegEngine {
     return {
+      files: platform.files,
       run: () => Promise.reject(new Error('no jobs here')),
       probe: async () => undefined,
       cancelAll: () => undefined,
-      readRange: async (_path, offset, length) => ({
-        bytes: bytes.slice(offset, Math.min(offset + length, bytes.length)),
-        size: bytes.length,
-      }),
     };
   }
 
@@ -369,7 +366,8 @@ describe('lengthOf over a header that reaches past the first read', () => {
       bytes.length,
     );
     expect(whole).toBeGreaterThan(3.9);
-    setFfmpegEngine(memoryEngine(bytes));
+    await platform.files.writeBytes('/documents/padded.m4a', bytes);
+    setFfmpegEngine(headerOnlyEngine());
     try {
       expect(await lengthOf('/documents/padded.m4a')).toBe(whole);
     } finally {

@@ -1,4 +1,5 @@
 import { debugLog } from '../base/debug-log';
+import type { FileSystem } from '../platform/file-system';
 import { containerDuration } from './container-duration';
 import { splitArguments } from './ffmpeg-arguments';
 import { audioSampleRate, formatDuration, type MediaInformation } from './media-information';
@@ -16,17 +17,13 @@ export interface FfmpegOutcome {
 /** The code every job that `cancelFfmpeg` ended yields. */
 export const CANCELLED_RETURN_CODE = 255;
 
-/** Bytes of a file read from some offset, with the file's whole size. */
-export interface FileRange {
-  readonly bytes: Uint8Array;
-  readonly size: number;
-}
-
 /**
  * Where FFmpeg runs. Argument lists name app paths ("/documents/…"); the engine makes them
  * reach FFmpeg as files and writes what FFmpeg produced back under the same paths.
  */
 export interface FfmpegEngine {
+  /** The file system its app paths live in; headers are read from it without a job. */
+  readonly files: FileSystem;
   /**
    * Runs one job; rejects only when the engine itself fails, never for a failed job.
    * `onLog` sees the log as it comes, a line or a chunk at a time.
@@ -36,8 +33,6 @@ export interface FfmpegEngine {
   probe(path: string): Promise<MediaInformation | undefined>;
   /** Ends every running job; each then yields `CANCELLED_RETURN_CODE`. */
   cancelAll(): void;
-  /** Part of a file's bytes, or undefined when there is no such file. */
-  readRange(path: string, offset: number, length: number): Promise<FileRange | undefined>;
 }
 
 let engine: FfmpegEngine | undefined;
@@ -87,11 +82,11 @@ export function probeMedia(path: string): Promise<MediaInformation | undefined> 
 // the header walk starts from it.
 const headBytes = 64 * 1024;
 
-async function headerDuration(source: FfmpegEngine, path: string): Promise<number | undefined> {
-  const head = await source.readRange(path, 0, headBytes);
+async function headerDuration(files: FileSystem, path: string): Promise<number | undefined> {
+  const head = await files.readRange(path, 0, headBytes);
   if (!head) return undefined;
   const read = async (offset: number, length: number) =>
-    (await source.readRange(path, offset, length))?.bytes ?? new Uint8Array(0);
+    (await files.readRange(path, offset, length))?.bytes ?? new Uint8Array(0);
   return containerDuration(read, head.size, head.bytes);
 }
 
@@ -102,7 +97,7 @@ async function headerDuration(source: FfmpegEngine, path: string): Promise<numbe
 export async function lengthOf(path: string): Promise<number | undefined> {
   try {
     const source = currentEngine();
-    const fromHeader = await headerDuration(source, path);
+    const fromHeader = await headerDuration(source.files, path);
     if (fromHeader !== undefined) return fromHeader;
     const info = await source.probe(path);
     return info ? formatDuration(info) : undefined;

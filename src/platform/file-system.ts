@@ -18,6 +18,12 @@ export interface FileEntry {
   readonly modifiedMs: number;
 }
 
+/** Bytes of a file read from some offset, with the file's whole size. */
+export interface FileRange {
+  readonly bytes: Uint8Array;
+  readonly size: number;
+}
+
 export type FileErrorCode = 'not-found' | 'exists' | 'no-space' | 'busy' | 'invalid' | 'io';
 
 /** What each failure means to the user; the platform's own wording stays in `detail`. */
@@ -77,6 +83,11 @@ export interface FileSystem {
   /** Creates a directory with its parents; an existing one is fine. */
   createDirectory(path: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Up to `length` bytes from `offset` (fewer at the end of the file) with the file's size,
+   * or undefined when no file is there.
+   */
+  readRange(path: string, offset: number, length: number): Promise<FileRange | undefined>;
   readText(path: string): Promise<string>;
   /** Replaces the file's content, creating missing parent directories. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;

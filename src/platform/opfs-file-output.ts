@@ -1,95 +1,113 @@
-import { FileSystemError, type FileOutput } from './file-system';
+import { FileSystemError, type FileOutput, type FileRange } from './file-system';
 import { codeOf } from './opfs-errors';
-// eslint-disable-next-line no-restricted-imports -- the writer's protocol moves into platform with the worker bridge
-import type { FileOutputRequest, FileOutputResponse } from '../workers/file-output-protocol';
+import type { OpfsWorker } from './opfs-worker-handlers';
+import { WorkerBridge, WorkerCallError, type WorkerHold } from './worker-bridge';
 
-type Request = FileOutputRequest extends infer R
-  ? R extends FileOutputRequest
-    ? Omit<R, 'id'>
-    : never
-  : never;
+export interface OpfsWorkerOptions {
+  readonly createWorker?: () => Worker;
+  /** How long the worker stays up once its last output closed and no read is waiting. */
+  readonly idleMs?: number;
+}
 
-/** The one worker that holds every open OPFS output; started on first use. */
-class OutputWorker {
-  private worker: Worker | undefined;
-  private nextId = 1;
-  private readonly waiting = new Map<
-    number,
-    { resolve(r: number | undefined): void; reject(e: Error): void }
-  >();
+const defaultIdleMs = 5_000;
 
-  call(request: Request, transfer: Transferable[] = []): Promise<number | undefined> {
-    const worker = this.start();
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id }, transfer);
-    });
+function defaultWorker(): Worker {
+  return new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module', name: 'opfs' });
+}
+
+/** A failure of the worker or in it, as the file system reports it. */
+function fileSystemError(error: unknown): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  if (error instanceof WorkerCallError) {
+    return new FileSystemError(codeOf({ name: error.errorName }), error.message);
   }
+  return new FileSystemError('io', (error as Error).message || String(error));
+}
 
-  private start(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('../workers/file-output.worker.ts', import.meta.url), {
-      type: 'module',
-    });
-    worker.onmessage = (event: MessageEvent<FileOutputResponse>) => {
-      const answer = event.data;
-      const waiter = this.waiting.get(answer.id);
-      if (!waiter) return;
-      this.waiting.delete(answer.id);
-      if (answer.ok) waiter.resolve(answer.handle);
-      else waiter.reject(new FileSystemError(codeOf(answer), answer.message));
-    };
-    worker.onerror = (event) => {
-      // A dead worker must not leave writes waiting for ever.
-      event.preventDefault();
-      const error = new FileSystemError('io', event.message || 'The file worker stopped.');
-      for (const waiter of this.waiting.values()) waiter.reject(error);
-      this.waiting.clear();
-      this.worker = undefined;
-      worker.terminate();
-    };
-    this.worker = worker;
-    return worker;
+async function rethrown<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    throw fileSystemError(error);
   }
 }
 
-const outputs = new OutputWorker();
+/**
+ * The worker that holds every open OPFS output and reads byte ranges, started on first use
+ * and stopped when it has been idle a while.
+ */
+export class OpfsWorkerFiles {
+  private readonly bridge: WorkerBridge<OpfsWorker>;
 
-export async function openOpfsOutput(path: string[], truncate: boolean): Promise<FileOutput> {
-  const handle = await outputs.call({ op: 'open', path, truncate });
-  if (handle === undefined) throw new FileSystemError('io', 'The file did not open.');
-  return new OpfsFileOutput(handle);
+  constructor(options: OpfsWorkerOptions = {}) {
+    this.bridge = new WorkerBridge<OpfsWorker>(options.createWorker ?? defaultWorker, {
+      idleMs: options.idleMs ?? defaultIdleMs,
+    });
+  }
+
+  /** Whether the worker is up now. */
+  get isRunning(): boolean {
+    return this.bridge.isRunning;
+  }
+
+  async openOutput(path: string[], truncate: boolean): Promise<FileOutput> {
+    // An open output keeps its worker up: its handle lives there.
+    const hold = this.bridge.hold();
+    try {
+      const handle = await rethrown(hold.call('open', { path, truncate }));
+      return new OpfsFileOutput(hold, handle);
+    } catch (error) {
+      hold.release();
+      throw error;
+    }
+  }
+
+  readRange(path: string[], offset: number, length: number): Promise<FileRange | undefined> {
+    return rethrown(this.bridge.call('readRange', { path, offset, length }));
+  }
 }
 
 class OpfsFileOutput implements FileOutput {
   private closed = false;
 
-  constructor(private readonly handle: number) {}
-
-  private send(request: Request, transfer?: Transferable[]): Promise<void> {
-    if (this.closed) return Promise.reject(new FileSystemError('invalid', 'The file is closed.'));
-    return outputs.call(request, transfer).then(() => undefined);
-  }
+  constructor(
+    private readonly worker: WorkerHold<OpfsWorker>,
+    private readonly handle: number,
+  ) {}
 
   write(data: Uint8Array): Promise<void> {
     return this.writeAt(undefined, data);
   }
 
   writeAt(offset: number | undefined, data: Uint8Array): Promise<void> {
+    if (this.closed) return Promise.reject(closedError());
     // A copy travels to the worker, so the caller's buffer stays usable.
     const copy = data.slice();
-    return this.send({ op: 'write', handle: this.handle, data: copy, at: offset }, [copy.buffer]);
+    return rethrown(
+      this.worker.call(
+        'write',
+        { handle: this.handle, data: copy, at: offset },
+        { transfer: [copy.buffer] },
+      ),
+    );
   }
 
   flush(): Promise<void> {
-    return this.send({ op: 'flush', handle: this.handle });
+    if (this.closed) return Promise.reject(closedError());
+    return rethrown(this.worker.call('flush', { handle: this.handle }));
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
-    const closing = this.send({ op: 'close', handle: this.handle });
     this.closed = true;
-    await closing;
+    try {
+      await rethrown(this.worker.call('close', { handle: this.handle }));
+    } finally {
+      this.worker.release();
+    }
   }
+}
+
+function closedError(): FileSystemError {
+  return new FileSystemError('invalid', 'The file is closed.');
 }

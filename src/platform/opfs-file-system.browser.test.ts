@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileSystemError } from './file-system';
 import { describeFileSystemContract } from './testing/file-system-contract';
 import { OpfsFileSystem } from './opfs-file-system';
+import { countedWorkers } from './testing/counted-workers';
 
 async function clearOpfs(): Promise<void> {
   const root = await navigator.storage.getDirectory();
@@ -40,5 +42,76 @@ describe('OPFS listing of a large folder', () => {
         size: size ?? 0,
       });
     }
+  });
+});
+
+describe('the worker behind OPFS outputs', () => {
+  const idleMs = 1000;
+  const opfsWorker = () =>
+    new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' });
+  const bytesOf = (...values: number[]) => new Uint8Array(values);
+  afterEach(clearOpfs);
+
+  describe('when idle', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('stops after the last output closes, every time, and loses no write', async () => {
+      const workers = countedWorkers(opfsWorker);
+      const files = new OpfsFileSystem({ worker: { createWorker: workers.start, idleMs } });
+      const rounds = 10;
+      const path = (round: number, n: number) => `/temp/outputs/${round}-${n}.bin`;
+      for (let round = 0; round < rounds; round += 1) {
+        const outputs = await Promise.all([0, 1, 2].map((n) => files.openOutput(path(round, n))));
+        await Promise.all(outputs.map((output, n) => output.write(bytesOf(round, n))));
+        // Open outputs keep the worker however long they wait between writes.
+        vi.advanceTimersByTime(10 * idleMs);
+        expect(files.workerRunning).toBe(true);
+        await Promise.all(outputs.map((output) => output.writeAt(0, bytesOf(100 + round))));
+        await outputs[0]?.close();
+        await outputs[1]?.close();
+        vi.advanceTimersByTime(10 * idleMs);
+        expect(files.workerRunning).toBe(true);
+        await outputs[2]?.close();
+        vi.advanceTimersByTime(idleMs);
+        expect(files.workerRunning).toBe(false);
+        expect(workers.alive()).toBe(0);
+      }
+      expect(workers.made).toHaveLength(rounds);
+      for (let round = 0; round < rounds; round += 1) {
+        for (const n of [0, 1, 2]) {
+          expect(await files.readBytes(path(round, n))).toEqual(bytesOf(100 + round, n));
+        }
+      }
+      // Range reads start it again and let it go the same way.
+      expect(await files.readRange(path(0, 1), 1, 4)).toEqual({ bytes: bytesOf(1), size: 2 });
+      vi.advanceTimersByTime(idleMs);
+      expect(workers.alive()).toBe(0);
+    });
+  });
+
+  it('fails the writes of outputs whose worker died, never landing them in another file', async () => {
+    const workers = countedWorkers(opfsWorker);
+    const files = new OpfsFileSystem({ worker: { createWorker: workers.start } });
+    const first = await files.openOutput('/temp/died/first.bin');
+    await first.write(bytesOf(1));
+    workers.made[0]?.dispatchEvent(new ErrorEvent('error', { message: 'the worker broke' }));
+
+    const second = await files.openOutput('/temp/died/second.bin');
+    await second.write(bytesOf(2));
+    const late = await first.write(bytesOf(9)).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(late).toBeInstanceOf(FileSystemError);
+    expect((late as FileSystemError).code).toBe('io');
+    await second.close();
+    await first.close().catch(() => undefined);
+    expect(await files.readBytes('/temp/died/second.bin')).toEqual(bytesOf(2));
+    expect(workers.made).toHaveLength(2);
   });
 });

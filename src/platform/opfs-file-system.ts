@@ -6,12 +6,13 @@ import {
   pathSegments,
   type FileEntry,
   type FileOutput,
+  type FileRange,
   type FileSystem,
   type OpenOutputOptions,
 } from './file-system';
 import { forEachAtOnce } from '../base/at-once';
 import { codeOf, wrap } from './opfs-errors';
-import { openOpfsOutput } from './opfs-file-output';
+import { OpfsWorkerFiles, type OpfsWorkerOptions } from './opfs-file-output';
 
 // Chromium's handles can rename themselves; the DOM typings do not say so yet.
 interface MovableHandle extends FileSystemHandle {
@@ -28,6 +29,16 @@ export class OpfsFileSystem implements FileSystem {
   readonly tempDir = TEMP_DIR;
   private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
   private readonly writes = new Map<string, Promise<unknown>>();
+  private readonly worker: OpfsWorkerFiles;
+
+  constructor(options: { readonly worker?: OpfsWorkerOptions } = {}) {
+    this.worker = new OpfsWorkerFiles(options.worker);
+  }
+
+  /** Whether the worker behind outputs and range reads is up now. */
+  get workerRunning(): boolean {
+    return this.worker.isRunning;
+  }
 
   private root(): Promise<FileSystemDirectoryHandle> {
     this.rootHandle ??= navigator.storage.getDirectory();
@@ -147,6 +158,10 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
+  readRange(path: string, offset: number, length: number): Promise<FileRange | undefined> {
+    return wrap(() => this.worker.readRange(pathSegments(path), offset, length));
+  }
+
   readText(path: string): Promise<string> {
     return wrap(async () => (await (await this.fileHandle(path)).getFile()).text());
   }
@@ -190,7 +205,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   openOutput(path: string, options: OpenOutputOptions = {}): Promise<FileOutput> {
-    return wrap(() => openOpfsOutput(pathSegments(path), options.truncate !== false));
+    return wrap(() => this.worker.openOutput(pathSegments(path), options.truncate !== false));
   }
 
   move(from: string, to: string): Promise<void> {

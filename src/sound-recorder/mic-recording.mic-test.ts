@@ -11,7 +11,7 @@ import { MicRecording, type LiveTranscriptFeed } from './mic-recording';
 import { recoverCutOffRecordings, RECOVERED_TEXT } from './recording-recovery';
 
 const files = new OpfsFileSystem();
-const engine = new BrowserFfmpegEngine();
+const engine = new BrowserFfmpegEngine({ files });
 const path = '/temp/recording/audio_1.m4a';
 
 /** Real time passes here: the fake microphone plays in real time. */

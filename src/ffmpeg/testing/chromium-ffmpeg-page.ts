@@ -19,7 +19,7 @@ declare global {
 }
 
 const files = new OpfsFileSystem();
-const engine = new BrowserFfmpegEngine();
+const engine = new BrowserFfmpegEngine({ files });
 
 window.kelvoFfmpeg = {
   async put(path, url) {

@@ -1,13 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, open } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { NodeFileSystem } from './node-file-system';
+import { NodeFileSystem } from './node-file-system';
 import { isAppPath, mediaPaths } from '../../ffmpeg/ffmpeg-arguments';
 import {
   CANCELLED_RETURN_CODE,
   type FfmpegEngine,
   type FfmpegOutcome,
-  type FileRange,
 } from '../../ffmpeg/ffmpeg-media-io';
 import {
   parseProbeOutput,
@@ -35,12 +34,15 @@ interface Finished {
  */
 export class NodeFfmpegEngine implements FfmpegEngine {
   private readonly running = new Map<ChildProcess, { cancelled: boolean }>();
-  private readonly files: NodeFileSystem | undefined;
+  private readonly mapped: NodeFileSystem | undefined;
+  readonly files: NodeFileSystem;
   private readonly ffmpeg: string;
   private readonly ffprobe: string;
 
   constructor({ files, ffmpeg = 'ffmpeg', ffprobe = 'ffprobe' }: NodeFfmpegOptions = {}) {
-    this.files = files;
+    this.mapped = files;
+    // Without a root of its own, app paths are the machine's own paths.
+    this.files = files ?? new NodeFileSystem('/');
     this.ffmpeg = ffmpeg;
     this.ffprobe = ffprobe;
   }
@@ -51,12 +53,12 @@ export class NodeFfmpegEngine implements FfmpegEngine {
   }
 
   private real(argument: string): string {
-    return this.files && isAppPath(argument) ? this.files.real(argument) : argument;
+    return this.mapped && isAppPath(argument) ? this.mapped.real(argument) : argument;
   }
 
   /** The log as the app would see it: app paths, not where the test keeps them. */
   private appView(text: string): string {
-    return this.files ? text.replaceAll(this.files.root, '') : text;
+    return this.mapped ? text.replaceAll(this.mapped.root, '') : text;
   }
 
   async run(args: readonly string[], onLog?: (text: string) => void): Promise<FfmpegOutcome> {
@@ -84,29 +86,6 @@ export class NodeFfmpegEngine implements FfmpegEngine {
     for (const [child, state] of this.running) {
       state.cancelled = true;
       child.kill('SIGKILL');
-    }
-  }
-
-  async readRange(path: string, offset: number, length: number): Promise<FileRange | undefined> {
-    let handle;
-    try {
-      handle = await open(this.real(path), 'r');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-      throw error;
-    }
-    try {
-      const { size } = await handle.stat();
-      const bytes = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
-      let done = 0;
-      while (done < bytes.length) {
-        const { bytesRead } = await handle.read(bytes, done, bytes.length - done, offset + done);
-        if (bytesRead === 0) break;
-        done += bytesRead;
-      }
-      return { bytes: bytes.subarray(0, done), size };
-    } finally {
-      await handle.close();
     }
   }
 

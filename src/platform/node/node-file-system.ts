@@ -9,6 +9,7 @@ import {
   type FileEntry,
   type FileErrorCode,
   type FileOutput,
+  type FileRange,
   type FileSystem,
   type OpenOutputOptions,
 } from '../file-system';
@@ -117,6 +118,32 @@ export class NodeFileSystem implements FileSystem {
 
   readBytes(path: string): Promise<Uint8Array> {
     return wrap(async () => new Uint8Array(await fs.readFile(this.real(path))));
+  }
+
+  readRange(path: string, offset: number, length: number): Promise<FileRange | undefined> {
+    return wrap(async () => {
+      let handle: import('node:fs/promises').FileHandle;
+      try {
+        handle = await fs.open(this.real(path), 'r');
+      } catch (error) {
+        if (codeOf(error) === 'not-found' || codeOf(error) === 'invalid') return undefined;
+        throw error;
+      }
+      try {
+        const stat = await handle.stat();
+        if (!stat.isFile()) return undefined;
+        const bytes = new Uint8Array(Math.max(0, Math.min(length, stat.size - offset)));
+        let done = 0;
+        while (done < bytes.length) {
+          const { bytesRead } = await handle.read(bytes, done, bytes.length - done, offset + done);
+          if (bytesRead === 0) break;
+          done += bytesRead;
+        }
+        return { bytes: bytes.subarray(0, done), size: stat.size };
+      } finally {
+        await handle.close();
+      }
+    });
   }
 
   readText(path: string): Promise<string> {

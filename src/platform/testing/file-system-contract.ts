@@ -86,6 +86,49 @@ export function describeFileSystemContract(
       });
     });
 
+    describe('byte ranges', () => {
+      const ten = bytes(0, 1, 2, 3, 4, 5, 6, 7, 8, 9);
+
+      it.each([
+        { what: 'the start', offset: 0, length: 4, read: [0, 1, 2, 3] },
+        { what: 'the middle', offset: 3, length: 2, read: [3, 4] },
+        { what: 'a range past the end', offset: 8, length: 64, read: [8, 9] },
+        { what: 'nothing from the end on', offset: 10, length: 4, read: [] },
+        { what: 'no bytes at all', offset: 0, length: 0, read: [] },
+      ])('reads $what, with the size of the whole file', async ({ offset, length, read }) => {
+        await files.writeBytes(`${dir}/ten.bin`, ten);
+        expect(await files.readRange(`${dir}/ten.bin`, offset, length)).toEqual({
+          bytes: bytes(...read),
+          size: 10,
+        });
+      });
+
+      it('reads what is there now, with nothing for a missing file or a folder', async () => {
+        expect(await files.readRange(`${dir}/ten.bin`, 0, 4)).toBeUndefined();
+        await files.writeBytes(`${dir}/ten.bin`, ten);
+        expect((await files.readRange(`${dir}/ten.bin`, 0, 4))?.size).toBe(10);
+        await files.writeBytes(`${dir}/ten.bin`, bytes(7));
+        expect(await files.readRange(`${dir}/ten.bin`, 0, 4)).toEqual({ bytes: bytes(7), size: 1 });
+        await files.delete(`${dir}/ten.bin`);
+        expect(await files.readRange(`${dir}/ten.bin`, 0, 4)).toBeUndefined();
+        expect(await files.readRange(dir, 0, 4)).toBeUndefined();
+        expect(await files.readRange(`${dir}/nowhere/ten.bin`, 0, 4)).toBeUndefined();
+      });
+
+      it('reads a file while an output is writing it', async () => {
+        const output = await files.openOutput(`${dir}/open.bin`);
+        try {
+          await output.write(bytes(1, 2, 3));
+          expect(await files.readRange(`${dir}/open.bin`, 1, 8)).toEqual({
+            bytes: bytes(2, 3),
+            size: 3,
+          });
+        } finally {
+          await output.close();
+        }
+      });
+    });
+
     describe('stat', () => {
       it('describes a file and a folder', async () => {
         const before = Date.now();
@@ -259,6 +302,7 @@ export function describeFileSystemContract(
         ['createDirectory', (f, p) => f.createDirectory(p)],
         ['readBytes', (f, p) => f.readBytes(p)],
         ['readText', (f, p) => f.readText(p)],
+        ['readRange', (f, p) => f.readRange(p, 0, 1)],
         ['writeBytes', (f, p) => f.writeBytes(p, bytes(1))],
         ['writeText', (f, p) => f.writeText(p, 'x')],
         ['appendBytes', (f, p) => f.appendBytes(p, bytes(1))],

@@ -44,7 +44,7 @@ class CountingEngine extends BrowserFfmpegEngine {
 }
 
 setPlatform(createWebPlatform());
-const engine = new CountingEngine();
+const engine = new CountingEngine({ files: platform().files });
 setFfmpegEngine(engine);
 
 const extensionOf = (url: string) => url.slice(url.lastIndexOf('.'));

@@ -33,7 +33,7 @@ declare global {
 }
 
 const files = new OpfsFileSystem();
-setFfmpegEngine(new BrowserFfmpegEngine());
+setFfmpegEngine(new BrowserFfmpegEngine({ files }));
 
 // A native side that takes live sound and keeps only its size, as a recogniser would.
 const messenger = new ChannelMessenger();

@@ -1,16 +1,32 @@
-/// <reference lib="webworker" />
-// One FFmpeg engine (the single-thread wasm core) in a worker; it runs one job at a time.
+// One FFmpeg engine (the single-thread wasm core) for a worker; it runs one job at a time.
+// The worker serves this table, and the page's calls take their types from it.
 import { dirname } from '../platform/file-system';
-import { mediaPaths } from '../ffmpeg/ffmpeg-arguments';
-import type {
-  FfmpegCoreUrls,
-  FfmpegJobResult,
-  FfmpegLogLine,
-  FfmpegProbeResult,
-  FfmpegWorkerMethods,
-} from '../ffmpeg/ffmpeg-worker-protocol';
-import { opfsFile, writeOpfsFile } from '../ffmpeg/opfs-paths';
-import { serveWorkerCalls } from '../ffmpeg/worker-serve';
+import { mediaPaths } from './ffmpeg-arguments';
+import { opfsFile, writeOpfsFile } from './opfs-paths';
+
+/** Where the engine's two files are served from. */
+export interface FfmpegCoreUrls {
+  readonly coreUrl: string;
+  readonly wasmUrl: string;
+}
+
+export interface FfmpegJobResult {
+  /** FFmpeg's return code; null when the engine broke inside the job. */
+  readonly returnCode: number | null;
+  /** True when the engine broke inside the job and must not be used again. */
+  readonly broken: boolean;
+}
+
+export interface FfmpegProbeResult {
+  /** What the prober printed; it carries the JSON. */
+  readonly stdout: string;
+  readonly broken: boolean;
+}
+
+/** One log line of a running job. */
+export interface FfmpegLogLine {
+  readonly line: string;
+}
 
 /** The parts of the core's Emscripten file system used here. */
 interface CoreFileSystem {
@@ -36,7 +52,6 @@ interface FfmpegCore {
 
 type CoreFactory = (overrides: { mainScriptUrlOrBlob: string }) => Promise<FfmpegCore>;
 
-const scope = self as DedicatedWorkerGlobalScope;
 const inputsMount = '/.inputs';
 
 let core: Promise<FfmpegCore> | undefined;
@@ -157,8 +172,8 @@ async function probe(
   return { stdout: stdout.join('\n'), broken: false };
 }
 
-serveWorkerCalls<FfmpegWorkerMethods>(scope, {
-  async load(urls) {
+export const ffmpegWorkerHandlers = {
+  async load(urls: FfmpegCoreUrls): Promise<void> {
     core ??= loadCore(urls);
     try {
       await core;
@@ -169,4 +184,6 @@ serveWorkerCalls<FfmpegWorkerMethods>(scope, {
   },
   run,
   probe,
-});
+};
+
+export type FfmpegWorker = typeof ffmpegWorkerHandlers;

@@ -1,6 +1,6 @@
 import {
   Transferring,
-  type WorkerMethods,
+  type WorkerHandlers,
   type WorkerReply,
   type WorkerRequest,
 } from './worker-protocol';
@@ -11,35 +11,36 @@ export interface WorkerPort {
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
 }
 
-export type WorkerHandlers<M extends WorkerMethods<M>> = {
-  [K in keyof M]: (
-    params: M[K]['params'],
-    emit: (event: M[K]['event']) => void,
-  ) => Promise<M[K]['result'] | Transferring<M[K]['result']>>;
-};
-
-/** Answers the calls that reach a worker; a handler's error goes back as the call's error. */
-export function serveWorkerCalls<M extends WorkerMethods<M>>(
-  port: WorkerPort,
-  handlers: WorkerHandlers<M>,
-): void {
+/**
+ * Answers the calls that reach a worker, each as it arrives (a handler that needs an order
+ * keeps its own); a handler's error goes back as the call's error, with its name and message.
+ */
+export function serveWorkerCalls(port: WorkerPort, handlers: WorkerHandlers): void {
   port.addEventListener('message', (message) => {
     const { id, method, params } = message.data;
-    const handler = (handlers as Record<string, WorkerHandlers<M>[keyof M] | undefined>)[method];
+    const handler = Object.hasOwn(handlers, method) ? handlers[method] : undefined;
     const emit = (event: unknown) => port.postMessage({ id, kind: 'event', event }, []);
     void (async () => {
       try {
         if (!handler) throw new Error(`No such worker method: ${method}`);
-        const answer: unknown = await handler(params as never, emit);
+        const answer: unknown = await handler(params, emit);
         if (answer instanceof Transferring) {
           port.postMessage({ id, kind: 'result', result: answer.value }, answer.transfer);
         } else {
           port.postMessage({ id, kind: 'result', result: answer }, []);
         }
       } catch (error) {
-        const { name, message: text } =
-          error instanceof Error ? error : { name: 'Error', message: String(error) };
-        port.postMessage({ id, kind: 'error', name, message: text }, []);
+        // DOMExceptions and errors alike carry a name (which tells a full disk) and a message.
+        const { name, message: text } = error as { name?: unknown; message?: unknown };
+        port.postMessage(
+          {
+            id,
+            kind: 'error',
+            name: typeof name === 'string' ? name : 'Error',
+            message: typeof text === 'string' ? text : String(error),
+          },
+          [],
+        );
       }
     })();
   });

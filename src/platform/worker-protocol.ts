@@ -1,16 +1,8 @@
 /**
  * One request/response protocol for workers: every call carries an id, answers and errors
  * come back under it, and a call may send events (log lines, progress) before it answers.
+ * A worker exports its handler table; the page's calls take their types from it.
  */
-
-/** One method a worker serves: what it takes, what it answers, what it reports meanwhile. */
-export interface WorkerMethod<Params, Result, Event = never> {
-  readonly params: Params;
-  readonly result: Result;
-  readonly event: Event;
-}
-
-export type WorkerMethods<M> = { [K in keyof M]: WorkerMethod<unknown, unknown, unknown> };
 
 export interface WorkerRequest {
   readonly id: number;
@@ -35,3 +27,22 @@ export class Transferring<T> {
     readonly transfer: Transferable[],
   ) {}
 }
+
+/** One method a worker serves: its parameters, and an `emit` for events before the answer. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each handler names its own types
+export type WorkerHandler = (params: any, emit: (event: any) => void) => unknown;
+
+export type WorkerHandlers = { readonly [method: string]: WorkerHandler };
+
+export type ParamsOf<H extends WorkerHandler> = Parameters<H>[0];
+
+type Unwrapped<T> = T extends Transferring<infer V> ? V : T;
+
+export type ResultOf<H extends WorkerHandler> = Unwrapped<Awaited<ReturnType<H>>>;
+
+export type EventOf<H extends WorkerHandler> = H extends (
+  params: never,
+  emit: (event: infer E) => void,
+) => unknown
+  ? E
+  : never;

@@ -1,0 +1,151 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { pathSegments } from './file-system';
+import { OpfsFileSystem } from './opfs-file-system';
+import { OpfsRangeReader } from './opfs-range-reader';
+
+const files = new OpfsFileSystem();
+
+async function clearOpfs(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+}
+
+afterAll(clearOpfs);
+
+/** The reader on this thread, taking app paths as the file system does. */
+function paths(reader: OpfsRangeReader) {
+  return {
+    readRange: (path: string, offset: number, length: number) =>
+      reader.read(pathSegments(path), offset, length),
+  };
+}
+
+describe('range reads through kept folder handles', () => {
+  const path = '/temp/kept/sub/a.bin';
+  const range = (bytes: number[]) => ({ bytes: new Uint8Array(bytes), size: bytes.length });
+
+  it.each([
+    {
+      what: 'the folder removed and made again',
+      change: async () => {
+        await files.delete('/temp/kept/sub');
+        await files.writeBytes(path, new Uint8Array([7, 8, 9, 10]));
+      },
+      read: range([7, 8, 9, 10]),
+    },
+    {
+      what: 'a parent folder removed and made again',
+      change: async () => {
+        await files.delete('/temp/kept');
+        await files.writeBytes(path, new Uint8Array([5]));
+      },
+      read: range([5]),
+    },
+    {
+      what: 'the file replaced',
+      change: () => files.writeBytes(path, new Uint8Array([4, 4])),
+      read: range([4, 4]),
+    },
+    { what: 'the folder removed', change: () => files.delete('/temp/kept/sub'), read: undefined },
+    { what: 'the file removed', change: () => files.delete(path), read: undefined },
+    {
+      what: 'the folder replaced by a file of its name',
+      change: async () => {
+        await files.delete('/temp/kept/sub');
+        await files.writeBytes('/temp/kept/sub', new Uint8Array([1]));
+      },
+      read: undefined,
+    },
+  ])('reads what is there now after $what', async ({ change, read }) => {
+    // Each file system has its own worker, and with it its own kept handles.
+    const reader = new OpfsFileSystem();
+    await files.delete('/temp/kept').catch(() => undefined);
+    await files.writeBytes(path, new Uint8Array([1, 2, 3]));
+    expect(await reader.readRange(path, 0, 16)).toEqual(range([1, 2, 3]));
+    await change();
+    expect(await reader.readRange(path, 0, 16)).toEqual(read);
+    // And once everything is made again, the new file is read.
+    await files.delete('/temp/kept');
+    await files.writeBytes(path, new Uint8Array([6, 6, 6]));
+    expect(await reader.readRange(path, 1, 16)).toEqual({ bytes: new Uint8Array([6, 6]), size: 3 });
+  });
+
+  // Some browsers tie a handle to the folder it was taken from rather than to its path.
+  class FolderTiedHandle {
+    readonly kind = 'directory';
+    private readonly children = new Map<string, FolderTiedHandle | Uint8Array>();
+    private removed = false;
+
+    async getDirectoryHandle(name: string, options?: { create?: boolean }) {
+      this.stillThere();
+      let child = this.children.get(name);
+      if (child === undefined && options?.create) {
+        child = new FolderTiedHandle();
+        this.children.set(name, child);
+      }
+      if (child === undefined) throw new DOMException(name, 'NotFoundError');
+      if (!(child instanceof FolderTiedHandle)) throw new DOMException(name, 'TypeMismatchError');
+      return child;
+    }
+
+    async getFileHandle(name: string) {
+      this.stillThere();
+      const child = this.children.get(name);
+      if (child === undefined) throw new DOMException(name, 'NotFoundError');
+      if (child instanceof FolderTiedHandle) throw new DOMException(name, 'TypeMismatchError');
+      return {
+        kind: 'file',
+        getFile: async () => new File([child as Uint8Array<ArrayBuffer>], name),
+      };
+    }
+
+    put(name: string, bytes: number[]): void {
+      this.children.set(name, new Uint8Array(bytes));
+    }
+
+    remove(name: string): void {
+      const child = this.children.get(name);
+      if (child instanceof FolderTiedHandle) child.removed = true;
+      this.children.delete(name);
+    }
+
+    private stillThere(): void {
+      if (this.removed) throw new DOMException('removed', 'NotFoundError');
+    }
+  }
+
+  it('walks afresh when a kept handle is of a folder since removed and made again', async () => {
+    const root = new FolderTiedHandle();
+    const reader = paths(
+      new OpfsRangeReader(async () => root as unknown as FileSystemDirectoryHandle),
+    );
+    {
+      const temp = await root.getDirectoryHandle('temp', { create: true });
+      (await temp.getDirectoryHandle('kept', { create: true })).put('a.bin', [1, 2]);
+      expect(await reader.readRange('/temp/kept/a.bin', 0, 8)).toEqual(range([1, 2]));
+
+      temp.remove('kept');
+      expect(await reader.readRange('/temp/kept/a.bin', 0, 8)).toBeUndefined();
+      (await temp.getDirectoryHandle('kept', { create: true })).put('a.bin', [3]);
+      expect(await reader.readRange('/temp/kept/a.bin', 0, 8)).toEqual(range([3]));
+
+      temp.remove('kept');
+      (await temp.getDirectoryHandle('kept', { create: true })).put('a.bin', [4, 5, 6]);
+      expect(await reader.readRange('/temp/kept/a.bin', 0, 8)).toEqual(range([4, 5, 6]));
+    }
+  });
+
+  it('walks again after a walk that failed', async () => {
+    await files.delete('/temp/kept').catch(() => undefined);
+    await files.writeBytes(path, new Uint8Array([1]));
+    let refusals = 1;
+    const reader = paths(
+      new OpfsRangeReader(async () => {
+        if (refusals-- > 0) throw new DOMException('not now', 'SecurityError');
+        return navigator.storage.getDirectory();
+      }),
+    );
+    await expect(reader.readRange(path, 0, 8)).rejects.toThrow('not now');
+    expect(await reader.readRange(path, 0, 8)).toEqual(range([1]));
+  });
+});

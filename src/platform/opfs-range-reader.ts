@@ -1,0 +1,89 @@
+import type { FileRange } from './file-system';
+
+/** Reads bytes of one OPFS file. */
+export type ReadFileRange = (
+  file: FileSystemFileHandle,
+  offset: number,
+  length: number,
+) => Promise<FileRange>;
+
+/** Folders whose handles are kept for later reads; past this the oldest is let go. */
+const keptFolders = 64;
+
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: string } | undefined)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** A read through the file's snapshot; it takes no lock, so it works while others write. */
+export async function readThroughFile(
+  handle: FileSystemFileHandle,
+  offset: number,
+  length: number,
+): Promise<FileRange> {
+  const file = await handle.getFile();
+  const bytes = new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+  return { bytes, size: file.size };
+}
+
+/**
+ * Byte ranges of files by path, through folder handles kept between reads: reads come in
+ * bursts over one folder (a screen's lengths), and a walk from the root costs more round
+ * trips than the read itself. The app renames files, never folders, so a kept handle cannot
+ * have followed its folder to another path.
+ */
+export class OpfsRangeReader {
+  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle>,
+    private readonly readFile: ReadFileRange = readThroughFile,
+  ) {}
+
+  /** The bytes at the path's segments, or undefined when no file is there. */
+  async read(
+    segments: readonly string[],
+    offset: number,
+    length: number,
+  ): Promise<FileRange | undefined> {
+    const name = segments.at(-1);
+    if (name === undefined) return undefined;
+    const folderSegments = segments.slice(0, -1);
+    const key = folderSegments.join('/');
+    for (let attempt = 1; ; attempt += 1) {
+      const kept = this.folders.has(key);
+      const folder = this.folderAt(key, folderSegments);
+      try {
+        return await this.readFile(await (await folder).getFileHandle(name), offset, length);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        this.forgetFolder(key, folder);
+        // Some browsers tie a handle to the folder, not its path: once that folder is removed
+        // the handle fails even when a new one of the same name is there, so walk afresh.
+        if (!kept || attempt > 1) return undefined;
+      }
+    }
+  }
+
+  private folderAt(key: string, segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+    const kept = this.folders.get(key);
+    if (kept) return kept;
+    const walked = (async () => {
+      let dir = await this.root();
+      for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+      return dir;
+    })();
+    this.folders.set(key, walked);
+    // A failed walk is never served again.
+    walked.catch(() => this.forgetFolder(key, walked));
+    if (this.folders.size > keptFolders) {
+      this.folders.delete(this.folders.keys().next().value as string);
+    }
+    return walked;
+  }
+
+  private forgetFolder(key: string, folder: Promise<FileSystemDirectoryHandle>): void {
+    // Another read may already have put a fresher handle in its place.
+    if (this.folders.get(key) === folder) this.folders.delete(key);
+  }
+}

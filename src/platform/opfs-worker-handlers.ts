@@ -1,0 +1,146 @@
+// The OPFS worker's calls: outputs written through sync access handles, which exist only in
+// workers, and byte ranges of files. The page's calls take their types from here.
+import { OpfsRangeReader } from './opfs-range-reader';
+import { Transferring } from './worker-protocol';
+
+// The typings of the page do not describe sync access handles.
+interface SyncAccessHandle {
+  write(data: Uint8Array<ArrayBuffer>, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+  truncate(size: number): void;
+  getSize(): number;
+}
+
+function syncAccessHandle(file: FileSystemFileHandle): Promise<SyncAccessHandle> {
+  return (
+    file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+  ).createSyncAccessHandle();
+}
+
+interface OpenFile {
+  readonly handle: SyncAccessHandle;
+  end: number;
+  lastFlush: number;
+  /** The first failed write; every later one fails with it. */
+  broken?: unknown;
+}
+
+// Writes reach the file at once; flushing at least every second bounds what a power cut takes.
+const FLUSH_EVERY_MS = 1000;
+
+const files = new Map<number, OpenFile>();
+let nextHandle = 1;
+
+async function directoryAt(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create: true });
+  return dir;
+}
+
+function fileOf(handle: number): OpenFile {
+  const file = files.get(handle);
+  if (!file) throw new DOMException('The file is closed.', 'InvalidStateError');
+  return file;
+}
+
+function flush(file: OpenFile): void {
+  file.handle.flush();
+  file.lastFlush = Date.now();
+}
+
+// Header reads are small: a file's snapshot answers them faster than a sync access handle
+// (measured over a listing's thousand reads), and takes no lock that a move would meet.
+const ranges = new OpfsRangeReader(() => navigator.storage.getDirectory());
+
+// Output calls run strictly in arrival order, so writes land in the order they were asked.
+let outputQueue: Promise<unknown> = Promise.resolve();
+function inOrder<T>(work: () => T | Promise<T>): Promise<T> {
+  const next = outputQueue.then(work);
+  outputQueue = next.catch(() => undefined);
+  return next;
+}
+
+export const opfsWorkerHandlers = {
+  /** Opens an output; answers its handle number for this worker's life. */
+  open({ path, truncate }: { readonly path: readonly string[]; readonly truncate: boolean }) {
+    return inOrder(async () => {
+      const name = path.at(-1);
+      if (name === undefined) throw new TypeError('The root is no file.');
+      const dir = await directoryAt(path.slice(0, -1));
+      const file = await dir.getFileHandle(name, { create: true });
+      const handle = await syncAccessHandle(file);
+      if (truncate) handle.truncate(0);
+      const id = nextHandle++;
+      files.set(id, { handle, end: handle.getSize(), lastFlush: Date.now() });
+      return id;
+    });
+  },
+
+  /** Writes at a position, or after everything so far when `at` is undefined. */
+  write({
+    handle,
+    data,
+    at,
+  }: {
+    readonly handle: number;
+    readonly data: Uint8Array;
+    readonly at: number | undefined;
+  }) {
+    return inOrder(() => {
+      const file = fileOf(handle);
+      if (file.broken !== undefined) throw file.broken;
+      const offset = at ?? file.end;
+      let written: number;
+      try {
+        written = file.handle.write(data as Uint8Array<ArrayBuffer>, { at: offset });
+      } catch (error) {
+        file.broken = error;
+        throw error;
+      }
+      file.end = Math.max(file.end, offset + written);
+      if (written < data.length) {
+        // A short write means the quota ran out; the file keeps what did fit.
+        file.broken = new DOMException(
+          'There is no space left for this file.',
+          'QuotaExceededError',
+        );
+        throw file.broken;
+      }
+      if (Date.now() - file.lastFlush >= FLUSH_EVERY_MS) flush(file);
+    });
+  },
+
+  flush({ handle }: { readonly handle: number }) {
+    return inOrder(() => flush(fileOf(handle)));
+  },
+
+  close({ handle }: { readonly handle: number }) {
+    return inOrder(() => {
+      const file = files.get(handle);
+      if (!file) return;
+      files.delete(handle);
+      try {
+        file.handle.flush();
+      } finally {
+        file.handle.close();
+      }
+    });
+  },
+
+  /** Reads alongside the outputs' queue: a read never waits for another file's writes. */
+  async readRange({
+    path,
+    offset,
+    length,
+  }: {
+    readonly path: readonly string[];
+    readonly offset: number;
+    readonly length: number;
+  }) {
+    const range = await ranges.read(path, offset, length);
+    return range && new Transferring(range, [range.bytes.buffer as ArrayBuffer]);
+  },
+};
+
+export type OpfsWorker = typeof opfsWorkerHandlers;

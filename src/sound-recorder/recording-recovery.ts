@@ -129,7 +129,7 @@ class Recovery {
   private readonly run: (args: readonly string[]) => Promise<FfmpegOutcome>;
   private readonly probe: (path: string) => Promise<MediaInformation | undefined>;
   private readonly say: (text: string) => void;
-  private readonly transcripts: LiveWordsShelf;
+  private readonly transcripts: () => LiveWordsShelf;
   private readonly dir: string;
 
   constructor(options: RecoveryOptions) {
@@ -139,7 +139,8 @@ class Recovery {
     this.probe = options.probe ?? probeMedia;
     this.say = options.say ?? ((text) => NotificationBar.instance.show(text));
     this.locks = options.locks ?? recordingLocks();
-    this.transcripts = options.transcripts ?? RecordingTranscripts.instance;
+    // Made only for a recording that left live words.
+    this.transcripts = () => options.transcripts ?? RecordingTranscripts.instance;
     this.dir = joinPath(this.files.tempDir, RECORDING_FOLDER);
   }
 
@@ -209,7 +210,7 @@ class Recovery {
     let path = '';
     const name = await this.store.keepRecording(finished, wanted, async (kept) => {
       path = kept;
-      if (heard !== '') await this.transcripts.keepText(kept, heard);
+      if (heard !== '') await this.transcripts().keepText(kept, heard);
     });
     if (words) await this.files.delete(words.path).catch(() => undefined);
     this.say(message + name);

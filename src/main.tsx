@@ -12,9 +12,13 @@ import { BrowserFfmpegEngine } from './ffmpeg/browser-ffmpeg';
 import { TranscriptionSettings } from './transcriber/transcription-settings';
 import { RecordingTranscripts } from './chunked-transcriber/recording-transcripts';
 import { NowPlaying } from './media/now-playing';
+import { showNowPlayingInMediaControls } from './media/now-playing-controls';
 import { RecordingsStore } from './recordings/recordings-store';
 import { backgroundHook } from './background-recording/background-hook';
-import { KelvoBackgroundRecording } from './background-recording/kelvo-background-recording';
+import {
+  BACKGROUND_RECORDING_TITLE,
+  KelvoBackgroundRecording,
+} from './background-recording/kelvo-background-recording';
 import { registerBackgroundRecording } from './native/background-recording';
 import { registerDeviceTranscriber } from './native/device-transcriber';
 import { ActiveRecording } from './sound-recorder/active-recording';
@@ -38,6 +42,7 @@ function main(): void {
     nowPlaying: NowPlaying.instance,
   });
   guardLeavingWhileRecording(ActiveRecording.instance);
+  showNowPlayingInMediaControls(NowPlaying.instance, BACKGROUND_RECORDING_TITLE);
   void requestPersistentStorage();
   registerServiceWorker();
   const navigator = createAppNavigator(new BrowserHistory());

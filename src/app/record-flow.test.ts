@@ -44,6 +44,7 @@ function setUp(
   const live = { live: true } as unknown as LiveRecordingTranscript;
   const opened: number[] = [];
   const saving: boolean[] = [];
+  const paused: string[] = [];
   recording.saving.on((value) => saving.push(value));
   const store = { keepRecording: vi.fn(keep) };
   const flow = () =>
@@ -60,12 +61,27 @@ function setUp(
       createLive: () => live,
       say: (text) => said.push(text),
       now: () => new Date(2026, 0, 5, 15, 7, 9),
+      pausePlayback: async () => {
+        paused.push(recording.state);
+      },
     });
   /** The recorder can write no more: the recording stops by itself. */
   const storageFills = () => {
     for (const listener of failed) listener(new FileSystemError('no-space', 'quota exceeded'));
   };
-  return { recording, stopped, said, watched, live, opened, saving, store, flow, storageFills };
+  return {
+    recording,
+    stopped,
+    said,
+    watched,
+    live,
+    opened,
+    saving,
+    store,
+    flow,
+    storageFills,
+    paused,
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -74,7 +90,7 @@ afterEach(() => vi.useRealTimers());
 describe('recordFromHome', () => {
   it('keeps the stopped recording under its date, hands over the live words and says so', async () => {
     const kept = new Pending<void>();
-    const { recording, stopped, said, watched, live, opened, saving, store, flow } = setUp(
+    const { recording, stopped, said, watched, live, opened, saving, store, flow, paused } = setUp(
       async (_path, name, onKept) => {
         await kept.promise;
         await onKept?.('/documents/recordings/Recording 2026-01-05 15.07.09 2.m4a');
@@ -83,6 +99,8 @@ describe('recordFromHome', () => {
     );
     const done = flow();
     expect(opened).toHaveLength(1);
+    // Whatever played was paused before the microphone was asked for.
+    expect(paused).toEqual(['idle']);
     await vi.advanceTimersByTimeAsync(0);
     expect(recording.state).toBe('recording');
     const stopping = recording.stop();

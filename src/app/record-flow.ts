@@ -1,6 +1,7 @@
 import { debugLog } from '../base/debug-log';
 import { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
 import { ActiveRecording } from '../sound-recorder/active-recording';
+import { NowPlaying } from '../media/now-playing';
 import { NotificationBar } from '../ui/notification-model';
 import { newRecordingName } from '../recordings/recording-names';
 import { RecordingsStore } from '../recordings/recordings-store';
@@ -18,6 +19,8 @@ export interface RecordFlowOptions {
   readonly createLive?: () => LiveRecordingTranscript;
   readonly say?: (text: string) => void;
   readonly now?: () => Date;
+  /** Pauses whatever plays, so the recording does not take it in; the app's player by default. */
+  readonly pausePlayback?: () => Promise<void>;
 }
 
 /**
@@ -30,6 +33,9 @@ export async function recordFromHome(options: RecordFlowOptions): Promise<void> 
     options.openPage();
     return;
   }
+  const pause = options.pausePlayback ?? (() => NowPlaying.instance.pause());
+  // The player pauses at once; the recording does not wait for it to say so.
+  void pause().catch((error: unknown) => debugLog('pause before recording', error));
   const live = (options.createLive ?? (() => new LiveRecordingTranscript()))();
   const outcome = recording.start(live);
   options.openPage();

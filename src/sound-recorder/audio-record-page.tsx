@@ -342,7 +342,7 @@ export function BackgroundRecordPage({
     const answer = await showKelvoDialog<StillRecordingAnswer>(
       { navigator },
       {
-        icon: <FiberManualRecordIcon />,
+        icon: FiberManualRecordIcon,
         iconColor: RECORDING_RED,
         title: 'Still recording',
         content: 'The recording is still going. What would you like to do with it?',

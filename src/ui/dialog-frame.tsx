@@ -33,6 +33,8 @@ const actionsSx = (theme: Theme) => ({
     '&:hover': { bgcolor: theme.palette.m3.surfaceContainerHighest },
     '&.Mui-disabled': { color: theme.palette.text.disabled },
   },
+  // A button that asks for the error colour keeps it on the tonal background.
+  '& .MuiButton-text.MuiButton-colorError:not(.Mui-disabled)': { color: theme.palette.m3.error },
   '& .MuiButton-contained': { fontWeight: 700 },
 });
 

@@ -10,6 +10,7 @@ import { touchTargetSx } from '../ui/touch-target';
 import { useObservable } from '../base/use-observable';
 
 export const SAVING_TEXT = 'Saving your recording… A long one takes a moment.';
+const TAP_TO_RETURN_WHITE = 'rgba(255,255,255,0.9)';
 
 const stripSx = {
   bgcolor: RECORDING_RED,
@@ -65,9 +66,13 @@ export function RecordingBar({
           flexWrap: 'wrap',
           alignItems: 'center',
           columnGap: 1,
+          rowGap: 0.5,
           pl: 2,
           pr: 0.5,
+          // Clear of the strip's edges also when large text takes two lines.
+          py: 0.75,
           minHeight: 48,
+          boxSizing: 'border-box',
           cursor: 'pointer',
           '&:focus-visible': { outline: '2px solid #fff', outlineOffset: -2 },
         }}
@@ -91,7 +96,12 @@ export function RecordingBar({
           {text}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto' }}>
-          <Typography aria-hidden sx={{ fontSize: '0.75rem', color: 'rgba(255,255,255,0.75)' }}>
+          <Typography
+            aria-hidden
+            // 12 at the standard size, scaled with the rest; dimmed only as far as it stays
+            // readable on the red (4.5:1).
+            sx={(theme) => ({ fontSize: theme.typography.pxToRem(12), color: TAP_TO_RETURN_WHITE })}
+          >
             Tap to return
           </Typography>
           <Button

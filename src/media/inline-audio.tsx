@@ -1,16 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Slider,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { userMessage } from '../base/user-error';
+import { RangeSlider } from '../ui/range-slider';
 import { NowPlaying, type NowPlayingState } from './now-playing';
 import { formatPlayTime, nextSpeed, speedLabel } from './play-time';
 import { sliderValue } from './now-playing-bar';
@@ -71,16 +64,14 @@ export function AudioBar({
             </IconButton>
           </Tooltip>
         )}
-        <Slider
-          size="small"
-          aria-label="Position"
-          sx={{ flex: 1, minWidth: 0, mx: 1 }}
-          min={0}
+        <RangeSlider
+          label="Position"
+          style={{ flex: 1, marginInline: 8 }}
           max={known ? lengthMs : 1}
           disabled={!known || !onSeek}
           value={sliderValue(positionMs, lengthMs)}
-          getAriaValueText={(value) => `${formatPlayTime(value)} of ${formatPlayTime(lengthMs)}`}
-          onChange={(_, value) => onSeek?.(Math.round(value as number))}
+          valueText={(value) => `${formatPlayTime(value)} of ${formatPlayTime(lengthMs)}`}
+          onChange={(value) => onSeek?.(Math.round(value))}
         />
         {trailing}
       </Box>

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Box, IconButton, Slider, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { useObservable } from '../base/use-observable';
+import { RangeSlider } from '../ui/range-slider';
 import { NowPlaying } from './now-playing';
 import { formatPlayTime } from './play-time';
 
@@ -52,16 +53,14 @@ export function NowPlayingBar({ player = NowPlaying.instance }: { player?: NowPl
       <Typography noWrap sx={{ flex: 2, minWidth: 0, fontWeight: 700 }}>
         {title}
       </Typography>
-      <Slider
-        size="small"
-        aria-label="Position"
-        sx={{ flex: 3, minWidth: 0 }}
-        min={0}
+      <RangeSlider
+        label="Position"
+        style={{ flex: 3 }}
         max={known ? lengthMs : 1}
         disabled={!known}
         value={sliderValue(positionMs, lengthMs)}
-        getAriaValueText={(value) => `${formatPlayTime(value)} of ${formatPlayTime(lengthMs)}`}
-        onChange={(_, value) => void player.seek(Math.round(value as number))}
+        valueText={(value) => `${formatPlayTime(value)} of ${formatPlayTime(lengthMs)}`}
+        onChange={(value) => void player.seek(Math.round(value))}
       />
       <Typography
         component="span"

@@ -70,9 +70,11 @@ test.describe('the recordings screen', () => {
       { name: 'Speech wav.wav', fixture: 'fixtures/generated/speech.wav' },
       { name: 'Speech m4a.m4a', fixture: 'fixtures/generated/speech.m4a' },
       { name: 'Speech ogg.ogg', fixture: ogg },
+      // Opus in WebM as the browser records it: no length in the file, so it is decoded.
+      { name: 'Speech webm.webm', fixture: 'fixtures/generated/speech.webm' },
     ]);
     await page.reload();
-    for (const name of ['Speech wav', 'Speech m4a', 'Speech ogg']) {
+    for (const name of ['Speech wav', 'Speech m4a', 'Speech ogg', 'Speech webm']) {
       // The .ogg waits for the wasm prober's first load, which is slow on a busy machine.
       await expect(home.rows().filter({ hasText: name })).toContainText(/ · 4 sec · \d+ KB$/, {
         timeout: 30_000,

@@ -33,6 +33,7 @@ beforeAll(async () => {
   await putFixture('speech-44k-stereo.wav', '/documents/speech-44k.wav');
   await putFixture('speech.m4a', '/documents/speech.m4a');
   await putFixture('silence.wav', '/documents/silence.wav');
+  await putFixture('speech.webm', '/documents/speech.webm');
   await files.writeText('/documents/notes.m4a', 'not a sound');
 });
 
@@ -150,6 +151,16 @@ describe('probing in the browser engine', () => {
     const info = await probeMedia(path);
     const prober = info && formatDuration(info);
     expect(Math.round(((await lengthOf(path)) ?? 0) * 1000)).toBe(Math.round((prober ?? 0) * 1000));
+  });
+
+  it('scans Opus in WebM, whose container names no length, to the length it decodes to', async () => {
+    const info = await probeMedia('/documents/speech.webm');
+    expect(info && formatDuration(info)).toBeUndefined();
+    const decoded = await runFfmpeg(['-i', '/documents/speech.webm', '/temp/webm.wav']);
+    expect(decoded.returnCode, decoded.log).toBe(0);
+    const whole = (await lengthOf('/temp/webm.wav')) ?? 0;
+    expect(whole).toBeCloseTo(4, 1);
+    expect(Math.abs(((await lengthOf('/documents/speech.webm')) ?? 0) - whole)).toBeLessThan(0.011);
   });
 
   it('asks the prober for a fragmented MP4', async () => {

@@ -275,6 +275,18 @@ describe('lengthOf and the prober', () => {
     },
   );
 
+  it('scans Opus in WebM as browsers record it, whose container names no length', async () => {
+    await putFixture(platform.files, 'speech.webm', '/documents/speech.webm');
+    expect(await fromHeader('/documents/speech.webm')).toBeUndefined();
+    expect(await fromProber('/documents/speech.webm')).toBeUndefined();
+    // What decoding it whole gives, to the hundredth FFmpeg reports.
+    const decoded = '/documents/speech-webm.wav';
+    expect((await runFfmpeg(['-y', '-i', '/documents/speech.webm', decoded])).returnCode).toBe(0);
+    const whole = (await fromHeader(decoded)) ?? 0;
+    expect(whole).toBeCloseTo(4, 1);
+    expect(Math.abs(((await lengthOf('/documents/speech.webm')) ?? 0) - whole)).toBeLessThan(0.011);
+  });
+
   it.each(['/documents/missing.m4a', '/documents/notes.m4a'])(
     'has no length for %s and logs nothing',
     async (path) => {

@@ -2,7 +2,13 @@ import { debugLog } from '../base/debug-log';
 import type { FileSystem } from '../platform/file-system';
 import { containerDuration } from './container-duration';
 import { splitArguments } from './ffmpeg-arguments';
-import { audioSampleRate, formatDuration, type MediaInformation } from './media-information';
+import { lastReportedTime } from './ffmpeg-log';
+import {
+  audioSampleRate,
+  formatDuration,
+  hasAudio,
+  type MediaInformation,
+} from './media-information';
 
 export type { MediaInformation } from './media-information';
 export { scratchPath } from '../media/camera-media';
@@ -91,8 +97,21 @@ async function headerDuration(files: FileSystem, path: string): Promise<number |
 }
 
 /**
+ * How long the sound of a file whose container names no length (WebM as browsers record it)
+ * is: FFmpeg decodes it to the end into nothing and reports the time reached. Only decoding
+ * counts what is there: the packets' own times fall short of it by up to 70 ms.
+ */
+async function scannedDuration(source: FfmpegEngine, path: string): Promise<number | undefined> {
+  const outcome = await source.run(['-hide_banner', '-i', path, '-vn', '-f', 'null', '-']);
+  if (outcome.returnCode !== 0) return undefined;
+  const seconds = lastReportedTime(outcome.log ?? '');
+  return seconds !== undefined && seconds > 0 ? seconds : undefined;
+}
+
+/**
  * A file's length in seconds. WAV and MP4 headers answer directly (they agree with the
- * prober to the millisecond); anything else, or an unusual header, goes to the prober.
+ * prober to the millisecond); anything else, or an unusual header, goes to the prober, and
+ * sound whose container carries no duration is scanned to its end.
  */
 export async function lengthOf(path: string): Promise<number | undefined> {
   try {
@@ -100,7 +119,10 @@ export async function lengthOf(path: string): Promise<number | undefined> {
     const fromHeader = await headerDuration(source.files, path);
     if (fromHeader !== undefined) return fromHeader;
     const info = await source.probe(path);
-    return info ? formatDuration(info) : undefined;
+    if (!info) return undefined;
+    const fromFormat = formatDuration(info);
+    if (fromFormat !== undefined || !hasAudio(info)) return fromFormat;
+    return await scannedDuration(source, path);
   } catch (error) {
     debugLog('length of', error);
     return undefined;

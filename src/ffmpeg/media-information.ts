@@ -48,6 +48,11 @@ export function formatDuration(info: MediaInformation): number | undefined {
   return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
 }
 
+/** Whether the file has a sound stream. */
+export function hasAudio(info: MediaInformation): boolean {
+  return info.streams.some((stream) => stream.codec_type === 'audio');
+}
+
 /** The "sample_rate" of the first audio stream, when it is a whole number. */
 export function audioSampleRate(info: MediaInformation): number | undefined {
   const audio = info.streams.find((stream) => stream.codec_type === 'audio');

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingsStore } from '../recordings/recordings-store';
 import { BrowserFfmpegEngine } from '../ffmpeg/browser-ffmpeg';
-import { probeMedia, runFfmpeg, setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
+import { lengthOf, probeMedia, runFfmpeg, setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
 import { formatDuration } from '../ffmpeg/media-information';
 import { OpfsFileSystem } from '../platform/opfs-file-system';
 import { RecordingShareSheet } from '../platform/testing/recording-share-sheet';
@@ -132,6 +132,21 @@ describe('recording the fake microphone in Chromium', () => {
     expect(Math.abs(live.fedBytes / 32000 - recordedMs / 1000)).toBeLessThanOrEqual(0.3);
     expect(live.finished).toBe(true);
     expect(Math.max(...levels)).toBeGreaterThan(-40);
+  });
+
+  it('keeps what the browser recorded, with its length, when it cannot be converted', async () => {
+    // As on a disk too full for the .m4a: the conversion fails and the WebM is what is left.
+    const mic = new MicRecording(undefined, {
+      recorder: new WebAudioRecorder({ files }),
+      files,
+      hook: () => undefined,
+      runFfmpeg: async () => ({ returnCode: 1, log: 'No space left on device' }),
+    });
+    const { kept, recordedMs } = await record(mic, [3000]);
+    expect(kept).toBe('/temp/recording/audio_1.webm');
+    const seconds = (await lengthOf(kept as string)) ?? 0;
+    expect(Math.abs(seconds - recordedMs / 1000)).toBeLessThanOrEqual(0.3);
+    expect(Math.abs(seconds - (await decodedSeconds(kept as string)))).toBeLessThanOrEqual(0.03);
   });
 
   it.each([

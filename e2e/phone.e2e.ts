@@ -2,6 +2,7 @@ import { expect, test, type Locator } from '@playwright/test';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
+import { placeOf } from './pages/text-layout.ts';
 import { hitArea, longPress, phone } from './pages/touch.ts';
 
 test.use({ ...phone, permissions: ['microphone'] });
@@ -66,5 +67,33 @@ test.describe('on a phone', () => {
     await expect(page.getByRole('heading', { level: 1, name: 'Record audio' })).toHaveCount(0);
     await page.goBack();
     await expect(home.title).toBeVisible();
+  });
+
+  test('at the largest text, each row shows the end of its name and keeps numbers with units', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    const settings = new SettingsScreen(page);
+    await home.open();
+    await home.settingsButton.tap();
+    await settings.chooseTextSize('Largest');
+    await page.goBack();
+    const names = ['Recording 2026-12-20 15.07.09', 'Recording 2026-12-21 09.30.00'];
+    await home.seedFixtures(
+      names.map((name) => ({ name: `${name}.m4a`, fixture: 'fixtures/generated/speech.m4a' })),
+    );
+    await page.reload();
+    for (const name of names) {
+      const row = home.rows().filter({ hasText: name });
+      await expect(row).toContainText(/\d sec · \d+ KB$/, { timeout: 30_000 });
+      const title = row.getByText(name, { exact: true });
+      // One line, cut so that the part in which the names differ stays in sight.
+      expect(await placeOf(title, name.slice(-14))).toEqual({ lines: 1, inside: true });
+      const shown = (await row.textContent()) ?? '';
+      for (const pattern of [/\d+ sec/, /\d+ KB/]) {
+        const unit = pattern.exec(shown)?.[0] ?? String(pattern);
+        expect((await placeOf(row, unit)).lines, unit).toBe(1);
+      }
+    }
   });
 });

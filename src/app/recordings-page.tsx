@@ -4,6 +4,8 @@ import MicIcon from '@mui/icons-material/Mic';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { KelvoAppBar } from '../ui/app-bar';
 import { KelvoCard } from '../ui/look';
+import { EndKeptLine } from '../ui/end-kept-line';
+import { JoinedParts } from '../ui/joined-parts';
 import { AlwaysScrollbar } from '../ui/always-scrollbar';
 import { pageRoute } from '../ui/navigator';
 import { useRouteScope } from '../ui/route-context';
@@ -13,7 +15,7 @@ import { userMessage } from '../base/user-error';
 import type { FileEntry } from '../platform/file-system';
 import { RecordingsStore } from '../recordings/recordings-store';
 import { displayName } from '../recordings/recording-names';
-import { recordingSubtitle } from '../recordings/recording-formats';
+import { recordingSubtitleParts } from '../recordings/recording-formats';
 import { SettingsPage } from './settings-page';
 import { openRecordPage } from './app-navigator';
 import { recordWithPage, type LiveWordsKeeper } from './record-flow';
@@ -72,11 +74,9 @@ function RecordingRow({
     <Box component="li" sx={{ listStyle: 'none' }}>
       <KelvoCard>
         <Box sx={{ py: 1 }}>
-          <Typography variant="subtitle1" sx={{ fontWeight: 700 }} noWrap>
-            {title}
-          </Typography>
+          <EndKeptLine variant="subtitle1" sx={{ fontWeight: 700 }} text={title} />
           <Typography variant="body2" color="text.secondary">
-            {recordingSubtitle(file.modifiedMs, lengthMs, file.size)}
+            <JoinedParts parts={recordingSubtitleParts(file.modifiedMs, lengthMs, file.size)} />
           </Typography>
           {transcript !== undefined && transcript !== '' && (
             <Typography

@@ -50,8 +50,17 @@ export function recordingSubtitle(
   lengthMs: number | undefined,
   sizeBytes: number,
 ): string {
+  return recordingSubtitleParts(modifiedMs, lengthMs, sizeBytes).join(' · ');
+}
+
+/** The parts of the subtitle, for screens that keep each part on one line. */
+export function recordingSubtitleParts(
+  modifiedMs: number,
+  lengthMs: number | undefined,
+  sizeBytes: number,
+): string[] {
   const parts = [formatDate(modifiedMs)];
   if (lengthMs !== undefined) parts.push(formatLength(lengthMs));
   parts.push(formatSize(sizeBytes));
-  return parts.join(' · ');
+  return parts;
 }

@@ -1,0 +1,44 @@
+import { Box, Typography, type TypographyProps } from '@mui/material';
+import { splitKeepingEnd } from './cut-keeping-end';
+
+/**
+ * One line of text that, when too long, is cut in its middle: the head ends in an ellipsis and
+ * the end stays in sight, since the end is where names such as "Recording <date and time>" differ.
+ */
+export function EndKeptLine({
+  text,
+  sx,
+  ...props
+}: Omit<TypographyProps, 'children'> & { text: string }) {
+  const { head, end } = splitKeepingEnd(text);
+  return (
+    <Typography
+      {...props}
+      sx={[
+        { display: 'flex', minWidth: 0, overflow: 'hidden', whiteSpace: 'pre' },
+        ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
+      ]}
+    >
+      <Box
+        component="span"
+        sx={{
+          flex: '0 1 auto',
+          minWidth: end ? '1em' : 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {head}
+      </Box>
+      {end && (
+        // Shrinks only once the head is down to its ellipsis.
+        <Box
+          component="span"
+          sx={{ flex: '0 0.0001 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {end}
+        </Box>
+      )}
+    </Typography>
+  );
+}

@@ -416,6 +416,28 @@ describe('MicRecording', () => {
       expect(lines).toEqual(['recording wav: disk full']);
     });
 
+    it('keeps nothing, and leaves no file, when no sound landed before the disk filled', async () => {
+      const files = withOutputs(device.files, (output) => {
+        let writes = 0;
+        return {
+          ...output,
+          write: async (data) => {
+            // The header fits; not one chunk of sound does.
+            if (++writes > 1) throw new FileSystemError('no-space', 'disk full');
+            return output.write(data);
+          },
+        };
+      });
+      const { recording, feed } = await tapping({ files, runFfmpeg: failedFfmpeg });
+      const failures: unknown[] = [];
+      recording.onFailed((error) => failures.push(error));
+      recording._heard(tone(0.1));
+      await vi.waitFor(() => expect(failures).toHaveLength(1));
+      expect(await recording.stop()).toBeUndefined();
+      expect(feed.calls).toEqual(['begin', 'cancel']);
+      expect(folder()).toEqual([]);
+    });
+
     it('passes on a failure of the recorder itself', async () => {
       const recording = mic();
       await recording.start(path);

@@ -350,6 +350,11 @@ export class MicRecording {
         // After a full disk the bytes that landed are still worth a header.
         if (!this.sinkFailed) throw error;
       }
+      if (this.sinkFailed && this.wavBytes === 0) {
+        // The disk was full before any sound landed: a header alone is not a recording.
+        await this.files.delete(path).catch(() => undefined);
+        return undefined;
+      }
       await writeWavHeader(this.files, path, this.wavBytes, this.sampleRate);
       return path;
     } catch (error) {

@@ -1,5 +1,5 @@
 import { debugLog, describeError } from '../base/debug-log';
-import { newRecordingName } from '../recordings/recording-names';
+import { PART_SUFFIX, newRecordingName } from '../recordings/recording-names';
 import { RecordingsStore } from '../recordings/recordings-store';
 import {
   probeMedia,
@@ -8,7 +8,6 @@ import {
   type MediaInformation,
 } from '../ffmpeg/ffmpeg-media-io';
 import { formatDuration } from '../ffmpeg/media-information';
-import { PART_SUFFIX } from '../recordings/recording-names';
 import { joinPath, type FileEntry, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { recordingLocks, type RecordingLocks } from '../platform/recording-locks';
@@ -104,7 +103,9 @@ export async function recoverCutOffRecordings(
     const recovery = new Recovery(options);
     for (const base of await recovery.leftOvers()) {
       try {
-        const kept = await recovery.locks.whileFree(`${base}.m4a`, () => recovery.recover(base));
+        const kept = await recovery.locks.whileFree(base + M4A_ENDING, () =>
+          recovery.recover(base),
+        );
         if (kept?.value) recovered.push(kept.value);
       } catch (error) {
         debugLog('recording recovery', `${base}: ${describeError(error)}`);

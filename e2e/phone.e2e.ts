@@ -96,4 +96,29 @@ test.describe('on a phone', () => {
       }
     }
   });
+
+  test('cards sit in the middle of the screen, and the scroll bar shows though the list fits', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    const settings = new SettingsScreen(page);
+    const width = phone.viewport.width;
+    await home.open();
+    await home.seed([{ name: 'Talk.m4a', bytes: 2048 }]);
+    await page.reload();
+    const margins = async (card: Locator) => {
+      const box = (await card.boundingBox())!;
+      return { left: box.x, right: width - box.x - box.width };
+    };
+    const row = await margins(home.rows().first());
+    expect(row.right).toBeCloseTo(row.left, 0);
+    await expect(page.locator('[data-scrollbar-track]')).toBeVisible();
+
+    await home.settingsButton.tap();
+    await settings.expectShown();
+    const card = await margins(settings.textSizeCard);
+    expect(card.right).toBeCloseTo(card.left, 0);
+    // The home screen's list stays underneath; the settings screen's is the last.
+    await expect(page.locator('[data-scrollbar-track]').last()).toBeVisible();
+  });
 });

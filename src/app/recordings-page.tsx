@@ -6,7 +6,7 @@ import { KelvoAppBar } from '../ui/app-bar';
 import { KelvoCard } from '../ui/look';
 import { EndKeptLine } from '../ui/end-kept-line';
 import { JoinedParts } from '../ui/joined-parts';
-import { AlwaysScrollbar } from '../ui/always-scrollbar';
+import { AlwaysScrollbar, paddingBesideBar } from '../ui/always-scrollbar';
 import { pageRoute } from '../ui/navigator';
 import { useRouteScope } from '../ui/route-context';
 import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
@@ -173,7 +173,14 @@ export function RecordingsPage({
       <Box
         component="ul"
         aria-label="Recordings"
-        sx={{ m: 0, px: 1.5, pt: 1, pb: '120px', display: 'flex', flexDirection: 'column' }}
+        sx={{
+          m: 0,
+          ...paddingBesideBar(12),
+          pt: 1,
+          pb: '120px',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         {state.files.map((file) => (
           <RecordingRow

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { KelvoAppBar } from '../ui/app-bar';
 import { TextSizeCard } from '../ui/text-size-card';
-import { AlwaysScrollbar } from '../ui/always-scrollbar';
+import { AlwaysScrollbar, paddingBesideBar } from '../ui/always-scrollbar';
 
 /** The settings screen: the cards of the services, each keeping its own values. */
 export function SettingsPage({ top }: { top?: (() => ReactNode) | undefined }) {
@@ -10,7 +10,10 @@ export function SettingsPage({ top }: { top?: (() => ReactNode) | undefined }) {
   return (
     <>
       <KelvoAppBar title="Settings" showNav />
-      <AlwaysScrollbar sx={{ flex: 1, minHeight: 0 }} scrollSx={{ p: '12px' }}>
+      <AlwaysScrollbar
+        sx={{ flex: 1, minHeight: 0 }}
+        scrollSx={{ py: '12px', ...paddingBesideBar(12) }}
+      >
         {addition != null && (
           <>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>

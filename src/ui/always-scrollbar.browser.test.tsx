@@ -78,10 +78,11 @@ describe('AlwaysScrollbar in a browser', () => {
     expect(list.scrollTop).toBeCloseTo(400, 0);
   });
 
-  it('hides the bar while everything fits and shows it once the content grows', async () => {
-    const { track, rerender } = view(3);
-    expect(getComputedStyle(track).visibility).toBe('hidden');
+  it('shows the bar while everything fits, its thumb the length of the track, and a shorter thumb once the content grows', async () => {
+    const { track, thumb, rerender } = view(3);
+    expect(getComputedStyle(track).visibility).toBe('visible');
+    expect(box(thumb).height).toBe(box(track).height);
     rerender(<AlwaysScrollbar sx={{ height: 200, width: 300 }}>{rows(30)}</AlwaysScrollbar>);
-    await expect.poll(() => getComputedStyle(track).visibility).toBe('visible');
+    await expect.poll(() => box(thumb).height).toBeCloseTo((196 * 200) / 1500, 1);
   });
 });

@@ -52,6 +52,14 @@ const AXES: Record<ScrollDirection, Axis> = {
 };
 const END_MARGIN = 2;
 
+/**
+ * Inner padding for a vertical view whose content should sit in the middle of the screen:
+ * the room kept for the bar counts towards the right side.
+ */
+export function paddingBesideBar(px: number): { pl: string; pr: string } {
+  return { pl: `${px}px`, pr: `${Math.max(0, px - AXES.vertical.space)}px` };
+}
+
 function metricsOf(element: HTMLElement, direction: ScrollDirection): ScrollMetrics {
   return direction === 'vertical'
     ? { viewport: element.clientHeight, content: element.scrollHeight, offset: element.scrollTop }

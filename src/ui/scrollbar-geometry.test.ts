@@ -3,8 +3,25 @@ import { offsetForThumbDrag, thumbGeometry } from './scrollbar-geometry';
 
 describe('thumbGeometry', () => {
   it.each([
-    ['content that fits', { viewport: 500, content: 500, offset: 0 }, 496, undefined],
-    ['content under one px longer', { viewport: 500, content: 500.6, offset: 0 }, 496, undefined],
+    [
+      'content that fits',
+      { viewport: 500, content: 500, offset: 0 },
+      496,
+      { start: 0, length: 496 },
+    ],
+    [
+      'content shorter than the view',
+      { viewport: 500, content: 120, offset: 0 },
+      496,
+      { start: 0, length: 496 },
+    ],
+    [
+      'content under one px longer',
+      { viewport: 500, content: 500.6, offset: 0 },
+      496,
+      { start: 0, length: 496 },
+    ],
+    ['a view with no height', { viewport: 0, content: 300, offset: 0 }, 496, undefined],
     ['no room for a track', { viewport: 500, content: 1000, offset: 0 }, 0, undefined],
     ['at the top', { viewport: 500, content: 1000, offset: 0 }, 400, { start: 0, length: 200 }],
     ['half way', { viewport: 500, content: 1000, offset: 250 }, 400, { start: 100, length: 200 }],

@@ -20,14 +20,18 @@ function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
 
-/** The thumb for a view; undefined when there is nothing to scroll or no room for a track. */
+/**
+ * The thumb for a view; undefined when there is no room for a track. Content that fits gets a
+ * thumb as long as the track: the bar is shown at all times, even when the view does not move.
+ */
 export function thumbGeometry(
   { viewport, content, offset }: ScrollMetrics,
   trackLength: number,
   minLength = MIN_THUMB_PX,
 ): ThumbGeometry | undefined {
+  if (trackLength <= 0 || viewport <= 0) return undefined;
   // Browsers round sizes to whole px, so a content one px longer is not a scrolling view.
-  if (content - viewport < 1 || trackLength <= 0 || viewport <= 0) return undefined;
+  if (content - viewport < 1) return { start: 0, length: trackLength };
   const length = clamp(
     (trackLength * viewport) / content,
     Math.min(minLength, trackLength),

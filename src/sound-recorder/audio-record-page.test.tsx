@@ -260,11 +260,16 @@ describe('the record page', () => {
     await later(0);
     await act(async () => {
       finished.complete(KEPT);
-      await vi.advanceTimersByTimeAsync(10);
     });
+    // Kept, and the page not yet closed: nothing new to tap appears where Stop was.
+    expect(recording.state).toBe('idle');
+    expect(screen.queryByRole('button', { name: 'Record again' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    await later(10);
     await asked;
     expect(mics[0]!.mic.cancel).not.toHaveBeenCalled();
     expect(await outcome).toBe(KEPT);
+    expect(screen.queryByRole('button', { name: 'Record again' })).toBeNull();
     expect(navigator.routes.value).toHaveLength(1);
   });
 

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, Button, Checkbox, FormControlLabel, Typography, type Theme } from '@mui/material';
 import FiberManualRecordIcon from '@mui/icons-material/FiberManualRecord';
 import MicIcon from '@mui/icons-material/Mic';
@@ -177,11 +177,13 @@ function EndedView({
   saving,
   onRecordAgain,
   onClose,
+  closing,
 }: {
   note: string | undefined;
   saving: boolean;
   onRecordAgain: (() => void) | undefined;
   onClose: () => void;
+  closing: boolean;
 }) {
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
@@ -195,22 +197,24 @@ function EndedView({
             {note}
           </Typography>
         )}
-        <Box sx={controlsSx}>
-          {onRecordAgain && (
-            <Button
-              variant="contained"
-              disableElevation
-              startIcon={<MicIcon />}
-              onClick={onRecordAgain}
-              sx={{ bgcolor: PLAIN_RED, color: '#fff', '&:hover': { bgcolor: '#D32F2F' } }}
-            >
-              Record again
+        {!closing && (
+          <Box sx={controlsSx}>
+            {onRecordAgain && (
+              <Button
+                variant="contained"
+                disableElevation
+                startIcon={<MicIcon />}
+                onClick={onRecordAgain}
+                sx={{ bgcolor: PLAIN_RED, color: '#fff', '&:hover': { bgcolor: '#D32F2F' } }}
+              >
+                Record again
+              </Button>
+            )}
+            <Button variant="text" onClick={onClose} sx={touchTargetSx}>
+              Close
             </Button>
-          )}
-          <Button variant="text" onClick={onClose} sx={touchTargetSx}>
-            Close
-          </Button>
-        </Box>
+          </Box>
+        )}
       </Box>
     </Box>
   );
@@ -223,6 +227,7 @@ export function RecordView({
   onCancel,
   onRecordAgain,
   onClose = onCancel,
+  closing = false,
   liveWords,
 }: {
   recording: ActiveRecording;
@@ -231,6 +236,8 @@ export function RecordView({
   /** Starts the next recording from the page once this one has ended. */
   onRecordAgain?: (() => void) | undefined;
   onClose?: () => void;
+  /** The page ended the recording itself and is about to close. */
+  closing?: boolean;
   liveWords: ReadonlyObservable<string> | undefined;
 }) {
   const { error, state, started, paused, stopping, endNote, saving, tapping } =
@@ -247,7 +254,13 @@ export function RecordView({
   }
   if (state === 'idle') {
     return (
-      <EndedView note={endNote} saving={saving} onRecordAgain={onRecordAgain} onClose={onClose} />
+      <EndedView
+        note={endNote}
+        saving={saving}
+        onRecordAgain={onRecordAgain}
+        onClose={onClose}
+        closing={closing}
+      />
     );
   }
   // From the tap on Stop the recording is being kept: it is drawn still, and nothing acts on it.
@@ -322,14 +335,19 @@ export function BackgroundRecordPage({
   const { route, navigator } = useRouteScope();
   useRecording(recording);
   useEffect(() => stopWhenLeft(route, recording), [route, recording]);
+  // Ending the recording from here closes the page; meanwhile it offers nothing new to tap.
+  const [closing, setClosing] = useState(false);
   const close = () => {
     if (route.isActive) navigator.popRoute(route);
+    else setClosing(false);
   };
   const stop = async () => {
+    setClosing(true);
     await recording.stop();
     close();
   };
   const discard = async () => {
+    setClosing(true);
     await recording.discard();
     close();
   };
@@ -366,6 +384,7 @@ export function BackgroundRecordPage({
         onCancel={() => void cancel()}
         onRecordAgain={recordAgain}
         onClose={close}
+        closing={closing}
         liveWords={recording.liveTranscript ? transcriber.liveWords : undefined}
       />
     </>

@@ -21,6 +21,7 @@ import {
 } from './background-recording/kelvo-background-recording';
 import { registerBackgroundRecording } from './native/background-recording';
 import { registerDeviceTranscriber } from './native/device-transcriber';
+import { registerMediaSave } from './native/media-save';
 import { ActiveRecording } from './sound-recorder/active-recording';
 import { recoverCutOffRecordings } from './sound-recorder/recording-recovery';
 import { guardLeavingWhileRecording } from './app/leave-guard';
@@ -33,8 +34,10 @@ function main(): void {
   // Started, not awaited: the first frames may draw at the standard size.
   void TextSizeService.instance.load();
   void TranscriptionSettings.instance.load();
-  // The browser's sides of the native channels: on-device speech, and holding a recording.
+  // The browser's sides of the native channels: on-device speech, saving copies, and holding
+  // a recording.
   registerDeviceTranscriber();
+  registerMediaSave();
   registerBackgroundRecording(undefined, { onStop: () => ActiveRecording.instance.stop() });
   backgroundHook.set(KelvoBackgroundRecording.hook);
   RecordingsStore.instance.attach({

@@ -6,10 +6,11 @@ import { ActiveRecording } from '../sound-recorder/active-recording';
 import { RecordScreenObserver } from './record-screen-observer';
 import { RecordingsPage } from './recordings-page';
 import { navigatorKey } from './app-navigator';
+import { SaveChoiceCard } from '../media/save-choice-card';
 
 /** What the frame gives the recordings screen for the top of the settings screen. */
 export function settingsAddition(): ReactNode {
-  return null;
+  return <SaveChoiceCard />;
 }
 
 /** The root navigator with the recordings screen first and the app's observers in order. */

@@ -46,3 +46,27 @@ export function downloadFile(file: File): void {
   // The download has taken its copy once the click has been handled.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
+
+export type FileShareOutcome = 'shared' | 'cancelled' | 'unsupported';
+
+/** The part of the browser's navigator that shares. */
+export type FileShareApi = Pick<Navigator, 'share' | 'canShare'>;
+
+/**
+ * Hands one file to the share sheet as it is, so a disk-backed file is never read into
+ * memory here; 'unsupported' where the browser cannot share files.
+ */
+export async function shareFileAsIs(
+  file: File,
+  share: FileShareApi = navigator,
+): Promise<FileShareOutcome> {
+  const data: ShareData = { files: [file] };
+  if (typeof share.canShare !== 'function' || !share.canShare(data)) return 'unsupported';
+  try {
+    await share.share(data);
+    return 'shared';
+  } catch (error) {
+    if ((error as { name?: string }).name === 'AbortError') return 'cancelled';
+    throw error;
+  }
+}

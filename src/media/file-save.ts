@@ -1,0 +1,175 @@
+import { debugLog } from '../base/debug-log';
+import { UserFacingError } from '../base/user-error';
+import { basename } from '../platform/file-system';
+import { MethodChannel } from '../platform/method-channel';
+import { platform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
+import type { KelvoScreen } from '../ui/dialogs';
+import { NotificationBar } from '../ui/notification-model';
+import { askSaveChoice, type SaveWhere } from './save-choice';
+
+export const MEDIA_SAVE_CHANNEL = 'quorvell/media_save';
+/** True: save straight to the shared folder without asking. */
+export const SAVE_DONT_ASK_KEY = 'kelvo_media.save.dont_ask';
+/** Where "saveDezazOvoro" puts a copy, unless the native side names another place. */
+export const DEFAULT_SHARED_FOLDER = 'Download/DezazOvoro';
+
+const MIME_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/mp4',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  wav: 'audio/wav',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+};
+
+/** The MIME type of a file, by the text after the last "." of its name, in any case. */
+export function mimeTypeOf(name: string): string {
+  const at = name.lastIndexOf('.');
+  const extension = at < 0 ? '' : name.slice(at + 1).toLowerCase();
+  return Object.hasOwn(MIME_TYPES, extension) ? (MIME_TYPES[extension] as string) : OCTET_STREAM;
+}
+
+const OCTET_STREAM = 'application/octet-stream';
+
+export function couldNotSaveText(folder: string): string {
+  return `Could not save it to ${folder}.`;
+}
+
+export interface FileSaveOptions {
+  readonly channel?: MethodChannel;
+  readonly preferences?: () => Preferences;
+  /** Asks where to save; the kit's save-choice dialog unless a test gives another. */
+  readonly ask?: typeof askSaveChoice;
+}
+
+/**
+ * Saving copies of the app's files to the phone through the native side, and the user's
+ * choice of whether each save asks where to.
+ *
+ * Beside "saveAs" and "saveDezazOvoro" the channel answers "folder": the shared folder the
+ * copies really land in, as the user knows it (a browser can only save into Download). A
+ * native side that does not answer it saves into Download/DezazOvoro.
+ */
+export class FileSave {
+  private static shared: FileSave | undefined;
+
+  static get instance(): FileSave {
+    FileSave.shared ??= new FileSave();
+    return FileSave.shared;
+  }
+
+  private readonly channel: MethodChannel;
+  private readonly preferences: () => Preferences;
+  private readonly ask: typeof askSaveChoice;
+  private folderAnswer: Promise<string> | undefined;
+
+  constructor(options: FileSaveOptions = {}) {
+    this.channel = options.channel ?? new MethodChannel(MEDIA_SAVE_CHANNEL);
+    this.preferences = options.preferences ?? (() => platform().preferences);
+    this.ask = options.ask ?? askSaveChoice;
+  }
+
+  /** Whether saves go straight to the shared folder; false (ask) on any failure. */
+  async readChoice(): Promise<boolean> {
+    try {
+      return (await this.preferences().getBool(SAVE_DONT_ASK_KEY)) === true;
+    } catch (error) {
+      debugLog('save choice', error);
+      return false;
+    }
+  }
+
+  /** Stores the choice; a failed write leaves the old one. */
+  async writeChoice(dontAsk: boolean): Promise<void> {
+    try {
+      await this.preferences().setBool(SAVE_DONT_ASK_KEY, dontAsk);
+    } catch (error) {
+      debugLog('save choice', error);
+    }
+  }
+
+  /** The shared folder as the user finds it; the first answer stands for the process. */
+  folder(): Promise<string> {
+    this.folderAnswer ??= this.channel.invokeMethod('folder').then(
+      (answer) => (typeof answer === 'string' && answer !== '' ? answer : DEFAULT_SHARED_FOLDER),
+      () => DEFAULT_SHARED_FOLDER,
+    );
+    return this.folderAnswer;
+  }
+
+  /**
+   * Saves a copy of the file at `path` under `name`. Answers the text to show the user, or
+   * undefined when nothing was saved and nothing needs saying (the user backed out).
+   * Without a screen to ask on, it saves straight to the shared folder.
+   */
+  async save(path: string, name: string, screen?: KelvoScreen): Promise<string | undefined> {
+    const args = { path, name, mime: mimeTypeOf(name) };
+    const folder = await this.folder();
+    if (screen && !(await this.readChoice())) {
+      const where = await this.ask(screen, name, {
+        folder,
+        dontAskAgain: () => this.writeChoice(true),
+      });
+      if (where === undefined) return undefined;
+      if (where === 'choose') {
+        const saved = await this.channel.invokeMethod('saveAs', args);
+        return saved === true ? 'Saved.' : undefined;
+      }
+    }
+    const savedAs = await this.channel.invokeMethod('saveDezazOvoro', args);
+    if (typeof savedAs !== 'string' || savedAs === '') {
+      throw new UserFacingError(couldNotSaveText(folder));
+    }
+    return `Saved to ${folder} as ${savedAs}.`;
+  }
+}
+
+export type { SaveWhere };
+
+/** Saves a copy of a file to the phone with the app-wide service; see `FileSave.save`. */
+export function saveToPhone(
+  path: string,
+  name: string,
+  screen?: KelvoScreen,
+): Promise<string | undefined> {
+  return FileSave.instance.save(path, name, screen);
+}
+
+export interface SaveRecordingOptions {
+  readonly fileSave?: FileSave;
+  readonly say?: (text: string) => void;
+}
+
+/**
+ * The recording card's "save": saves the recording under its file name and tells the user
+ * how it went. Answers true when a copy was saved (the caller then marks it as saved); a
+ * save the user backs out of says nothing, and the recording itself is never touched.
+ */
+export async function saveRecordingToPhone(
+  screen: KelvoScreen | undefined,
+  path: string,
+  options: SaveRecordingOptions = {},
+): Promise<boolean> {
+  const fileSave = options.fileSave ?? FileSave.instance;
+  const say = options.say ?? ((text: string) => NotificationBar.instance.show(text));
+  try {
+    const text = await fileSave.save(path, basename(path), screen);
+    if (!text) return false;
+    say(text);
+    return true;
+  } catch (error) {
+    debugLog('save to phone', error);
+    say(`Not saved: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
+}

@@ -25,6 +25,11 @@ import { registerMediaSave } from './native/media-save';
 import { ActiveRecording } from './sound-recorder/active-recording';
 import { recoverCutOffRecordings } from './sound-recorder/recording-recovery';
 import { guardLeavingWhileRecording } from './app/leave-guard';
+import { keepSharedSounds } from './recordings/shared-sounds';
+import { SoundImport } from './recordings/sound-import';
+import { NotificationBar } from './ui/notification-model';
+
+const say = (text: string) => NotificationBar.instance.show(text);
 
 function main(): void {
   const web = createWebPlatform();
@@ -48,6 +53,10 @@ function main(): void {
   showNowPlayingInMediaControls(NowPlaying.instance, BACKGROUND_RECORDING_TITLE);
   void requestPersistentStorage();
   registerServiceWorker();
+  // Opened by the share target: what it brought is picked up below, and a reload must not repeat it.
+  const opened = new URLSearchParams(location.search);
+  const shareFailed = opened.get('shared') === 'failed';
+  if (opened.has('shared')) history.replaceState(history.state, '', location.pathname);
   const navigator = createAppNavigator(new BrowserHistory());
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
@@ -57,7 +66,12 @@ function main(): void {
     </StrictMode>,
   );
   // After the first frame, so that the notification bar is there to tell what was recovered.
-  requestAnimationFrame(() => setTimeout(() => void recoverCutOffRecordings(), 0));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void recoverCutOffRecordings();
+      void keepSharedSounds(web.files, SoundImport.instance, say, shareFailed);
+    }, 0),
+  );
 }
 
 main();

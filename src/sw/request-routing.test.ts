@@ -52,6 +52,27 @@ const cases: ReadonlyArray<[string, string, string, string, RequestRoute]> = [
   ],
   ['a form post', 'POST', 'https://recorder.example/', 'navigate', { kind: 'pass' }],
   [
+    'files shared by another app',
+    'POST',
+    'https://recorder.example/share-target',
+    'navigate',
+    { kind: 'share' },
+  ],
+  [
+    'a share posted to another origin',
+    'POST',
+    'https://cdn.example/share-target',
+    'navigate',
+    { kind: 'pass' },
+  ],
+  [
+    'the share target opened by hand',
+    'GET',
+    'https://recorder.example/share-target',
+    'navigate',
+    { kind: 'cache', key: '/index.html' },
+  ],
+  [
     'a write to a precached path',
     'PUT',
     'https://recorder.example/assets/index-abc.js',

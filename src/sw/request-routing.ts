@@ -3,7 +3,9 @@ export type RequestRoute =
   /** Leave the request to the browser: the worker does not answer it. */
   | { readonly kind: 'pass' }
   /** Answer from the precache under this key, falling back to the network. */
-  | { readonly kind: 'cache'; readonly key: string };
+  | { readonly kind: 'cache'; readonly key: string }
+  /** Files another app shared with this one: keep them for the app and open it. */
+  | { readonly kind: 'share' };
 
 export interface RoutedRequest {
   readonly method: string;
@@ -22,10 +24,14 @@ export interface PrecacheScope {
 
 const pass: RequestRoute = { kind: 'pass' };
 
+/** Where the phone's share sheet posts files shared with the app (the manifest's share target). */
+export const SHARE_TARGET_PATH = '/share-target';
+
 export function routeRequest(request: RoutedRequest, scope: PrecacheScope): RequestRoute {
-  if (request.method !== 'GET') return pass;
   const url = new URL(request.url);
   if (url.origin !== scope.origin) return pass;
+  if (request.method === 'POST' && url.pathname === SHARE_TARGET_PATH) return { kind: 'share' };
+  if (request.method !== 'GET') return pass;
   if (request.mode === 'navigate') {
     // A precached file opened directly (an icon, the manifest) is itself; every other page is the app.
     const key = scope.paths.has(url.pathname) ? url.pathname : scope.shellPath;

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { routeRequest, type PrecacheScope } from './request-routing';
+import { keepSharedFiles } from './share-target';
 
 declare const self: ServiceWorkerGlobalScope;
 // Injected by the build: every file of this build and a version taken from their contents.
@@ -49,6 +50,16 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   const route = routeRequest(request, scope);
   if (route.kind === 'pass') return;
+  if (route.kind === 'share') {
+    event.respondWith(
+      (async () => {
+        // The files wait in the app's storage; the app, opened next, keeps them.
+        const shared = await keepSharedFiles(await request.formData(), Date.now()).catch(() => -1);
+        return Response.redirect(shared < 0 ? '/?shared=failed' : '/?shared', 303);
+      })(),
+    );
+    return;
+  }
   event.respondWith(
     (async () => {
       const cache = await caches.open(cacheName);

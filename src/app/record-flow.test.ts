@@ -9,7 +9,7 @@ import {
   STORAGE_FULL_TEXT,
   type Mic,
 } from '../sound-recorder/active-recording';
-import { recordFromHome } from './record-flow';
+import { recordFromHome, recordWithPage } from './record-flow';
 
 const TEMP = '/temp/recording/audio_1.m4a';
 
@@ -196,6 +196,30 @@ describe('recordFromHome', () => {
     expect(said).toEqual(messages);
     expect(store.keepRecording).toHaveBeenCalledTimes(written === undefined ? 0 : 1);
     expect(saving.at(-1)).toBe(false);
+  });
+
+  it('lets the record page start the next recording, kept as the first was', async () => {
+    const { recording, stopped, said, store } = setUp(async (_p, name) => name);
+    const again: (() => void)[] = [];
+    const record = recordWithPage({
+      recording,
+      store,
+      say: (text) => said.push(text),
+      now: () => new Date(2026, 0, 5, 15, 7, 9),
+      pausePlayback: async () => undefined,
+      openPage: (recordAgain) => again.push(recordAgain),
+    });
+    stopped.complete(TEMP);
+    for (const start of [record, () => again[0]?.()]) {
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(recording.state).toBe('recording');
+      const stopping = recording.stop();
+      await vi.advanceTimersByTimeAsync(10);
+      await stopping;
+    }
+    expect(store.keepRecording).toHaveBeenCalledTimes(2);
+    expect(said).toEqual(Array(2).fill('Recorded: Recording 2026-01-05 15.07.09'));
   });
 
   it('says nothing when keeping fails, leaving the sound where it is', async () => {

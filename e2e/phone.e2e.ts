@@ -121,4 +121,25 @@ test.describe('on a phone', () => {
     // The home screen's list stays underneath; the settings screen's is the last.
     await expect(page.locator('[data-scrollbar-track]').last()).toBeVisible();
   });
+
+  test('the message after a recording leaves the new row in sight', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    const record = new RecordScreen(page);
+    await home.open();
+    await home.seed([{ name: 'Older talk.m4a', bytes: 2048 }]);
+    await page.reload();
+    await home.recordButton.tap();
+    await record.recordUntil(1);
+    await record.stopButton.tap();
+    const message = page.getByTestId('notification-bar');
+    await expect(message).toContainText(/^Recorded: /, { timeout: 20_000 });
+    await expect(home.rows()).toHaveCount(2);
+    const bar = (await message.boundingBox())!;
+    const title = (await home
+      .rows()
+      .first()
+      .getByText(/^Recording /)
+      .boundingBox())!;
+    expect(title.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  });
 });

@@ -4,6 +4,7 @@ import MicIcon from '@mui/icons-material/Mic';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { KelvoAppBar } from '../ui/app-bar';
 import { KelvoCard } from '../ui/look';
+import { NotificationBar } from '../ui/notification-model';
 import { EndKeptLine } from '../ui/end-kept-line';
 import { JoinedParts } from '../ui/joined-parts';
 import { AlwaysScrollbar, paddingBesideBar } from '../ui/always-scrollbar';
@@ -148,6 +149,7 @@ export function RecordingsPage({
   }, [store, read]);
 
   const { pull, refreshing } = usePullToRefresh(scroller, read);
+  const covered = useObservable(NotificationBar.instance.coveredHeight);
   const record = useMemo(
     () => recordWithPage({ transcripts, openPage: (again) => openRecordPage(undefined, again) }),
     [transcripts],
@@ -207,6 +209,9 @@ export function RecordingsPage({
           </Tooltip>
         }
       />
+      {/* The notification bar lies over the top of the list: the list moves down while it
+          shows, so that the newest row is not hidden under it. */}
+      <Box aria-hidden sx={{ flex: 'none', height: `${covered}px` }} />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <PullIndicator pull={pull} refreshing={refreshing} />
         <AlwaysScrollbar

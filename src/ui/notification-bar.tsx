@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Box, Button, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -121,8 +121,22 @@ function belowToolbar(theme: Theme) {
 export function NotificationBarHost({ bar = NotificationBar.instance }: { bar?: NotificationBar }) {
   useEffect(() => bar.attachHost(), [bar]);
   const shown = useObservable(bar.current);
+  const host = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const report = () => bar.reportHeight(element.getBoundingClientRect().height);
+    report();
+    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(report);
+    resizes?.observe(element);
+    return () => {
+      resizes?.disconnect();
+      bar.reportHeight(0);
+    };
+  }, [bar, shown]);
   return (
     <Box
+      ref={host}
       role="status"
       aria-live="polite"
       sx={(theme) => ({

@@ -91,4 +91,15 @@ describe('NotificationBar', () => {
     expect(bar.current.value).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('says how much of the screen the bar covers, and nothing once it has gone by itself', () => {
+    bar.reportHeight(45);
+    expect(bar.coveredHeight.value).toBe(0);
+    bar.show('Saved.');
+    bar.reportHeight(45);
+    expect(bar.coveredHeight.value).toBe(45);
+    vi.advanceTimersByTime(1000);
+    expect(bar.current.value).toBeUndefined();
+    expect(bar.coveredHeight.value).toBe(0);
+  });
 });

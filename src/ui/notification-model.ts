@@ -98,11 +98,25 @@ export class NotificationBar {
   }
 
   private readonly shown = new Observable<ShownNotification | undefined>(undefined);
+  private readonly height = new Observable<number>(0);
   private hosts = 0;
   private nextId = 1;
 
   get current(): ReadonlyObservable<ShownNotification | undefined> {
     return this.shown;
+  }
+
+  /**
+   * How much of the top of the screen the bar covers now, in px (0 while none is shown), so a
+   * screen can keep what it shows there out from under the bar.
+   */
+  get coveredHeight(): ReadonlyObservable<number> {
+    return this.height;
+  }
+
+  /** Called by the overlay with the height it draws the bar at. */
+  reportHeight(px: number): void {
+    this.height.value = this.shown.value ? px : 0;
   }
 
   /** Called by the overlay that draws the bar; returns its detach. */
@@ -129,6 +143,7 @@ export class NotificationBar {
       if (bar?.id !== id) return;
       bar.countdown.dispose();
       this.shown.value = undefined;
+      this.height.value = 0;
     };
     const countdown = new Countdown(notificationDisplayMs(message), dismiss);
     this.shown.value = { id, message, countdown, dismiss };

@@ -12,12 +12,14 @@ export class RecordingsScreen {
   readonly list: Locator;
   readonly settingsButton: Locator;
   readonly recordButton: Locator;
+  readonly addSoundsButton: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { level: 1, name: 'Sound Recorder', exact: true });
     this.list = page.getByRole('list', { name: 'Recordings' });
     this.settingsButton = page.getByRole('button', { name: 'Settings' });
     this.recordButton = page.getByRole('button', { name: 'Record' });
+    this.addSoundsButton = page.getByRole('button', { name: 'Add sound files' });
   }
 
   async open(): Promise<void> {
@@ -96,6 +98,31 @@ export class RecordingsScreen {
       await writable.write('not a folder');
       await writable.close();
     });
+  }
+
+  /** Picks files with the app bar's file picker, as the phone's picker hands them over. */
+  async addSounds(files: readonly { name: string; mimeType: string; buffer: Buffer }[]) {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.addSoundsButton.click();
+    await (await chooser).setFiles([...files]);
+  }
+
+  /**
+   * Shares files with the app as the phone's share sheet does: a navigation that posts them to
+   * the share target, started outside the app (the app's own pages post no forms).
+   */
+  async shareFromAnotherApp(files: readonly { name: string; mimeType: string; buffer: Buffer }[]) {
+    const target = new URL('/share-target', this.page.url()).href;
+    await this.page.goto('about:blank');
+    await this.page.setContent(
+      `<form method="post" enctype="multipart/form-data" action="${target}">` +
+        '<input type="file" name="sound" multiple id="shared-files"></form>',
+    );
+    await this.page.setInputFiles('#shared-files', [...files]);
+    await Promise.all([
+      this.page.waitForURL((url) => url.pathname === '/' && url.protocol.startsWith('http')),
+      this.page.evaluate(() => document.querySelector('form')?.submit()),
+    ]);
   }
 
   /** Drags the list down from its top, as a finger would. */

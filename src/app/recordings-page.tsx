@@ -18,6 +18,7 @@ import { RecordingsStore } from '../recordings/recordings-store';
 import { displayName } from '../recordings/recording-names';
 import { recordingSubtitleParts } from '../recordings/recording-formats';
 import { SettingsPage } from './settings-page';
+import { AddSoundsButton } from './add-sounds-button';
 import { openRecordPage } from './app-navigator';
 import { recordWithPage, type LiveWordsKeeper } from './record-flow';
 import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
@@ -202,11 +203,14 @@ export function RecordingsPage({
       <KelvoAppBar
         title="Sound Recorder"
         actions={
-          <Tooltip title="Settings">
-            <IconButton aria-label="Settings" onClick={openSettings} sx={{ p: 1.5 }}>
-              <SettingsIcon />
-            </IconButton>
-          </Tooltip>
+          <>
+            <AddSoundsButton />
+            <Tooltip title="Settings">
+              <IconButton aria-label="Settings" onClick={openSettings} sx={{ p: 1.5 }}>
+                <SettingsIcon />
+              </IconButton>
+            </Tooltip>
+          </>
         }
       />
       {/* The notification bar lies over the top of the list: the list moves down while it

@@ -50,6 +50,11 @@ export class OpfsWorkerFiles {
     return this.bridge.isRunning;
   }
 
+  /** Starts the worker ahead of reads expected soon. */
+  warm(): void {
+    this.bridge.warm();
+  }
+
   async openOutput(path: string[], truncate: boolean): Promise<FileOutput> {
     // An open output keeps its worker up: its handle lives there.
     const hold = this.bridge.hold();

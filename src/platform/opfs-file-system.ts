@@ -129,6 +129,9 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   list(dir: string): Promise<FileEntry[]> {
+    // A listing is mostly followed by reads of its files' headers (their lengths), which go
+    // through the worker: its start then overlaps the walk instead of delaying the first read.
+    this.worker.warm();
     return wrap(async () => {
       const handle = await this.directory(pathSegments(dir), false);
       const base = dir.endsWith('/') ? dir : `${dir}/`;

@@ -3,7 +3,7 @@ import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
 import { placeOf } from './pages/text-layout.ts';
-import { hitArea, longPress, phone } from './pages/touch.ts';
+import { hitArea, longPress, phone, swipe } from './pages/touch.ts';
 
 test.use({ ...phone, permissions: ['microphone'] });
 
@@ -141,5 +141,26 @@ test.describe('on a phone', () => {
       .getByText(/^Recording /)
       .boundingBox())!;
     expect(title.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  });
+
+  test('the last card can be swiped clear of the record button', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seed(Array.from({ length: 9 }, (_, i) => ({ name: `Talk ${i}.m4a`, bytes: 2048 })));
+    await page.reload();
+    await expect(home.rows()).toHaveCount(9);
+    const last = home.rows().last();
+    const button = (await home.recordButton.boundingBox())!;
+    // Swipe until the list stops moving: then it is at its end.
+    await expect
+      .poll(async () => {
+        await swipe(page, 100, 700, 200);
+        return home
+          .rows()
+          .last()
+          .evaluate((row) => row.getBoundingClientRect().bottom);
+      })
+      .toBeLessThan(button.y);
+    await expect(last).toBeInViewport();
   });
 });

@@ -2,7 +2,8 @@ import { createElement, type CSSProperties } from 'react';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { alpha, createTheme, decomposeColor, type Theme } from '@mui/material/styles';
 import { createSvgIcon } from '@mui/material/utils';
-import { TOOLTIP_MARGIN_PX, onTooltipOpen, tooltipOffset } from './tooltip-touch';
+import { TOOLTIP_MARGIN_PX, tooltipOffset } from './tooltip-placement';
+import { onTooltipOpen } from './tooltip-touch';
 
 /** The one colour every colour of the app is derived from (opaque indigo). */
 export const APP_SEED_ARGB = 0xff3d5afe;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tooltipTop } from './tooltip-touch';
+import { tooltipTop } from './tooltip-placement';
 
 describe('tooltipTop', () => {
   // The tooltip is 42 px high.

@@ -14,6 +14,10 @@ export class RecordScreen {
   readonly bar: Locator;
   readonly savingStrip: Locator;
   readonly liveWords: Locator;
+  /** Why the recording ended, once the app had to stop it. */
+  readonly endNote: Locator;
+  readonly recordAgainButton: Locator;
+  readonly closeButton: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { level: 1, name: 'Record audio' });
@@ -30,9 +34,12 @@ export class RecordScreen {
     this.bar = page.getByTestId('recording-bar');
     this.liveWords = page.getByLabel('Words heard');
     this.savingStrip = page.getByText('Saving your recording… A long one takes a moment.');
+    this.endNote = page.getByTestId('end-note');
+    this.recordAgainButton = page.getByRole('button', { name: 'Record again', exact: true });
+    this.closeButton = page.getByRole('button', { name: 'Close', exact: true });
   }
 
-  state(text: 'Starting…' | 'Recording' | 'Paused'): Locator {
+  state(text: 'Starting…' | 'Recording' | 'Paused' | 'Saving…' | 'Stopped'): Locator {
     return this.page.getByText(text, { exact: true });
   }
 

@@ -193,7 +193,7 @@ function EndedView({
           {saving ? 'Saving…' : 'Stopped'}
         </Typography>
         {note !== undefined && (
-          <Typography role="status" sx={{ maxWidth: 360 }}>
+          <Typography role="status" data-testid="end-note" sx={{ maxWidth: 360 }}>
             {note}
           </Typography>
         )}

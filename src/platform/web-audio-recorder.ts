@@ -17,8 +17,11 @@ const OPUS_MIMES: ReadonlyArray<readonly [RecordedFile, string]> = [
   ['opus-webm', 'audio/webm;codecs=opus'],
   ['opus-mp4', 'audio/mp4;codecs=opus'],
 ];
-/** Each chunk reaches the disk within a second of being heard. */
-const TIMESLICE_MS = 1000;
+/**
+ * How often `MediaRecorder` hands over what it has, each piece written at once: a page that
+ * dies loses this and the browser's own delay (about 0.1 s). Smaller pieces lose no less.
+ */
+const TIMESLICE_MS = 50;
 /** A worklet that never answers must not hold a pause or a stop for ever. */
 const FLUSH_WAIT_MS = 1000;
 

@@ -158,29 +158,34 @@ describe('recording the fake microphone in Chromium', () => {
   });
 
   it.each([
-    ['file', undefined, '/temp/recording/audio_1.webm'],
-    ['tap', new CountingFeed(), '/temp/recording/audio_1.wav'],
-  ])('has all but the last second on disk while recording in %s mode', async (mode, live, side) => {
-    const mic = recordingWith(live);
-    await mic.start(path);
-    try {
-      const from = performance.now();
-      await wait(3000);
-      // What a killed page would leave: a copy of the file as it is now.
-      await files.copy(side, '/temp/snapshot/sound');
-      const heldMs = performance.now() - from;
-      // The WAV's header is written at the end; until then its PCM is counted by size.
-      const seconds =
-        mode === 'tap'
-          ? (((await files.stat('/temp/snapshot/sound'))?.size ?? 0) - 44) / 96000
-          : await decodedSeconds('/temp/snapshot/sound');
-      // At most the chunk in progress is missing: one second, and the moment it takes to write.
-      expect(seconds).toBeGreaterThanOrEqual(heldMs / 1000 - 1.2);
-    } finally {
-      await mic.cancel();
-    }
-    expect(await files.list('/temp/recording')).toEqual([]);
-  });
+    ['file', 500, undefined, '/temp/recording/audio_1.webm'],
+    ['file', 2500, undefined, '/temp/recording/audio_1.webm'],
+    ['tap', 500, new CountingFeed(), '/temp/recording/audio_1.wav'],
+    ['tap', 2500, new CountingFeed(), '/temp/recording/audio_1.wav'],
+  ])(
+    'has all but the last tenth of a second on disk while recording in %s mode, after %i ms',
+    async (mode, afterMs, live, side) => {
+      const mic = recordingWith(live);
+      await mic.start(path);
+      try {
+        const from = performance.now();
+        await wait(afterMs);
+        // What a killed page would leave: a copy of the file as it is now.
+        await files.copy(side, '/temp/snapshot/sound');
+        const heldMs = performance.now() - from;
+        // The WAV's header is written at the end; until then its PCM is counted by size.
+        const seconds =
+          mode === 'tap'
+            ? (((await files.stat('/temp/snapshot/sound'))?.size ?? 0) - 44) / 96000
+            : await decodedSeconds('/temp/snapshot/sound');
+        // At most the chunk in progress is missing, and the moment it takes to write.
+        expect(heldMs / 1000 - seconds).toBeLessThanOrEqual(0.3);
+      } finally {
+        await mic.cancel();
+      }
+      expect(await files.list('/temp/recording')).toEqual([]);
+    },
+  );
 
   it.each([
     ['file', undefined],

@@ -52,7 +52,7 @@ let startedAt = 0;
 window.kelvoRecording = {
   async start(mode) {
     const live =
-      mode === 'tap' ? new LiveRecordingTranscript({ transcriber, settings }) : undefined;
+      mode === 'tap' ? new LiveRecordingTranscript({ transcriber, settings, files }) : undefined;
     mic = new MicRecording(live, {
       recorder: new WebAudioRecorder({ files }),
       files,

@@ -187,6 +187,21 @@ describe('MicRecording', () => {
       expect(recorder.calls).toEqual(['start']);
     });
 
+    it('goes on tapping when the words cannot be kept beside it as they come', async () => {
+      const feed = new RecordingFeed();
+      feed.writeWordsTo = () => {
+        throw new Error('no words file');
+      };
+      const recording = mic(feed);
+      await recording.start(path);
+      expect(recording.tapping).toBe(true);
+      expect(recorder.calls).toEqual(['startStream']);
+      expect(feed.calls).toEqual(['begin']);
+      expect(lines).toEqual(['recording words: no words file']);
+      recording._heard(tone(0.1));
+      expect(await recording.stop()).toBe(path);
+    });
+
     it('falls back to the file when the PCM stream cannot start, leaving no WAV', async () => {
       recorder.streamAnswer = new Error('no worklet');
       const feed = new RecordingFeed();

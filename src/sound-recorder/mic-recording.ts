@@ -184,14 +184,19 @@ export class MicRecording {
       const stream = await this.recorder.startStream(TAP_MODE_CONFIG);
       this.pcmOff = stream.listen((chunk) => this._heard(chunk));
       this.isTapping = true;
-      live.writeWordsTo?.(recordingBase(wavPath) + LIVE_WORDS_ENDING);
-      return true;
     } catch (error) {
       debugLog('recording tap', error);
       void live.cancel();
       await this.discardWav();
       return false;
     }
+    // The stream runs: words that cannot be kept on disk as they come still reach the end.
+    try {
+      live.writeWordsTo?.(recordingBase(wavPath) + LIVE_WORDS_ENDING);
+    } catch (error) {
+      debugLog('recording words', error);
+    }
+    return true;
   }
 
   /** One chunk of 48 kHz 16-bit mono PCM from the tap. */

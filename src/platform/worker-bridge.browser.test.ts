@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import type { BridgeTestWorker } from './testing/bridge-test-handlers';
 import { countedWorkers } from './testing/counted-workers';
 import {
@@ -38,6 +38,30 @@ describe('calls through the worker bridge', () => {
     expect(workers.made).toHaveLength(1);
     expect(bridge.pendingCalls).toBe(0);
     bridge.terminate();
+  });
+
+  it("takes the types of its calls from the worker's handler table", () => {
+    // Checked by the type check; the calls are never made.
+    const unmade = (bridge: WorkerBridge<BridgeTestWorker>) => {
+      expectTypeOf(bridge.call('echo', { text: '', n: 1 })).resolves.toEqualTypeOf<{
+        text: string;
+        twice: number;
+      }>();
+      expectTypeOf(bridge.call('sizes', { data: new Uint8Array() })).resolves.toEqualTypeOf<{
+        received: number;
+        back: Uint8Array<ArrayBuffer>;
+      }>();
+      void bridge.call(
+        'count',
+        { upTo: 1 },
+        { onEvent: (event) => expectTypeOf(event.at).toBeNumber() },
+      );
+      // @ts-expect-error a method the worker does not serve
+      void bridge.call('nope', undefined);
+      // @ts-expect-error parameters of another shape
+      void bridge.call('echo', { text: 1, n: 1 });
+    };
+    expect(unmade).toBeTypeOf('function');
   });
 
   it.each([

@@ -8,15 +8,19 @@ export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 /**
  * Serves `script` (a path from the project root) on a page at `${base}/` and answers the
  * server's origin; `port` is only a first choice, the next free one is taken if it is busy.
+ * `react` is for a page that draws with React and the kit.
  */
-export async function startHarnessServer({ title, base, script, port }) {
+export async function startHarnessServer({ title, base, script, port, react = false }) {
   const server = await createServer({
     root: projectRoot,
     configFile: false,
     logLevel: 'error',
     clearScreen: false,
     // No pre-bundling pass over the whole app: a harness page loads only what it imports.
-    optimizeDeps: { noDiscovery: true, include: [] },
+    // A page drawn with React and the kit gets their CommonJS through the pre-bundler.
+    optimizeDeps: react
+      ? { entries: [script.replace(/^\//, '')] }
+      : { noDiscovery: true, include: [] },
     server: { port, strictPort: false, hmr: false, host: '127.0.0.1' },
     plugins: [
       {

@@ -76,7 +76,7 @@ else
 fi
 
 if ((bench)); then
-  bench_files=(speech-30s.wav speech-30s.m4a long-10min.wav)
+  bench_files=(speech-30s.wav speech-30s.m4a long-10min.wav speech-10s.m4a long-60min.m4a)
   if up_to_date bench "${bench_files[@]}"; then
     echo "make-fixtures: bench fixtures are up to date in fixtures/generated/"
   else
@@ -88,6 +88,9 @@ so that the engines have real words to work on for half a minute or so." 30 "$ou
     # Ten minutes of the 30-second piece, for reading peaks and long edits.
     ffmpeg_quiet -stream_loop 19 -i "$out/speech-30s.wav" -map_metadata -1 -fflags +bitexact \
       -c:a pcm_s16le "$out/long-10min.wav"
+    # Ten seconds and an hour of the same AAC, for playback: copied, not encoded again.
+    ffmpeg_quiet -stream_loop 1 -i "$out/speech-30s.m4a" -t 10 -c copy "$out/speech-10s.m4a"
+    ffmpeg_quiet -stream_loop 119 -i "$out/speech-30s.m4a" -c copy "$out/long-60min.m4a"
     echo "$stamp_value" >"$out/.bench.stamp"
     echo "make-fixtures: made ${bench_files[*]} in fixtures/generated/"
   fi

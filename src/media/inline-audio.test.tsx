@@ -94,4 +94,16 @@ describe('inline players over the one player', () => {
     expect(b.queryByRole('alert')).toBeNull();
     expect(b.getByRole('button', { name: 'Pause B' })).toBeTruthy();
   });
+
+  it('a player drawn for another item plays that item, not the one it played before', async () => {
+    const { rerender } = renderThemed(
+      <InlineAudio itemKey={A} title="A" source={async () => A} player={player} />,
+    );
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Play A' })));
+    await act(() => player.stop());
+    rerender(<InlineAudio itemKey={B} title="B" source={async () => B} player={player} />);
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Play B' })));
+    expect(device.calls).toEqual([`play file ${A}`, 'stop', `play file ${B}`]);
+    expect(player.state.value.key).toBe(B);
+  });
 });

@@ -116,7 +116,8 @@ export function InlineAudio({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [speed, setSpeed] = useState(1);
-  const resolved = useRef<string | undefined>(undefined);
+  // The source answered for an item; another item drawn in the same place asks afresh.
+  const resolved = useRef<{ key: string; source: string } | undefined>(undefined);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -147,20 +148,22 @@ export function InlineAudio({
       await (state.playing ? player.pause() : player.resume());
       return;
     }
-    if (resolved.current === undefined) {
+    if (resolved.current?.key !== itemKey) {
+      resolved.current = undefined;
       setBusy(true);
       setError(undefined);
       try {
-        resolved.current = await source();
+        resolved.current = { key: itemKey, source: await source() };
       } catch (failure) {
         if (shown.current) setError(COULD_NOT_PLAY + userMessage(failure, UNKNOWN_FAILURE));
       }
       if (shown.current) setBusy(false);
-      if (resolved.current === undefined) return;
     }
+    const playing = resolved.current;
+    if (playing?.key !== itemKey) return;
     try {
       setError(undefined);
-      await player.play(itemKey, title, undefined, resolved.current, speed);
+      await player.play(itemKey, title, undefined, playing.source, speed);
     } catch (failure) {
       if (shown.current) setError(COULD_NOT_PLAY + userMessage(failure, UNKNOWN_FAILURE));
     }

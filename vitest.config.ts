@@ -18,6 +18,9 @@ const fakeMicrophone = fileURLToPath(
 
 export default defineConfig({
   plugins: [react()],
+  // Every browser test file is scanned for its packages before the first one runs: a package
+  // found later makes Vite reload the page under the tests that are running.
+  optimizeDeps: { entries: ['src/**/*.browser.test.{ts,tsx}', 'src/**/*.mic-test.ts'] },
   test: {
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [

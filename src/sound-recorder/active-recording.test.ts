@@ -198,6 +198,28 @@ describe('ActiveRecording', () => {
     });
   });
 
+  it('publishes every change as one frozen snapshot that later changes leave as it was', async () => {
+    const active = recording();
+    const seen: string[] = [];
+    active.snapshot.on((snapshot) => {
+      expect(Object.isFrozen(snapshot)).toBe(true);
+      seen.push(`${snapshot.state}${snapshot.stopping ? ' stopping' : ''}`);
+    });
+    const outcome = active.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const recordingNow = active.snapshot.value;
+    await active.pause();
+    await active.resume();
+    await stop(active);
+    await outcome;
+    expect(recordingNow).toMatchObject({ state: 'recording', pausedAt: undefined });
+    expect(seen.at(0)).toBe('starting');
+    expect(seen).toContain('paused');
+    expect(seen).toContain('recording stopping');
+    expect(seen.at(-1)).toBe('idle');
+    expect(active.snapshot.value).toMatchObject({ state: 'idle', startedAt: undefined });
+  });
+
   describe('the clock', () => {
     it('counts 10 s, a pause of 5 s and 10 s more as 20 s', async () => {
       const { active } = await started();

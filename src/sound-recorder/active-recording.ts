@@ -63,6 +63,41 @@ export interface ActiveRecordingOptions {
 
 export type RecordingState = 'idle' | 'starting' | 'recording' | 'paused';
 
+/** The recording as screens see it, one frozen value; a new one is published on every change. */
+export interface RecordingSnapshot {
+  readonly state: RecordingState;
+  /** The last failure, shown by the record page until the next start. */
+  readonly error: string | undefined;
+  readonly starting: boolean;
+  /** Stop was asked and the recording is being finished; nothing else acts on it meanwhile. */
+  readonly stopping: boolean;
+  /**
+   * Why the last recording ended without being asked to (a full disk), and whether anything
+   * was kept; shown by the record page until the next start.
+   */
+  readonly endNote: string | undefined;
+  /** When the microphone really started, or undefined. */
+  readonly startedAt: number | undefined;
+  /** When the present pause began, or undefined. */
+  readonly pausedAt: number | undefined;
+  /** Recording through the PCM tap, so live words are shown. */
+  readonly tapping: boolean;
+  /** The recording has a live transcript. */
+  readonly live: boolean;
+}
+
+const IDLE_SNAPSHOT: RecordingSnapshot = Object.freeze({
+  state: 'idle',
+  error: undefined,
+  starting: false,
+  stopping: false,
+  endNote: undefined,
+  startedAt: undefined,
+  pausedAt: undefined,
+  tapping: false,
+  live: false,
+});
+
 class TimedOut extends Error {}
 
 /**
@@ -81,8 +116,7 @@ export class ActiveRecording {
   /** Whether leaving the record page lets the recording go on; not stored between runs. */
   static readonly keepWhenAway = new Observable(true);
 
-  /** How many record pages are on the navigation stack. */
-  recordScreens = 0;
+  private recordScreenCount = 0;
   /** A record page is on the stack; the recording bar hides meanwhile. */
   readonly recordScreenShown = new Observable(false);
 
@@ -92,12 +126,12 @@ export class ActiveRecording {
   readonly idleLevel: ReadonlyObservable<number> = new Observable(SILENCE_DBFS);
   /** A stopped recording is being saved. */
   readonly saving: ReadonlyObservable<boolean>;
-  /** Counts the notifications, so screens can redraw on it. */
-  readonly changes: ReadonlyObservable<number>;
+  /** Everything screens draw from but the clock, the level and saving. */
+  readonly snapshot: ReadonlyObservable<RecordingSnapshot>;
 
   private readonly elapsedValue = new Observable(0);
   private readonly savingValue = new Observable(false);
-  private readonly counter = new Observable(0);
+  private readonly published = new Observable<RecordingSnapshot>(IDLE_SNAPSHOT);
   private readonly createMic: (live: LiveRecordingTranscript | undefined) => Mic;
   private readonly tempRecordingPath: (folder: string) => Promise<string>;
   private readonly now: () => number;
@@ -127,7 +161,7 @@ export class ActiveRecording {
   constructor(options: ActiveRecordingOptions = {}) {
     this.elapsed = this.elapsedValue;
     this.saving = this.savingValue;
-    this.changes = this.counter;
+    this.snapshot = this.published;
     this.createMic = options.createMic ?? ((live) => new MicRecording(live));
     this.tempRecordingPath =
       options.tempRecordingPath ?? ((folder) => RecordingsStore.instance.tempRecordingPath(folder));
@@ -137,47 +171,38 @@ export class ActiveRecording {
     this.locks = options.locks ?? recordingLocks();
   }
 
-  /** Returns its own unsubscribe function. */
-  on(listener: () => void): () => void {
-    return this.counter.on(() => listener());
+  /** How many record pages are on the navigation stack. */
+  get recordScreens(): number {
+    return this.recordScreenCount;
   }
 
+  // Reads of the published snapshot, for callers that want one field now.
   get state(): RecordingState {
-    if (!this.result) return 'idle';
-    if (this.startedAtMs === undefined) return 'starting';
-    return this.pausedAtMs === undefined ? 'recording' : 'paused';
+    return this.published.value.state;
   }
 
-  /** The last failure, shown by the record page until the next start. */
   get error(): string | undefined {
-    return this.errorText;
+    return this.published.value.error;
   }
 
   get starting(): boolean {
-    return this.isStarting;
+    return this.published.value.starting;
   }
 
-  /** Stop was asked and the recording is being finished; nothing else acts on it meanwhile. */
   get stopping(): boolean {
-    return this.isStopping;
+    return this.published.value.stopping;
   }
 
-  /**
-   * Why the last recording ended without being asked to (a full disk), and whether anything
-   * was kept; shown by the record page until the next start.
-   */
   get endNote(): string | undefined {
-    return this.endText;
+    return this.published.value.endNote;
   }
 
-  /** When the microphone really started, or undefined. */
   get startedAt(): number | undefined {
-    return this.startedAtMs;
+    return this.published.value.startedAt;
   }
 
-  /** When the present pause began, or undefined. */
   get pausedAt(): number | undefined {
-    return this.pausedAtMs;
+    return this.published.value.pausedAt;
   }
 
   get liveTranscript(): LiveRecordingTranscript | undefined {
@@ -189,9 +214,8 @@ export class ActiveRecording {
     return this.mic?.level ?? this.idleLevel;
   }
 
-  /** Recording through the PCM tap, so live words are shown. */
   get tapping(): boolean {
-    return this.mic?.tapping ?? false;
+    return this.published.value.tapping;
   }
 
   /** Starts the one recording, or answers the one under way; completes with the kept path or none. */
@@ -411,14 +435,14 @@ export class ActiveRecording {
 
   /** A record page was pushed. */
   recordScreenPushed(): void {
-    this.recordScreens += 1;
+    this.recordScreenCount += 1;
     this.recordScreenShown.value = true;
   }
 
   /** A record page was popped or removed. */
   recordScreenLeft(): void {
-    if (this.recordScreens > 0) this.recordScreens -= 1;
-    this.recordScreenShown.value = this.recordScreens >= 1;
+    if (this.recordScreenCount > 0) this.recordScreenCount -= 1;
+    this.recordScreenShown.value = this.recordScreenCount >= 1;
   }
 
   private fail(text: string): void {
@@ -456,8 +480,26 @@ export class ActiveRecording {
     this.savingValue.value = this.savingCount >= 1;
   }
 
+  /** Publishes the recording as it now is; every change of it ends here. */
   private notify(): void {
-    this.counter.value += 1;
+    const state: RecordingState = !this.result
+      ? 'idle'
+      : this.startedAtMs === undefined
+        ? 'starting'
+        : this.pausedAtMs === undefined
+          ? 'recording'
+          : 'paused';
+    this.published.value = Object.freeze({
+      state,
+      error: this.errorText,
+      starting: this.isStarting,
+      stopping: this.isStopping,
+      endNote: this.endText,
+      startedAt: this.startedAtMs,
+      pausedAt: this.pausedAtMs,
+      tapping: this.mic?.tapping ?? false,
+      live: this.live !== undefined,
+    });
   }
 }
 

@@ -1,3 +1,4 @@
+import { Emitter } from '../base/emitter';
 import type { HistoryPort } from './history-port';
 
 const GUARD = 'kelvo-nav-guard';
@@ -8,8 +9,8 @@ export class BrowserHistory implements HistoryPort {
   private ownBacks = 0;
   /** A guard asked for while a back step was under way, added once it lands. */
   private guardAfterBacks = false;
-  private readonly listeners = new Set<() => void>();
-  private readonly forwardListeners = new Set<() => void>();
+  private readonly backs = new Emitter();
+  private readonly forwards = new Emitter();
 
   constructor(private readonly win: Window = window) {
     win.addEventListener('popstate', this.handlePop);
@@ -38,11 +39,11 @@ export class BrowserHistory implements HistoryPort {
     }
     // Forward onto the guard entry: the navigator may open the page left last.
     if (this.onGuard()) {
-      if (this.forwardListeners.size === 0) this.stepBack();
-      for (const listener of [...this.forwardListeners]) listener();
+      if (this.forwards.listenerCount === 0) this.stepBack();
+      this.forwards.fire();
       return;
     }
-    for (const listener of [...this.listeners]) listener();
+    this.backs.fire();
   };
 
   pushGuard(): void {
@@ -57,13 +58,11 @@ export class BrowserHistory implements HistoryPort {
   }
 
   onBack(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.backs.on(listener);
   }
 
   onForward(listener: () => void): () => void {
-    this.forwardListeners.add(listener);
-    return () => this.forwardListeners.delete(listener);
+    return this.forwards.on(listener);
   }
 
   dispose(): void {

@@ -1,5 +1,6 @@
 import { microphoneError } from './microphone-errors';
 import { debugLog } from '../base/debug-log';
+import { Emitter } from '../base/emitter';
 import {
   dbfsOf,
   SILENCE_DBFS,
@@ -65,9 +66,9 @@ export class WebAudioRecorder implements AudioRecorder {
   private levelBuffer: Float32Array<ArrayBuffer> | undefined;
   private tap: AudioWorkletNode | undefined;
   private take: FileTake | undefined;
-  private readonly chunkListeners = new Set<(chunk: Uint8Array) => void>();
-  private readonly interruptedListeners = new Set<() => void>();
-  private readonly failedListeners = new Set<(error: unknown) => void>();
+  private readonly chunks = new Emitter<Uint8Array>();
+  private readonly interruptions = new Emitter();
+  private readonly failures = new Emitter<unknown>();
   private readonly timers = new Set<ReturnType<typeof setInterval>>();
   /**
    * The context's time when recording began. The context runs only while sound flows into
@@ -195,7 +196,7 @@ export class WebAudioRecorder implements AudioRecorder {
     tap.port.onmessage = (event: MessageEvent) => {
       if (!(event.data instanceof ArrayBuffer)) return;
       const chunk = new Uint8Array(event.data);
-      for (const listener of [...this.chunkListeners]) listener(chunk);
+      this.chunks.fire(chunk);
     };
     mono.connect(tap);
     this.tap = tap;
@@ -203,8 +204,7 @@ export class WebAudioRecorder implements AudioRecorder {
     this.phase = 'recording';
     return {
       listen: (onChunk) => {
-        this.chunkListeners.add(onChunk);
-        return () => this.chunkListeners.delete(onChunk);
+        return this.chunks.on(onChunk);
       },
     };
   }
@@ -253,9 +253,9 @@ export class WebAudioRecorder implements AudioRecorder {
   async dispose(): Promise<void> {
     for (const timer of this.timers) clearInterval(timer);
     this.timers.clear();
-    this.chunkListeners.clear();
-    this.interruptedListeners.clear();
-    this.failedListeners.clear();
+    this.chunks.clear();
+    this.interruptions.clear();
+    this.failures.clear();
     stopTracks(this.granted);
     this.granted = undefined;
     await this.release();
@@ -279,13 +279,11 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   onInterrupted(listener: () => void): () => void {
-    this.interruptedListeners.add(listener);
-    return () => this.interruptedListeners.delete(listener);
+    return this.interruptions.on(listener);
   }
 
   onFailed(listener: (error: unknown) => void): () => void {
-    this.failedListeners.add(listener);
-    return () => this.failedListeners.delete(listener);
+    return this.failures.on(listener);
   }
 
   /** Opens the input and the context; answers the node that carries channel 0. */
@@ -345,7 +343,7 @@ export class WebAudioRecorder implements AudioRecorder {
     if (this.phase !== 'recording') return;
     void this.pause().then(
       () => {
-        for (const listener of [...this.interruptedListeners]) listener();
+        this.interruptions.fire();
       },
       (error: unknown) => debugLog('recording interruption', error),
     );
@@ -363,7 +361,7 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   private fail(error: unknown): void {
-    for (const listener of [...this.failedListeners]) listener(error);
+    this.failures.fire(error);
   }
 
   private async endTake(take: FileTake): Promise<void> {

@@ -1,3 +1,4 @@
+import { Emitter } from '../base/emitter';
 import { debugLog } from '../base/debug-log';
 import { Observable, type ReadonlyObservable } from '../base/observable';
 import { backgroundHook, type BackgroundHook } from '../background-recording/background-hook';
@@ -85,8 +86,8 @@ export class MicRecording {
   private sampleRate = 0;
   private decimator: PcmDecimator | undefined;
   private lastLevelAt = Number.NEGATIVE_INFINITY;
-  private readonly interruptedListeners = new Set<() => void>();
-  private readonly failedListeners = new Set<(error: unknown) => void>();
+  private readonly interruptions = new Emitter();
+  private readonly failures = new Emitter<unknown>();
   private hasFailed = false;
 
   constructor(
@@ -101,7 +102,7 @@ export class MicRecording {
     this.hook = options.hook ?? (() => backgroundHook.current);
     this.locks = options.locks ?? recordingLocks();
     this.recorder.onInterrupted(() => {
-      for (const listener of [...this.interruptedListeners]) listener();
+      this.interruptions.fire();
     });
     this.recorder.onFailed((error) => this.failed(error));
   }
@@ -119,14 +120,12 @@ export class MicRecording {
 
   /** The recorder paused itself because the input was taken away. */
   onInterrupted(listener: () => void): () => void {
-    this.interruptedListeners.add(listener);
-    return () => this.interruptedListeners.delete(listener);
+    return this.interruptions.on(listener);
   }
 
   /** Recording cannot go on (the storage is full); stopping keeps what was recorded. */
   onFailed(listener: (error: unknown) => void): () => void {
-    this.failedListeners.add(listener);
-    return () => this.failedListeners.delete(listener);
+    return this.failures.on(listener);
   }
 
   hasPermission(): Promise<boolean> {
@@ -230,7 +229,7 @@ export class MicRecording {
   private failed(error: unknown): void {
     if (this.hasFailed || this.finished) return;
     this.hasFailed = true;
-    for (const listener of [...this.failedListeners]) listener(error);
+    this.failures.fire(error);
   }
 
   pause(): Promise<void> {

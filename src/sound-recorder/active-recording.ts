@@ -1,5 +1,6 @@
 import { Observable, type ReadonlyObservable } from '../base/observable';
 import { Pending } from '../base/pending';
+import { DisposableStore } from '../base/disposable-store';
 import { debugLog } from '../base/debug-log';
 import { userMessage } from '../base/user-error';
 import { MICROPHONE_FAILED_TEXT } from '../platform/microphone-errors';
@@ -144,7 +145,8 @@ export class ActiveRecording {
   private path: string | undefined;
   private live: LiveRecordingTranscript | undefined;
   private result: Pending<string | undefined> | undefined;
-  private ticker: ReturnType<typeof setInterval> | undefined;
+  /** What the running recording owns (its clock); released when it ends. */
+  private run = new DisposableStore();
   private startedAtMs: number | undefined;
   private pausedAtMs: number | undefined;
   private pausedTotal = 0;
@@ -262,7 +264,7 @@ export class ActiveRecording {
       this.watchLifecycle();
       // Gaps of an earlier recording not yet told stay to be told.
       this.cutOff = { ...NO_CUT_OFF, untoldMs: this.cutOff.untoldMs };
-      this.ticker = setInterval(() => this.tick(), TICK_MS);
+      this.run.interval(() => this.tick(), TICK_MS);
       this.notify();
     } catch (error) {
       if (error instanceof TimedOut) {
@@ -471,8 +473,8 @@ export class ActiveRecording {
   }
 
   private stopTicker(): void {
-    if (this.ticker !== undefined) clearInterval(this.ticker);
-    this.ticker = undefined;
+    this.run.dispose();
+    this.run = new DisposableStore();
   }
 
   private setSavingCount(count: number): void {

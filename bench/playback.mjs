@@ -3,39 +3,20 @@
 // read whole), and how much the tab's memory grows while the long one plays for a minute
 // (`--minutes N` to change).
 /* global window */
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { ensureFixtures } from './_fixtures.mjs';
 import { startHarnessServer } from './_harness-server.mjs';
+import { heapUsed, mb, minutesFrom, rendererRss } from './_memory.mjs';
 
 const base = '/__kelvo-playback';
 const rounds = 7;
 const goalRatio = 1.5;
 const goalMb = 20;
 
-function minutesFrom(args) {
-  const at = args.indexOf('--minutes');
-  const minutes = at >= 0 ? Number(args[at + 1]) : 1;
-  if (!(minutes > 0)) throw new Error('--minutes takes a positive number');
-  return minutes;
-}
-
-async function rendererRss(profile) {
-  let total = 0;
-  for (const pid of await readdir('/proc').catch(() => [])) {
-    if (!/^\d+$/.test(pid)) continue;
-    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-    if (!cmdline.includes('--type=renderer') || !cmdline.includes(profile)) continue;
-    const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
-    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-  }
-  return total;
-}
-
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
 
 /** Presses play on the page's inline player `rounds` times; answers each start time. */
 async function startTimes(page, path, title) {
@@ -53,7 +34,7 @@ async function startTimes(page, path, title) {
 }
 
 export default async function playbackBench(args) {
-  const minutes = minutesFrom(args);
+  const minutes = minutesFrom(args, 1);
   ensureFixtures(['speech-10s.m4a', 'long-60min.m4a'], { bench: true });
   const server = await startHarnessServer({
     title: 'playback',
@@ -88,10 +69,7 @@ export default async function playbackBench(args) {
     const longMs = median(longTimes);
 
     const cdp = await context.newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
+    const heap = () => heapUsed(cdp);
     await page.evaluate(({ p }) => window.kelvoPlayback.show(p, 'Long'), { p: long });
     const started = page.evaluate(() => window.kelvoPlayback.startTime());
     await page.getByRole('button', { name: 'Play Long' }).click();

@@ -2,46 +2,17 @@
 // at once, each in a Chromium of its own; prints how much the page's memory grew while
 // recording and how long the stop took to a finished .m4a, as a fraction of the length.
 /* global window */
-import { readdir, readFile, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { startHarnessServer } from './_harness-server.mjs';
+import { heapUsed, mb, minutesFrom, rendererRss } from './_memory.mjs';
 import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 
 const microphone = fixturePath('speech-44k-stereo.wav');
 const base = '/__kelvo-recording';
 const goalMb = 20;
-
-function minutesFrom(args) {
-  const at = args.indexOf('--minutes');
-  const minutes = at >= 0 ? Number(args[at + 1]) : 10;
-  if (!(minutes > 0)) throw new Error('--minutes takes a positive number');
-  return minutes;
-}
-
-/** Resident memory of the renderer processes of one Chromium profile, in bytes. */
-async function rendererRss(profile) {
-  let total = 0;
-  for (const pid of await readdir('/proc').catch(() => [])) {
-    if (!/^\d+$/.test(pid)) continue;
-    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-    if (!cmdline.includes('--type=renderer') || !cmdline.includes(profile)) continue;
-    const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-    total += kb * 1024;
-  }
-  return total;
-}
-
-/** The page's JavaScript heap after a full collection, in bytes. */
-async function heapUsed(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
-
-const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
 
 async function recordOnce(origin, mode, minutes) {
   const profile = await mkdtemp(join(tmpdir(), `kelvo-bench-${mode}-`));
@@ -82,7 +53,7 @@ async function recordOnce(origin, mode, minutes) {
 }
 
 export default async function recordingBench(args) {
-  const minutes = minutesFrom(args);
+  const minutes = minutesFrom(args, 10);
   ensureFixtures(['speech-44k-stereo.wav']);
   const server = await startHarnessServer({
     title: 'recording',

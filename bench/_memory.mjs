@@ -1,0 +1,32 @@
+// What the browser benches read of a page's memory.
+import { readdir, readFile } from 'node:fs/promises';
+
+/** `--minutes N` of a bench's arguments, or the bench's own default. */
+export function minutesFrom(args, fallback) {
+  const at = args.indexOf('--minutes');
+  const minutes = at >= 0 ? Number(args[at + 1]) : fallback;
+  if (!(minutes > 0)) throw new Error('--minutes takes a positive number');
+  return minutes;
+}
+
+/** Resident memory of the renderer processes of one Chromium profile, in bytes. */
+export async function rendererRss(profile) {
+  let total = 0;
+  for (const pid of await readdir('/proc').catch(() => [])) {
+    if (!/^\d+$/.test(pid)) continue;
+    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (!cmdline.includes('--type=renderer') || !cmdline.includes(profile)) continue;
+    const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+  }
+  return total;
+}
+
+/** The page's JavaScript heap after a full collection, in bytes. */
+export async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+export const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);

@@ -223,6 +223,45 @@ describe('status of a recording', () => {
   });
 });
 
+describe('requests', () => {
+  it('queue each recording once, in order, and show it waiting', async () => {
+    await record(TALK);
+    await record(MEETING);
+    const published: (readonly string[])[] = [];
+    transcripts.snapshot.on((snapshot) => published.push(snapshot.queued));
+
+    transcripts.request([TALK]);
+    transcripts.request([MEETING, TALK]);
+    transcripts.request([TALK]);
+
+    expect(transcripts.snapshot.value.queued).toEqual([TALK, MEETING]);
+    // A request that changes nothing publishes nothing.
+    expect(published).toEqual([[TALK], [TALK, MEETING]]);
+    expect(await transcripts.statusOf(MEETING)).toMatchObject({ waiting: true, now: false });
+  });
+
+  it('leave a recording alone while its live text is finishing', async () => {
+    await record(TALK);
+    const { transcript, text } = finishing(true);
+    await transcripts.watchLive(transcript, TALK);
+
+    transcripts.request([TALK]);
+
+    expect(transcripts.snapshot.value.queued).toEqual([]);
+    expect(await transcripts.statusOf(TALK)).toMatchObject({ live: true, waiting: true });
+    text.complete(undefined);
+  });
+
+  it('follow a renamed recording and end with a deleted one', async () => {
+    await record(TALK);
+    transcripts.request([TALK]);
+    await transcripts.move(TALK, MEETING);
+    expect(transcripts.snapshot.value.queued).toEqual([MEETING]);
+    await transcripts.forget(MEETING);
+    expect(transcripts.snapshot.value.queued).toEqual([]);
+  });
+});
+
 describe('as the transcripts of the recordings store', () => {
   it('moves the transcript with a rename and deletes it with the recording', async () => {
     const store = new RecordingsStore({ files: device.files, share: device.share, say: () => {} });

@@ -198,6 +198,23 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     this.raiseChanges();
   }
 
+  /**
+   * Queues recordings for a transcription, in order. One that is being transcribed, already
+   * waits or still gets its live text is left as it is; a failed one is queued again.
+   */
+  request(paths: readonly string[]): void {
+    let queued = false;
+    for (const path of paths) {
+      if (path === this.nowValue || this.queue.includes(path) || this.liveTargets.has(path)) {
+        continue;
+      }
+      this.failedPaths.delete(path);
+      this.queue.push(path);
+      queued = true;
+    }
+    if (queued) this.publish();
+  }
+
   /** The transcript state of one recording, read fresh from the shelf. */
   async statusOf(path: string): Promise<RecordingWords> {
     const text = await this.shelf.read(path);

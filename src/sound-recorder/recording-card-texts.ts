@@ -1,0 +1,24 @@
+/** Characters a recording's name may not hold: they would break its file's path. */
+const NOT_IN_NAMES = /[\\/:*?"<>|]/g;
+
+/** Blank: nothing left after trimming white space. */
+export function isBlank(text: string | undefined): boolean {
+  return text === undefined || text.trim() === '';
+}
+
+/** A name as the user typed it, made fit for a file: trimmed, without path characters. */
+export function cleanRecordingName(answer: string | undefined): string {
+  return (answer ?? '').trim().replace(NOT_IN_NAMES, '');
+}
+
+/** The words of a transcript, counted at runs of white space. */
+export function wordCount(text: string): number {
+  return isBlank(text) ? 0 : text.trim().split(/\s+/).length;
+}
+
+/** "Copied the whole transcription: 1,234 words", as said once the text is on the clipboard. */
+export function copiedText(text: string): string {
+  const words = wordCount(text);
+  const count = String(words).replace(/\B(?=(\d{3})+$)/g, ',');
+  return `Copied the whole transcription: ${count} ${words === 1 ? 'word' : 'words'}`;
+}

@@ -1,0 +1,399 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { UserFacingError } from '../base/user-error';
+import type { RecordingWords } from '../chunked-transcriber/recording-transcripts';
+import { NowPlaying } from '../media/now-playing';
+import { OnePlaying } from '../media/one-playing';
+import { FakeAudioPlayer } from '../platform/testing/fake-audio-player';
+import { MemoryClipboard } from '../platform/testing/memory-clipboard';
+import { Navigator, pageRoute } from '../ui/navigator';
+import { NavigatorView } from '../ui/navigator-view';
+import { RouteContext } from '../ui/route-context';
+import { renderThemed } from '../ui/testing/render-themed';
+import { RecordingCard, type RecordingCardActions } from './recording-card';
+
+afterEach(cleanup);
+
+const PATH = '/documents/recordings/Talk.m4a';
+
+const NO_WORDS: RecordingWords = {
+  text: undefined,
+  now: false,
+  progress: 0,
+  live: false,
+  waiting: false,
+  failed: false,
+};
+
+function setUp(words: Partial<RecordingWords> = {}, title = 'Talk') {
+  const said: string[] = [];
+  const actions = {
+    say: (text: string) => void said.push(text),
+    rename: vi.fn(),
+    edit: vi.fn(),
+    transcribe: vi.fn(),
+    saveTranscript: vi.fn(async (_text: string) => undefined),
+    save: vi.fn(),
+    share: vi.fn(),
+    delete: vi.fn(),
+    playerPath: async () => PATH,
+  } satisfies RecordingCardActions;
+  const clipboard = new MemoryClipboard();
+  const shareFile = vi.fn(async (_bytes: Uint8Array, _type: string, _name: string) => undefined);
+  const audio = new FakeAudioPlayer();
+  const player = new NowPlaying(() => audio, new OnePlaying());
+  const card = (next: Partial<RecordingWords>) => (
+    <RecordingCard
+      path={PATH}
+      title={title}
+      subtitle={['Fri, Dec 20, 2026', '4 sec', '65 KB']}
+      words={{ ...NO_WORDS, ...next }}
+      saveLabel="Save to phone"
+      deleteText="It is gone from this app for good."
+      actions={actions}
+      clipboard={clipboard}
+      shareFile={shareFile}
+      player={player}
+    />
+  );
+  const navigator = new Navigator(pageRoute(() => null));
+  const home = navigator.routes.value[0]!;
+  // The card sits in the screen's route; its dialogs and menus go on top of it.
+  const draw = (next: Partial<RecordingWords>) => (
+    <>
+      <RouteContext.Provider value={{ route: home, navigator }}>
+        <ul>{card(next)}</ul>
+      </RouteContext.Provider>
+      <NavigatorView navigator={navigator} />
+    </>
+  );
+  const view = renderThemed(draw(words));
+  /** Draws the card again with a new transcript state, as the screen does. */
+  const redraw = (next: Partial<RecordingWords>) => view.rerender(draw(next));
+  return { said, actions, clipboard, shareFile, audio, navigator, redraw };
+}
+
+const item = () => screen.getByRole('listitem');
+/** The row that shows the transcript and opens or closes it. */
+const transcriptRow = () => within(item()).getByTestId('recording-transcript').closest('button')!;
+
+async function openMenu() {
+  fireEvent.click(within(item()).getByRole('button', { name: 'More' }));
+  return screen.findByRole('menu');
+}
+
+async function choose(label: string) {
+  const menu = await openMenu();
+  fireEvent.click(within(menu).getByRole('menuitem', { name: label }));
+  await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+}
+
+function menuLabels(menu: HTMLElement) {
+  return within(menu)
+    .getAllByRole('menuitem')
+    .map((row) => [row.textContent, row.getAttribute('aria-disabled') === 'true']);
+}
+
+/** Answers the text dialog now open with `answer`, pressing its OK button. */
+async function answerText(answer: string, ok: string) {
+  const dialog = await screen.findByRole('dialog');
+  fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: answer } });
+  fireEvent.click(within(dialog).getByRole('button', { name: ok }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+describe('the transcript area', () => {
+  it.each([
+    { name: 'no transcript yet', words: {}, shows: 'Transcribe' },
+    {
+      name: 'being transcribed, progress unknown',
+      words: { now: true, waiting: true, progress: 0 },
+      shows: 'The transcriber is writing it down…',
+    },
+    {
+      name: 'being transcribed',
+      words: { now: true, waiting: true, progress: 42 },
+      shows: 'The transcriber is writing it down… 42%',
+    },
+    {
+      name: 'live words finishing',
+      words: { live: true, waiting: true },
+      shows: 'Writing down the last of it…',
+    },
+    { name: 'queued', words: { waiting: true }, shows: 'Waiting to be transcribed…' },
+  ])('$name', ({ words, shows }) => {
+    setUp(words);
+    expect(within(item()).getByText(shows, { exact: true })).toBeTruthy();
+  });
+
+  it('runs the progress bar without a value below 1 % and fills it after', () => {
+    const { redraw } = setUp({ now: true, waiting: true, progress: 0 });
+    const bar = () => within(item()).getByRole('progressbar', { name: 'Transcription progress' });
+    expect(bar().getAttribute('aria-valuenow')).toBeNull();
+    redraw({ now: true, waiting: true, progress: 42 });
+    expect(bar().getAttribute('aria-valuenow')).toBe('42');
+  });
+
+  it('shows a failed transcription above the Transcribe button until one succeeds', () => {
+    const { redraw, actions } = setUp({ failed: true });
+    const failure = 'The transcriber could not write this one down.';
+    expect(within(item()).getByText(failure)).toBeTruthy();
+    fireEvent.click(within(item()).getByRole('button', { name: 'Transcribe' }));
+    expect(actions.transcribe).toHaveBeenCalledTimes(1);
+    redraw({ text: 'hello there' });
+    expect(within(item()).queryByText(failure)).toBeNull();
+    expect(within(item()).getByTestId('recording-transcript').textContent).toBe('hello there');
+  });
+
+  it('opens and closes the whole text with its buttons', () => {
+    setUp({ text: 'We meet again on Tuesday.' });
+    const row = transcriptRow();
+    expect(within(item()).queryByRole('button', { name: 'Edit the transcript' })).toBeNull();
+    fireEvent.click(row);
+    expect(row.getAttribute('aria-expanded')).toBe('true');
+    expect(within(item()).getByRole('button', { name: 'Edit the transcript' })).toBeTruthy();
+    expect(within(item()).getByRole('button', { name: 'Share the transcript' })).toBeTruthy();
+    fireEvent.click(row);
+    expect(within(item()).queryByRole('button', { name: 'Edit the transcript' })).toBeNull();
+  });
+
+  it('shows a blank transcript as nothing made out, with nothing to copy or share', async () => {
+    setUp({ text: ' \n\t ' });
+    expect(within(item()).getByTestId('recording-transcript').textContent).toBe(
+      '(nothing it could make out)',
+    );
+    expect(within(item()).queryByRole('button', { name: 'Copy all the text' })).toBeNull();
+    fireEvent.click(transcriptRow());
+    expect(within(item()).getByRole('button', { name: 'Edit the transcript' })).toBeTruthy();
+    expect(within(item()).queryByRole('button', { name: 'Share the transcript' })).toBeNull();
+    const menu = await openMenu();
+    expect(menuLabels(menu).map(([label]) => label)).not.toContain('Copy all the text');
+  });
+
+  it('shares the transcript as a text file named after the recording', async () => {
+    const { shareFile } = setUp({ text: 'Grüße aus Köln' }, 'Chat');
+    fireEvent.click(transcriptRow());
+    fireEvent.click(within(item()).getByRole('button', { name: 'Share the transcript' }));
+    await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));
+    const [bytes, type, name] = shareFile.mock.calls[0]!;
+    expect([new TextDecoder().decode(bytes), type, name]).toEqual([
+      'Grüße aus Köln',
+      'text/plain',
+      'Chat.txt',
+    ]);
+  });
+
+  it('says so when the transcript cannot be shared', async () => {
+    const { shareFile, said } = setUp({ text: 'hello' });
+    shareFile.mockRejectedValueOnce(new UserFacingError('This phone cannot share files.'));
+    fireEvent.click(transcriptRow());
+    fireEvent.click(within(item()).getByRole('button', { name: 'Share the transcript' }));
+    await waitFor(() =>
+      expect(said).toEqual(['Could not share it: This phone cannot share files.']),
+    );
+  });
+});
+
+describe('the menu', () => {
+  it('lists every action in order, Transcribe again once there is a text', async () => {
+    setUp({ text: 'hello' });
+    const menu = await openMenu();
+    expect(menuLabels(menu)).toEqual([
+      ['Transcribe again', false],
+      ['Copy all the text', false],
+      ['Edit', false],
+      ['Rename', false],
+      ['Save to phone', false],
+      ['Share', false],
+      ['Delete', false],
+    ]);
+    expect(
+      screen.getByRole('button', { name: 'More', hidden: true }).getAttribute('aria-expanded'),
+    ).toBe('true');
+  });
+
+  it.each([
+    { name: 'waiting', words: { waiting: true } },
+    { name: 'being transcribed', words: { now: true, waiting: true } },
+    { name: 'finishing its live words', words: { live: true, waiting: true } },
+  ])('cannot transcribe a recording $name', async ({ words }) => {
+    setUp(words);
+    const menu = await openMenu();
+    expect(menuLabels(menu)[0]).toEqual(['Transcribe', true]);
+  });
+
+  it('hands each plain choice to the screen', async () => {
+    const { actions } = setUp({ text: 'hello' });
+    await choose('Edit');
+    expect(actions.edit).toHaveBeenCalledTimes(1);
+    await choose('Save to phone');
+    expect(actions.save).toHaveBeenCalledTimes(1);
+    await choose('Share');
+    expect(actions.share).toHaveBeenCalledTimes(1);
+    await choose('Transcribe again');
+    expect(actions.transcribe).toHaveBeenCalledTimes(1);
+    // Transcribing opens the transcript, so its progress is in view.
+    expect(transcriptRow().getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it('closes on Escape and does nothing', async () => {
+    const { actions, navigator } = setUp();
+    const menu = await openMenu();
+    fireEvent.keyDown(menu, { key: 'Escape' });
+    await waitFor(() => expect(navigator.routes.value).toHaveLength(1));
+    for (const action of [actions.edit, actions.save, actions.share, actions.delete]) {
+      expect(action).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('copying the transcript', () => {
+  it.each([
+    { words: 1, said: 'Copied the whole transcription: 1 word' },
+    { words: 1234, said: 'Copied the whole transcription: 1,234 words' },
+    { words: 1_234_567, said: 'Copied the whole transcription: 1,234,567 words' },
+  ])('of $words words counts them', async ({ words, said: expected }) => {
+    const text = `  ${Array.from({ length: words }, (_, at) => (at % 7 === 0 ? 'a\n' : 'a')).join(' \t')} `;
+    const { said, clipboard } = setUp({ text });
+    fireEvent.click(within(item()).getByRole('button', { name: 'Copy all the text' }));
+    await waitFor(() => expect(said).toEqual([expected]));
+    // The whole text, as stored, untrimmed.
+    expect(clipboard.text).toBe(text);
+  });
+
+  it('from the menu, and says when the clipboard refuses', async () => {
+    const { said, clipboard } = setUp({ text: 'one two' });
+    await choose('Copy all the text');
+    await waitFor(() => expect(said).toEqual(['Copied the whole transcription: 2 words']));
+    clipboard.writeText = async () => {
+      throw new UserFacingError('The clipboard is not available.');
+    };
+    await choose('Copy all the text');
+    await waitFor(() => expect(said[1]).toBe('Could not copy it: The clipboard is not available.'));
+  });
+});
+
+describe('renaming', () => {
+  it.each([
+    { typed: '  a/b:c ', asks: 'abc' },
+    { typed: 'Chat *2*', asks: 'Chat 2' },
+    { typed: '///', asks: undefined },
+    { typed: 'Talk', asks: undefined },
+    { typed: '  Talk?  ', asks: undefined },
+  ])('to "$typed" asks the store for $asks', async ({ typed, asks }) => {
+    const { actions } = setUp();
+    fireEvent.click(within(item()).getByRole('button', { name: 'Rename Talk' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading', { name: 'Rename' })).toBeTruthy();
+    expect((within(dialog).getByRole('textbox') as HTMLInputElement).value).toBe('Talk');
+    await answerText(typed, 'Rename');
+    await act(async () => undefined);
+    expect(actions.rename.mock.calls).toEqual(asks === undefined ? [] : [[asks]]);
+  });
+
+  it('from the menu, and not at all when cancelled', async () => {
+    const { actions } = setUp();
+    await choose('Rename');
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(actions.rename).not.toHaveBeenCalled();
+    await choose('Rename');
+    await answerText('Chat', 'Rename');
+    await waitFor(() => expect(actions.rename.mock.calls).toEqual([['Chat']]));
+  });
+});
+
+describe('editing the transcript', () => {
+  async function editTo(answer: string | undefined) {
+    fireEvent.click(transcriptRow());
+    fireEvent.click(within(item()).getByRole('button', { name: 'Edit the transcript' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading', { name: 'Edit transcript' })).toBeTruthy();
+    if (answer === undefined) {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    } else {
+      await answerText(answer, 'Save');
+    }
+    await act(async () => undefined);
+  }
+
+  it('saves the trimmed text and says so', async () => {
+    const { actions, said } = setUp({ text: 'We meat again' });
+    await editTo('  We meet again.\n');
+    expect(actions.saveTranscript.mock.calls).toEqual([['We meet again.']]);
+    expect(said).toEqual(['Transcript saved.']);
+  });
+
+  it('opens with the caret at the start and nothing selected', async () => {
+    setUp({ text: 'We meet again' });
+    fireEvent.click(transcriptRow());
+    fireEvent.click(within(item()).getByRole('button', { name: 'Edit the transcript' }));
+    const field = within(await screen.findByRole('dialog')).getByRole(
+      'textbox',
+    ) as HTMLTextAreaElement;
+    expect([field.value, field.selectionStart, field.selectionEnd]).toEqual([
+      'We meet again',
+      0,
+      0,
+    ]);
+  });
+
+  it.each([
+    { name: 'unchanged', answer: 'We meet again' },
+    { name: 'cancelled', answer: undefined },
+  ])('says and writes nothing when $name', async ({ answer }) => {
+    const { actions, said } = setUp({ text: 'We meet again' });
+    await editTo(answer);
+    expect(actions.saveTranscript).not.toHaveBeenCalled();
+    expect(said).toEqual([]);
+  });
+
+  it('may empty a transcript', async () => {
+    const { actions } = setUp({ text: 'noise' });
+    await editTo('   ');
+    expect(actions.saveTranscript.mock.calls).toEqual([['']]);
+  });
+
+  it('says why a save failed instead of claiming it', async () => {
+    const { actions, said } = setUp({ text: 'one' });
+    actions.saveTranscript.mockRejectedValueOnce(new UserFacingError('The storage is full.'));
+    await editTo('two');
+    expect(said).toEqual(['Not saved: The storage is full.']);
+  });
+});
+
+describe('deleting', () => {
+  it.each([
+    { button: 'Delete', deletes: true },
+    { button: 'Keep', deletes: false },
+  ])('asks first; $button', async ({ button, deletes }) => {
+    const { actions } = setUp();
+    await choose('Delete');
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading', { name: 'Delete Talk?' })).toBeTruthy();
+    expect(within(dialog).getByText('It is gone from this app for good.')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(async () => undefined);
+    expect(actions.delete).toHaveBeenCalledTimes(deletes ? 1 : 0);
+  });
+});
+
+describe('the header', () => {
+  it('edits the sound from its round button and plays from its player', async () => {
+    const { actions, audio } = setUp();
+    fireEvent.click(within(item()).getByRole('button', { name: 'Edit' }));
+    expect(actions.edit).toHaveBeenCalledTimes(1);
+    fireEvent.click(within(item()).getByRole('button', { name: 'Play Talk' }));
+    await waitFor(() => expect(audio.calls).toEqual([`play file ${PATH}`]));
+  });
+
+  it('shows the title and the facts', () => {
+    setUp();
+    expect(within(item()).getByTestId('recording-header').textContent).toBe(
+      'TalkFri, Dec 20, 2026 · 4 sec · 65 KB',
+    );
+  });
+});

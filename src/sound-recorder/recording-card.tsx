@@ -1,0 +1,436 @@
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  IconButton,
+  LinearProgress,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import CopyAllIcon from '@mui/icons-material/CopyAll';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
+import EditIcon from '@mui/icons-material/Edit';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SaveAltIcon from '@mui/icons-material/SaveAlt';
+import ShareIcon from '@mui/icons-material/Share';
+import SubtitlesIcon from '@mui/icons-material/Subtitles';
+import { userMessage } from '../base/user-error';
+import type { Clipboard } from '../platform/clipboard';
+import { platform } from '../platform/platform';
+import { askKelvoConfirm, askKelvoText } from '../ui/dialogs';
+import { EndKeptLine } from '../ui/end-kept-line';
+import { JoinedParts } from '../ui/joined-parts';
+import { KelvoCard, KelvoIconCircle, type KelvoGlyph } from '../ui/look';
+import { kelvoMenuItem } from '../ui/menu-item';
+import { useRouteScope } from '../ui/route-context';
+import { InlineAudio } from '../media/inline-audio';
+import type { NowPlaying } from '../media/now-playing';
+import { RecordingsStore } from '../recordings/recordings-store';
+import type { RecordingWords } from '../chunked-transcriber/recording-transcripts';
+import { cleanRecordingName, copiedText, isBlank } from './recording-card-texts';
+
+export const TRANSCRIBE_COLOR = 0xff00897b;
+export const COPY_COLOR = 0xff5c6bc0;
+export const EDIT_COLOR = 0xff1565c0;
+export const RENAME_COLOR = 0xff5c6bc0;
+export const SAVE_COLOR = 0xff43a047;
+export const SHARE_COLOR = 0xff1565c0;
+export const DELETE_COLOR = 0xffd32f2f;
+export const MORE_COLOR = 0xff6e6e73;
+
+export const NOTHING_MADE_OUT = '(nothing it could make out)';
+/** Said when a step failed without a sentence of its own. */
+const UNKNOWN_FAILURE = 'something went wrong.';
+
+/** What the card hands to its screen; the card itself does no file work. */
+export interface RecordingCardActions {
+  /** Shows a short message, if the screen is still shown. */
+  readonly say: (text: string) => void;
+  /** Renames to a name already cleaned and different from the title. */
+  readonly rename: (name: string) => unknown;
+  /** Opens the recording in the sound editor. */
+  readonly edit: () => unknown;
+  /** Queues the recording for a transcription. */
+  readonly transcribe: () => unknown;
+  /** Stores an edited transcript; the card says when it is done. */
+  readonly saveTranscript: (text: string) => Promise<void>;
+  readonly save: () => unknown;
+  /** Shares the recording itself. */
+  readonly share: () => unknown;
+  /** Deletes the recording; the card has asked already. */
+  readonly delete: () => unknown;
+  /** What the player is to play. */
+  readonly playerPath: () => Promise<string>;
+}
+
+export interface RecordingCardProps {
+  readonly path: string;
+  readonly title: string;
+  /** Date, length when known, and size, joined by the card. */
+  readonly subtitle: readonly string[];
+  readonly words: RecordingWords;
+  readonly saveLabel: string;
+  readonly deleteText: string;
+  readonly actions: RecordingCardActions;
+  readonly clipboard?: Clipboard;
+  /** Shares the transcript's text as a file. */
+  readonly shareFile?: RecordingsStore['shareFile'];
+  readonly player?: NowPlaying;
+}
+
+type MenuChoice = 'transcribe' | 'copy' | 'edit' | 'rename' | 'save' | 'share' | 'delete';
+
+/** A round button drawn 40 px wide that takes a 48-px tap. */
+function RoundButton({
+  label,
+  icon,
+  color,
+  onClick,
+  expanded,
+}: {
+  label: string;
+  icon: KelvoGlyph;
+  color: number;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
+  expanded?: boolean;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        aria-label={label}
+        aria-haspopup={expanded === undefined ? undefined : 'menu'}
+        aria-expanded={expanded}
+        onClick={onClick}
+        sx={{ width: 48, height: 48, p: '4px', flex: 'none' }}
+      >
+        <KelvoIconCircle icon={icon} color={color} diameter={40} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** One recording on the recordings screen: name and facts, its player, its transcript, its actions. */
+export function RecordingCard({
+  path,
+  title,
+  subtitle,
+  words,
+  saveLabel,
+  deleteText,
+  actions,
+  clipboard,
+  shareFile,
+  player,
+}: RecordingCardProps) {
+  const scope = useRouteScope();
+  const [open, setOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // After a dialog the card may have gone, or its screen may have been closed.
+  const shown = () => mounted.current && scope.route.isActive;
+  const text = words.text;
+  const blank = isBlank(text);
+
+  const transcribe = () => {
+    setOpen(true);
+    actions.transcribe();
+  };
+
+  const rename = async () => {
+    const answer = await askKelvoText(scope, {
+      initialText: title,
+      kind: 'plain',
+      okLabel: 'Rename',
+      title: 'Rename',
+    });
+    if (!shown()) return;
+    const name = cleanRecordingName(answer);
+    if (name === '' || name === title) return;
+    await actions.rename(name);
+  };
+
+  const copy = async (whole: string) => {
+    try {
+      await (clipboard ?? platform().clipboard).writeText(whole);
+    } catch (error) {
+      actions.say(`Could not copy it: ${userMessage(error, 'the browser did not allow it.')}`);
+      return;
+    }
+    actions.say(copiedText(whole));
+  };
+
+  const editTranscript = async () => {
+    const initial = text ?? '';
+    const answer = await askKelvoText(scope, {
+      initialText: initial,
+      kind: 'message',
+      okLabel: 'Save',
+      title: 'Edit transcript',
+      icon: EditIcon,
+      selectTo: 0,
+      allowEmpty: true,
+    });
+    if (!shown() || answer === undefined || answer === initial) return;
+    try {
+      await actions.saveTranscript(answer.trim());
+    } catch (error) {
+      actions.say(`Not saved: ${userMessage(error, UNKNOWN_FAILURE)}`);
+      return;
+    }
+    actions.say('Transcript saved.');
+  };
+
+  const shareTranscript = async () => {
+    try {
+      const share = shareFile ?? RecordingsStore.instance.shareFile.bind(RecordingsStore.instance);
+      await share(new TextEncoder().encode(text ?? ''), 'text/plain', `${title}.txt`);
+    } catch (error) {
+      actions.say(`Could not share it: ${userMessage(error, UNKNOWN_FAILURE)}`);
+    }
+  };
+
+  const askDelete = async () => {
+    const yes = await askKelvoConfirm(scope, {
+      title: `Delete ${title}?`,
+      message: deleteText,
+      cancelLabel: 'Keep',
+      confirmLabel: 'Delete',
+      destructive: true,
+      dismissible: true,
+    });
+    if (yes && shown()) await actions.delete();
+  };
+
+  const openMenu = async (anchor: HTMLElement) => {
+    const busy = words.now || words.live || words.waiting;
+    const items = [
+      kelvoMenuItem<MenuChoice>(
+        SubtitlesIcon,
+        TRANSCRIBE_COLOR,
+        text === undefined ? 'Transcribe' : 'Transcribe again',
+        'transcribe',
+        false,
+        !busy,
+      ),
+      ...(blank
+        ? []
+        : [kelvoMenuItem<MenuChoice>(CopyAllIcon, COPY_COLOR, 'Copy all the text', 'copy')]),
+      kelvoMenuItem<MenuChoice>(EditIcon, EDIT_COLOR, 'Edit', 'edit'),
+      kelvoMenuItem<MenuChoice>(DriveFileRenameOutlineIcon, RENAME_COLOR, 'Rename', 'rename'),
+      kelvoMenuItem<MenuChoice>(SaveAltIcon, SAVE_COLOR, saveLabel, 'save'),
+      kelvoMenuItem<MenuChoice>(ShareIcon, SHARE_COLOR, 'Share', 'share'),
+      kelvoMenuItem<MenuChoice>(DeleteIcon, DELETE_COLOR, 'Delete', 'delete', true),
+    ];
+    setMenuOpen(true);
+    // The menu is loaded at its first use: most visits never open one.
+    const { showKelvoMenu } = await import('../ui/menu');
+    const choice = await showKelvoMenu(scope, anchor, items, `Actions for ${title}`);
+    if (mounted.current) setMenuOpen(false);
+    if (!shown()) return;
+    switch (choice) {
+      case 'transcribe':
+        return transcribe();
+      case 'copy':
+        return copy(text ?? '');
+      case 'edit':
+        return actions.edit();
+      case 'rename':
+        return rename();
+      case 'save':
+        return actions.save();
+      case 'share':
+        return actions.share();
+      case 'delete':
+        return askDelete();
+    }
+  };
+
+  return (
+    <Box component="li" sx={{ listStyle: 'none' }} aria-label={title}>
+      <KelvoCard>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pt: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }} data-testid="recording-header">
+            <ButtonBase
+              aria-label={`Rename ${title}`}
+              onClick={() => void rename()}
+              sx={(theme) => ({
+                display: 'flex',
+                width: '100%',
+                justifyContent: 'flex-start',
+                textAlign: 'start',
+                minHeight: 48,
+                px: 1.5,
+                borderRadius: '8px',
+                border: `1px solid ${alpha(theme.palette.m3.outline, 0.45)}`,
+                backgroundColor: alpha(theme.palette.m3.surfaceContainerHighest, 0.35),
+              })}
+            >
+              <EndKeptLine variant="subtitle1" sx={{ fontWeight: 700 }} text={title} />
+            </ButtonBase>
+            <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, px: 0.5 }}>
+              <JoinedParts parts={subtitle} />
+            </Typography>
+          </Box>
+          <RoundButton label="Edit" icon={EditIcon} color={EDIT_COLOR} onClick={actions.edit} />
+          <RoundButton
+            label="More"
+            icon={MoreVertIcon}
+            color={MORE_COLOR}
+            expanded={menuOpen}
+            onClick={(event) => void openMenu(event.currentTarget)}
+          />
+        </Box>
+        <Box sx={{ mt: 0.5 }}>
+          <InlineAudio itemKey={path} title={title} source={actions.playerPath} player={player} />
+        </Box>
+        <TranscriptArea
+          words={words}
+          open={open}
+          onToggle={() => setOpen(!open)}
+          onTranscribe={transcribe}
+          onCopy={() => void copy(text ?? '')}
+          onEdit={() => void editTranscript()}
+          onShare={() => void shareTranscript()}
+        />
+      </KelvoCard>
+    </Box>
+  );
+}
+
+function TranscriptArea({
+  words,
+  open,
+  onToggle,
+  onTranscribe,
+  onCopy,
+  onEdit,
+  onShare,
+}: {
+  words: RecordingWords;
+  open: boolean;
+  onToggle: () => void;
+  onTranscribe: () => void;
+  onCopy: () => void;
+  onEdit: () => void;
+  onShare: () => void;
+}) {
+  const { text, progress } = words;
+  if (words.now) {
+    const known = progress >= 1;
+    return (
+      <Box sx={{ py: 1 }}>
+        <Typography variant="body2">
+          {known
+            ? `The transcriber is writing it down… ${progress}%`
+            : 'The transcriber is writing it down…'}
+        </Typography>
+        <LinearProgress
+          aria-label="Transcription progress"
+          variant={known ? 'determinate' : 'indeterminate'}
+          value={known ? Math.min(100, progress) : undefined}
+          sx={{ mt: 1 }}
+        />
+      </Box>
+    );
+  }
+  if (words.live || words.waiting) {
+    return (
+      <Typography variant="body2" sx={{ py: 1 }}>
+        {words.live ? 'Writing down the last of it…' : 'Waiting to be transcribed…'}
+      </Typography>
+    );
+  }
+  if (text === undefined) {
+    return (
+      <Box sx={{ py: 0.5 }}>
+        {words.failed && (
+          <Typography variant="body2" color="error" sx={{ mb: 0.5 }}>
+            The transcriber could not write this one down.
+          </Typography>
+        )}
+        <Button startIcon={<SubtitlesIcon />} onClick={onTranscribe} sx={{ minHeight: 48 }}>
+          Transcribe
+        </Button>
+      </Box>
+    );
+  }
+  const blank = isBlank(text);
+  const Expand = open ? ExpandLessIcon : ExpandMoreIcon;
+  return (
+    <Box sx={{ pb: 0.5 }}>
+      {!blank && (
+        <Button startIcon={<CopyAllIcon />} onClick={onCopy} sx={{ minHeight: 48 }}>
+          Copy all the text
+        </Button>
+      )}
+      <ButtonBase
+        aria-expanded={open}
+        onClick={onToggle}
+        sx={{
+          display: 'flex',
+          width: '100%',
+          alignItems: 'flex-start',
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+          gap: 1,
+          py: 1,
+          minHeight: 48,
+          borderRadius: '8px',
+        }}
+      >
+        <SubtitlesIcon aria-hidden sx={{ color: 'text.secondary', mt: '2px' }} />
+        <Typography
+          variant="body2"
+          data-testid="recording-transcript"
+          sx={[
+            { flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+            open
+              ? {}
+              : {
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                },
+          ]}
+        >
+          {blank ? NOTHING_MADE_OUT : text}
+        </Typography>
+        <Expand aria-hidden sx={{ color: 'text.secondary' }} />
+      </ButtonBase>
+      {open && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+          <Button
+            startIcon={<EditIcon />}
+            aria-label="Edit the transcript"
+            onClick={onEdit}
+            sx={{ minHeight: 48 }}
+          >
+            Edit
+          </Button>
+          {!blank && (
+            <Button
+              startIcon={<ShareIcon />}
+              aria-label="Share the transcript"
+              onClick={onShare}
+              sx={{ minHeight: 48 }}
+            >
+              Share
+            </Button>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}

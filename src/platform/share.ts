@@ -4,9 +4,12 @@ export interface SharedFile {
   readonly bytes: Uint8Array;
 }
 
+/** Where shared files went: to the share sheet, or, without one that takes files, downloaded. */
+export type ShareOutcome = 'sheet' | 'downloaded';
+
 /** The phone's share sheet for files. */
 export interface ShareSheet {
-  shareFiles(files: readonly SharedFile[]): Promise<void>;
+  shareFiles(files: readonly SharedFile[]): Promise<ShareOutcome>;
 }
 
 /**
@@ -14,7 +17,7 @@ export interface ShareSheet {
  * which is the nearest the browser has to handing it to another app.
  */
 export class WebShareSheet implements ShareSheet {
-  async shareFiles(files: readonly SharedFile[]): Promise<void> {
+  async shareFiles(files: readonly SharedFile[]): Promise<ShareOutcome> {
     const asFiles = files.map(
       (file) =>
         new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.mimeType }),
@@ -23,14 +26,15 @@ export class WebShareSheet implements ShareSheet {
     if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
       try {
         await navigator.share(data);
-        return;
+        return 'sheet';
       } catch (error) {
         // The user closing the sheet is not a failure.
-        if ((error as { name?: string }).name === 'AbortError') return;
+        if ((error as { name?: string }).name === 'AbortError') return 'sheet';
         throw error;
       }
     }
     for (const file of asFiles) downloadFile(file);
+    return 'downloaded';
   }
 }
 

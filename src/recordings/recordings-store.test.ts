@@ -372,5 +372,12 @@ describe('shareFile', () => {
     expect(await device.files.readText('/temp/Talk.txt')).toBe('words');
     expect(await device.files.stat('/documents/Talk.txt')).toBeUndefined();
     expect(device.share.shared).toEqual([[{ name: 'Talk.txt', mimeType: 'text/plain', bytes }]]);
+    expect(said).toEqual([]);
+  });
+
+  it('says so when the browser downloads the file instead of sharing it', async () => {
+    device.share.outcome = 'downloaded';
+    await makeStore().store.shareFile(text('words'), 'text/plain', 'Talk.txt');
+    expect(said).toEqual(['This browser cannot share files, so it was downloaded instead.']);
   });
 });

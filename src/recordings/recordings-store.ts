@@ -24,6 +24,9 @@ import {
 
 export const RECORDINGS_FOLDER = 'recordings';
 export const SAVED_TO_PHONE_LEDGER = 'saved_to_phone.txt';
+/** Said where the browser has no share sheet that takes files and downloads them instead. */
+export const DOWNLOADED_INSTEAD_TEXT =
+  'This browser cannot share files, so it was downloaded instead.';
 
 /** The part of app-wide playback the store needs: what plays, and stopping it. */
 export interface PlayingSound {
@@ -278,11 +281,15 @@ export class RecordingsStore {
     }
   }
 
-  /** Writes the bytes into the temporary directory and hands that one file to the share sheet. */
+  /**
+   * Writes the bytes into the temporary directory and hands that one file to the share sheet;
+   * where the browser downloads it instead, it says so, as nothing else would show.
+   */
   async shareFile(bytes: Uint8Array, mimeType: string, fileName: string): Promise<void> {
     // Only the last component, so a name can never point the write elsewhere.
     const name = basename(fileName);
     await this.files.writeBytes(joinPath(this.files.tempDir, name), bytes);
-    await this.share.shareFiles([{ name, mimeType, bytes }]);
+    const outcome = await this.share.shareFiles([{ name, mimeType, bytes }]);
+    if (outcome === 'downloaded') this.say(DOWNLOADED_INSTEAD_TEXT);
   }
 }

@@ -46,10 +46,10 @@ test.describe('the recordings screen', () => {
     await page.reload();
     await expect(home.rows()).toHaveCount(2);
     await expect(home.rows().nth(0)).toContainText('Lecture notes');
-    await expect(home.rows().nth(0)).toContainText(
+    await expect(home.header(home.rows().nth(0))).toContainText(
       /^Lecture notes\w{3}, \w{3}\.? \d+, \d{4} · \d+:\d\d [ap]m · 1\.5 MB$/,
     );
-    await expect(home.rows().nth(1)).toContainText(/ · 1 KB$/);
+    await expect(home.header(home.rows().nth(1))).toContainText(/ · 1 KB$/);
   });
 
   test('shows the length of real sound files once they are measured', async ({ page }) => {
@@ -76,9 +76,10 @@ test.describe('the recordings screen', () => {
     await page.reload();
     for (const name of ['Speech wav', 'Speech m4a', 'Speech ogg', 'Speech webm']) {
       // The .ogg waits for the wasm prober's first load, which is slow on a busy machine.
-      await expect(home.rows().filter({ hasText: name })).toContainText(/ · 4 sec · \d+ KB$/, {
-        timeout: 30_000,
-      });
+      await expect(home.header(home.rows().filter({ hasText: name }))).toContainText(
+        / · 4 sec · \d+ KB$/,
+        { timeout: 30_000 },
+      );
     }
   });
 

@@ -85,7 +85,7 @@ test.describe('on a phone', () => {
     await page.reload();
     for (const name of names) {
       const row = home.rows().filter({ hasText: name });
-      await expect(row).toContainText(/\d sec · \d+ KB$/, { timeout: 30_000 });
+      await expect(home.header(row)).toContainText(/\d sec · \d+ KB$/, { timeout: 30_000 });
       const title = row.getByText(name, { exact: true });
       // One line, cut so that the part in which the names differ stays in sight.
       expect(await placeOf(title, name.slice(-14))).toEqual({ lines: 1, inside: true });

@@ -31,6 +31,11 @@ export class RecordingsScreen {
     return this.list.getByRole('listitem');
   }
 
+  /** A card's name and facts line, without its player and transcript. */
+  header(row: Locator): Locator {
+    return row.getByTestId('recording-header');
+  }
+
   /** Writes files into the recordings folder, oldest first, so their times differ. */
   async seed(files: readonly SeedFile[]): Promise<void> {
     await this.page.evaluate(async (seeds) => {

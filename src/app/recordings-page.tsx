@@ -3,10 +3,9 @@ import { Box, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mu
 import MicIcon from '@mui/icons-material/Mic';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { KelvoAppBar } from '../ui/app-bar';
-import { KelvoCard } from '../ui/look';
+import SaveAltIcon from '@mui/icons-material/SaveAlt';
+import { askKelvoConfirm } from '../ui/dialogs';
 import { NotificationBar } from '../ui/notification-model';
-import { EndKeptLine } from '../ui/end-kept-line';
-import { JoinedParts } from '../ui/joined-parts';
 import { AlwaysScrollbar, paddingBesideBar } from '../ui/always-scrollbar';
 import { pageRoute } from '../ui/navigator';
 import { useRouteScope } from '../ui/route-context';
@@ -17,12 +16,17 @@ import type { FileEntry } from '../platform/file-system';
 import { RecordingsStore } from '../recordings/recordings-store';
 import { displayName } from '../recordings/recording-names';
 import { recordingSubtitleParts } from '../recordings/recording-formats';
-import { SettingsPage } from './settings-page';
 import { AddSoundsButton } from './add-sounds-button';
 import { openRecordPage } from './app-navigator';
 import { recordWithPage, type LiveWordsKeeper } from './record-flow';
-import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
-import type { TranscriptShelf } from '../chunked-transcriber/transcript-shelf';
+import {
+  RecordingTranscripts,
+  type RecordingWords,
+  type TranscriptsSnapshot,
+} from '../chunked-transcriber/recording-transcripts';
+import { RecordingCard } from '../sound-recorder/recording-card';
+import { saveRecordingToPhone } from '../media/file-save';
+import { recordingActions, type RecordingActionsDeps } from './recording-actions';
 import { RecordingLengths } from '../recordings/recording-lengths';
 import { useObservable } from '../base/use-observable';
 
@@ -40,64 +44,61 @@ export interface RecordingsPageProps {
   readonly settingsTop?: () => ReactNode;
   readonly store?: RecordingsStore;
   readonly lengths?: RecordingLengths;
-  /** Keeps transcripts: a new recording's live words, and the text each row shows. */
-  readonly transcripts?: LiveWordsKeeper & Pick<RecordingTranscripts, 'shelf' | 'changes'>;
+  /** Keeps transcripts: a new recording's live words, and the state each card shows. */
+  readonly transcripts?: LiveWordsKeeper &
+    Pick<RecordingTranscripts, 'shelf' | 'snapshot' | 'statusOf' | 'request' | 'raiseChanges'>;
 }
 
-/** The recording's transcript, read again from the shelf whenever a transcript may have changed. */
-function useTranscriptText(shelf: TranscriptShelf, file: FileEntry, changes: number) {
-  const [text, setText] = useState<string | undefined>(undefined);
+/**
+ * The transcript state of one recording, read again whenever the transcripts change; the last
+ * one read stays until the next has arrived.
+ */
+function useRecordingWords(
+  transcripts: Pick<RecordingTranscripts, 'statusOf'>,
+  file: FileEntry,
+  snapshot: TranscriptsSnapshot,
+) {
+  const [words, setWords] = useState<RecordingWords | undefined>(undefined);
   useEffect(() => {
     let shown = true;
-    void shelf.read(file.path).then((read) => {
-      if (shown) setText(read);
-    });
+    void transcripts.statusOf(file.path).then(
+      (read) => {
+        if (shown) setWords(read);
+      },
+      (error: unknown) => debugLog('recording words', error),
+    );
     return () => {
       shown = false;
     };
-  }, [shelf, file.path, file.modifiedMs, changes]);
-  return text;
+  }, [transcripts, file.path, file.modifiedMs, snapshot]);
+  return words;
 }
 
-function RecordingRow({
+function RecordingItem({
   file,
   lengthMs,
-  shelf,
-  changes,
+  transcripts,
+  snapshot,
+  deps,
 }: {
   file: FileEntry;
   lengthMs: number | undefined;
-  shelf: TranscriptShelf;
-  changes: number;
+  transcripts: Pick<RecordingTranscripts, 'statusOf'>;
+  snapshot: TranscriptsSnapshot;
+  deps: RecordingActionsDeps;
 }) {
-  const title = displayName(file.path);
-  const transcript = useTranscriptText(shelf, file, changes);
+  const words = useRecordingWords(transcripts, file, snapshot);
+  const actions = useMemo(() => recordingActions(deps, file.path), [deps, file.path]);
   return (
-    <Box component="li" sx={{ listStyle: 'none' }}>
-      <KelvoCard>
-        <Box sx={{ py: 1 }}>
-          <EndKeptLine variant="subtitle1" sx={{ fontWeight: 700 }} text={title} />
-          <Typography variant="body2" color="text.secondary">
-            <JoinedParts parts={recordingSubtitleParts(file.modifiedMs, lengthMs, file.size)} />
-          </Typography>
-          {transcript !== undefined && transcript !== '' && (
-            <Typography
-              variant="body2"
-              data-testid="recording-transcript"
-              sx={{
-                mt: 0.5,
-                display: '-webkit-box',
-                WebkitLineClamp: 3,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {transcript}
-            </Typography>
-          )}
-        </Box>
-      </KelvoCard>
-    </Box>
+    <RecordingCard
+      path={file.path}
+      title={displayName(file.path)}
+      subtitle={recordingSubtitleParts(file.modifiedMs, lengthMs, file.size)}
+      words={words}
+      saveLabel="Save to phone"
+      deleteText="It is gone from this app for good."
+      actions={actions}
+    />
   );
 }
 
@@ -110,11 +111,12 @@ export function RecordingsPage({
 }: RecordingsPageProps) {
   const store = givenStore ?? RecordingsStore.instance;
   const transcripts = givenTranscripts ?? RecordingTranscripts.instance;
-  const changes = useObservable(transcripts.changes);
+  // Every start, step, end or change of a transcription draws the cards again.
+  const snapshot = useObservable(transcripts.snapshot);
   // Lengths are measured once per path for as long as this screen lives.
   const [lengths] = useState(() => givenLengths ?? new RecordingLengths());
   useObservable(lengths.changes);
-  const { navigator } = useRouteScope();
+  const { navigator, route } = useRouteScope();
   const [state, setState] = useState<ListState>({ loading: true, files: [], error: undefined });
   const shown = useRef(false);
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -150,13 +152,42 @@ export function RecordingsPage({
   }, [store, read]);
 
   const { pull, refreshing } = usePullToRefresh(scroller, read);
+  const deps = useMemo<RecordingActionsDeps>(() => {
+    const isShown = () => shown.current && route.isActive;
+    const say = (text: string) => {
+      if (isShown()) NotificationBar.instance.show(text);
+    };
+    return {
+      store,
+      transcripts,
+      say,
+      shown: isShown,
+      askSaveFirst: () =>
+        askKelvoConfirm(
+          { navigator },
+          {
+            title: 'Save it to your phone first?',
+            message:
+              'Before we share, would you like to save this to your phone to make it easier to share from other apps?',
+            cancelLabel: 'Just share',
+            confirmLabel: 'Save, then share',
+            icon: SaveAltIcon,
+            dismissible: false,
+          },
+        ),
+      saveCopy: (path) => saveRecordingToPhone({ navigator }, path, { say }),
+    };
+  }, [store, transcripts, navigator, route]);
   const covered = useObservable(NotificationBar.instance.coveredHeight);
   const record = useMemo(
     () => recordWithPage({ transcripts, openPage: (again) => openRecordPage(undefined, again) }),
     [transcripts],
   );
 
-  const openSettings = () => {
+  const openSettings = async () => {
+    // Loaded at the first visit: the settings screen's cards are no part of the first screen.
+    const { SettingsPage } = await import('./settings-page');
+    if (!shown.current) return;
     void navigator.push(pageRoute(() => <SettingsPage top={settingsTop} />));
   };
 
@@ -186,12 +217,13 @@ export function RecordingsPage({
         }}
       >
         {state.files.map((file) => (
-          <RecordingRow
+          <RecordingItem
             key={file.path}
             file={file}
             lengthMs={lengths.lengthMs(file.path)}
-            shelf={transcripts.shelf}
-            changes={changes}
+            transcripts={transcripts}
+            snapshot={snapshot}
+            deps={deps}
           />
         ))}
       </Box>
@@ -206,7 +238,7 @@ export function RecordingsPage({
           <>
             <AddSoundsButton />
             <Tooltip title="Settings">
-              <IconButton aria-label="Settings" onClick={openSettings} sx={{ p: 1.5 }}>
+              <IconButton aria-label="Settings" onClick={() => void openSettings()} sx={{ p: 1.5 }}>
                 <SettingsIcon />
               </IconButton>
             </Tooltip>

@@ -281,6 +281,11 @@ export class RecordingsStore {
     }
   }
 
+  /** The sound file's bytes, as they are on disk. */
+  readRecording(file: string): Promise<Uint8Array> {
+    return this.files.readBytes(file);
+  }
+
   /**
    * Writes the bytes into the temporary directory and hands that one file to the share sheet;
    * where the browser downloads it instead, it says so, as nothing else would show.

@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  IconButton,
-  LinearProgress,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CopyAllIcon from '@mui/icons-material/CopyAll';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -27,6 +19,7 @@ import { EndKeptLine } from '../ui/end-kept-line';
 import { JoinedParts } from '../ui/joined-parts';
 import { KelvoCard, KelvoIconCircle, type KelvoGlyph } from '../ui/look';
 import { kelvoMenuItem } from '../ui/menu-item';
+import { KelvoProgressLine } from '../ui/progress-line';
 import { useRouteScope } from '../ui/route-context';
 import { InlineAudio } from '../media/inline-audio';
 import type { NowPlaying } from '../media/now-playing';
@@ -73,7 +66,8 @@ export interface RecordingCardProps {
   readonly title: string;
   /** Date, length when known, and size, joined by the card. */
   readonly subtitle: readonly string[];
-  readonly words: RecordingWords;
+  /** Undefined until the screen has read it; the transcript area stays empty until then. */
+  readonly words: RecordingWords | undefined;
   readonly saveLabel: string;
   readonly deleteText: string;
   readonly actions: RecordingCardActions;
@@ -139,7 +133,7 @@ export function RecordingCard({
   }, []);
   // After a dialog the card may have gone, or its screen may have been closed.
   const shown = () => mounted.current && scope.route.isActive;
-  const text = words.text;
+  const text = words?.text;
   const blank = isBlank(text);
 
   const transcribe = () => {
@@ -213,7 +207,7 @@ export function RecordingCard({
   };
 
   const openMenu = async (anchor: HTMLElement) => {
-    const busy = words.now || words.live || words.waiting;
+    const busy = words === undefined || words.now || words.live || words.waiting;
     const items = [
       kelvoMenuItem<MenuChoice>(
         SubtitlesIcon,
@@ -259,50 +253,68 @@ export function RecordingCard({
   return (
     <Box component="li" sx={{ listStyle: 'none' }} aria-label={title}>
       <KelvoCard>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pt: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }} data-testid="recording-header">
+        {/* The round buttons move under the name once large text leaves the name too little
+            room beside them for the end of a "Recording <date and time>". */}
+        <Box
+          sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '12px', pt: 1 }}
+        >
+          <Box
+            data-testid="recording-header"
+            sx={(theme) => ({
+              flex: '1 1 calc(12em + 24px)',
+              minWidth: 0,
+              fontSize: theme.typography.subtitle1.fontSize,
+            })}
+          >
             <ButtonBase
               aria-label={`Rename ${title}`}
               onClick={() => void rename()}
               sx={(theme) => ({
                 display: 'flex',
-                width: '100%',
+                // The box reaches into the card's margin, so the name inside it keeps the
+                // card's whole width: at the largest text the end of a date and time needs it.
+                width: 'calc(100% + 12px)',
+                mx: '-6px',
+                px: '6px',
                 justifyContent: 'flex-start',
                 textAlign: 'start',
                 minHeight: 48,
-                px: 1.5,
                 borderRadius: '8px',
-                border: `1px solid ${alpha(theme.palette.m3.outline, 0.45)}`,
+                boxShadow: `inset 0 0 0 1px ${alpha(theme.palette.m3.outline, 0.45)}`,
                 backgroundColor: alpha(theme.palette.m3.surfaceContainerHighest, 0.35),
               })}
             >
               <EndKeptLine variant="subtitle1" sx={{ fontWeight: 700 }} text={title} />
             </ButtonBase>
-            <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, px: 0.5 }}>
+            <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
               <JoinedParts parts={subtitle} />
             </Typography>
           </Box>
-          <RoundButton label="Edit" icon={EditIcon} color={EDIT_COLOR} onClick={actions.edit} />
-          <RoundButton
-            label="More"
-            icon={MoreVertIcon}
-            color={MORE_COLOR}
-            expanded={menuOpen}
-            onClick={(event) => void openMenu(event.currentTarget)}
-          />
+          <Box sx={{ display: 'flex', ml: 'auto' }}>
+            <RoundButton label="Edit" icon={EditIcon} color={EDIT_COLOR} onClick={actions.edit} />
+            <RoundButton
+              label="More"
+              icon={MoreVertIcon}
+              color={MORE_COLOR}
+              expanded={menuOpen}
+              onClick={(event) => void openMenu(event.currentTarget)}
+            />
+          </Box>
         </Box>
         <Box sx={{ mt: 0.5 }}>
           <InlineAudio itemKey={path} title={title} source={actions.playerPath} player={player} />
         </Box>
-        <TranscriptArea
-          words={words}
-          open={open}
-          onToggle={() => setOpen(!open)}
-          onTranscribe={transcribe}
-          onCopy={() => void copy(text ?? '')}
-          onEdit={() => void editTranscript()}
-          onShare={() => void shareTranscript()}
-        />
+        {words && (
+          <TranscriptArea
+            words={words}
+            open={open}
+            onToggle={() => setOpen(!open)}
+            onTranscribe={transcribe}
+            onCopy={() => void copy(text ?? '')}
+            onEdit={() => void editTranscript()}
+            onShare={() => void shareTranscript()}
+          />
+        )}
       </KelvoCard>
     </Box>
   );
@@ -335,12 +347,12 @@ function TranscriptArea({
             ? `The transcriber is writing it down… ${progress}%`
             : 'The transcriber is writing it down…'}
         </Typography>
-        <LinearProgress
-          aria-label="Transcription progress"
-          variant={known ? 'determinate' : 'indeterminate'}
-          value={known ? Math.min(100, progress) : undefined}
-          sx={{ mt: 1 }}
-        />
+        <Box sx={{ mt: 1 }}>
+          <KelvoProgressLine
+            label="Transcription progress"
+            percent={known ? progress : undefined}
+          />
+        </Box>
       </Box>
     );
   }

@@ -4,7 +4,6 @@ import { useTheme } from '@mui/material/styles';
 import { AppRoute, type Navigator } from './navigator';
 import { useRouteScope } from './route-context';
 import { KelvoDialogFrame, type KelvoDialogIcon } from './dialog-frame';
-import { KelvoTextDialog } from './text-dialog';
 import type { KelvoTextKind, KelvoTextResult } from './text-kinds';
 
 /** The screen that asks: dialogs go on its navigation stack. */
@@ -211,10 +210,12 @@ export interface AskKelvoTextOptions<K extends KelvoTextKind> {
 }
 
 /** Asks for one piece of text; resolves with the kind's result, or undefined when cancelled. */
-export function askKelvoText<K extends KelvoTextKind>(
+export async function askKelvoText<K extends KelvoTextKind>(
   screen: KelvoScreen,
   options: AskKelvoTextOptions<K>,
 ): Promise<KelvoTextResult<K> | undefined> {
+  // The text field and its kinds are loaded at the first question, not with the first screen.
+  const { KelvoTextDialog } = await import('./text-dialog');
   return pushDialog<KelvoTextResult<K>>(screen, true, (close) => (
     <KelvoTextDialog {...options} onDone={close} />
   ));

@@ -1,0 +1,298 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { RecordingCardView } from './pages/recording-card.ts';
+import { RecordingsScreen } from './pages/recordings-screen.ts';
+import { SettingsScreen } from './pages/settings-screen.ts';
+import { phone } from './pages/touch.ts';
+
+test.use({ ...phone, permissions: ['clipboard-read', 'clipboard-write'] });
+
+const SPEECH = 'fixtures/generated/speech.m4a';
+
+/** Half a minute of real speech as AAC in MP4, long enough to seek and to time the speeds. */
+function longSpeech(): string {
+  const out = join(mkdtempSync(join(tmpdir(), 'kelvo-card-')), 'long.m4a');
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-stream_loop',
+    '7',
+    '-i',
+    'fixtures/generated/speech.wav',
+    '-t',
+    '30',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '64k',
+    out,
+  ]);
+  return out;
+}
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+interface Shared {
+  readonly name: string;
+  readonly type: string;
+  readonly sha256: string;
+  readonly text: string;
+}
+
+/** Stands in for the phone's share sheet: every file handed to it is noted. */
+async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shares: unknown[] = [];
+    Object.assign(window, { __shares: shares });
+    navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+    navigator.share = async (data?: ShareData) => {
+      for (const file of data?.files ?? []) {
+        const bytes = await file.arrayBuffer();
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        shares.push({
+          name: file.name,
+          type: file.type,
+          sha256: Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join(''),
+          text: file.type === 'text/plain' ? new TextDecoder().decode(bytes) : '',
+        });
+      }
+    };
+  });
+}
+
+const shares = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shares: Shared[] }).__shares);
+
+/** A file's text as the app keeps it in its storage, or undefined when there is none. */
+async function storedText(page: Page, folders: string[], name: string) {
+  return page.evaluate(
+    async ({ folders, name }) => {
+      let dir = await navigator.storage.getDirectory();
+      try {
+        for (const folder of folders) dir = await dir.getDirectoryHandle(folder);
+        return await (await (await dir.getFileHandle(name)).getFile()).text();
+      } catch {
+        return undefined;
+      }
+    },
+    { folders, name },
+  );
+}
+
+const notification = (page: Page) => page.getByTestId('notification-bar');
+
+test.describe('a recording card', () => {
+  test('plays its recording: time, the bar on every screen, seeking, speeds, pause and stop', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    const settings = new SettingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Long talk.m4a', fixture: longSpeech() }]);
+    await page.reload();
+    const card = new RecordingCardView(page, 'Long talk');
+    const bar = page.getByRole('region', { name: 'Now playing' });
+
+    await card.playButton.click();
+    await expect.poll(() => card.positionMs(), { timeout: 15_000 }).toBeGreaterThan(300);
+    await expect(card.root).toContainText(/0:0\d \/ 0:30/);
+    await expect(bar).toContainText('Long talk');
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
+      .toBe('Long talk');
+
+    await home.settingsButton.click();
+    await settings.expectShown();
+    await expect(bar).toBeVisible();
+    await expect(bar).toContainText('Long talk');
+    await page.goBack();
+    await expect(home.title).toBeVisible();
+
+    const normalPace = await card.playbackPace();
+    await card.slider.fill('15000');
+    await expect.poll(() => card.positionMs()).toBeGreaterThanOrEqual(15_000);
+    expect(await card.positionMs()).toBeLessThan(20_000);
+
+    for (const label of ['1.25×', '1.5×', '1.75×', '2×']) {
+      await card.speedButton.click();
+      await expect(card.speedButton).toHaveText(label);
+    }
+    const doublePace = await card.playbackPace();
+    // Both paces come from the same clock; only their ratio is the speed.
+    expect(doublePace / normalPace).toBeGreaterThan(1.6);
+    expect(doublePace / normalPace).toBeLessThan(2.4);
+
+    await card.pauseButton.click();
+    await expect(card.playButton).toBeVisible();
+    const paused = await card.positionMs();
+    expect(await card.playbackPace(500)).toBe(0);
+    expect(await card.positionMs()).toBe(paused);
+    await expect(bar.getByRole('button', { name: 'Play' })).toBeVisible();
+
+    await bar.getByRole('button', { name: 'Stop' }).click();
+    await expect(bar).toHaveCount(0);
+    await expect(card.playButton).toBeVisible();
+  });
+
+  test('renames from its title, and a recording that plays stops first', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
+    await home.seedTranscript('Talk.m4a', 'We meet again.');
+    await page.reload();
+    const talk = new RecordingCardView(page, 'Talk');
+    await talk.playButton.click();
+    await expect(page.getByRole('region', { name: 'Now playing' })).toBeVisible();
+
+    await talk.titleButton.click();
+    const dialog = page.getByRole('dialog', { name: 'Rename' });
+    await expect(dialog.getByRole('textbox')).toHaveValue('Talk');
+    await dialog.getByRole('textbox').fill('  Chat/2: ');
+    await dialog.getByRole('button', { name: 'Rename' }).click();
+
+    const chat = new RecordingCardView(page, 'Chat2');
+    await expect(chat.root).toBeVisible();
+    await expect(talk.root).toHaveCount(0);
+    await expect(page.getByRole('region', { name: 'Now playing' })).toHaveCount(0);
+    await expect(chat.transcript).toHaveText('We meet again.');
+    expect(await storedText(page, ['documents', 'recordings'], 'Chat2.m4a')).toBeDefined();
+  });
+
+  test('deletes only after asking', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
+    await page.reload();
+    const talk = new RecordingCardView(page, 'Talk');
+
+    await talk.choose('Delete');
+    let dialog = page.getByRole('dialog', { name: 'Delete Talk?' });
+    await expect(dialog).toContainText('It is gone from this app for good.');
+    await dialog.getByRole('button', { name: 'Keep' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(talk.root).toBeVisible();
+
+    await talk.choose('Delete');
+    dialog = page.getByRole('dialog', { name: 'Delete Talk?' });
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(
+      page.getByText('Nothing recorded yet. Tap the microphone to record.'),
+    ).toBeVisible();
+    expect(await storedText(page, ['documents', 'recordings'], 'Talk.m4a')).toBeUndefined();
+  });
+
+  test('copies its transcript and says how many words it holds', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
+    await home.seedTranscript('Talk.m4a', 'We meet again\non Tuesday, 1,000 times.');
+    await page.reload();
+    const talk = new RecordingCardView(page, 'Talk');
+
+    await talk.root.getByRole('button', { name: 'Copy all the text' }).click();
+    await expect(notification(page)).toContainText('Copied the whole transcription: 7 words');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'We meet again\non Tuesday, 1,000 times.',
+    );
+  });
+
+  test('edits its transcript on the shelf', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
+    await home.seedTranscript('Talk.m4a', 'We meat again.');
+    await page.reload();
+    const talk = new RecordingCardView(page, 'Talk');
+
+    await talk.toggleTranscript();
+    await talk.root.getByRole('button', { name: 'Edit the transcript' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Edit transcript' });
+    await dialog.getByRole('textbox').fill('We meet again. ');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+
+    await expect(notification(page)).toContainText('Transcript saved.');
+    await expect(talk.transcript).toHaveText('We meet again.');
+    expect(
+      await storedText(page, ['documents', 'recordings', '.transcripts'], 'Talk.m4a.txt'),
+    ).toBe('We meet again.');
+  });
+
+  test('shares its transcript and the recording, offering to save first', async ({ page }) => {
+    await recordShares(page);
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
+    await home.seedTranscript('Talk.m4a', 'Grüße aus Köln.');
+    await page.reload();
+    const talk = new RecordingCardView(page, 'Talk');
+
+    await talk.toggleTranscript();
+    await talk.root.getByRole('button', { name: 'Share the transcript' }).click();
+    await expect.poll(() => shares(page)).toHaveLength(1);
+
+    await talk.choose('Share');
+    const ask = page.getByRole('dialog', { name: 'Save it to your phone first?' });
+    await ask.getByRole('button', { name: 'Just share' }).click();
+    await expect.poll(() => shares(page)).toHaveLength(2);
+
+    const [transcript, recording] = await shares(page);
+    expect(transcript).toEqual({
+      name: 'Talk.txt',
+      type: 'text/plain',
+      sha256: sha256(Buffer.from('Grüße aus Köln.')),
+      text: 'Grüße aus Köln.',
+    });
+    expect(recording).toEqual({
+      name: 'Talk.m4a',
+      type: 'audio/mp4',
+      sha256: sha256(readFileSync(SPEECH)),
+      text: '',
+    });
+  });
+
+  test('a file that cannot be played says so and leaves the card usable', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seed([{ name: 'Broken.m4a', bytes: 3000 }]);
+    await home.seedTranscript('Broken.m4a', 'still here');
+    await page.reload();
+    const broken = new RecordingCardView(page, 'Broken');
+
+    await broken.playButton.click();
+    await expect(broken.root.getByRole('alert')).toHaveText(/^Could not play it: \S/);
+    await expect(page.getByRole('region', { name: 'Now playing' })).toHaveCount(0);
+
+    await broken.root.getByRole('button', { name: 'Copy all the text' }).click();
+    await expect(notification(page)).toContainText('Copied the whole transcription: 2 words');
+    await broken.choose('Rename');
+    await expect(page.getByRole('dialog', { name: 'Rename' })).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    expect(await storedText(page, ['documents', 'recordings'], 'Broken.m4a')).toHaveLength(3000);
+  });
+
+  test('opens its menu and picks a row from the keyboard', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
+    await page.reload();
+    const talk = new RecordingCardView(page, 'Talk');
+
+    await talk.moreButton.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('menu', { name: 'Actions for Talk' });
+    await expect(menu.getByRole('menuitem', { name: 'Transcribe' })).toBeFocused();
+    // Transcribe, Edit, Rename.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(menu.getByRole('menuitem', { name: 'Rename' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Rename' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(talk.moreButton).toHaveAttribute('aria-expanded', 'false');
+  });
+});

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { setDebugSink } from '../base/debug-log';
+import { UserFacingError } from '../base/user-error';
+import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
+import { NowPlaying } from '../media/now-playing';
+import { OnePlaying } from '../media/one-playing';
+import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
+import { RecordingsStore } from '../recordings/recordings-store';
+import {
+  EDITOR_MISSING_TEXT,
+  recordingActions,
+  type RecordingActionsDeps,
+} from './recording-actions';
+
+const DIR = '/documents/recordings';
+const TALK = `${DIR}/Talk.m4a`;
+const SOUND = readFileSync('fixtures/generated/speech.m4a');
+
+let device: TestPlatform;
+let store: RecordingsStore;
+let transcripts: RecordingTranscripts;
+let said: string[];
+let debugLines: string[];
+let restoreDebug: () => void;
+
+beforeEach(async () => {
+  device = await createTestPlatform();
+  said = [];
+  debugLines = [];
+  restoreDebug = setDebugSink((line) => debugLines.push(line));
+  transcripts = new RecordingTranscripts({ files: device.files });
+  store = new RecordingsStore({
+    files: device.files,
+    share: device.share,
+    say: (text) => said.push(text),
+    transcripts,
+  });
+  await device.files.createDirectory(DIR);
+  await device.files.writeBytes(TALK, SOUND);
+});
+
+afterEach(async () => {
+  restoreDebug();
+  await device.dispose();
+});
+
+function setUp(overrides: Partial<RecordingActionsDeps> = {}) {
+  const deps: RecordingActionsDeps = {
+    store,
+    transcripts,
+    say: (text) => void said.push(text),
+    shown: () => true,
+    askSaveFirst: async () => false,
+    saveCopy: async () => true,
+    ...overrides,
+  };
+  return { actions: recordingActions(deps, TALK), deps };
+}
+
+const sharedRecording = [{ name: 'Talk.m4a', mimeType: 'audio/mp4', bytes: new Uint8Array(SOUND) }];
+
+describe('sharing a recording', () => {
+  it('that was never saved asks first; "Just share" shares without saving', async () => {
+    const askSaveFirst = vi.fn(async () => false);
+    const saveCopy = vi.fn(async (_path: string) => true);
+    const { actions } = setUp({ askSaveFirst, saveCopy });
+    await actions.share();
+    expect(askSaveFirst).toHaveBeenCalledTimes(1);
+    expect(saveCopy).not.toHaveBeenCalled();
+    expect(device.share.shared).toEqual([sharedRecording]);
+    expect(await store.isSavedToPhone(TALK)).toBe(false);
+  });
+
+  it('saves it, then shares it, on yes; the next share asks nothing', async () => {
+    const saveCopy = vi.fn(async (_path: string) => true);
+    const { actions } = setUp({ askSaveFirst: async () => true, saveCopy });
+    await actions.share();
+    expect(saveCopy.mock.calls).toEqual([[TALK]]);
+    expect(device.share.shared).toEqual([sharedRecording]);
+    expect(await store.isSavedToPhone(TALK)).toBe(true);
+
+    const askAgain = vi.fn(async () => false);
+    await setUp({ askSaveFirst: askAgain }).actions.share();
+    expect(askAgain).not.toHaveBeenCalled();
+    expect(device.share.shared).toHaveLength(2);
+  });
+
+  it('shares after a save the user backed out of, and marks nothing', async () => {
+    const { actions } = setUp({
+      askSaveFirst: async () => true,
+      saveCopy: async () => false,
+    });
+    await actions.share();
+    expect(device.share.shared).toEqual([sharedRecording]);
+    expect(await store.isSavedToPhone(TALK)).toBe(false);
+  });
+
+  it('ends quietly when the screen has gone during the question', async () => {
+    let shown = true;
+    const { actions } = setUp({
+      shown: () => shown,
+      askSaveFirst: async () => {
+        shown = false;
+        return false;
+      },
+    });
+    await actions.share();
+    expect(device.share.shared).toEqual([]);
+    expect(said).toEqual([]);
+  });
+
+  it('says why it could not share', async () => {
+    device.share.shareFiles = async () => {
+      throw new UserFacingError('This phone has no share sheet.');
+    };
+    const { actions } = setUp();
+    await actions.share();
+    expect(said).toEqual(['Could not share it: This phone has no share sheet.']);
+  });
+});
+
+describe('saving to the phone', () => {
+  it.each([
+    { name: 'a saved copy marks the recording', saved: true },
+    { name: 'a failed or cancelled save marks nothing', saved: false },
+  ])('$name', async ({ saved }) => {
+    const saveCopy = vi.fn(async (_path: string) => saved);
+    const { actions } = setUp({ saveCopy });
+    await actions.save();
+    expect(saveCopy.mock.calls).toEqual([[TALK]]);
+    expect(await store.isSavedToPhone(TALK)).toBe(saved);
+  });
+});
+
+describe('the other actions', () => {
+  it('queues the recording for a transcription', async () => {
+    await setUp().actions.transcribe();
+    expect(transcripts.snapshot.value.queued).toEqual([TALK]);
+  });
+
+  it('writes an edited transcript to the shelf and redraws the cards', async () => {
+    await transcripts.shelf.write(TALK, 'We meat again');
+    const before = transcripts.changes.value;
+    await setUp().actions.saveTranscript('We meet again.');
+    expect(await device.files.readText(`${DIR}/.transcripts/Talk.m4a.txt`)).toBe('We meet again.');
+    expect(transcripts.changes.value).toBe(before + 1);
+  });
+
+  it('says that the editor is not there yet', async () => {
+    await setUp().actions.edit();
+    expect(said).toEqual([EDITOR_MISSING_TEXT]);
+  });
+
+  it('renames and deletes through the store, stopping the recording that plays', async () => {
+    const player = new NowPlaying(() => device.createAudioPlayer(), new OnePlaying());
+    store.attach({ nowPlaying: player });
+    const { actions, deps } = setUp();
+    await player.play(TALK, 'Talk', undefined, TALK, 1);
+    await actions.rename('Chat');
+    expect(player.key()).toBeUndefined();
+    expect((await store.listRecordings()).map((file) => file.name)).toEqual(['Chat.m4a']);
+
+    const chat = recordingActions(deps, `${DIR}/Chat.m4a`);
+    await player.play(`${DIR}/Chat.m4a`, 'Chat', undefined, `${DIR}/Chat.m4a`, 1);
+    await chat.delete();
+    expect(player.key()).toBeUndefined();
+    expect(await store.listRecordings()).toEqual([]);
+  });
+
+  it('says why a rename failed and leaves the file where it was', async () => {
+    const move = device.files.move.bind(device.files);
+    device.files.move = async () => {
+      throw new UserFacingError('The storage is full.');
+    };
+    const { actions } = setUp();
+    await actions.rename('Chat');
+    device.files.move = move;
+    expect(said).toEqual(['The storage is full.']);
+    expect((await store.listRecordings()).map((file) => file.name)).toEqual(['Talk.m4a']);
+    expect(debugLines).toHaveLength(1);
+  });
+
+  it('keeps a recording whose file cannot be deleted, with a debug line', async () => {
+    device.files.delete = async () => {
+      throw new Error('locked');
+    };
+    await setUp().actions.delete();
+    expect((await store.listRecordings()).map((file) => file.name)).toEqual(['Talk.m4a']);
+    expect(debugLines).toEqual(['recording delete: locked']);
+  });
+});

@@ -1,0 +1,94 @@
+import { debugLog } from '../base/debug-log';
+import { userMessage } from '../base/user-error';
+import { basename } from '../platform/file-system';
+import type { RecordingsStore } from '../recordings/recordings-store';
+import type { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
+import type { RecordingCardActions } from '../sound-recorder/recording-card';
+
+export const EDITOR_MISSING_TEXT = 'The editor is not in this version yet.';
+export const COULD_NOT_SHARE = 'Could not share it: ';
+const SHARE_FAILED = 'the phone did not open its share sheet.';
+const RENAME_FAILED = 'The recording could not be renamed.';
+
+/** What the recordings screen's card actions work with. */
+export interface RecordingActionsDeps {
+  readonly store: Pick<
+    RecordingsStore,
+    | 'renameRecording'
+    | 'deleteRecording'
+    | 'isSavedToPhone'
+    | 'markSavedToPhone'
+    | 'readRecording'
+    | 'shareFile'
+  >;
+  readonly transcripts: Pick<RecordingTranscripts, 'request' | 'shelf' | 'raiseChanges'>;
+  /** Shows a short message, if the screen is still shown. */
+  readonly say: (text: string) => void;
+  /** Whether the screen is still shown; actions after a dialog or a wait end quietly if not. */
+  readonly shown: () => boolean;
+  /** Asks whether to save the recording to the phone before sharing it; true for yes. */
+  readonly askSaveFirst: () => Promise<boolean>;
+  /**
+   * Saves a copy to the phone and tells the user how it went ("Not saved: " and why when it
+   * failed); answers true when a copy was saved, false when it failed or the user backed out.
+   */
+  readonly saveCopy: (path: string) => Promise<boolean>;
+}
+
+/** Saves a recording to the phone and remembers that it was, so sharing it does not ask. */
+export async function saveToPhone(deps: RecordingActionsDeps, path: string): Promise<boolean> {
+  if (!(await deps.saveCopy(path))) return false;
+  await deps.store.markSavedToPhone(path);
+  return true;
+}
+
+/** Shares a recording, first offering to save it to the phone when it never was. */
+export async function shareRecording(deps: RecordingActionsDeps, path: string): Promise<void> {
+  try {
+    if (!(await deps.store.isSavedToPhone(path))) {
+      const saveFirst = await deps.askSaveFirst();
+      if (!deps.shown()) return;
+      if (saveFirst) {
+        await saveToPhone(deps, path);
+        if (!deps.shown()) return;
+      }
+    }
+    const bytes = await deps.store.readRecording(path);
+    await deps.store.shareFile(bytes, 'audio/mp4', basename(path));
+  } catch (error) {
+    debugLog('recording share', error);
+    deps.say(COULD_NOT_SHARE + userMessage(error, SHARE_FAILED));
+  }
+}
+
+/** What one card asks of the recordings screen, for the recording at `path`. */
+export function recordingActions(deps: RecordingActionsDeps, path: string): RecordingCardActions {
+  return {
+    say: deps.say,
+    rename: async (name) => {
+      try {
+        await deps.store.renameRecording(path, name);
+      } catch (error) {
+        debugLog('recording rename', error);
+        deps.say(userMessage(error, RENAME_FAILED));
+      }
+    },
+    edit: () => deps.say(EDITOR_MISSING_TEXT),
+    transcribe: () => deps.transcripts.request([path]),
+    saveTranscript: async (text) => {
+      await deps.transcripts.shelf.write(path, text);
+      deps.transcripts.raiseChanges();
+    },
+    save: () => saveToPhone(deps, path),
+    share: () => shareRecording(deps, path),
+    delete: async () => {
+      try {
+        await deps.store.deleteRecording(path);
+      } catch (error) {
+        // The recording stays, and so does its card.
+        debugLog('recording delete', error);
+      }
+    },
+    playerPath: async () => path,
+  };
+}

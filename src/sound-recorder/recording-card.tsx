@@ -2,43 +2,31 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CopyAllIcon from '@mui/icons-material/CopyAll';
-import DeleteIcon from '@mui/icons-material/Delete';
-import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
 import EditIcon from '@mui/icons-material/Edit';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import ShareIcon from '@mui/icons-material/Share';
 import SubtitlesIcon from '@mui/icons-material/Subtitles';
-import { userMessage } from '../base/user-error';
 import type { Clipboard } from '../platform/clipboard';
-import { platform } from '../platform/platform';
-import { askKelvoConfirm, askKelvoText } from '../ui/dialogs';
 import { EndKeptLine } from '../ui/end-kept-line';
 import { JoinedParts } from '../ui/joined-parts';
 import { KelvoCard, KelvoIconCircle, type KelvoGlyph } from '../ui/look';
-import { kelvoMenuItem } from '../ui/menu-item';
 import { KelvoProgressLine } from '../ui/progress-line';
 import { useRouteScope } from '../ui/route-context';
 import { InlineAudio } from '../media/inline-audio';
 import type { NowPlaying } from '../media/now-playing';
-import { RecordingsStore } from '../recordings/recordings-store';
+import type { RecordingsStore } from '../recordings/recordings-store';
 import type { RecordingWords } from '../chunked-transcriber/recording-transcripts';
-import { cleanRecordingName, copiedText, isBlank } from './recording-card-texts';
+import { isBlank } from './recording-card-texts';
+import type { CardFlowContext } from './recording-card-flows';
 
-export const TRANSCRIBE_COLOR = 0xff00897b;
-export const COPY_COLOR = 0xff5c6bc0;
+type CardFlows = typeof import('./recording-card-flows');
+
 export const EDIT_COLOR = 0xff1565c0;
-export const RENAME_COLOR = 0xff5c6bc0;
-export const SAVE_COLOR = 0xff43a047;
-export const SHARE_COLOR = 0xff1565c0;
-export const DELETE_COLOR = 0xffd32f2f;
 export const MORE_COLOR = 0xff6e6e73;
 
 export const NOTHING_MADE_OUT = '(nothing it could make out)';
-/** Said when a step failed without a sentence of its own. */
-const UNKNOWN_FAILURE = 'something went wrong.';
 
 /** What the card hands to its screen; the card itself does no file work. */
 export interface RecordingCardActions {
@@ -76,8 +64,6 @@ export interface RecordingCardProps {
   readonly shareFile?: RecordingsStore['shareFile'];
   readonly player?: NowPlaying;
 }
-
-type MenuChoice = 'transcribe' | 'copy' | 'edit' | 'rename' | 'save' | 'share' | 'delete';
 
 /** A round button drawn 40 px wide that takes a 48-px tap. */
 function RoundButton({
@@ -133,121 +119,38 @@ export function RecordingCard({
   }, []);
   // After a dialog the card may have gone, or its screen may have been closed.
   const shown = () => mounted.current && scope.route.isActive;
-  const text = words?.text;
-  const blank = isBlank(text);
 
   const transcribe = () => {
     setOpen(true);
     actions.transcribe();
   };
 
-  const rename = async () => {
-    const answer = await askKelvoText(scope, {
-      initialText: title,
-      kind: 'plain',
-      okLabel: 'Rename',
-      title: 'Rename',
-    });
-    if (!shown()) return;
-    const name = cleanRecordingName(answer);
-    if (name === '' || name === title) return;
-    await actions.rename(name);
-  };
+  // The questions, the clipboard and the menu are loaded at their first use.
+  const flow = (run: (flows: CardFlows, context: CardFlowContext) => Promise<void>) =>
+    void import('./recording-card-flows').then((flows) =>
+      run(flows, {
+        screen: scope,
+        title,
+        words,
+        saveLabel,
+        deleteText,
+        actions,
+        clipboard,
+        shareFile,
+        shown,
+        transcribe,
+      }),
+    );
 
-  const copy = async (whole: string) => {
-    try {
-      await (clipboard ?? platform().clipboard).writeText(whole);
-    } catch (error) {
-      actions.say(`Could not copy it: ${userMessage(error, 'the browser did not allow it.')}`);
-      return;
-    }
-    actions.say(copiedText(whole));
-  };
-
-  const editTranscript = async () => {
-    const initial = text ?? '';
-    const answer = await askKelvoText(scope, {
-      initialText: initial,
-      kind: 'message',
-      okLabel: 'Save',
-      title: 'Edit transcript',
-      icon: EditIcon,
-      selectTo: 0,
-      allowEmpty: true,
-    });
-    if (!shown() || answer === undefined || answer === initial) return;
-    try {
-      await actions.saveTranscript(answer.trim());
-    } catch (error) {
-      actions.say(`Not saved: ${userMessage(error, UNKNOWN_FAILURE)}`);
-      return;
-    }
-    actions.say('Transcript saved.');
-  };
-
-  const shareTranscript = async () => {
-    try {
-      const share = shareFile ?? RecordingsStore.instance.shareFile.bind(RecordingsStore.instance);
-      await share(new TextEncoder().encode(text ?? ''), 'text/plain', `${title}.txt`);
-    } catch (error) {
-      actions.say(`Could not share it: ${userMessage(error, UNKNOWN_FAILURE)}`);
-    }
-  };
-
-  const askDelete = async () => {
-    const yes = await askKelvoConfirm(scope, {
-      title: `Delete ${title}?`,
-      message: deleteText,
-      cancelLabel: 'Keep',
-      confirmLabel: 'Delete',
-      destructive: true,
-      dismissible: true,
-    });
-    if (yes && shown()) await actions.delete();
-  };
-
-  const openMenu = async (anchor: HTMLElement) => {
-    const busy = words === undefined || words.now || words.live || words.waiting;
-    const items = [
-      kelvoMenuItem<MenuChoice>(
-        SubtitlesIcon,
-        TRANSCRIBE_COLOR,
-        text === undefined ? 'Transcribe' : 'Transcribe again',
-        'transcribe',
-        false,
-        !busy,
-      ),
-      ...(blank
-        ? []
-        : [kelvoMenuItem<MenuChoice>(CopyAllIcon, COPY_COLOR, 'Copy all the text', 'copy')]),
-      kelvoMenuItem<MenuChoice>(EditIcon, EDIT_COLOR, 'Edit', 'edit'),
-      kelvoMenuItem<MenuChoice>(DriveFileRenameOutlineIcon, RENAME_COLOR, 'Rename', 'rename'),
-      kelvoMenuItem<MenuChoice>(SaveAltIcon, SAVE_COLOR, saveLabel, 'save'),
-      kelvoMenuItem<MenuChoice>(ShareIcon, SHARE_COLOR, 'Share', 'share'),
-      kelvoMenuItem<MenuChoice>(DeleteIcon, DELETE_COLOR, 'Delete', 'delete', true),
-    ];
+  const openMenu = (anchor: HTMLElement) => {
     setMenuOpen(true);
-    // The menu is loaded at its first use: most visits never open one.
-    const { showKelvoMenu } = await import('../ui/menu');
-    const choice = await showKelvoMenu(scope, anchor, items, `Actions for ${title}`);
-    if (mounted.current) setMenuOpen(false);
-    if (!shown()) return;
-    switch (choice) {
-      case 'transcribe':
-        return transcribe();
-      case 'copy':
-        return copy(text ?? '');
-      case 'edit':
-        return actions.edit();
-      case 'rename':
-        return rename();
-      case 'save':
-        return actions.save();
-      case 'share':
-        return actions.share();
-      case 'delete':
-        return askDelete();
-    }
+    flow(async (flows, context) => {
+      try {
+        await flows.openMenu(context, anchor);
+      } finally {
+        if (mounted.current) setMenuOpen(false);
+      }
+    });
   };
 
   return (
@@ -268,7 +171,7 @@ export function RecordingCard({
           >
             <ButtonBase
               aria-label={`Rename ${title}`}
-              onClick={() => void rename()}
+              onClick={() => flow((flows, context) => flows.rename(context))}
               sx={(theme) => ({
                 display: 'flex',
                 // The box reaches into the card's margin, so the name inside it keeps the
@@ -297,7 +200,7 @@ export function RecordingCard({
               icon={MoreVertIcon}
               color={MORE_COLOR}
               expanded={menuOpen}
-              onClick={(event) => void openMenu(event.currentTarget)}
+              onClick={(event) => openMenu(event.currentTarget)}
             />
           </Box>
         </Box>
@@ -310,9 +213,9 @@ export function RecordingCard({
             open={open}
             onToggle={() => setOpen(!open)}
             onTranscribe={transcribe}
-            onCopy={() => void copy(text ?? '')}
-            onEdit={() => void editTranscript()}
-            onShare={() => void shareTranscript()}
+            onCopy={() => flow((flows, context) => flows.copy(context))}
+            onEdit={() => flow((flows, context) => flows.editTranscript(context))}
+            onShare={() => flow((flows, context) => flows.shareTranscript(context))}
           />
         )}
       </KelvoCard>

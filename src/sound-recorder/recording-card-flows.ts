@@ -1,0 +1,161 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
+import CopyAllIcon from '@mui/icons-material/CopyAll';
+import EditIcon from '@mui/icons-material/Edit';
+import SaveAltIcon from '@mui/icons-material/SaveAlt';
+import ShareIcon from '@mui/icons-material/Share';
+import SubtitlesIcon from '@mui/icons-material/Subtitles';
+import { userMessage } from '../base/user-error';
+import type { RecordingWords } from '../chunked-transcriber/recording-transcripts';
+import type { Clipboard } from '../platform/clipboard';
+import { platform } from '../platform/platform';
+import { RecordingsStore } from '../recordings/recordings-store';
+import { askKelvoConfirm, askKelvoText, type KelvoScreen } from '../ui/dialogs';
+import { showKelvoMenu } from '../ui/menu';
+import { kelvoMenuItem } from '../ui/menu-item';
+import type { RecordingCardActions } from './recording-card';
+import { cleanRecordingName, copiedText, isBlank } from './recording-card-texts';
+
+export const TRANSCRIBE_COLOR = 0xff00897b;
+export const COPY_COLOR = 0xff5c6bc0;
+export const EDIT_COLOR = 0xff1565c0;
+export const RENAME_COLOR = 0xff5c6bc0;
+export const SAVE_COLOR = 0xff43a047;
+export const SHARE_COLOR = 0xff1565c0;
+export const DELETE_COLOR = 0xffd32f2f;
+
+/** Said when a step failed without a sentence of its own. */
+const UNKNOWN_FAILURE = 'something went wrong.';
+
+/** What the card's questions and menu work with, as the card stands when one starts. */
+export interface CardFlowContext {
+  readonly screen: KelvoScreen;
+  readonly title: string;
+  readonly words: RecordingWords | undefined;
+  readonly saveLabel: string;
+  readonly deleteText: string;
+  readonly actions: RecordingCardActions;
+  readonly clipboard: Clipboard | undefined;
+  readonly shareFile: RecordingsStore['shareFile'] | undefined;
+  /** Whether the card is still shown; a flow that waited ends quietly if not. */
+  readonly shown: () => boolean;
+  /** Opens the transcript and queues the recording. */
+  readonly transcribe: () => void;
+}
+
+type MenuChoice = 'transcribe' | 'copy' | 'edit' | 'rename' | 'save' | 'share' | 'delete';
+
+export async function rename(context: CardFlowContext): Promise<void> {
+  const { screen, title, actions } = context;
+  const answer = await askKelvoText(screen, {
+    initialText: title,
+    kind: 'plain',
+    okLabel: 'Rename',
+    title: 'Rename',
+  });
+  if (!context.shown()) return;
+  const name = cleanRecordingName(answer);
+  if (name === '' || name === title) return;
+  await actions.rename(name);
+}
+
+/** Puts the whole transcript on the clipboard and says how many words it holds. */
+export async function copy(context: CardFlowContext): Promise<void> {
+  const whole = context.words?.text ?? '';
+  try {
+    await (context.clipboard ?? platform().clipboard).writeText(whole);
+  } catch (error) {
+    context.actions.say(
+      `Could not copy it: ${userMessage(error, 'the browser did not allow it.')}`,
+    );
+    return;
+  }
+  context.actions.say(copiedText(whole));
+}
+
+export async function editTranscript(context: CardFlowContext): Promise<void> {
+  const initial = context.words?.text ?? '';
+  const answer = await askKelvoText(context.screen, {
+    initialText: initial,
+    kind: 'message',
+    okLabel: 'Save',
+    title: 'Edit transcript',
+    icon: EditIcon,
+    selectTo: 0,
+    allowEmpty: true,
+  });
+  if (!context.shown() || answer === undefined || answer === initial) return;
+  try {
+    await context.actions.saveTranscript(answer.trim());
+  } catch (error) {
+    context.actions.say(`Not saved: ${userMessage(error, UNKNOWN_FAILURE)}`);
+    return;
+  }
+  context.actions.say('Transcript saved.');
+}
+
+/** Hands the transcript to the share sheet as a text file named after the recording. */
+export async function shareTranscript(context: CardFlowContext): Promise<void> {
+  try {
+    const share = context.shareFile ?? ((...args) => RecordingsStore.instance.shareFile(...args));
+    const bytes = new TextEncoder().encode(context.words?.text ?? '');
+    await share(bytes, 'text/plain', `${context.title}.txt`);
+  } catch (error) {
+    context.actions.say(`Could not share it: ${userMessage(error, UNKNOWN_FAILURE)}`);
+  }
+}
+
+export async function askDelete(context: CardFlowContext): Promise<void> {
+  const yes = await askKelvoConfirm(context.screen, {
+    title: `Delete ${context.title}?`,
+    message: context.deleteText,
+    cancelLabel: 'Keep',
+    confirmLabel: 'Delete',
+    destructive: true,
+    dismissible: true,
+  });
+  if (yes && context.shown()) await context.actions.delete();
+}
+
+/** Opens the card's menu at `anchor` and carries out the row chosen. */
+export async function openMenu(context: CardFlowContext, anchor: Element): Promise<void> {
+  const { words, actions } = context;
+  const text = words?.text;
+  const busy = words === undefined || words.now || words.live || words.waiting;
+  const items = [
+    kelvoMenuItem<MenuChoice>(
+      SubtitlesIcon,
+      TRANSCRIBE_COLOR,
+      text === undefined ? 'Transcribe' : 'Transcribe again',
+      'transcribe',
+      false,
+      !busy,
+    ),
+    ...(isBlank(text)
+      ? []
+      : [kelvoMenuItem<MenuChoice>(CopyAllIcon, COPY_COLOR, 'Copy all the text', 'copy')]),
+    kelvoMenuItem<MenuChoice>(EditIcon, EDIT_COLOR, 'Edit', 'edit'),
+    kelvoMenuItem<MenuChoice>(DriveFileRenameOutlineIcon, RENAME_COLOR, 'Rename', 'rename'),
+    kelvoMenuItem<MenuChoice>(SaveAltIcon, SAVE_COLOR, context.saveLabel, 'save'),
+    kelvoMenuItem<MenuChoice>(ShareIcon, SHARE_COLOR, 'Share', 'share'),
+    kelvoMenuItem<MenuChoice>(DeleteIcon, DELETE_COLOR, 'Delete', 'delete', true),
+  ];
+  const choice = await showKelvoMenu(context.screen, anchor, items, `Actions for ${context.title}`);
+  if (!context.shown()) return;
+  switch (choice) {
+    case 'transcribe':
+      return context.transcribe();
+    case 'copy':
+      return copy(context);
+    case 'edit':
+      return void actions.edit();
+    case 'rename':
+      return rename(context);
+    case 'save':
+      return void actions.save();
+    case 'share':
+      return void actions.share();
+    case 'delete':
+      return askDelete(context);
+  }
+}

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Observable } from '../base/observable';
 import { Pending } from '../base/pending';
 import type { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
 import { FileSystemError } from '../platform/file-system';
@@ -7,8 +6,8 @@ import {
   ActiveRecording,
   NOTHING_STORED_TEXT,
   STORAGE_FULL_TEXT,
-  type Mic,
 } from '../sound-recorder/active-recording';
+import { quietMic } from '../sound-recorder/testing/quiet-mic';
 import { recordFromHome, recordWithPage } from './record-flow';
 
 const TEMP = '/temp/recording/audio_1.m4a';
@@ -19,21 +18,13 @@ function setUp(
 ) {
   const stopped = new Pending<string | undefined>();
   const failed: ((error: unknown) => void)[] = [];
-  const mic = {
-    level: new Observable(-60),
-    tapping: false,
-    hasPermission: async () => true,
-    start: async () => undefined,
-    pause: async () => undefined,
-    resume: async () => undefined,
+  const mic = quietMic({
     stop: () => stopped.promise,
-    cancel: async () => undefined,
-    onInterrupted: () => () => undefined,
     onFailed: (listener: (error: unknown) => void) => {
       failed.push(listener);
       return () => undefined;
     },
-  } as unknown as Mic;
+  });
   const said: string[] = [];
   const recording = new ActiveRecording({
     createMic: () => mic,

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { page, userEvent } from 'vitest/browser';
-import { Observable } from '../base/observable';
 import { navigatorKey, openRecordPage } from '../app/app-navigator';
 import { RecordScreenObserver } from '../app/record-screen-observer';
 import { Navigator, pageRoute } from '../ui/navigator';
@@ -9,7 +8,7 @@ import { NavigatorView } from '../ui/navigator-view';
 import { parseColour } from '../ui/testing/contrast';
 import { renderThemed } from '../ui/testing/render-themed';
 import { m3Colors } from '../ui/theme';
-import { ActiveRecording, type Mic } from './active-recording';
+import { quietRecording } from './testing/quiet-mic';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -21,23 +20,7 @@ afterEach(() => {
 /** The record page of a running recording, on a phone-sized screen at a text size. */
 async function openPage(textFactor = 1) {
   await page.viewport(412, 915);
-  const mic = {
-    level: new Observable(-60),
-    tapping: false,
-    hasPermission: async () => true,
-    start: async () => undefined,
-    pause: async () => undefined,
-    resume: async () => undefined,
-    stop: async () => undefined,
-    cancel: async () => undefined,
-    onInterrupted: () => () => undefined,
-    onFailed: () => () => undefined,
-  } as unknown as Mic;
-  const recording = new ActiveRecording({
-    createMic: () => mic,
-    tempRecordingPath: async () => '/temp/recording/audio_1.m4a',
-    say: () => undefined,
-  });
+  const recording = quietRecording();
   const navigator = new Navigator(
     pageRoute(() => null),
     [new RecordScreenObserver(recording)],

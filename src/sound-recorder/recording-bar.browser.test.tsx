@@ -1,33 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen } from '@testing-library/react';
 import { page } from 'vitest/browser';
-import { Observable } from '../base/observable';
 import { contrastRatio, over, parseColour } from '../ui/testing/contrast';
 import { renderThemed } from '../ui/testing/render-themed';
-import { ActiveRecording, type Mic } from './active-recording';
+import { quietRecording } from './testing/quiet-mic';
 import { RecordingBar, SAVING_TEXT, SavingStrip } from './recording-bar';
 import { RECORDING_RED } from './recording-colors';
 
 afterEach(() => cleanup());
 
 function runningRecording() {
-  const mic = {
-    level: new Observable(-60),
-    tapping: false,
-    hasPermission: async () => true,
-    start: async () => undefined,
-    pause: async () => undefined,
-    resume: async () => undefined,
-    stop: async () => undefined,
-    cancel: async () => undefined,
-    onInterrupted: () => () => undefined,
-    onFailed: () => () => undefined,
-  } as unknown as Mic;
-  return new ActiveRecording({
-    createMic: () => mic,
-    tempRecordingPath: async () => '/temp/recording/audio_1.m4a',
-    say: () => undefined,
-  });
+  return quietRecording();
 }
 
 const px = (element: Element) => parseFloat(getComputedStyle(element).fontSize);

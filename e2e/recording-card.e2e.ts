@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
-import { phone } from './pages/touch.ts';
+import { hitArea, phone } from './pages/touch.ts';
 
 test.use({ ...phone, permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -100,6 +100,8 @@ test.describe('a recording card', () => {
     await card.playButton.click();
     await expect.poll(() => card.positionMs(), { timeout: 15_000 }).toBeGreaterThan(300);
     await expect(card.root).toContainText(/0:0\d \/ 0:30/);
+    // A screen reader hears the times, not a bare number of milliseconds.
+    await expect(card.slider).toHaveAttribute('aria-valuetext', /^0:0\d of 0:30$/);
     await expect(bar).toContainText('Long talk');
     await expect
       .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
@@ -294,5 +296,33 @@ test.describe('a recording card', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(talk.moreButton).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  test('takes a 48-px tap on every control', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
+    await home.seedTranscript('Talk.m4a', 'We meet again.');
+    await page.reload();
+    const talk = new RecordingCardView(page, 'Talk');
+    await talk.toggleTranscript();
+    for (const [name, control] of [
+      ['title', talk.titleButton],
+      ['Edit', talk.editButton],
+      ['More', talk.moreButton],
+      ['Play', talk.playButton],
+      ['speed', talk.speedButton],
+      ['Copy all the text', talk.root.getByRole('button', { name: 'Copy all the text' })],
+      ['transcript', talk.transcriptRow],
+      ['Edit the transcript', talk.root.getByRole('button', { name: 'Edit the transcript' })],
+      ['Share the transcript', talk.root.getByRole('button', { name: 'Share the transcript' })],
+    ] as const) {
+      const area = await hitArea(control);
+      // Hit testing works on whole device pixels: the edges are found to within one px.
+      expect(
+        Math.min(area.width, area.height),
+        `${name}: ${area.width} × ${area.height}`,
+      ).toBeGreaterThan(47);
+    }
   });
 });

@@ -11,6 +11,8 @@ export class RecordingCardView {
   readonly editButton: Locator;
   readonly moreButton: Locator;
   readonly transcript: Locator;
+  /** The row that holds the transcript and opens or closes it. */
+  readonly transcriptRow: Locator;
 
   constructor(
     readonly page: Page,
@@ -27,6 +29,7 @@ export class RecordingCardView {
     this.editButton = this.root.getByRole('button', { name: 'Edit', exact: true });
     this.moreButton = this.root.getByRole('button', { name: 'More', exact: true });
     this.transcript = this.root.getByTestId('recording-transcript');
+    this.transcriptRow = this.root.locator('button:has([data-testid="recording-transcript"])');
   }
 
   /** The player's position in ms, as its slider stands. */
@@ -43,7 +46,7 @@ export class RecordingCardView {
 
   /** Opens or closes the whole transcript with its buttons. */
   async toggleTranscript(): Promise<void> {
-    await this.transcript.click();
+    await this.transcriptRow.click();
   }
 
   /**

@@ -256,6 +256,30 @@ test.describe('a recording card', () => {
     });
   });
 
+  test('without a share sheet for files, downloads the transcript and says so', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // As on a browser that cannot share files.
+      Object.assign(navigator, { canShare: undefined, share: undefined });
+    });
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
+    await home.seedTranscript('Talk.m4a', 'We meet again.');
+    await page.reload();
+    const talk = new RecordingCardView(page, 'Talk');
+    await talk.toggleTranscript();
+    const download = page.waitForEvent('download');
+    await talk.root.getByRole('button', { name: 'Share the transcript' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Talk.txt');
+    expect(readFileSync(await file.path(), 'utf8')).toBe('We meet again.');
+    await expect(notification(page)).toContainText(
+      'This browser cannot share files, so it was downloaded instead.',
+    );
+  });
+
   test('a file that cannot be played says so and leaves the card usable', async ({ page }) => {
     const home = new RecordingsScreen(page);
     await home.open();

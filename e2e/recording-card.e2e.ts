@@ -256,6 +256,19 @@ test.describe('a recording card', () => {
     });
   });
 
+  test('queues its recording for a transcription', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
+    await page.reload();
+    const talk = new RecordingCardView(page, 'Talk');
+
+    await talk.root.getByRole('button', { name: 'Transcribe' }).click();
+    await expect(talk.root).toContainText('Waiting to be transcribed…');
+    await talk.moreButton.click();
+    await expect(page.getByRole('menuitem', { name: 'Transcribe' })).toBeDisabled();
+  });
+
   test('without a share sheet for files, downloads the transcript and says so', async ({
     page,
   }) => {

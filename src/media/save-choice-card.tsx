@@ -47,13 +47,30 @@ export function SaveChoiceCard({ fileSave = FileSave.instance, folds }: SaveChoi
       summary={ask ? 'Asks each time' : `Straight to ${folder}`}
       folds={folds}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="label" htmlFor={switchId} variant="bodyLarge">
+      {/* The whole row is the switch's label, so a tap anywhere on it turns the switch. */}
+      <Box
+        component="label"
+        htmlFor={switchId}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+          minHeight: 48,
+          cursor: 'pointer',
+        }}
+      >
+        <Box component="span" sx={{ display: 'block', flex: 1, minWidth: 0 }}>
+          <Typography
+            id={`${switchId}-title`}
+            component="span"
+            variant="bodyLarge"
+            sx={{ display: 'block' }}
+          >
             Ask where to save
           </Typography>
           <Typography
             id={`${switchId}-line`}
+            component="span"
             variant="bodySmall"
             sx={{ display: 'block', color: 'text.secondary' }}
           >
@@ -66,7 +83,12 @@ export function SaveChoiceCard({ fileSave = FileSave.instance, folds }: SaveChoi
           id={switchId}
           checked={ask}
           disabled={!loaded}
-          slotProps={{ input: { 'aria-describedby': `${switchId}-line` } }}
+          slotProps={{
+            input: {
+              'aria-labelledby': `${switchId}-title`,
+              'aria-describedby': `${switchId}-line`,
+            },
+          }}
           onChange={(event) => {
             const next = !event.target.checked;
             setState((current) => ({ ...current, dontAsk: next }));

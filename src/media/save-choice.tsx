@@ -93,16 +93,32 @@ export function KelvoSaveChoice({
           <Box
             component="label"
             htmlFor={tickId}
-            sx={{ display: 'flex', alignItems: 'center', textAlign: 'start', cursor: 'pointer' }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              textAlign: 'start',
+              minHeight: 48,
+              cursor: 'pointer',
+            }}
           >
             <Checkbox
               id={tickId}
               checked={dontAsk}
               onChange={(event) => setDontAsk(event.target.checked)}
-              slotProps={{ input: { 'aria-describedby': `${tickId}-line` } }}
+              slotProps={{
+                input: {
+                  'aria-labelledby': `${tickId}-title`,
+                  'aria-describedby': `${tickId}-line`,
+                },
+              }}
             />
             <Box component="span" sx={{ display: 'block' }}>
-              <Typography component="span" variant="bodyMedium" sx={{ display: 'block' }}>
+              <Typography
+                id={`${tickId}-title`}
+                component="span"
+                variant="bodyMedium"
+                sx={{ display: 'block' }}
+              >
                 Don&apos;t ask again
               </Typography>
               <Typography

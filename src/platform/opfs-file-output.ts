@@ -1,11 +1,11 @@
-import { FileSystemError, type FileOutput, type FileRange } from './file-system';
+import { FileSystemError, type FileOutput } from './file-system';
 import { codeOf } from './opfs-errors';
 import type { OpfsWorker } from './opfs-worker-handlers';
 import { WorkerBridge, WorkerCallError, type WorkerHold } from './worker-bridge';
 
 export interface OpfsWorkerOptions {
   readonly createWorker?: () => Worker;
-  /** How long the worker stays up once its last output closed and no read is waiting. */
+  /** How long the worker stays up once its last output closed. */
   readonly idleMs?: number;
 }
 
@@ -32,10 +32,7 @@ async function rethrown<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-/**
- * The worker that holds every open OPFS output and reads byte ranges, started on first use
- * and stopped when it has been idle a while.
- */
+/** The worker that holds every open OPFS output, started on first use and stopped when idle. */
 export class OpfsWorkerFiles {
   private readonly bridge: WorkerBridge<OpfsWorker>;
 
@@ -50,11 +47,6 @@ export class OpfsWorkerFiles {
     return this.bridge.isRunning;
   }
 
-  /** Starts the worker ahead of reads expected soon. */
-  warm(): void {
-    this.bridge.warm();
-  }
-
   async openOutput(path: string[], truncate: boolean): Promise<FileOutput> {
     // An open output keeps its worker up: its handle lives there.
     const hold = this.bridge.hold();
@@ -65,10 +57,6 @@ export class OpfsWorkerFiles {
       hold.release();
       throw error;
     }
-  }
-
-  readRange(path: string[], offset: number, length: number): Promise<FileRange | undefined> {
-    return rethrown(this.bridge.call('readRange', { path, offset, length }));
   }
 }
 

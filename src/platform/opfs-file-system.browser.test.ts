@@ -87,10 +87,6 @@ describe('the worker behind OPFS outputs', () => {
           expect(await files.readBytes(path(round, n))).toEqual(bytesOf(100 + round, n));
         }
       }
-      // Range reads start it again and let it go the same way.
-      expect(await files.readRange(path(0, 1), 1, 4)).toEqual({ bytes: bytesOf(1), size: 2 });
-      vi.advanceTimersByTime(idleMs);
-      expect(workers.alive()).toBe(0);
     });
   });
 

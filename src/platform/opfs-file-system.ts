@@ -12,6 +12,7 @@ import {
 } from './file-system';
 import { forEachAtOnce } from '../base/at-once';
 import { codeOf, wrap } from './opfs-errors';
+import { OpfsRangeReader } from './opfs-range-reader';
 import { OpfsWorkerFiles, type OpfsWorkerOptions } from './opfs-file-output';
 
 // Chromium's handles can rename themselves; the DOM typings do not say so yet.
@@ -30,12 +31,17 @@ export class OpfsFileSystem implements FileSystem {
   private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
   private readonly writes = new Map<string, Promise<unknown>>();
   private readonly worker: OpfsWorkerFiles;
+  private readonly ranges: OpfsRangeReader;
 
   constructor(options: { readonly worker?: OpfsWorkerOptions } = {}) {
     this.worker = new OpfsWorkerFiles(options.worker);
+    // Header reads are small: a file's snapshot read here answers them faster than a sync
+    // access handle or a trip to the worker (measured over a listing's thousand reads), and
+    // takes no lock that a move or an output would meet.
+    this.ranges = new OpfsRangeReader(() => this.root());
   }
 
-  /** Whether the worker behind outputs and range reads is up now. */
+  /** Whether the worker behind the outputs is up now. */
   get workerRunning(): boolean {
     return this.worker.isRunning;
   }
@@ -129,9 +135,6 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   list(dir: string): Promise<FileEntry[]> {
-    // A listing is mostly followed by reads of its files' headers (their lengths), which go
-    // through the worker: its start then overlaps the walk instead of delaying the first read.
-    this.worker.warm();
     return wrap(async () => {
       const handle = await this.directory(pathSegments(dir), false);
       const base = dir.endsWith('/') ? dir : `${dir}/`;
@@ -162,7 +165,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   readRange(path: string, offset: number, length: number): Promise<FileRange | undefined> {
-    return wrap(() => this.worker.readRange(pathSegments(path), offset, length));
+    return wrap(() => this.ranges.read(pathSegments(path), offset, length));
   }
 
   readText(path: string): Promise<string> {

@@ -57,7 +57,7 @@ describe('range reads through kept folder handles', () => {
       read: undefined,
     },
   ])('reads what is there now after $what', async ({ change, read }) => {
-    // Each file system has its own worker, and with it its own kept handles.
+    // Each file system keeps folder handles of its own.
     const reader = new OpfsFileSystem();
     await files.delete('/temp/kept').catch(() => undefined);
     await files.writeBytes(path, new Uint8Array([1, 2, 3]));

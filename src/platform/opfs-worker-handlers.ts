@@ -1,7 +1,5 @@
 // The OPFS worker's calls: outputs written through sync access handles, which exist only in
-// workers, and byte ranges of files. The page's calls take their types from here.
-import { OpfsRangeReader } from './opfs-range-reader';
-import { Transferring } from './worker-protocol';
+// workers. The page's calls take their types from here.
 
 // The typings of the page do not describe sync access handles.
 interface SyncAccessHandle {
@@ -49,11 +47,7 @@ function flush(file: OpenFile): void {
   file.lastFlush = Date.now();
 }
 
-// Header reads are small: a file's snapshot answers them faster than a sync access handle
-// (measured over a listing's thousand reads), and takes no lock that a move would meet.
-const ranges = new OpfsRangeReader(() => navigator.storage.getDirectory());
-
-// Output calls run strictly in arrival order, so writes land in the order they were asked.
+// Calls run strictly in arrival order, so writes land in the order they were asked.
 let outputQueue: Promise<unknown> = Promise.resolve();
 function inOrder<T>(work: () => T | Promise<T>): Promise<T> {
   const next = outputQueue.then(work);
@@ -126,20 +120,6 @@ export const opfsWorkerHandlers = {
         file.handle.close();
       }
     });
-  },
-
-  /** Reads alongside the outputs' queue: a read never waits for another file's writes. */
-  async readRange({
-    path,
-    offset,
-    length,
-  }: {
-    readonly path: readonly string[];
-    readonly offset: number;
-    readonly length: number;
-  }) {
-    const range = await ranges.read(path, offset, length);
-    return range && new Transferring(range, [range.bytes.buffer as ArrayBuffer]);
   },
 };
 

@@ -1,4 +1,4 @@
-// The OPFS worker: holds the app's open outputs and reads byte ranges of files.
+// The OPFS worker: holds the app's open outputs.
 import { opfsWorkerHandlers } from './opfs-worker-handlers';
 import { serveWorkerCalls, type WorkerPort } from './worker-serve';
 

@@ -125,19 +125,6 @@ export class WorkerBridge<H extends WorkerHandlers> {
     };
   }
 
-  /**
-   * Starts the worker now when none is up, so that calls expected soon do not wait for its
-   * start; with an idle time it is stopped again when none comes.
-   */
-  warm(): void {
-    try {
-      this.idleCheck(this.running());
-    } catch (error) {
-      // The call that needs the worker reports why it could not start.
-      void error;
-    }
-  }
-
   /** Stops the worker at once; every waiting call fails. A later call starts a new one. */
   terminate(): void {
     if (this.life) this.end(this.life, new WorkerGoneError('The worker was stopped.'));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { APP_SEED_ARGB, argbToCss, blendColors, buildAppTheme } from './theme';
+import { APP_SEED_ARGB, argbToCss, blendColors, buildAppTheme, m3Colors } from './theme';
+import { schemeColors } from './testing/m3-scheme';
 
 const remOf = (size: unknown) => {
   expect(String(size)).toMatch(/rem$/);
@@ -21,6 +22,13 @@ describe('buildAppTheme', () => {
     expect(light.palette.background.default).toBe(light.palette.m3.surface);
     expect(light.palette.text.primary).toBe(light.palette.m3.onSurface);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'has the %s colours the colour library works out from the seed',
+    (mode) => {
+      expect(m3Colors(mode)).toEqual(schemeColors(mode, APP_SEED_ARGB));
+    },
+  );
 
   it('keeps the seed hue in the primary colour', () => {
     const seedHue = Hct.fromInt(APP_SEED_ARGB).hue;

@@ -1,5 +1,5 @@
 import { createElement, type CSSProperties } from 'react';
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { APP_COLORS, type AppThemeMode, type M3Colors } from './app-colors';
 import { alpha, createTheme, decomposeColor, type Theme } from '@mui/material/styles';
 import { createSvgIcon } from '@mui/material/utils';
 import { TOOLTIP_MARGIN_PX, tooltipOffset } from './tooltip-placement';
@@ -8,50 +8,7 @@ import { onTooltipOpen } from './tooltip-touch';
 /** The one colour every colour of the app is derived from (opaque indigo). */
 export const APP_SEED_ARGB = 0xff3d5afe;
 
-export type AppThemeMode = 'light' | 'dark';
-
-const M3_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
-
-export type M3Role = (typeof M3_ROLES)[number];
-
-/** The Material 3 colour roles as CSS hex colours. */
-export type M3Colors = Record<M3Role, string>;
+export { M3_ROLES, type M3Colors, type M3Role } from './app-colors';
 
 const M3_TYPE_SCALE = {
   displayLarge: [57, 64, 400, -0.25],
@@ -91,12 +48,11 @@ declare module '@mui/material/Typography' {
 }
 /* eslint-enable @typescript-eslint/no-empty-object-type */
 
+export type { AppThemeMode } from './app-colors';
+
 /** The Material 3 colour roles of the tonal-spot scheme from the app's seed. */
-export function m3Colors(mode: AppThemeMode, seedArgb: number = APP_SEED_ARGB): M3Colors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), mode === 'dark', 0);
-  const colors = {} as M3Colors;
-  for (const role of M3_ROLES) colors[role] = hexFromArgb(scheme[role]);
-  return colors;
+export function m3Colors(mode: AppThemeMode): M3Colors {
+  return APP_COLORS[mode];
 }
 
 /** A CSS colour from a 0xAARRGGBB number, optionally at an opacity. */

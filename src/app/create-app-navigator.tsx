@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import type { HistoryPort } from '../platform/history-port';
 import { Navigator, pageRoute } from '../ui/navigator';
 import { NavHistory } from '../ui/nav-history';
@@ -6,7 +6,11 @@ import { ActiveRecording } from '../sound-recorder/active-recording';
 import { RecordScreenObserver } from './record-screen-observer';
 import { RecordingsPage } from './recordings-page';
 import { navigatorKey } from './app-navigator';
-import { SaveChoiceCard } from '../media/save-choice-card';
+
+// Loaded with the settings screen, not with the first one; the screen waits for it.
+const SaveChoiceCard = lazy(async () => ({
+  default: (await import('../media/save-choice-card')).SaveChoiceCard,
+}));
 
 /** What the frame gives the recordings screen for the top of the settings screen. */
 export function settingsAddition(): ReactNode {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { KelvoAppBar } from '../ui/app-bar';
 import { TextSizeCard } from '../ui/text-size-card';
@@ -14,15 +14,18 @@ export function SettingsPage({ top }: { top?: (() => ReactNode) | undefined }) {
         sx={{ flex: 1, minHeight: 0 }}
         scrollSx={{ py: '12px', ...paddingBesideBar(12) }}
       >
-        {addition != null && (
-          <>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-              {addition}
-            </Box>
-            <Box sx={{ height: 8 }} />
-          </>
-        )}
-        <TextSizeCard />
+        {/* The cards show together once any still loading has come, so none moves under a finger. */}
+        <Suspense fallback={null}>
+          {addition != null && (
+            <>
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+                {addition}
+              </Box>
+              <Box sx={{ height: 8 }} />
+            </>
+          )}
+          <TextSizeCard />
+        </Suspense>
       </AlwaysScrollbar>
     </>
   );

@@ -6,7 +6,7 @@ import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import type { KelvoScreen } from '../ui/dialogs';
 import { NotificationBar } from '../ui/notification-model';
-import { askSaveChoice, type SaveWhere } from './save-choice';
+import type { SaveWhere, askSaveChoice } from './save-choice';
 
 export const MEDIA_SAVE_CHANNEL = 'quorvell/media_save';
 /** True: save straight to the shared folder without asking. */
@@ -76,7 +76,9 @@ export class FileSave {
   constructor(options: FileSaveOptions = {}) {
     this.channel = options.channel ?? new MethodChannel(MEDIA_SAVE_CHANNEL);
     this.preferences = options.preferences ?? (() => platform().preferences);
-    this.ask = options.ask ?? askSaveChoice;
+    // The dialog loads at the first save that asks: most visits never save.
+    this.ask =
+      options.ask ?? (async (...args) => (await import('./save-choice')).askSaveChoice(...args));
   }
 
   /** Whether saves go straight to the shared folder; false (ask) on any failure. */

@@ -13,6 +13,7 @@ export class RecordingsScreen {
   readonly settingsButton: Locator;
   readonly recordButton: Locator;
   readonly addSoundsButton: Locator;
+  readonly search: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { level: 1, name: 'Sound Recorder', exact: true });
@@ -20,6 +21,7 @@ export class RecordingsScreen {
     this.settingsButton = page.getByRole('button', { name: 'Settings' });
     this.recordButton = page.getByRole('button', { name: 'Record' });
     this.addSoundsButton = page.getByRole('button', { name: 'Add sound files' });
+    this.search = page.getByRole('searchbox', { name: 'Search recordings' });
   }
 
   async open(): Promise<void> {

@@ -1,14 +1,8 @@
 import { pageRoute, type Navigator } from '../ui/navigator';
 import { ActiveRecording } from '../sound-recorder/active-recording';
+import { BackgroundRecordPage } from '../sound-recorder/audio-record-page';
 import { RECORD_ROUTE_NAME } from './record-screen-observer';
-import { createElement, lazy, Suspense } from 'react';
-
-// The record page loads at its first opening; the service worker holds it for offline use.
-const BackgroundRecordPage = lazy(() =>
-  import('../sound-recorder/audio-record-page').then((module) => ({
-    default: module.BackgroundRecordPage,
-  })),
-);
+import { createElement } from 'react';
 
 /** The process-wide key of the root navigator: the bars above it reach it here. */
 export const navigatorKey: { current: Navigator | undefined } = { current: undefined };
@@ -25,16 +19,8 @@ export function openRecordPage(
   if (!navigator) return;
   if (recording.recordScreenShown.value) return;
   void navigator.push(
-    pageRoute(
-      () =>
-        createElement(
-          Suspense,
-          { fallback: null },
-          createElement(BackgroundRecordPage, { recording, recordAgain }),
-        ),
-      {
-        name: RECORD_ROUTE_NAME,
-      },
-    ),
+    pageRoute(() => createElement(BackgroundRecordPage, { recording, recordAgain }), {
+      name: RECORD_ROUTE_NAME,
+    }),
   );
 }

@@ -17,6 +17,8 @@ import { RecordingsStore } from '../recordings/recordings-store';
 import { displayName } from '../recordings/recording-names';
 import { recordingSubtitleParts } from '../recordings/recording-formats';
 import { AddSoundsButton } from './add-sounds-button';
+import { useRecordingSearch } from './recordings-search';
+import { SearchField } from '../ui/search-field';
 import { openRecordPage } from './app-navigator';
 import { recordWithPage, type LiveWordsKeeper } from './record-flow';
 import {
@@ -80,12 +82,14 @@ function RecordingItem({
   transcripts,
   snapshot,
   deps,
+  searchWords,
 }: {
   file: FileEntry;
   lengthMs: number | undefined;
   transcripts: Pick<RecordingTranscripts, 'statusOf'>;
   snapshot: TranscriptsSnapshot;
   deps: RecordingActionsDeps;
+  searchWords: readonly string[];
 }) {
   const words = useRecordingWords(transcripts, file, snapshot);
   const actions = useMemo(() => recordingActions(deps, file.path), [deps, file.path]);
@@ -98,6 +102,7 @@ function RecordingItem({
       saveLabel="Save to phone"
       deleteText="It is gone from this app for good."
       actions={actions}
+      searchWords={searchWords}
     />
   );
 }
@@ -179,6 +184,7 @@ export function RecordingsPage({
     };
   }, [store, transcripts, navigator, route]);
   const covered = useObservable(NotificationBar.instance.coveredHeight);
+  const search = useRecordingSearch(state.files, transcripts.shelf, snapshot.changes, navigator);
   const record = useMemo(
     () => recordWithPage({ transcripts, openPage: (again) => openRecordPage(undefined, again) }),
     [transcripts],
@@ -202,6 +208,10 @@ export function RecordingsPage({
     body = <CenteredText text={state.error} />;
   } else if (state.files.length === 0) {
     body = <CenteredText text="Nothing recorded yet. Tap the microphone to record." />;
+  } else if (search.found.length === 0) {
+    body = (
+      <CenteredText text={`No recording has “${search.query.trim()}” in its name or words.`} />
+    );
   } else {
     body = (
       <Box
@@ -216,7 +226,7 @@ export function RecordingsPage({
           flexDirection: 'column',
         }}
       >
-        {state.files.map((file) => (
+        {search.found.map((file) => (
           <RecordingItem
             key={file.path}
             file={file}
@@ -224,6 +234,7 @@ export function RecordingsPage({
             transcripts={transcripts}
             snapshot={snapshot}
             deps={deps}
+            searchWords={search.words}
           />
         ))}
       </Box>
@@ -248,6 +259,11 @@ export function RecordingsPage({
       {/* The notification bar lies over the top of the list: the list moves down while it
           shows, so that the newest row is not hidden under it. */}
       <Box aria-hidden sx={{ flex: 'none', height: `${covered}px` }} />
+      {state.files.length > 0 && (
+        <Box sx={{ flex: 'none', px: 1.5, pt: 1 }}>
+          <SearchField value={search.query} label="Search recordings" onChange={search.setQuery} />
+        </Box>
+      )}
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <PullIndicator pull={pull} refreshing={refreshing} />
         <AlwaysScrollbar

@@ -10,6 +10,8 @@ import ShareIcon from '@mui/icons-material/Share';
 import SubtitlesIcon from '@mui/icons-material/Subtitles';
 import type { Clipboard } from '../platform/clipboard';
 import { EndKeptLine } from '../ui/end-kept-line';
+import { Highlighted } from '../ui/highlighted-text';
+import { matchesIn } from '../recordings/recording-search';
 import { JoinedParts } from '../ui/joined-parts';
 import { KelvoCard, KelvoIconCircle, type KelvoGlyph } from '../ui/look';
 import { KelvoProgressLine } from '../ui/progress-line';
@@ -63,6 +65,8 @@ export interface RecordingCardProps {
   /** Shares the transcript's text as a file. */
   readonly shareFile?: RecordingsStore['shareFile'];
   readonly player?: NowPlaying;
+  /** The words of a search under way, marked where they stand in the name and the transcript. */
+  readonly searchWords?: readonly string[];
 }
 
 /** A round button drawn 40 px wide that takes a 48-px tap. */
@@ -94,6 +98,8 @@ function RoundButton({
   );
 }
 
+const NO_WORDS: readonly string[] = [];
+
 /** One recording on the recordings screen: name and facts, its player, its transcript, its actions. */
 export function RecordingCard({
   path,
@@ -106,6 +112,7 @@ export function RecordingCard({
   clipboard,
   shareFile,
   player,
+  searchWords = NO_WORDS,
 }: RecordingCardProps) {
   const scope = useRouteScope();
   const [open, setOpen] = useState(false);
@@ -187,7 +194,12 @@ export function RecordingCard({
                 backgroundColor: alpha(theme.palette.m3.surfaceContainerHighest, 0.35),
               })}
             >
-              <EndKeptLine variant="subtitle1" sx={{ fontWeight: 700 }} text={title} />
+              <EndKeptLine
+                variant="subtitle1"
+                sx={{ fontWeight: 700 }}
+                text={title}
+                marks={matchesIn(title, searchWords)}
+              />
             </ButtonBase>
             <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
               <JoinedParts parts={subtitle} />
@@ -210,6 +222,7 @@ export function RecordingCard({
         {words && (
           <TranscriptArea
             words={words}
+            searchWords={searchWords}
             open={open}
             onToggle={() => setOpen(!open)}
             onTranscribe={transcribe}
@@ -225,6 +238,7 @@ export function RecordingCard({
 
 function TranscriptArea({
   words,
+  searchWords,
   open,
   onToggle,
   onTranscribe,
@@ -233,6 +247,7 @@ function TranscriptArea({
   onShare,
 }: {
   words: RecordingWords;
+  searchWords: readonly string[];
   open: boolean;
   onToggle: () => void;
   onTranscribe: () => void;
@@ -320,7 +335,11 @@ function TranscriptArea({
                 },
           ]}
         >
-          {blank ? NOTHING_MADE_OUT : text}
+          {blank ? (
+            NOTHING_MADE_OUT
+          ) : (
+            <Highlighted text={text} marks={matchesIn(text, searchWords)} />
+          )}
         </Typography>
         <Expand aria-hidden sx={{ color: 'text.secondary' }} />
       </ButtonBase>

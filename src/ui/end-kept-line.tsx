@@ -1,5 +1,6 @@
 import { Box, Typography, type TypographyProps } from '@mui/material';
 import { splitKeepingEnd } from './cut-keeping-end';
+import { Highlighted, type TextMark } from './highlighted-text';
 
 /**
  * One line of text that, when too long, is cut in its middle: the head ends in an ellipsis and
@@ -7,9 +8,10 @@ import { splitKeepingEnd } from './cut-keeping-end';
  */
 export function EndKeptLine({
   text,
+  marks,
   sx,
   ...props
-}: Omit<TypographyProps, 'children'> & { text: string }) {
+}: Omit<TypographyProps, 'children'> & { text: string; marks?: readonly TextMark[] }) {
   const { head, end } = splitKeepingEnd(text);
   return (
     <Typography
@@ -28,7 +30,7 @@ export function EndKeptLine({
           textOverflow: 'ellipsis',
         }}
       >
-        {head}
+        <Highlighted text={head} marks={marks} />
       </Box>
       {end && (
         // Shrinks only once the head is down to its ellipsis.
@@ -36,7 +38,7 @@ export function EndKeptLine({
           component="span"
           sx={{ flex: '0 0.0001 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
-          {end}
+          <Highlighted text={end} marks={marks} offset={head.length} />
         </Box>
       )}
     </Typography>

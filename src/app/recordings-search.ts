@@ -1,0 +1,91 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { forEachAtOnce } from '../base/at-once';
+import { debugLog } from '../base/debug-log';
+import type { TranscriptShelf } from '../chunked-transcriber/transcript-shelf';
+import type { FileEntry } from '../platform/file-system';
+import { displayName } from '../recordings/recording-names';
+import { matchesKey, searchKey, searchWords } from '../recordings/recording-search';
+import { AppRoute, type Navigator } from '../ui/navigator';
+
+/** Transcripts read at once while the search's index is built. */
+const READS_AT_ONCE = 16;
+export const SEARCH_ROUTE_NAME = 'recordings-search';
+
+/**
+ * The home screen's search: the query, the recordings it leaves, and a pop-up entry on the
+ * navigation stack while something is typed, so that Back clears the search before it leaves.
+ */
+export function useRecordingSearch(
+  files: readonly FileEntry[],
+  shelf: Pick<TranscriptShelf, 'read'>,
+  transcriptChanges: number,
+  navigator: Navigator,
+) {
+  const [query, setQueryState] = useState('');
+  const words = useMemo(() => searchWords(query), [query]);
+  const searching = words.length > 0;
+  const [keys, setKeys] = useState<ReadonlyMap<string, string>>(new Map());
+  const route = useRef<AppRoute | undefined>(undefined);
+
+  // The recordings' names and transcripts, folded once, while a search is under way.
+  useEffect(() => {
+    if (!searching) return;
+    let current = true;
+    const next = new Map<string, string>();
+    void forEachAtOnce(files, READS_AT_ONCE, async (file) => {
+      const transcript = await shelf.read(file.path);
+      next.set(file.path, searchKey({ name: displayName(file.path), transcript }));
+    }).then(
+      () => {
+        if (current) setKeys(next);
+      },
+      (error: unknown) => debugLog('recordings search', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [searching, files, shelf, transcriptChanges]);
+
+  const setQuery = useCallback(
+    (next: string) => {
+      setQueryState(next);
+      const typed = searchWords(next).length > 0;
+      if (typed && !route.current) {
+        const entry = new AppRoute('popup', () => null, { name: SEARCH_ROUTE_NAME });
+        route.current = entry;
+        void navigator.push(entry).then(() => {
+          // Popped by Back: the search goes, the screen stays.
+          if (route.current !== entry) return;
+          route.current = undefined;
+          setQueryState('');
+        });
+      } else if (!typed && route.current) {
+        const entry = route.current;
+        route.current = undefined;
+        navigator.removeRoute(entry);
+      }
+    },
+    [navigator],
+  );
+
+  // Leaving the screen takes its search entry along.
+  useEffect(
+    () => () => {
+      if (route.current) navigator.removeRoute(route.current);
+      route.current = undefined;
+    },
+    [navigator],
+  );
+
+  const found = useMemo(() => {
+    if (!searching) return files;
+    return files.filter((file) =>
+      matchesKey(
+        keys.get(file.path) ?? searchKey({ name: displayName(file.path), transcript: undefined }),
+        words,
+      ),
+    );
+  }, [searching, files, keys, words]);
+
+  return { query, setQuery, words, found, searching };
+}

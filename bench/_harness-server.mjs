@@ -8,9 +8,17 @@ export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 /**
  * Serves `script` (a path from the project root) on a page at `${base}/` and answers the
  * server's origin; `port` is only a first choice, the next free one is taken if it is busy.
- * `react` is for a page that draws with React and the kit.
+ * `react` is for a page that draws with React and the kit; `app` also serves the app itself at `/`
+ * (as in development) on the same origin, so it sees the files the harness page wrote.
  */
-export async function startHarnessServer({ title, base, script, port, react = false }) {
+export async function startHarnessServer({
+  title,
+  base,
+  script,
+  port,
+  react = false,
+  app = false,
+}) {
   const server = await createServer({
     root: projectRoot,
     configFile: false,
@@ -18,9 +26,10 @@ export async function startHarnessServer({ title, base, script, port, react = fa
     clearScreen: false,
     // No pre-bundling pass over the whole app: a harness page loads only what it imports.
     // A page drawn with React and the kit gets their CommonJS through the pre-bundler.
-    optimizeDeps: react
-      ? { entries: [script.replace(/^\//, '')] }
-      : { noDiscovery: true, include: [] },
+    optimizeDeps:
+      react || app
+        ? { entries: [script.replace(/^\//, ''), ...(app ? ['src/main.tsx'] : [])] }
+        : { noDiscovery: true, include: [] },
     server: { port, strictPort: false, hmr: false, host: '127.0.0.1' },
     plugins: [
       {

@@ -1,7 +1,7 @@
 // Places 1,000 recordings (or `--count N`) in the recordings folder of a Chromium's OPFS and
 // times what the home screen does on arrival: list the folder, then measure every length.
 // Each round runs in a freshly loaded page, against a bare walk of the same folder.
-/* global window */
+/* global window, document, MutationObserver */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,8 @@ import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 
 const base = '/__kelvo-listing';
 const goalMs = 2000;
+const searchGoalMs = 50;
+const searchRounds = 7;
 // Mostly the recorder's own AAC, with WAVs from transcribed recordings among them.
 const fixtures = ['speech.m4a', 'speech.wav', 'speech.m4a', 'silence.wav'];
 
@@ -46,6 +48,65 @@ async function openHarness(page, origin) {
   await page.waitForFunction(() => window.kelvoListing !== undefined);
 }
 
+/**
+ * With a transcript on every recording, the home screen itself (served as in development)
+ * narrows 1,000 cards to one by a word only one transcript holds: the time from the keystroke
+ * that completes the word to the list showing one card, against filtering the plain array.
+ */
+async function searchTiming(page, origin, count) {
+  const marker = 'marker';
+  // A number whose nine neighbours by the last figure exist too: the word before its last key
+  // leaves ten cards.
+  const target = `${marker}${String(Math.min(427, Math.floor(count / 10) * 10 - 3)).padStart(4, '0')}`;
+  await page.evaluate((m) => window.kelvoListing.transcribeAll(m), marker);
+  const plain = await page.evaluate((word) => window.kelvoListing.filterAnchor(word), target);
+  if (plain.found !== 1) throw new Error(`the plain filter found ${plain.found} for ${target}`);
+  await page.goto(`${origin}/`);
+  const cards = 'ul[aria-label="Recordings"] > li';
+  await page.waitForFunction((selector) => document.querySelectorAll(selector).length, cards, {
+    timeout: 180_000,
+  });
+  // The lengths are measured as the screen opens; the keystrokes come after.
+  await page.waitForTimeout(5000);
+  await page.evaluate((selector) => {
+    window.kelvoKeyAt = 0;
+    document.addEventListener('keydown', () => (window.kelvoKeyAt = performance.now()), true);
+    window.kelvoCardsAfterKey = (wanted) =>
+      new Promise((resolve) => {
+        const check = () => {
+          if (document.querySelectorAll(selector).length !== wanted) return false;
+          observer.disconnect();
+          resolve(performance.now() - window.kelvoKeyAt);
+          return true;
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, { childList: true, subtree: true });
+        check();
+      });
+  }, cards);
+  const field = page.getByRole('searchbox', { name: 'Search recordings' });
+  await field.fill(target.slice(0, -1), { timeout: 180_000 });
+  const many = await page.waitForFunction(
+    (selector) => {
+      const n = document.querySelectorAll(selector).length;
+      return n > 1 && n < 20 ? n : 0;
+    },
+    cards,
+    { timeout: 60_000 },
+  );
+  const narrowed = await many.jsonValue();
+  const times = [];
+  for (let round = 0; round < searchRounds; round += 1) {
+    const one = page.evaluate(() => window.kelvoCardsAfterKey(1));
+    await page.keyboard.press(target.slice(-1));
+    times.push(await one);
+    const back = page.evaluate((n) => window.kelvoCardsAfterKey(n), narrowed);
+    await page.keyboard.press('Backspace');
+    await back;
+  }
+  return { keystrokeMs: median(times), plainMs: Math.max(plain.ms, 0.001), left: 1 };
+}
+
 export default async function listingBench(args) {
   const count = numberArg(args, '--count', 1000);
   const rounds = numberArg(args, '--rounds', 5);
@@ -61,6 +122,7 @@ export default async function listingBench(args) {
       base,
       script: '/src/recordings/testing/listing-harness-page.ts',
       port: 5192,
+      app: true,
     });
     const { origin } = server;
     context = await chromium.launchPersistentContext(profile, {
@@ -99,6 +161,8 @@ export default async function listingBench(args) {
       runs.push({ ...timing, totalMs, anchorMs: anchor.ms, found, right });
     }
 
+    const search = await searchTiming(page, origin, count);
+
     const pick = (key) => median(runs.map((run) => run[key]));
     const totalMs = pick('totalMs');
     const anchorMs = pick('anchorMs');
@@ -113,6 +177,11 @@ export default async function listingBench(args) {
     console.log(`lengths_found: ${Math.min(...runs.map((run) => run.found))}`);
     console.log(`lengths_matching_ffprobe: ${Math.min(...runs.map((run) => run.right))}`);
     console.log(`lengths_from_prober: ${Math.max(...runs.map((run) => run.probed))}`);
+    console.log(`search_keystroke_ms: ${search.keystrokeMs.toFixed(1)}`);
+    console.log(`search_goal_ms: ${searchGoalMs}`);
+    console.log(`search_plain_filter_ms: ${search.plainMs.toFixed(2)}`);
+    console.log(`search_over_plain_filter: ${(search.keystrokeMs / search.plainMs).toFixed(1)}`);
+    console.log(`search_cards_left: ${search.left}`);
   } finally {
     await context?.close();
     await server?.close();

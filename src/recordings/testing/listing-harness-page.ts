@@ -8,6 +8,10 @@ import { platform, setPlatform } from '../../platform/platform';
 import { createWebPlatform } from '../../platform/web-platform';
 import { RecordingLengths } from '../recording-lengths';
 import { RECORDINGS_FOLDER, RecordingsStore } from '../recordings-store';
+import { displayName } from '../recording-names';
+import { matchesKey, searchKey, searchWords } from '../recording-search';
+import { forEachAtOnce } from '../../base/at-once';
+import { RecordingTranscripts } from '../../chunked-transcriber/recording-transcripts';
 
 export interface ListingTiming {
   readonly count: number;
@@ -26,6 +30,10 @@ export interface ListingHarness {
   time(): Promise<ListingTiming>;
   /** A bare walk of the recordings folder reading each file's size. */
   anchor(): Promise<{ count: number; ms: number; bytes: number }>;
+  /** Gives every recording a transcript in which `marker` + its number stands once. */
+  transcribeAll(marker: string): Promise<number>;
+  /** Filtering the plain array of every recording's folded name and transcript for a word. */
+  filterAnchor(word: string): Promise<{ ms: number; found: number }>;
 }
 
 declare global {
@@ -48,6 +56,16 @@ const engine = new CountingEngine({ files: platform().files });
 setFfmpegEngine(engine);
 
 const extensionOf = (url: string) => url.slice(url.lastIndexOf('.'));
+
+/** A transcript of a few sentences, with one word that only this recording holds. */
+function transcriptOf(name: string, marker: string): string {
+  const number = /(\d+)/.exec(name)?.[1] ?? '0';
+  return (
+    `In this part of the talk we went over the budget, the plans for the spring and the ` +
+    `questions that came up last time. Note ${marker}${number} is the one to look for. ` +
+    'Then everyone had a word about the café, the holidays and what comes next.'
+  );
+}
 
 window.kelvoListing = {
   async fill(count, fixtureUrls) {
@@ -94,6 +112,39 @@ window.kelvoListing = {
       ),
       probed: engine.probes - probesBefore,
     };
+  },
+
+  async transcribeAll(marker) {
+    const listed = await RecordingsStore.instance.listRecordings();
+    await forEachAtOnce(listed, 8, (file) =>
+      RecordingTranscripts.instance.shelf.write(file.path, transcriptOf(file.name, marker)),
+    );
+    return listed.length;
+  },
+
+  async filterAnchor(word) {
+    const listed = await RecordingsStore.instance.listRecordings();
+    const keys = await Promise.all(
+      listed.map(async (file) =>
+        searchKey({
+          name: displayName(file.path),
+          transcript: await RecordingTranscripts.instance.shelf.read(file.path),
+        }),
+      ),
+    );
+    const words = searchWords(word);
+    const times: number[] = [];
+    let found = 0;
+    // The browser's clock is coarse: each sample times a hundred filterings.
+    for (let round = 0; round < 21; round += 1) {
+      const startedAt = performance.now();
+      for (let again = 0; again < 100; again += 1) {
+        found = keys.filter((key) => matchesKey(key, words)).length;
+      }
+      times.push((performance.now() - startedAt) / 100);
+    }
+    times.sort((a, b) => a - b);
+    return { ms: times[Math.floor(times.length / 2)] ?? 0, found };
   },
 
   async anchor() {

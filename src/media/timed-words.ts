@@ -29,7 +29,7 @@ export class TimedWords {
  * alone cannot tell.
  */
 export function timedWordsFromJson(json: string): TimedWords[] {
-  const parsed: unknown = JSON.parse(markFractions(json));
+  const parsed = parseTimedWordsJson(json);
   if (!Array.isArray(parsed)) return [];
   const words: TimedWords[] = [];
   for (const entry of parsed) {
@@ -37,6 +37,14 @@ export function timedWordsFromJson(json: string): TimedWords[] {
     if (timed) words.push(timed);
   }
   return words;
+}
+
+/**
+ * Parses JSON that holds stored timed words somewhere inside, with every number written with
+ * a fraction made unreadable as a time. Fails as `JSON.parse` does.
+ */
+export function parseTimedWordsJson(json: string): unknown {
+  return JSON.parse(markFractions(json));
 }
 
 /** Replaces every number written with a fraction or an exponent by an empty object. */

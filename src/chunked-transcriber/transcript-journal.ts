@@ -1,0 +1,134 @@
+import { debugLog } from '../base/debug-log';
+import { TimedWords, parseTimedWordsJson } from '../media/timed-words';
+import { joinPath, type FileSystem } from '../platform/file-system';
+import { PART_SUFFIX } from '../recordings/recording-names';
+
+/** The folder of the journals inside the support directory. */
+export const JOURNALS_FOLDER = 'transcripts';
+
+/** Who a sound file is: its path, size and modification time, so any change makes it another. */
+export function journalIdentity(path: string, sizeBytes: number, modifiedMs: number): string {
+  return `${path}|${sizeBytes}|${Math.floor(modifiedMs)}`;
+}
+
+const FNV_OFFSET = 0xcbf29ce484222325n;
+const FNV_PRIME = 0x100000001b3n;
+const MASK_64 = (1n << 64n) - 1n;
+
+/** The 64-bit FNV-1a hash of the text's UTF-8 bytes, as 16 lowercase hexadecimal digits. */
+export function journalKey(identity: string): string {
+  let hash = FNV_OFFSET;
+  for (const byte of new TextEncoder().encode(identity)) {
+    hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & MASK_64;
+  }
+  return hash.toString(16).padStart(16, '0');
+}
+
+/** A piece is named by where it starts and how long it is, both in milliseconds. */
+export function pieceKey(startMs: number, lengthMs: number): string {
+  return `${Math.trunc(startMs)}-${Math.trunc(lengthMs)}`;
+}
+
+/**
+ * The timed words of the pieces already transcribed from one unchanged sound file, kept on
+ * disk so that a run stopped halfway goes on without redoing them. Saves and clears land in
+ * call order; none of them fails, a file that cannot be written costs only the next run's time.
+ */
+export class TranscriptJournal {
+  private readonly pieces: Map<string, readonly TimedWords[]>;
+  private changing: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly files: FileSystem,
+    /** Where the journal is kept. */
+    readonly path: string,
+    pieces: Map<string, readonly TimedWords[]>,
+  ) {
+    this.pieces = pieces;
+  }
+
+  /**
+   * The journal of the sound file as it is now, empty when none was kept; undefined when the
+   * file is not there or its journal cannot be read (a damaged journal is left as it is).
+   */
+  static async open(files: FileSystem, soundPath: string): Promise<TranscriptJournal | undefined> {
+    try {
+      const sound = await files.stat(soundPath);
+      if (sound?.kind !== 'file') return undefined;
+      const identity = journalIdentity(soundPath, sound.size, sound.modifiedMs);
+      const path = joinPath(files.supportDir, JOURNALS_FOLDER, `${journalKey(identity)}.json`);
+      const kept = await files.stat(path);
+      const pieces = kept ? piecesFromJson(await files.readText(path)) : new Map();
+      return new TranscriptJournal(files, path, pieces);
+    } catch (error) {
+      debugLog('transcript journal', error);
+      return undefined;
+    }
+  }
+
+  /** The words kept for a piece, or undefined when that piece was not done yet. */
+  pieceOf(startMs: number, lengthMs: number): readonly TimedWords[] | undefined {
+    return this.pieces.get(pieceKey(startMs, lengthMs));
+  }
+
+  /** Keeps a piece's words; they stay for this run even when the file cannot be written. */
+  save(startMs: number, lengthMs: number, words: readonly TimedWords[]): Promise<void> {
+    this.pieces.set(pieceKey(startMs, lengthMs), [...words]);
+    return this.inTurn(async () => {
+      const part = this.path + PART_SUFFIX;
+      try {
+        // Encoded when its turn comes, so a late write carries every piece saved before it.
+        const text = piecesToJson(this.pieces);
+        await this.files.writeText(part, text);
+        // Renamed over the old journal, so a crash leaves the old or the new one whole.
+        await this.files.move(part, this.path);
+      } catch (error) {
+        debugLog('transcript journal save', error);
+        // A half-written leftover would only hold space on what may be a full disk.
+        await this.files.delete(part).catch(() => undefined);
+      }
+    });
+  }
+
+  /** Forgets every piece and removes the journal's file. */
+  clear(): Promise<void> {
+    this.pieces.clear();
+    return this.inTurn(async () => {
+      try {
+        if (await this.files.stat(this.path)) await this.files.delete(this.path);
+      } catch (error) {
+        debugLog('transcript journal clear', error);
+      }
+    });
+  }
+
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    this.changing = this.changing.then(work);
+    return this.changing;
+  }
+}
+
+/** The stored pieces; anything but an object of pieces gives none, a bad entry is skipped. */
+function piecesFromJson(json: string): Map<string, readonly TimedWords[]> {
+  const parsed = parseTimedWordsJson(json);
+  const pieces = new Map<string, readonly TimedWords[]>();
+  if (!isMap(parsed) || !isMap(parsed.pieces)) return pieces;
+  for (const [key, entries] of Object.entries(parsed.pieces)) {
+    if (!Array.isArray(entries)) continue;
+    const words: TimedWords[] = [];
+    for (const entry of entries) {
+      const timed = TimedWords.fromJson(entry);
+      if (timed) words.push(timed);
+    }
+    pieces.set(key, words);
+  }
+  return pieces;
+}
+
+function piecesToJson(pieces: ReadonlyMap<string, readonly TimedWords[]>): string {
+  return JSON.stringify({ pieces: Object.fromEntries(pieces) });
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -145,6 +145,7 @@ describe('a journal on files', () => {
     const next = await open();
     expect(next.pieceOf(0, 30_000)).toHaveLength(2);
     expect(next.pieceOf(30_000, 32_000)).toEqual(LATER);
+    expect(debugLines).toEqual([]);
   });
 
   it.each([

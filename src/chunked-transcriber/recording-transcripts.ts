@@ -6,6 +6,10 @@ import { cleanTranscriptText } from '../media/timed-words';
 import { exists, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { FileTranscriptShelf, type TranscriptShelf } from './transcript-shelf';
+import { ChunkedTranscriber, type FirstTranscriber } from './chunked-transcriber';
+import { DeviceTranscriber } from '../device-transcriber/device-transcriber';
+import { TranscriptionSettings } from '../transcriber/transcription-settings';
+import { missingWhisper } from '../transcriber/whisper-port';
 
 /** The transcript state of one recording, as its card shows it. */
 export interface RecordingWords {
@@ -57,6 +61,23 @@ export type FinishingTranscript = Pick<
 export interface RecordingTranscriptsOptions {
   readonly files: FileSystem;
   readonly shelf?: TranscriptShelf;
+  /** Writes each queued recording down; without one, every run says why it cannot. */
+  readonly transcriber?: ChunkedTranscriber;
+}
+
+/** The phone's recogniser, asked first when the user prefers it. */
+export const deviceFirst: FirstTranscriber = {
+  async preferred() {
+    const settings = TranscriptionSettings.instance;
+    await settings.load();
+    return settings.preferDevice;
+  },
+  transcribe: (path, lengthMs) => DeviceTranscriber.instance.transcribe(path, lengthMs),
+};
+
+/** The recording a run works on; follows it when it gets a new name mid-run. */
+interface Run {
+  path: string;
 }
 
 /** Where one live text is to be stored; moves along when its recording is renamed. */
@@ -78,6 +99,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
 
   readonly shelf: TranscriptShelf;
   private readonly files: FileSystem;
+  private readonly transcriber: ChunkedTranscriber;
 
   private readonly published = new Observable<TranscriptsSnapshot>(IDLE);
   private readonly nowPath = new Observable<string | undefined>(undefined);
@@ -95,10 +117,21 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   private readonly fresh = new Set<string>();
   /** Recordings whose live text is not ready yet, by path. */
   private readonly liveTargets = new Map<string, LiveTarget>();
+  /** The worker loop is taking recordings off the queue. */
+  private running = false;
+  private run: Run | undefined;
 
   constructor(options: RecordingTranscriptsOptions) {
     this.files = options.files;
     this.shelf = options.shelf ?? new FileTranscriptShelf(options.files);
+    this.transcriber =
+      options.transcriber ??
+      new ChunkedTranscriber({ files: options.files, whisper: missingWhisper, first: deviceFirst });
+  }
+
+  /** Undefined when recordings can be transcribed, else the reason, for the user. */
+  whyNotReady(): Promise<string | undefined> {
+    return this.transcriber.whyNotReady();
   }
 
   /** Everything at once, frozen. */
@@ -212,7 +245,64 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       this.queue.push(path);
       queued = true;
     }
-    if (queued) this.publish();
+    if (!queued) return;
+    this.publish();
+    void this.work();
+  }
+
+  /** Transcribes the queue's recordings one at a time, in request order. */
+  private async work(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      for (let path = this.queue[0]; path !== undefined; path = this.queue[0]) {
+        this.queue.shift();
+        await this.transcribeOne(path);
+      }
+    } catch (error) {
+      debugLog('recording transcripts', error);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /**
+   * One run. A recording that already has a transcript is written down afresh; any other
+   * goes on from the pieces an earlier, stopped run kept.
+   */
+  private async transcribeOne(path: string): Promise<void> {
+    if (!(await exists(this.files, path))) {
+      this.publish();
+      return;
+    }
+    const run: Run = { path };
+    this.run = run;
+    this.nowValue = path;
+    this.percentValue = 0;
+    this.publish();
+    try {
+      const fresh = this.fresh.delete(path) || (await this.shelf.read(path)) !== undefined;
+      const text = await this.transcriber.transcribeText(path, fresh, (percent) => {
+        if (this.run !== run) return;
+        this.percentValue = percent;
+        this.publish();
+      });
+      // A recording deleted meanwhile gets nothing; a renamed one gets it under its new name.
+      if (await exists(this.files, run.path)) await this.shelf.write(run.path, text);
+    } catch (error) {
+      debugLog(`recording transcript ${run.path}`, error);
+      if (run.path !== path && (await exists(this.files, run.path))) {
+        // Renamed mid-run, so the pieces after it found no file: the new name goes next.
+        this.queue.unshift(run.path);
+      } else if (await exists(this.files, run.path)) {
+        this.failedPaths.add(run.path);
+      }
+    }
+    this.run = undefined;
+    this.nowValue = undefined;
+    this.percentValue = 0;
+    this.changeCount += 1;
+    this.publish();
   }
 
   /** The transcript state of one recording, read fresh from the shelf. */
@@ -236,6 +326,10 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
    */
   async move(from: string, to: string): Promise<void> {
     if (from === to) return;
+    if (this.run?.path === from) {
+      this.run.path = to;
+      this.nowValue = to;
+    }
     this.queue = this.queue.map((path) => (path === from ? to : path));
     moveMember(this.failedPaths, from, to);
     moveMember(this.fresh, from, to);

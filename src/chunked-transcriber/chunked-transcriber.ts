@@ -1,0 +1,197 @@
+import { debugLog } from '../base/debug-log';
+import { UserFacingError } from '../base/user-error';
+import { lengthOf, runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
+import { loudestWindowDb } from '../media/sound-level';
+import { cleanTranscriptText, joinTimedWords, TimedWords } from '../media/timed-words';
+import { exists, joinPath, type FileSystem } from '../platform/file-system';
+import {
+  TranscriberStateError,
+  type PercentListener,
+  type WhisperPort,
+} from '../transcriber/whisper-port';
+import { noJournal, type OpenPieceJournal } from './piece-journal';
+import { percentDone, PIECE_MS, piecesOf, placePieceWords } from './piece-words';
+
+export const STOPPED_TEXT =
+  'The transcriber stopped. What it wrote down is kept: it goes on from there next time.';
+
+/**
+ * A piece whose loudest tenth of a second stays below this is taken as silence and never
+ * reaches the engine, which would write lines it made up. Quiet speech a few metres from a
+ * phone stays well above it; a quiet room's noise stays below.
+ */
+export const SILENCE_FLOOR_DB = -50;
+
+/** The phone's own recogniser, asked first for each piece when the user prefers it. */
+export interface FirstTranscriber {
+  /** Whether the user wants the phone's recogniser asked first. */
+  preferred(): Promise<boolean>;
+  /** A piece written down, or undefined when the phone gives nothing. */
+  transcribe(path: string, lengthMs: number): Promise<readonly TimedWords[] | undefined>;
+}
+
+export interface ChunkedTranscriberOptions {
+  readonly files: FileSystem;
+  readonly whisper: WhisperPort;
+  readonly first?: FirstTranscriber;
+  readonly openJournal?: OpenPieceJournal;
+  readonly pieceMs?: number;
+}
+
+/** Whole milliseconds, rounded up, of a length in seconds; undefined stays undefined. */
+function wholeMs(seconds: number | undefined): number | undefined {
+  return seconds === undefined ? undefined : Math.ceil(seconds * 1000 - 1e-6);
+}
+
+function seconds(ms: number): string {
+  return (ms / 1000).toFixed(3);
+}
+
+function nowMicros(): number {
+  return Math.round((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/**
+ * Transcribes a sound in pieces of 30 seconds cut with FFmpeg, keeping each finished piece
+ * in the sound's journal, so that a run that stops goes on from there the next time.
+ */
+export class ChunkedTranscriber {
+  private readonly files: FileSystem;
+  private readonly whisper: WhisperPort;
+  private readonly first: FirstTranscriber | undefined;
+  private readonly openJournal: OpenPieceJournal;
+  private readonly pieceMs: number;
+
+  constructor(options: ChunkedTranscriberOptions) {
+    this.files = options.files;
+    this.whisper = options.whisper;
+    this.first = options.first;
+    this.openJournal = options.openJournal ?? noJournal;
+    this.pieceMs = options.pieceMs ?? PIECE_MS;
+  }
+
+  whyNotReady(): Promise<string | undefined> {
+    return this.whisper.whyNotReady();
+  }
+
+  /** The cleaned plain text of the whole sound. */
+  async transcribeText(
+    path: string,
+    fresh: boolean,
+    onProgress?: PercentListener,
+  ): Promise<string> {
+    await this.mustBeReady();
+    const lengthMs = wholeMs(await lengthOf(path));
+    if (lengthMs === undefined) return this.whisper.transcribeText(path, onProgress);
+    const words = await this.transcribeTimed(path, lengthMs, fresh, onProgress);
+    if (!words) throw new UserFacingError(STOPPED_TEXT);
+    return cleanTranscriptText(joinTimedWords(words));
+  }
+
+  private async mustBeReady(): Promise<void> {
+    const reason = await this.whisper.whyNotReady();
+    if (reason !== undefined) throw new UserFacingError(reason);
+  }
+
+  /** Timed words of the whole sound, or undefined when a piece failed. */
+  async transcribeTimed(
+    path: string,
+    lengthMs: number,
+    fresh: boolean,
+    onProgress?: PercentListener,
+  ): Promise<TimedWords[] | undefined> {
+    const measured = wholeMs(await lengthOf(path));
+    const totalMs = measured !== undefined && measured < lengthMs ? measured : lengthMs;
+    const pieces = piecesOf(Math.ceil(totalMs), this.pieceMs);
+    if (pieces.length === 0) return [];
+    const journal = await this.openJournal(path);
+    if (fresh && journal) await journal.clear();
+    const result: TimedWords[] = [];
+    for (const [index, { startMs, lengthMs: pieceLength }] of pieces.entries()) {
+      let words = journal?.pieceOf(startMs, pieceLength);
+      if (!words) {
+        words = await this.transcribePiece(path, startMs, pieceLength);
+        if (!words) return measured === undefined && index > 0 ? result : undefined;
+        await journal?.save(startMs, pieceLength, words);
+      }
+      result.push(...words);
+      onProgress?.(percentDone(index + 1, pieces.length));
+    }
+    return result;
+  }
+
+  /** One piece's words in whole-sound times, or undefined when it could not be done. */
+  async transcribePiece(
+    path: string,
+    startMs: number,
+    lengthMs: number,
+  ): Promise<TimedWords[] | undefined> {
+    const piece = joinPath(this.files.tempDir, `piece_${nowMicros()}_${startMs}.wav`);
+    try {
+      const outcome = await runFfmpeg([
+        '-y',
+        '-ss',
+        seconds(startMs),
+        '-t',
+        seconds(lengthMs),
+        '-i',
+        path,
+        '-vn',
+        '-ac',
+        '1',
+        '-ar',
+        '16000',
+        piece,
+      ]);
+      if (outcome.returnCode !== 0 || !(await exists(this.files, piece))) return undefined;
+      let words = await this.firstOf(piece, lengthMs, startMs);
+      if (!words && (await this.whisper.whyNotReady()) !== undefined) return undefined;
+      words ??= (await this.isSilent(piece)) ? [] : await this.engineOf(piece, lengthMs);
+      return placePieceWords(words, startMs, lengthMs);
+    } catch (error) {
+      debugLog(`transcribe piece at ${startMs}`, error);
+      return undefined;
+    } finally {
+      await this.deletePiece(piece);
+    }
+  }
+
+  /** The phone's words for a piece; its failure counts as none. */
+  private async firstOf(
+    piece: string,
+    lengthMs: number,
+    startMs: number,
+  ): Promise<readonly TimedWords[] | undefined> {
+    if (!this.first) return undefined;
+    try {
+      if (!(await this.first.preferred())) return undefined;
+      return await this.first.transcribe(piece, lengthMs);
+    } catch (error) {
+      debugLog(`first transcriber at ${startMs}`, error);
+      return undefined;
+    }
+  }
+
+  private async isSilent(piece: string): Promise<boolean> {
+    const level = loudestWindowDb(await this.files.readBytes(piece));
+    return level !== undefined && level < SILENCE_FLOOR_DB;
+  }
+
+  private async engineOf(piece: string, lengthMs: number): Promise<readonly TimedWords[]> {
+    try {
+      return await this.whisper.transcribeTimed(piece);
+    } catch (error) {
+      if (!(error instanceof TranscriberStateError)) throw error;
+      const text = await this.whisper.transcribeText(piece);
+      return text === '' ? [] : [new TimedWords(0, lengthMs, text)];
+    }
+  }
+
+  private async deletePiece(piece: string): Promise<void> {
+    try {
+      if (await exists(this.files, piece)) await this.files.delete(piece);
+    } catch {
+      // Best effort: the temporary folder is emptied by the platform in time.
+    }
+  }
+}

@@ -1,0 +1,74 @@
+import { Pending } from '../../base/pending';
+import type { TimedWords } from '../../media/timed-words';
+import type { PercentListener, WhisperPort } from '../whisper-port';
+
+/** What the stand-in answers to its n-th timed call (0-based): words, or an error to throw. */
+export type StandInAnswer = (call: number, path: string) => TimedWords[] | Error;
+
+/**
+ * An engine behind the whisper port that answers as a test tells it, counting its calls and
+ * how many ran at once; `hold()` keeps the next calls waiting until the test lets them go.
+ */
+export class StandInWhisper implements WhisperPort {
+  reason: string | undefined;
+  readonly timedCalls: string[] = [];
+  readonly textCalls: string[] = [];
+  mostAtOnce = 0;
+  private running = 0;
+  private gate: Pending<void> | undefined;
+  private readonly started: (() => void)[] = [];
+
+  constructor(
+    private readonly answer: StandInAnswer,
+    private readonly text: (path: string) => string | Error = () => '',
+  ) {}
+
+  whyNotReady(): Promise<string | undefined> {
+    return Promise.resolve(this.reason);
+  }
+
+  /** Calls from now on wait until `release()`. */
+  hold(): void {
+    this.gate ??= new Pending<void>();
+  }
+
+  release(): void {
+    this.gate?.complete();
+    this.gate = undefined;
+  }
+
+  /** Resolves once `count` timed calls have begun in all. */
+  callsBegun(count: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.timedCalls.length < count) return false;
+        resolve();
+        return true;
+      };
+      if (!check()) this.started.push(() => void check());
+    });
+  }
+
+  async transcribeTimed(path: string, onProgress?: PercentListener): Promise<TimedWords[]> {
+    const call = this.timedCalls.push(path) - 1;
+    for (const wake of this.started.splice(0)) wake();
+    this.running += 1;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.running);
+    try {
+      if (this.gate) await this.gate.promise;
+      onProgress?.(100);
+      const answer = this.answer(call, path);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    } finally {
+      this.running -= 1;
+    }
+  }
+
+  async transcribeText(path: string): Promise<string> {
+    this.textCalls.push(path);
+    const answer = this.text(path);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}

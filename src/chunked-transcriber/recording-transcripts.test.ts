@@ -7,13 +7,18 @@ import { setPlatform } from '../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { RecordingTranscripts, type FinishingTranscript } from './recording-transcripts';
 import { FileTranscriptShelf } from './transcript-shelf';
+import { ChunkedTranscriber } from './chunked-transcriber';
+import { StandInWhisper } from '../transcriber/testing/stand-in-whisper';
 
 const DIR = '/documents/recordings';
 const TALK = `${DIR}/Talk.m4a`;
 const MEETING = `${DIR}/Meeting.m4a`;
 const TALK_TEXT = `${DIR}/.transcripts/Talk.m4a.txt`;
+const OTHER = `${DIR}/Other.m4a`;
 
 let device: TestPlatform;
+/** Holds every run, so what is queued stays queued while a test looks. */
+let engine: StandInWhisper;
 let transcripts: RecordingTranscripts;
 let changes: number[];
 let debugLines: string[];
@@ -23,7 +28,10 @@ beforeEach(async () => {
   device = await createTestPlatform();
   debugLines = [];
   restoreDebug = setDebugSink((line) => debugLines.push(line));
-  transcripts = watched(new RecordingTranscripts({ files: device.files }));
+  engine = new StandInWhisper(() => []);
+  engine.hold();
+  const transcriber = new ChunkedTranscriber({ files: device.files, whisper: engine });
+  transcripts = watched(new RecordingTranscripts({ files: device.files, transcriber }));
 });
 
 afterEach(async () => {
@@ -253,7 +261,10 @@ describe('requests', () => {
   });
 
   it('follow a renamed recording and end with a deleted one', async () => {
+    await record(OTHER);
     await record(TALK);
+    transcripts.request([OTHER]);
+    await engine.callsBegun(1);
     transcripts.request([TALK]);
     await transcripts.move(TALK, MEETING);
     expect(transcripts.snapshot.value.queued).toEqual([MEETING]);

@@ -256,8 +256,12 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     this.running = true;
     try {
       for (let path = this.queue[0]; path !== undefined; path = this.queue[0]) {
+        const there = await exists(this.files, path);
+        // Renamed or forgotten while it was looked for: the queue as it now is decides.
+        if (this.queue[0] !== path) continue;
         this.queue.shift();
-        await this.transcribeOne(path);
+        if (there) await this.transcribeOne(path);
+        else this.publish();
       }
     } catch (error) {
       debugLog('recording transcripts', error);
@@ -271,10 +275,6 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
    * goes on from the pieces an earlier, stopped run kept.
    */
   private async transcribeOne(path: string): Promise<void> {
-    if (!(await exists(this.files, path))) {
-      this.publish();
-      return;
-    }
     const run: Run = { path };
     this.run = run;
     this.nowValue = path;

@@ -37,11 +37,11 @@ export class StandInWhisper implements WhisperPort {
     this.gate = undefined;
   }
 
-  /** Resolves once `count` timed calls have begun in all. */
+  /** Resolves once `count` calls, timed or plain, have begun in all. */
   callsBegun(count: number): Promise<void> {
     return new Promise((resolve) => {
       const check = () => {
-        if (this.timedCalls.length < count) return false;
+        if (this.timedCalls.length + this.textCalls.length < count) return false;
         resolve();
         return true;
       };
@@ -67,6 +67,8 @@ export class StandInWhisper implements WhisperPort {
 
   async transcribeText(path: string): Promise<string> {
     this.textCalls.push(path);
+    for (const wake of this.started.splice(0)) wake();
+    if (this.gate) await this.gate.promise;
     const answer = this.text(path);
     if (answer instanceof Error) throw answer;
     return answer;

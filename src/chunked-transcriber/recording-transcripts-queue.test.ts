@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDebugSink } from '../base/debug-log';
+import { setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
+import { TimedWords } from '../media/timed-words';
+import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
+import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
+import { RecordingsStore } from '../recordings/recordings-store';
+import { StandInWhisper, type StandInAnswer } from '../transcriber/testing/stand-in-whisper';
+import { MODEL_MISSING_TEXT } from '../transcriber/whisper-port';
+import { ChunkedTranscriber, STOPPED_TEXT } from './chunked-transcriber';
+import { RecordingTranscripts, type TranscriptsSnapshot } from './recording-transcripts';
+import { MemoryJournals } from './testing/memory-journal';
+import { makeToneRecording } from './testing/test-sounds';
+
+const DIR = '/documents/recordings';
+const TALK = `${DIR}/Talk.m4a`;
+const MEETING = `${DIR}/Meeting.m4a`;
+
+let device: TestPlatform;
+let journals: MemoryJournals;
+let debugLines: string[];
+let restoreDebug: () => void;
+let snapshots: TranscriptsSnapshot[];
+
+beforeEach(async () => {
+  device = await createTestPlatform();
+  setFfmpegEngine(new NodeFfmpegEngine({ files: device.files }));
+  journals = new MemoryJournals();
+  debugLines = [];
+  restoreDebug = setDebugSink((line) => debugLines.push(line));
+});
+
+afterEach(async () => {
+  restoreDebug();
+  await device.dispose();
+});
+
+const numbered: StandInAnswer = (call) => [new TimedWords(1000, 2000, `Line ${call}.`)];
+
+function queueOver(whisper: StandInWhisper): RecordingTranscripts {
+  const transcriber = new ChunkedTranscriber({
+    files: device.files,
+    whisper,
+    openJournal: journals.open,
+  });
+  const transcripts = new RecordingTranscripts({ files: device.files, transcriber });
+  snapshots = [];
+  transcripts.snapshot.on((snapshot) => snapshots.push(snapshot));
+  return transcripts;
+}
+
+/** Resolves once nothing is being transcribed and nothing waits. */
+function idle(transcripts: RecordingTranscripts): Promise<void> {
+  const done = (s: TranscriptsSnapshot) => s.now === undefined && s.queued.length === 0;
+  return new Promise((resolve) => {
+    const off = transcripts.snapshot.on((snapshot) => {
+      if (!done(snapshot)) return;
+      off();
+      resolve();
+    });
+  });
+}
+
+/** 65 s in three pieces, the middle one silent: two engine calls for a whole run. */
+const threePieces = (path: string) =>
+  makeToneRecording(device.files, path, 65, [
+    [0, 30],
+    [60, 65],
+  ]);
+
+describe('the queue', () => {
+  it('transcribes one recording at a time, in request order, the next waiting', async () => {
+    await makeToneRecording(device.files, TALK, 10);
+    await makeToneRecording(device.files, MEETING, 10);
+    const whisper = new StandInWhisper(numbered);
+    whisper.hold();
+    const transcripts = queueOver(whisper);
+    const finished = idle(transcripts);
+
+    transcripts.request([TALK]);
+    transcripts.request([MEETING]);
+    await whisper.callsBegun(1);
+
+    expect(transcripts.snapshot.value).toMatchObject({ now: TALK, queued: [MEETING] });
+    expect(await transcripts.statusOf(MEETING)).toMatchObject({ waiting: true, now: false });
+    expect(await transcripts.statusOf(TALK)).toMatchObject({ waiting: true, now: true });
+    whisper.release();
+    await finished;
+
+    expect(whisper.mostAtOnce).toBe(1);
+    expect(await transcripts.shelf.read(TALK)).toBe('Line 0.');
+    expect(await transcripts.shelf.read(MEETING)).toBe('Line 1.');
+    expect(snapshots.map((s) => s.now).filter((now, i, all) => now !== all[i - 1])).toEqual([
+      TALK,
+      undefined,
+      MEETING,
+      undefined,
+    ]);
+    expect(transcripts.snapshot.value.changes).toBe(2);
+  });
+
+  it('shows the percentage of the recording being transcribed, piece by piece', async () => {
+    await threePieces(TALK);
+    const transcripts = queueOver(new StandInWhisper(numbered));
+    const finished = idle(transcripts);
+    transcripts.request([TALK]);
+    await finished;
+
+    const shown = snapshots.filter((s) => s.now === TALK).map((s) => s.progress);
+    expect(shown).toEqual([0, 33, 67, 100]);
+    expect(transcripts.snapshot.value.progress).toBe(0);
+    expect(await transcripts.shelf.read(TALK)).toBe('Line 0. Line 1.');
+  });
+
+  it('marks a failed run, and the next request goes on from the pieces kept', async () => {
+    await threePieces(TALK);
+    let stopAt: number | undefined = 1;
+    const whisper = new StandInWhisper((call, path) =>
+      call === stopAt ? new Error('aborted') : numbered(call, path),
+    );
+    const transcripts = queueOver(whisper);
+
+    let finished = idle(transcripts);
+    transcripts.request([TALK]);
+    await finished;
+    expect(await transcripts.statusOf(TALK)).toMatchObject({
+      text: undefined,
+      failed: true,
+      waiting: false,
+    });
+    expect(debugLines).toContain(`recording transcript ${TALK}: ${STOPPED_TEXT}`);
+
+    stopAt = undefined;
+    finished = idle(transcripts);
+    transcripts.request([TALK]);
+    expect((await transcripts.statusOf(TALK)).failed).toBe(false);
+    await finished;
+    // The first piece came from the journal; only the last one reached the engine again.
+    expect(whisper.timedCalls).toHaveLength(3);
+    expect(await transcripts.shelf.read(TALK)).toBe('Line 0. Line 2.');
+    expect(journals.clears).toBe(0);
+  });
+
+  it('transcribes a recording that has a transcript afresh', async () => {
+    await threePieces(TALK);
+    const whisper = new StandInWhisper(numbered);
+    const transcripts = queueOver(whisper);
+    for (const expected of ['Line 0. Line 1.', 'Line 2. Line 3.']) {
+      const finished = idle(transcripts);
+      transcripts.request([TALK]);
+      await finished;
+      expect(await transcripts.shelf.read(TALK)).toBe(expected);
+    }
+    expect(whisper.timedCalls).toHaveLength(4);
+    expect(journals.clears).toBe(1);
+  });
+
+  it('fails every run with the reason when the app has no engine', async () => {
+    await makeToneRecording(device.files, TALK, 10);
+    const transcripts = new RecordingTranscripts({ files: device.files });
+    expect(await transcripts.whyNotReady()).toBe(MODEL_MISSING_TEXT);
+    const finished = idle(transcripts);
+    transcripts.request([TALK]);
+    await finished;
+    expect((await transcripts.statusOf(TALK)).failed).toBe(true);
+    expect(debugLines).toEqual([`recording transcript ${TALK}: ${MODEL_MISSING_TEXT}`]);
+  });
+
+  it('goes on with the next when a queued recording is gone', async () => {
+    await makeToneRecording(device.files, MEETING, 10);
+    const transcripts = queueOver(new StandInWhisper(numbered));
+    const finished = idle(transcripts);
+    transcripts.request([TALK, MEETING]);
+    await finished;
+    expect(await transcripts.shelf.read(MEETING)).toBe('Line 0.');
+    expect(transcripts.snapshot.value.failed).toEqual([]);
+  });
+});
+
+describe('a recording changed while it is transcribed', () => {
+  let store: RecordingsStore;
+  let transcripts: RecordingTranscripts;
+  let whisper: StandInWhisper;
+
+  beforeEach(async () => {
+    await threePieces(TALK);
+    whisper = new StandInWhisper(numbered);
+    whisper.hold();
+    transcripts = queueOver(whisper);
+    store = new RecordingsStore({ files: device.files, share: device.share, say: () => {} });
+    store.attach({ transcripts });
+  });
+
+  it('deleted: the run ends, nothing is written, nothing shows as failed', async () => {
+    const finished = idle(transcripts);
+    transcripts.request([TALK]);
+    await whisper.callsBegun(1);
+    await store.deleteRecording(TALK);
+    whisper.release();
+    await finished;
+
+    expect(await device.files.list(`${DIR}/.transcripts`).catch(() => [])).toEqual([]);
+    expect(transcripts.snapshot.value).toMatchObject({ now: undefined, failed: [] });
+    expect(await device.files.list(device.files.tempDir)).toEqual([]);
+  });
+
+  it('renamed: the transcript ends up under the new name', async () => {
+    const finished = idle(transcripts);
+    transcripts.request([TALK]);
+    await whisper.callsBegun(1);
+    await store.renameRecording(TALK, 'Meeting');
+    expect(transcripts.snapshot.value.now).toBe(MEETING);
+    whisper.release();
+    await finished;
+
+    expect(await transcripts.shelf.read(MEETING)).toMatch(/^Line \d\. Line \d\.$/);
+    expect(await transcripts.shelf.read(TALK)).toBeUndefined();
+    expect(transcripts.snapshot.value.failed).toEqual([]);
+  });
+});

@@ -9,20 +9,18 @@ import { createTestPlatform, type TestPlatform } from '../platform/node/test-pla
 import { StandInWhisper, type StandInAnswer } from '../transcriber/testing/stand-in-whisper';
 import { TranscriberStateError } from '../transcriber/whisper-port';
 import { ChunkedTranscriber, STOPPED_TEXT, type FirstTranscriber } from './chunked-transcriber';
-import { MemoryJournals } from './testing/memory-journal';
+import { journalKeys } from './testing/journal-keys';
 import { makeToneRecording } from './testing/test-sounds';
 
 const TALK = '/documents/recordings/Talk.m4a';
 
 let device: TestPlatform;
-let journals: MemoryJournals;
 let debugLines: string[];
 let restoreDebug: () => void;
 
 beforeEach(async () => {
   device = await createTestPlatform();
   setFfmpegEngine(new NodeFfmpegEngine({ files: device.files }));
-  journals = new MemoryJournals();
   debugLines = [];
   restoreDebug = setDebugSink((line) => debugLines.push(line));
 });
@@ -40,7 +38,6 @@ function transcriber(whisper: StandInWhisper, first?: FirstTranscriber): Chunked
     files: device.files,
     whisper,
     first,
-    openJournal: journals.open,
   });
 }
 
@@ -74,7 +71,7 @@ describe('a sound in pieces', () => {
     expect(pieces[0]).toBeCloseTo(30, 2);
     expect(pieces[1]).toBeCloseTo(5, 1);
     expect(progress).toEqual([33, 67, 100]);
-    expect(journals.keysOf(TALK)).toEqual(['0-30000', '30000-30000', '60000-5000']);
+    expect(await journalKeys(device.files, TALK)).toEqual(['0-30000', '30000-30000', '60000-5000']);
     expect(await device.files.list(device.files.tempDir)).toEqual([]);
   });
 
@@ -82,7 +79,7 @@ describe('a sound in pieces', () => {
     await makeToneRecording(device.files, TALK, 10);
     const whisper = new StandInWhisper(numbered);
     await transcriber(whisper).transcribeTimed(TALK, 90_000, false);
-    expect(journals.keysOf(TALK)).toEqual(['0-10000']);
+    expect(await journalKeys(device.files, TALK)).toEqual(['0-10000']);
   });
 
   it('gives a whole sound without words an empty transcript', async () => {
@@ -103,7 +100,7 @@ describe('a run that stops', () => {
 
     await expect(chunked.transcribeText(TALK, false)).rejects.toThrow(STOPPED_TEXT);
     expect(debugLines).toContain('transcribe piece at 60000: aborted');
-    expect(journals.keysOf(TALK)).toEqual(['0-30000', '30000-30000']);
+    expect(await journalKeys(device.files, TALK)).toEqual(['0-30000', '30000-30000']);
     expect(await device.files.list(device.files.tempDir)).toEqual([]);
 
     failing = false;
@@ -112,7 +109,6 @@ describe('a run that stops', () => {
 
     expect(await chunked.transcribeText(TALK, true)).toBe('Line 3. Line 4.');
     expect(whisper.timedCalls).toHaveLength(5);
-    expect(journals.clears).toBe(1);
   });
 
   it('cannot start without the engine ready, and says why', async () => {

@@ -9,7 +9,8 @@ import {
   type PercentListener,
   type WhisperPort,
 } from '../transcriber/whisper-port';
-import { noJournal, type OpenPieceJournal } from './piece-journal';
+import type { OpenPieceJournal } from './piece-journal';
+import { TranscriptJournal } from './transcript-journal';
 import { percentDone, PIECE_MS, piecesOf, placePieceWords } from './piece-words';
 
 export const STOPPED_TEXT =
@@ -34,6 +35,7 @@ export interface ChunkedTranscriberOptions {
   readonly files: FileSystem;
   readonly whisper: WhisperPort;
   readonly first?: FirstTranscriber;
+  /** Where finished pieces are kept; the sound file's own journal unless a test says. */
   readonly openJournal?: OpenPieceJournal;
   readonly pieceMs?: number;
 }
@@ -66,7 +68,8 @@ export class ChunkedTranscriber {
     this.files = options.files;
     this.whisper = options.whisper;
     this.first = options.first;
-    this.openJournal = options.openJournal ?? noJournal;
+    this.openJournal =
+      options.openJournal ?? ((soundPath) => TranscriptJournal.open(options.files, soundPath));
     this.pieceMs = options.pieceMs ?? PIECE_MS;
   }
 

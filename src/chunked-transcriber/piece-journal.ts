@@ -12,6 +12,3 @@ export interface PieceJournal {
 
 /** The journal of a sound file, or undefined when there is none to be had. */
 export type OpenPieceJournal = (soundPath: string) => Promise<PieceJournal | undefined>;
-
-/** For builds and tests without journals: every run starts from the first piece. */
-export const noJournal: OpenPieceJournal = () => Promise.resolve(undefined);

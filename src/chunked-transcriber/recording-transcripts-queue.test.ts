@@ -9,7 +9,7 @@ import { StandInWhisper, type StandInAnswer } from '../transcriber/testing/stand
 import { MODEL_MISSING_TEXT } from '../transcriber/whisper-port';
 import { ChunkedTranscriber, STOPPED_TEXT } from './chunked-transcriber';
 import { RecordingTranscripts, type TranscriptsSnapshot } from './recording-transcripts';
-import { MemoryJournals } from './testing/memory-journal';
+import { journalKeys } from './testing/journal-keys';
 import { makeToneRecording } from './testing/test-sounds';
 
 const DIR = '/documents/recordings';
@@ -17,7 +17,6 @@ const TALK = `${DIR}/Talk.m4a`;
 const MEETING = `${DIR}/Meeting.m4a`;
 
 let device: TestPlatform;
-let journals: MemoryJournals;
 let debugLines: string[];
 let restoreDebug: () => void;
 let snapshots: TranscriptsSnapshot[];
@@ -25,7 +24,6 @@ let snapshots: TranscriptsSnapshot[];
 beforeEach(async () => {
   device = await createTestPlatform();
   setFfmpegEngine(new NodeFfmpegEngine({ files: device.files }));
-  journals = new MemoryJournals();
   debugLines = [];
   restoreDebug = setDebugSink((line) => debugLines.push(line));
 });
@@ -41,7 +39,6 @@ function queueOver(whisper: StandInWhisper): RecordingTranscripts {
   const transcriber = new ChunkedTranscriber({
     files: device.files,
     whisper,
-    openJournal: journals.open,
   });
   const transcripts = new RecordingTranscripts({ files: device.files, transcriber });
   snapshots = [];
@@ -129,6 +126,7 @@ describe('the queue', () => {
       waiting: false,
     });
     expect(debugLines).toContain(`recording transcript ${TALK}: ${STOPPED_TEXT}`);
+    expect(await journalKeys(device.files, TALK)).toEqual(['0-30000', '30000-30000']);
 
     stopAt = undefined;
     finished = idle(transcripts);
@@ -138,7 +136,6 @@ describe('the queue', () => {
     // The first piece came from the journal; only the last one reached the engine again.
     expect(whisper.timedCalls).toHaveLength(3);
     expect(await transcripts.shelf.read(TALK)).toBe('Line 0. Line 2.');
-    expect(journals.clears).toBe(0);
   });
 
   it('transcribes a recording that has a transcript afresh', async () => {
@@ -152,7 +149,6 @@ describe('the queue', () => {
       expect(await transcripts.shelf.read(TALK)).toBe(expected);
     }
     expect(whisper.timedCalls).toHaveLength(4);
-    expect(journals.clears).toBe(1);
   });
 
   it('fails every run with the reason when the app has no engine', async () => {

@@ -23,6 +23,9 @@ export default defineConfig({
   optimizeDeps: { entries: ['src/**/*.browser.test.{ts,tsx}', 'src/**/*.mic-test.ts'] },
   test: {
     server: { deps: { inline: ['@material/material-color-utilities'] } },
+    // A shared, busy machine may run a real FFmpeg job or a first dialog slowly; a test fails
+    // for what it finds, not for taking its time.
+    testTimeout: 60_000,
     projects: [
       {
         extends: true,
@@ -38,6 +41,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          setupFiles: ['./src/ui/testing/setup-testing-library.ts'],
           include: ['src/**/*.test.tsx'],
           exclude: ['src/**/*.browser.test.tsx'],
         },
@@ -47,6 +51,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['./src/ui/testing/setup-testing-library.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -187,6 +187,19 @@ test.describe('a recording card', () => {
     expect(await storedText(page, ['documents', 'recordings'], 'Talk.m4a')).toBeUndefined();
   });
 
+  test('says why it cannot transcribe in an app built without the model', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
+    await page.reload();
+    const talk = new RecordingCardView(page, 'Talk');
+
+    await talk.root.getByRole('button', { name: 'Transcribe' }).click();
+    await expect(notification(page)).toContainText('The base model is not in this app.');
+    await expect(talk.root).toContainText('The transcriber could not write this one down.');
+    await expect(talk.root.getByRole('button', { name: 'Transcribe' })).toBeEnabled();
+  });
+
   test('copies its transcript and says how many words it holds', async ({ page }) => {
     const home = new RecordingsScreen(page);
     await home.open();

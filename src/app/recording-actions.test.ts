@@ -3,6 +3,10 @@ import { readFileSync } from 'node:fs';
 import { setDebugSink } from '../base/debug-log';
 import { UserFacingError } from '../base/user-error';
 import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
+import { ChunkedTranscriber } from '../chunked-transcriber/chunked-transcriber';
+import { StandInWhisper } from '../transcriber/testing/stand-in-whisper';
+import { setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
+import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import { NowPlaying } from '../media/now-playing';
 import { OnePlaying } from '../media/one-playing';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
@@ -134,9 +138,23 @@ describe('saving to the phone', () => {
 });
 
 describe('the other actions', () => {
-  it('queues the recording for a transcription', async () => {
+  it('has the recording transcribed, saying nothing when the engine is ready', async () => {
+    const engine = new StandInWhisper(() => []);
+    engine.hold();
+    setFfmpegEngine(new NodeFfmpegEngine({ files: device.files }));
+    const held = new RecordingTranscripts({
+      files: device.files,
+      transcriber: new ChunkedTranscriber({ files: device.files, whisper: engine }),
+    });
+    await setUp({ transcripts: held }).actions.transcribe();
+    await engine.callsBegun(1);
+    expect(held.snapshot.value.now).toBe(TALK);
+    expect(said).toEqual([]);
+  });
+
+  it('says plainly why a recording cannot be transcribed in an app without the engine', async () => {
     await setUp().actions.transcribe();
-    expect(transcripts.snapshot.value.queued).toEqual([TALK]);
+    expect(said).toEqual(['The base model is not in this app.']);
   });
 
   it('writes an edited transcript to the shelf and redraws the cards', async () => {

@@ -21,7 +21,10 @@ export interface RecordingActionsDeps {
     | 'readRecording'
     | 'shareFile'
   >;
-  readonly transcripts: Pick<RecordingTranscripts, 'request' | 'shelf' | 'raiseChanges'>;
+  readonly transcripts: Pick<
+    RecordingTranscripts,
+    'request' | 'whyNotReady' | 'shelf' | 'raiseChanges'
+  >;
   /** Shows a short message, if the screen is still shown. */
   readonly say: (text: string) => void;
   /** Whether the screen is still shown; actions after a dialog or a wait end quietly if not. */
@@ -74,7 +77,17 @@ export function recordingActions(deps: RecordingActionsDeps, path: string): Reco
       }
     },
     edit: () => deps.say(EDITOR_MISSING_TEXT),
-    transcribe: () => deps.transcripts.request([path]),
+    transcribe: async () => {
+      deps.transcripts.request([path]);
+      // The run fails at once and the card shows it failed; the reason is said here too, as
+      // nothing on the card could tell a missing model from a sound it could not make out.
+      try {
+        const reason = await deps.transcripts.whyNotReady();
+        if (reason !== undefined) deps.say(reason);
+      } catch (error) {
+        debugLog('transcriber readiness', error);
+      }
+    },
     saveTranscript: async (text) => {
       await deps.transcripts.shelf.write(path, text);
       deps.transcripts.raiseChanges();

@@ -48,7 +48,10 @@ export interface RecordingsPageProps {
   readonly lengths?: RecordingLengths;
   /** Keeps transcripts: a new recording's live words, and the state each card shows. */
   readonly transcripts?: LiveWordsKeeper &
-    Pick<RecordingTranscripts, 'shelf' | 'snapshot' | 'statusOf' | 'request' | 'raiseChanges'>;
+    Pick<
+      RecordingTranscripts,
+      'shelf' | 'snapshot' | 'statusOf' | 'request' | 'whyNotReady' | 'raiseChanges'
+    >;
 }
 
 /**

@@ -6,10 +6,7 @@ import { cleanTranscriptText } from '../media/timed-words';
 import { exists, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { FileTranscriptShelf, type TranscriptShelf } from './transcript-shelf';
-import { ChunkedTranscriber, type FirstTranscriber } from './chunked-transcriber';
-import { DeviceTranscriber } from '../device-transcriber/device-transcriber';
-import { TranscriptionSettings } from '../transcriber/transcription-settings';
-import { missingWhisper } from '../transcriber/whisper-port';
+import type { ChunkedTranscriber } from './chunked-transcriber';
 
 /** The transcript state of one recording, as its card shows it. */
 export interface RecordingWords {
@@ -61,19 +58,9 @@ export type FinishingTranscript = Pick<
 export interface RecordingTranscriptsOptions {
   readonly files: FileSystem;
   readonly shelf?: TranscriptShelf;
-  /** Writes each queued recording down; without one, every run says why it cannot. */
+  /** Writes each queued recording down; the app's own is loaded at the first use. */
   readonly transcriber?: ChunkedTranscriber;
 }
-
-/** The phone's recogniser, asked first when the user prefers it. */
-export const deviceFirst: FirstTranscriber = {
-  async preferred() {
-    const settings = TranscriptionSettings.instance;
-    await settings.load();
-    return settings.preferDevice;
-  },
-  transcribe: (path, lengthMs) => DeviceTranscriber.instance.transcribe(path, lengthMs),
-};
 
 /** The recording a run works on; follows it when it gets a new name mid-run. */
 interface Run {
@@ -99,7 +86,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
 
   readonly shelf: TranscriptShelf;
   private readonly files: FileSystem;
-  private readonly transcriber: ChunkedTranscriber;
+  private transcriber: Promise<ChunkedTranscriber> | undefined;
 
   private readonly published = new Observable<TranscriptsSnapshot>(IDLE);
   private readonly nowPath = new Observable<string | undefined>(undefined);
@@ -124,14 +111,25 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   constructor(options: RecordingTranscriptsOptions) {
     this.files = options.files;
     this.shelf = options.shelf ?? new FileTranscriptShelf(options.files);
-    this.transcriber =
-      options.transcriber ??
-      new ChunkedTranscriber({ files: options.files, whisper: missingWhisper, first: deviceFirst });
+    if (options.transcriber) this.transcriber = Promise.resolve(options.transcriber);
+  }
+
+  /** The first screen has no need of the pieces and the journal: they load with the first use. */
+  private transcriberOf(): Promise<ChunkedTranscriber> {
+    this.transcriber ??= import('./app-transcriber').then(
+      ({ appTranscriber }) => appTranscriber(this.files),
+      (error: unknown) => {
+        // A load that failed (an update replaced the files) is tried again next time.
+        this.transcriber = undefined;
+        throw error;
+      },
+    );
+    return this.transcriber;
   }
 
   /** Undefined when recordings can be transcribed, else the reason, for the user. */
-  whyNotReady(): Promise<string | undefined> {
-    return this.transcriber.whyNotReady();
+  async whyNotReady(): Promise<string | undefined> {
+    return (await this.transcriberOf()).whyNotReady();
   }
 
   /** Everything at once, frozen. */
@@ -282,7 +280,8 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     this.publish();
     try {
       const fresh = this.fresh.delete(path) || (await this.shelf.read(path)) !== undefined;
-      const text = await this.transcriber.transcribeText(path, fresh, (percent) => {
+      const transcriber = await this.transcriberOf();
+      const text = await transcriber.transcribeText(path, fresh, (percent) => {
         if (this.run !== run) return;
         this.percentValue = percent;
         this.publish();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixturePath } from '../ffmpeg/testing/node-test-media';
 import { generateWhisperModel } from './testing/generated-whisper-model';
 import { decodeForWhisper, startNodeWhisperEngine } from './testing/node-whisper-engine';
-import type { WhisperEngine } from './whisper-engine';
+import { whisperThreads, type WhisperEngine } from './whisper-engine';
 
 // The committed .wasm itself, in Node, with a generated model whose words are known.
 const model = generateWhisperModel({ words: [' Hello', ' there', '.'], segmentEndSeconds: 3 });
@@ -95,5 +95,17 @@ describe('the whisper engine in Node', () => {
     });
     expect(result).toBe('aborted');
     expect(counts).toEqual([1]);
+  });
+});
+
+describe('threads for a run', () => {
+  it.each([
+    [6, 15, 6],
+    [6, 4, 4],
+    [64, 64, 9], // the pool of 8 + 1: more hangs
+    [0, 8, 1],
+    [6, Number.NaN, 6], // a device that reports no core count
+  ])('%d asked on %d cores runs %d', (asked, cores, threads) => {
+    expect(whisperThreads(asked, cores)).toBe(threads);
   });
 });

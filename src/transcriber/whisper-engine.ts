@@ -41,6 +41,8 @@ export interface WhisperEngineOptions {
   wasmBinary?: ArrayBuffer | Uint8Array;
   wasmMemory: WebAssembly.Memory;
   locateFile?: (name: string) => string;
+  /** The engine script's own URL, which its thread workers load; needed where it cannot be found. */
+  mainScriptUrlOrBlob?: string;
 }
 
 export type WhisperEngineFactory = (options: WhisperEngineOptions) => Promise<WhisperEngineModule>;
@@ -67,6 +69,13 @@ export interface WhisperRun {
 
 /** The helper threads the build starts (its PTHREAD_POOL_SIZE); more threads than this + 1 hang. */
 export const whisperThreadPoolSize = 8;
+
+/** Threads for a run: as asked, but no more than the cores and the pool allow. */
+export function whisperThreads(asked: number, cores: number): number {
+  const most = whisperThreadPoolSize + 1;
+  const whole = (n: number) => (Number.isFinite(n) ? Math.floor(n) : most);
+  return Math.max(1, Math.min(whole(asked), whole(cores), most));
+}
 
 /** The engine's sample rate: it takes mono float PCM at 16 kHz. */
 export const whisperSampleRate = 16_000;
@@ -149,7 +158,7 @@ export class WhisperEngine {
   /** Transcribes 16-kHz mono PCM; 'aborted' when the abort flag stopped it (the flag is then cleared). */
   transcribe(pcm: Float32Array, run: WhisperRun): WhisperResult | 'aborted' {
     if (this.context === 0) throw new Error('no whisper model is loaded');
-    const threads = Math.max(1, Math.min(Math.floor(run.threads), whisperThreadPoolSize + 1));
+    const threads = whisperThreads(run.threads, whisperThreadPoolSize + 1);
     const pcmPointer = this.copyIn(new Uint8Array(pcm.buffer, pcm.byteOffset, pcm.byteLength));
     const languagePointer = this.copyIn(new TextEncoder().encode(run.language + '\0'));
     this.module.onEngineProgress = run.onProgress;

@@ -138,6 +138,26 @@ describe('the queue', () => {
     expect(await transcripts.shelf.read(TALK)).toBe('Line 0. Line 2.');
   });
 
+  it('after the app died mid-run, the next start redoes only the pieces not on disk', async () => {
+    await threePieces(TALK);
+    const dying = new StandInWhisper(numbered);
+    const before = queueOver(dying);
+    before.request([TALK]);
+    await dying.callsBegun(1);
+    // Held in the last piece, the two before it on disk: the app dies here.
+    dying.hold();
+    await dying.callsBegun(2);
+    expect(await journalKeys(device.files, TALK)).toEqual(['0-30000', '30000-30000']);
+
+    const whisper = new StandInWhisper(numbered);
+    const after = queueOver(whisper);
+    const finished = idle(after);
+    after.request([TALK]);
+    await finished;
+    expect(whisper.timedCalls).toHaveLength(1);
+    expect(await after.shelf.read(TALK)).toBe('Line 0. Line 0.');
+  });
+
   it('transcribes a recording that has a transcript afresh', async () => {
     await threePieces(TALK);
     const whisper = new StandInWhisper(numbered);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../base/debug-log';
 import { setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
+import { makeMedia } from '../ffmpeg/testing/node-test-media';
 import { TimedWords } from '../media/timed-words';
 import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
@@ -180,6 +181,18 @@ describe('the queue', () => {
     await finished;
     expect((await transcripts.statusOf(TALK)).failed).toBe(true);
     expect(debugLines).toEqual([`recording transcript ${TALK}: ${MODEL_MISSING_TEXT}`]);
+  });
+
+  it('fails a recording without a sound stream, never reaching the engine', async () => {
+    await makeMedia(device.files, TALK, ['-f', 'lavfi', '-i', 'testsrc=d=3:s=64x64'], ['-an']);
+    const whisper = new StandInWhisper(numbered);
+    const transcripts = queueOver(whisper);
+    const finished = idle(transcripts);
+    transcripts.request([TALK]);
+    await finished;
+    expect(await transcripts.statusOf(TALK)).toMatchObject({ text: undefined, failed: true });
+    expect(whisper.timedCalls).toEqual([]);
+    expect(await device.files.list(device.files.tempDir)).toEqual([]);
   });
 
   it('goes on with the next when a queued recording is gone', async () => {

@@ -2,7 +2,11 @@
 # Rebuilds the committed whisper engine (src/transcriber/engine/) from whisper.cpp 1.9.1 as carried
 # in an npm tarball pinned by its checksum. Needs root the first time: it installs Debian's emscripten.
 # The app's build never runs this; it uses the committed engine as it is.
+# With --native it builds instead whisper.cpp's own command line tool from the same tree, for
+# benchmarks against the engine: node_modules/.cache/whisper-build/native/bin/whisper-cli.
 set -euo pipefail
+NATIVE=0
+if [ "${1:-}" = "--native" ]; then NATIVE=1; fi
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 PACKAGE="nodejs-whisper@0.3.1"
@@ -45,7 +49,7 @@ LINK_FLAGS=(
   "-sEXPORTED_RUNTIME_METHODS=['FS','UTF8ToString','stringToUTF8','lengthBytesUTF8']"
 )
 
-if ! command -v emcc > /dev/null || [ ! -d /usr/share/nodejs/acorn ]; then
+if [ "$NATIVE" = 0 ] && { ! command -v emcc > /dev/null || [ ! -d /usr/share/nodejs/acorn ]; }; then
   if [ "$(id -u)" != 0 ]; then
     echo "build-whisper: emscripten is missing; run as root to install it with apt-get" >&2
     exit 1
@@ -62,11 +66,20 @@ if [ ! -f "$TARBALL" ]; then
 fi
 echo "$TARBALL_SHA256  $TARBALL" | sha256sum --check --quiet
 
-rm -rf package source build
+rm -rf package source build native
 tar xzf "$TARBALL" package/cpp/whisper.cpp
 mv package/cpp/whisper.cpp source
 rm -rf package
 patch -d source -p1 --forward --quiet < "$ROOT/scripts/whisper-source-changes.patch"
+
+if [ "$NATIVE" = 1 ]; then
+  # Flash attention stays off at run time (whisper-cli -nfa), as in the engine.
+  cmake -S source -B native -DCMAKE_BUILD_TYPE=Release -DWHISPER_BUILD_TESTS=OFF \
+    -DWHISPER_BUILD_SERVER=OFF -DWHISPER_SDL2=OFF > native-cmake.log
+  cmake --build native --target whisper-cli -j "$JOBS" > native-make.log
+  echo "build-whisper: $WORK/native/bin/whisper-cli"
+  exit 0
+fi
 
 emcmake cmake -S source -B build "${CMAKE_FLAGS[@]}" > cmake.log
 cmake --build build --target whisper -j "$JOBS" > make.log

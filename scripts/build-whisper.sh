@@ -66,13 +66,14 @@ if [ ! -f "$TARBALL" ]; then
 fi
 echo "$TARBALL_SHA256  $TARBALL" | sha256sum --check --quiet
 
-rm -rf package source build native
+rm -rf package source
 tar xzf "$TARBALL" package/cpp/whisper.cpp
 mv package/cpp/whisper.cpp source
 rm -rf package
 patch -d source -p1 --forward --quiet < "$ROOT/scripts/whisper-source-changes.patch"
 
 if [ "$NATIVE" = 1 ]; then
+  rm -rf native
   # Flash attention stays off at run time (whisper-cli -nfa), as in the engine.
   cmake -S source -B native -DCMAKE_BUILD_TYPE=Release -DWHISPER_BUILD_TESTS=OFF \
     -DWHISPER_BUILD_SERVER=OFF -DWHISPER_SDL2=OFF > native-cmake.log
@@ -81,6 +82,7 @@ if [ "$NATIVE" = 1 ]; then
   exit 0
 fi
 
+rm -rf build
 emcmake cmake -S source -B build "${CMAKE_FLAGS[@]}" > cmake.log
 cmake --build build --target whisper -j "$JOBS" > make.log
 

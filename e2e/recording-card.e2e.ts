@@ -85,6 +85,16 @@ async function storedText(page: Page, folders: string[], name: string) {
 
 const notification = (page: Page) => page.getByTestId('notification-bar');
 
+/** The home screen with one recording, Talk, of real speech, and its transcript if given. */
+async function openTalk(page: Page, transcript?: string): Promise<RecordingCardView> {
+  const home = new RecordingsScreen(page);
+  await home.open();
+  await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
+  if (transcript !== undefined) await home.seedTranscript('Talk.m4a', transcript);
+  await page.reload();
+  return new RecordingCardView(page, 'Talk');
+}
+
 test.describe('a recording card', () => {
   test('plays its recording: time, the bar on every screen, seeking, speeds, pause and stop', async ({
     page,
@@ -141,12 +151,7 @@ test.describe('a recording card', () => {
   });
 
   test('renames from its title, and a recording that plays stops first', async ({ page }) => {
-    const home = new RecordingsScreen(page);
-    await home.open();
-    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
-    await home.seedTranscript('Talk.m4a', 'We meet again.');
-    await page.reload();
-    const talk = new RecordingCardView(page, 'Talk');
+    const talk = await openTalk(page, 'We meet again.');
     await talk.playButton.click();
     await expect(page.getByRole('region', { name: 'Now playing' })).toBeVisible();
 
@@ -165,11 +170,7 @@ test.describe('a recording card', () => {
   });
 
   test('deletes only after asking', async ({ page }) => {
-    const home = new RecordingsScreen(page);
-    await home.open();
-    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
-    await page.reload();
-    const talk = new RecordingCardView(page, 'Talk');
+    const talk = await openTalk(page);
 
     await talk.choose('Delete');
     let dialog = page.getByRole('dialog', { name: 'Delete Talk?' });
@@ -188,12 +189,7 @@ test.describe('a recording card', () => {
   });
 
   test('copies its transcript and says how many words it holds', async ({ page }) => {
-    const home = new RecordingsScreen(page);
-    await home.open();
-    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
-    await home.seedTranscript('Talk.m4a', 'We meet again\non Tuesday, 1,000 times.');
-    await page.reload();
-    const talk = new RecordingCardView(page, 'Talk');
+    const talk = await openTalk(page, 'We meet again\non Tuesday, 1,000 times.');
 
     await talk.root.getByRole('button', { name: 'Copy all the text' }).click();
     await expect(notification(page)).toContainText('Copied the whole transcription: 7 words');
@@ -203,12 +199,7 @@ test.describe('a recording card', () => {
   });
 
   test('edits its transcript on the shelf', async ({ page }) => {
-    const home = new RecordingsScreen(page);
-    await home.open();
-    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
-    await home.seedTranscript('Talk.m4a', 'We meat again.');
-    await page.reload();
-    const talk = new RecordingCardView(page, 'Talk');
+    const talk = await openTalk(page, 'We meat again.');
 
     await talk.toggleTranscript();
     await talk.root.getByRole('button', { name: 'Edit the transcript' }).click();
@@ -225,12 +216,7 @@ test.describe('a recording card', () => {
 
   test('shares its transcript and the recording, offering to save first', async ({ page }) => {
     await recordShares(page);
-    const home = new RecordingsScreen(page);
-    await home.open();
-    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
-    await home.seedTranscript('Talk.m4a', 'Grüße aus Köln.');
-    await page.reload();
-    const talk = new RecordingCardView(page, 'Talk');
+    const talk = await openTalk(page, 'Grüße aus Köln.');
 
     await talk.toggleTranscript();
     await talk.root.getByRole('button', { name: 'Share the transcript' }).click();
@@ -259,11 +245,7 @@ test.describe('a recording card', () => {
   // This build carries no model: the queued run fails at once, and the card says why and
   // offers Transcribe again (the waiting states are the card's own tests).
   test('queues its recording for a transcription and says why it cannot run', async ({ page }) => {
-    const home = new RecordingsScreen(page);
-    await home.open();
-    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
-    await page.reload();
-    const talk = new RecordingCardView(page, 'Talk');
+    const talk = await openTalk(page);
 
     await talk.root.getByRole('button', { name: 'Transcribe' }).click();
     await expect(notification(page)).toContainText('The base model is not in this app.');
@@ -279,12 +261,7 @@ test.describe('a recording card', () => {
       // As on a browser that cannot share files.
       Object.assign(navigator, { canShare: undefined, share: undefined });
     });
-    const home = new RecordingsScreen(page);
-    await home.open();
-    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
-    await home.seedTranscript('Talk.m4a', 'We meet again.');
-    await page.reload();
-    const talk = new RecordingCardView(page, 'Talk');
+    const talk = await openTalk(page, 'We meet again.');
     await talk.toggleTranscript();
     const download = page.waitForEvent('download');
     await talk.root.getByRole('button', { name: 'Share the transcript' }).click();
@@ -317,11 +294,7 @@ test.describe('a recording card', () => {
   });
 
   test('opens its menu and picks a row from the keyboard', async ({ page }) => {
-    const home = new RecordingsScreen(page);
-    await home.open();
-    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
-    await page.reload();
-    const talk = new RecordingCardView(page, 'Talk');
+    const talk = await openTalk(page);
 
     await talk.moreButton.focus();
     await page.keyboard.press('Enter');
@@ -339,12 +312,7 @@ test.describe('a recording card', () => {
   });
 
   test('takes a 48-px tap on every control', async ({ page }) => {
-    const home = new RecordingsScreen(page);
-    await home.open();
-    await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
-    await home.seedTranscript('Talk.m4a', 'We meet again.');
-    await page.reload();
-    const talk = new RecordingCardView(page, 'Talk');
+    const talk = await openTalk(page, 'We meet again.');
     await talk.toggleTranscript();
     for (const [name, control] of [
       ['title', talk.titleButton],

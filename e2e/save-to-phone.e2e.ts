@@ -39,7 +39,9 @@ test.describe('saving to the phone', () => {
 
     await page.reload();
     await home.settingsButton.click();
-    await settings.openSaveChoice();
+    // Left open before the reload, the card opens again once its stored state is read.
+    await expect(settings.saveChoiceCard).toHaveAttribute('aria-expanded', 'true');
+    await expect(settings.askWhereToSave).toBeEnabled();
     await expect(settings.askWhereToSave).toBeChecked();
     await settings.saveChoiceCard.click();
     await expect(settings.saveChoiceCard).toContainText('Asks each time');

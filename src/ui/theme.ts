@@ -3,7 +3,7 @@ import { APP_COLORS, type AppThemeMode, type M3Colors } from './app-colors';
 import { alpha, createTheme, decomposeColor, type Theme } from '@mui/material/styles';
 import { createSvgIcon } from '@mui/material/utils';
 import { TOOLTIP_MARGIN_PX, tooltipOffset } from './tooltip-placement';
-import { onTooltipOpen } from './tooltip-touch';
+import { LONG_PRESS_MS, onTooltipOpen } from './tooltip-touch';
 
 /** The one colour every colour of the app is derived from (opaque indigo). */
 export const APP_SEED_ARGB = 0xff3d5afe;
@@ -290,7 +290,7 @@ export function buildAppTheme(mode: AppThemeMode, textFactor: number): Theme {
       MuiTooltip: {
         defaultProps: {
           placement: 'top',
-          enterTouchDelay: 300,
+          enterTouchDelay: LONG_PRESS_MS,
           onOpen: onTooltipOpen,
           slotProps: {
             popper: {

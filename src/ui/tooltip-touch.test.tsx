@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dropClickEndingTouch } from './tooltip-touch';
+import { dropClickEndingTouch, LONG_PRESS_MS } from './tooltip-touch';
 
 afterEach(() => {
   // Leaves no guard armed for the next test.
@@ -29,5 +29,15 @@ describe('dropClickEndingTouch', () => {
     // Only one click is ever dropped.
     element.click();
     expect(presses).toHaveLength(clicks + 1);
+  });
+
+  it.each([
+    ['drops the click of a press held until the tooltip showed', LONG_PRESS_MS + 500, 0],
+    ['lets through a short tap whose tooltip a busy page showed late', 0, 1],
+  ])('%s', (_case, heldMs, clicks) => {
+    const { element, presses } = button();
+    dropClickEndingTouch(document, performance.now() - heldMs);
+    element.click();
+    expect(presses).toHaveLength(clicks);
   });
 });

@@ -3,6 +3,13 @@ import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
 
+// Cross-origin isolation: the transcriber's threads need shared memory, which only an isolated
+// page gets. Every load is the app's own, so nothing is refused by it.
+const isolation = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -10,6 +17,6 @@ export default defineConfig({
     contentSecurityPolicyPlugin(),
   ],
   build: { target: 'es2022', sourcemap: false },
-  preview: { port: 4173, strictPort: true },
-  server: { port: 5173 },
+  preview: { port: 4173, strictPort: true, headers: isolation },
+  server: { port: 5173, headers: isolation },
 });

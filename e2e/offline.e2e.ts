@@ -16,6 +16,7 @@ test('the installed app starts offline and never talks to another origin', async
   const app = new AppPage(page);
   await app.open();
   await app.expectFirstScreen();
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
   await app.waitForOfflineReady();
 
   await context.setOffline(true);
@@ -30,6 +31,8 @@ test('the installed app starts offline and never talks to another origin', async
 
   await page.reload();
   await app.expectFirstScreen();
+  // The worker's answers keep the page isolated, as the transcriber's threads need.
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
 
   const foreign = requested.filter((url) => {
     const { protocol, origin } = new URL(url);

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { routeRequest, type PrecacheScope, type RequestRoute } from './request-routing';
+import {
+  isolatedHeaders,
+  routeRequest,
+  type PrecacheScope,
+  type RequestRoute,
+} from './request-routing';
 
 const scope: PrecacheScope = {
   origin: 'https://recorder.example',
@@ -106,5 +111,18 @@ describe('routeRequest', () => {
     const withoutShell = { ...scope, paths: new Set(['/assets/index-abc.js']) };
     const request = { method: 'GET', url: 'https://recorder.example/', mode: 'navigate' };
     expect(routeRequest(request, withoutShell)).toEqual({ kind: 'pass' });
+  });
+});
+
+describe('isolatedHeaders', () => {
+  it('adds isolation to what the server sent, keeping the rest', () => {
+    const headers = isolatedHeaders(
+      new Headers({ 'content-type': 'text/html', 'cross-origin-opener-policy': 'unsafe-none' }),
+    );
+    expect(Object.fromEntries(headers)).toEqual({
+      'content-type': 'text/html',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
   });
 });

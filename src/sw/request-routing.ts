@@ -42,3 +42,16 @@ export function routeRequest(request: RoutedRequest, scope: PrecacheScope): Requ
     return { kind: 'cache', key: url.pathname };
   return pass;
 }
+
+/** The headers that make a page cross-origin isolated, which its threads' shared memory needs. */
+export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+/** A response's headers with isolation added, so the installed app stays isolated offline. */
+export function isolatedHeaders(headers: Headers): Headers {
+  const next = new Headers(headers);
+  for (const [name, value] of Object.entries(ISOLATION_HEADERS)) next.set(name, value);
+  return next;
+}

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { routeRequest, type PrecacheScope } from './request-routing';
+import { isolatedHeaders, routeRequest, type PrecacheScope } from './request-routing';
 import { keepSharedFiles } from './share-target';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -63,7 +63,19 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     (async () => {
       const cache = await caches.open(cacheName);
-      return (await cache.match(route.key)) ?? fetch(request);
+      return isolated((await cache.match(route.key)) ?? (await fetch(request)));
     })(),
   );
 });
+
+/** The same response, cross-origin isolated whatever the server sent (redirects stay as they are). */
+function isolated(response: Response): Response {
+  if (response.type === 'opaqueredirect' || response.status === 0 || response.redirected) {
+    return response;
+  }
+  return new Response(response.body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: isolatedHeaders(response.headers),
+  });
+}

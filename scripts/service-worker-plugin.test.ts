@@ -53,6 +53,8 @@ function startWorker(code: string, existingCaches: string[] = []) {
   const stores = new Map<string, Map<string, string>>(existingCaches.map((n) => [n, new Map()]));
   const listeners = new Map<string, (event: unknown) => void>();
   let claimed = false;
+  // What each answer said of cross-origin isolation.
+  const isolation: (string | null)[] = [];
   const caches = {
     open: async (name: string) => {
       const store = stores.get(name) ?? new Map<string, string>();
@@ -61,7 +63,10 @@ function startWorker(code: string, existingCaches: string[] = []) {
         addAll: async (requests: { url: string; cache: string }[]) => {
           for (const r of requests) store.set(r.url, `${r.url} (cache: ${r.cache})`);
         },
-        match: async (key: string) => store.get(key),
+        match: async (key: string) => {
+          const text = store.get(key);
+          return text === undefined ? undefined : new Response(text);
+        },
       };
     },
     keys: async () => [...stores.keys()],
@@ -84,8 +89,8 @@ function startWorker(code: string, existingCaches: string[] = []) {
       listeners.set(type, listener);
     },
   };
-  const fetch = async (request: { url: string }) => `network: ${request.url}`;
-  vm.runInNewContext(code, { self, caches, Request, URL, fetch });
+  const fetch = async (request: { url: string }) => new Response(`network: ${request.url}`);
+  vm.runInNewContext(code, { self, caches, Request, Response, Headers, URL, fetch });
 
   async function lifecycle(type: 'install' | 'activate') {
     const waits: Promise<unknown>[] = [];
@@ -98,9 +103,12 @@ function startWorker(code: string, existingCaches: string[] = []) {
       request: { url, mode, method },
       respondWith: (p: Promise<unknown>) => (answer = p),
     });
-    return answer === undefined ? 'not answered' : await answer;
+    if (answer === undefined) return 'not answered';
+    const response = (await answer) as Response;
+    isolation.push(response.headers.get('cross-origin-embedder-policy'));
+    return response.text();
   }
-  return { stores, lifecycle, request, claimed: () => claimed };
+  return { stores, lifecycle, request, claimed: () => claimed, isolation };
 }
 
 // Each case runs real Vite builds: no time limit, as in every test here.
@@ -133,6 +141,8 @@ describe('the built service worker', { timeout: 0 }, () => {
     );
     expect(await worker.request('https://elsewhere.example/icons/icon.svg')).toBe('not answered');
     expect(await worker.request(`${origin}/upload`, 'cors', 'POST')).toBe('not answered');
+    // Every answer keeps the installed app cross-origin isolated.
+    expect(worker.isolation).toEqual(['require-corp', 'require-corp']);
   });
 
   it('on activate, deletes older precaches only and takes control', async () => {

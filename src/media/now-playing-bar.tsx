@@ -50,7 +50,8 @@ export function NowPlayingBar({ player = NowPlaying.instance }: { player?: NowPl
           <StopIcon />
         </IconButton>
       </Tooltip>
-      <Typography noWrap sx={{ flex: 2, minWidth: 0, fontWeight: 700 }}>
+      {/* At large text the times take much of the row: the title keeps a few letters in sight. */}
+      <Typography noWrap sx={{ flex: 2, minWidth: '3.5em', fontWeight: 700 }}>
         {title}
       </Typography>
       <RangeSlider

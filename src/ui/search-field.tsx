@@ -55,7 +55,9 @@ export function SearchField({
           color: 'text.primary',
           font: 'inherit',
           typography: 'body1',
-          py: 1,
+          // The whole height of the field takes the tap, not only the line of text.
+          py: 0,
+          minHeight: 48,
           // The field has a clear button of its own.
           '&::-webkit-search-cancel-button': { display: 'none' },
         }}

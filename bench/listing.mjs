@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { startHarnessServer } from './_harness-server.mjs';
+import { median } from './_measures.mjs';
 import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 
 const base = '/__kelvo-listing';
@@ -37,11 +38,6 @@ function ffprobeMs(name) {
   ]);
   return Math.round(Number(String(out).trim()) * 1000);
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 async function openHarness(page, origin) {
   await page.goto(`${origin}${base}/`);

@@ -9,14 +9,12 @@ import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { ensureFixtures } from './_fixtures.mjs';
 import { startHarnessServer } from './_harness-server.mjs';
-import { heapUsed, mb, minutesFrom, rendererRss } from './_memory.mjs';
+import { heapUsed, mb, minutesFrom, rendererRss, median } from './_measures.mjs';
 
 const base = '/__kelvo-playback';
 const rounds = 7;
 const goalRatio = 1.5;
 const goalMb = 20;
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Presses play on the page's inline player `rounds` times; answers each start time. */
 async function startTimes(page, path, title) {

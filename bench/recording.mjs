@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { startHarnessServer } from './_harness-server.mjs';
-import { heapUsed, mb, minutesFrom, rendererRss } from './_memory.mjs';
+import { heapUsed, mb, minutesFrom, rendererRss } from './_measures.mjs';
 import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 
 const microphone = fixturePath('speech-44k-stereo.wav');

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { preview } from 'vite';
+import { median } from './_measures.mjs';
 
 // watchTitle and the evaluate callbacks run in the page.
 /* global document, window, MutationObserver, requestAnimationFrame */
@@ -39,11 +40,6 @@ function watchTitle() {
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 function ensureBuilt() {
   if (existsSync(`${dist}/index.html`)) return;

@@ -5,17 +5,14 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { useObservable } from '../base/use-observable';
 import { RangeSlider } from '../ui/range-slider';
+import { touchTargetSx } from '../ui/touch-target';
 import { NowPlaying } from './now-playing';
 import { formatPlayTime } from './play-time';
 
 export const BAR_HEIGHT = 44;
 
 // The bar is 44 px high; its buttons still answer a 48 px touch.
-const hitArea = {
-  width: BAR_HEIGHT,
-  height: BAR_HEIGHT,
-  '&::after': { content: '""', position: 'absolute', inset: -2 },
-} as const;
+const hitArea = { width: BAR_HEIGHT, height: BAR_HEIGHT, ...touchTargetSx } as const;
 
 /** Where the slider stands: the position, never beyond the length. */
 export function sliderValue(positionMs: number, lengthMs: number): number {

@@ -1,7 +1,7 @@
 import { debugLog } from '../base/debug-log';
 import { UserFacingError } from '../base/user-error';
 import { probeMedia } from '../ffmpeg/ffmpeg-media-io';
-import type { MediaInformation } from '../ffmpeg/media-information';
+import { hasAudio, type MediaInformation } from '../ffmpeg/media-information';
 import { joinPath, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { cleanRecordingName, extensionOf, recordingNameProblem } from './recording-names';
@@ -45,7 +45,7 @@ export function notSoundText(fileName: string): string {
 export function isSound(
   information: MediaInformation | undefined,
 ): information is MediaInformation {
-  return information?.streams.some((stream) => stream.codec_type === 'audio') ?? false;
+  return information !== undefined && hasAudio(information);
 }
 
 /** The extension for a file that came without one, from the container the prober saw. */

@@ -7,7 +7,7 @@ import {
   type FfmpegOutcome,
   type MediaInformation,
 } from '../ffmpeg/ffmpeg-media-io';
-import { formatDuration } from '../ffmpeg/media-information';
+import { formatDuration, hasAudio } from '../ffmpeg/media-information';
 import { joinPath, type FileEntry, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { recordingLocks, type RecordingLocks } from '../platform/recording-locks';
@@ -259,7 +259,7 @@ class Recovery {
   /** Whether the prober finds sound in a file FFmpeg could not convert (a full disk, say). */
   private async readable(path: string): Promise<boolean> {
     const info = await this.probe(path).catch(() => undefined);
-    return info?.streams.some((stream) => stream.codec_type === 'audio') ?? false;
+    return info !== undefined && hasAudio(info);
   }
 
   private async deleteAll(present: Map<string, FileEntry>, last?: string): Promise<void> {

@@ -1,4 +1,4 @@
-// What the browser benches read of a page's memory.
+// What the browser benches measure with: their minutes argument, the page's memory, medians.
 import { readdir, readFile } from 'node:fs/promises';
 
 /** `--minutes N` of a bench's arguments, or the bench's own default. */
@@ -30,3 +30,6 @@ export async function heapUsed(cdp) {
 }
 
 export const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+
+/** The middle of a list of figures (the upper middle for an even count). */
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

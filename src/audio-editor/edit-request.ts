@@ -1,0 +1,46 @@
+/** A stretch of the current sound, [start, end) in whole milliseconds. */
+export interface TimeRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+export type ChannelLayout = 'mono' | 'stereo';
+
+/** One piece of the new sound that an edit describes. */
+export type SoundPiece =
+  /** A stretch of the current working file (end undefined: to its end), optionally filtered. */
+  | {
+      readonly kind: 'part-of';
+      readonly start: number;
+      readonly end?: number;
+      readonly filter?: string;
+    }
+  /** Digital silence. */
+  | { readonly kind: 'silence'; readonly length: number }
+  /** The whole of the edit's other sound (a copied clip or a picked file). */
+  | { readonly kind: 'other-sound' };
+
+export const SoundPiece = {
+  partOf: (start: number, end?: number, filter?: string): SoundPiece => ({
+    kind: 'part-of',
+    start,
+    ...(end === undefined ? {} : { end }),
+    ...(filter === undefined ? {} : { filter }),
+  }),
+  silence: (length: number): SoundPiece => ({ kind: 'silence', length }),
+  otherSound: { kind: 'other-sound' } as SoundPiece,
+};
+
+/** One edit, as the editor's edit runner takes it. */
+export interface EditRequest {
+  readonly progressText: string;
+  readonly pieces: readonly SoundPiece[];
+  /** By default mono for a one-channel sound, else stereo. */
+  readonly layout?: ChannelLayout;
+  /** The second input, when a piece is the other sound. */
+  readonly otherSound?: string;
+  /** The selection afterwards; undefined clears it. */
+  readonly selection?: TimeRange;
+  /** The play line afterwards; undefined leaves it. */
+  readonly playLine?: number;
+}

@@ -1,0 +1,44 @@
+import { FileSystemError, type FileSystem } from '../platform/file-system';
+import { platform } from '../platform/platform';
+import type { SoundWav } from './sound-wav';
+import { readRefused, readWavPeaks, type WavSource } from './wav-peak-walk';
+
+/** Where WAV reads run: the app sets a worker at start-up; tests read through their files. */
+export type SoundWavReader = (path: string) => Promise<SoundWav>;
+
+/** Reads a WAV through any `FileSystem`, on the calling thread. */
+export async function readSoundWavFrom(files: FileSystem, path: string): Promise<SoundWav> {
+  const entry = await files.stat(path);
+  if (entry?.kind !== 'file') {
+    throw new FileSystemError('not-found', `Cannot open file, path = '${path}'`);
+  }
+  const source: WavSource = {
+    size: entry.size,
+    read: async (offset, length) => {
+      let range;
+      try {
+        range = await files.readRange(path, offset, length);
+      } catch (error) {
+        throw readRefused(path, error);
+      }
+      if (!range) throw readRefused(path, new FileSystemError('not-found', 'The file went away.'));
+      return range.bytes;
+    },
+  };
+  return readWavPeaks(source);
+}
+
+let reader: SoundWavReader = (path) => readSoundWavFrom(platform().files, path);
+
+/** Chooses where every later read runs. */
+export function setSoundWavReader(next: SoundWavReader): void {
+  reader = next;
+}
+
+/**
+ * Reads a working WAV into its channel count, length and peaks. Fails with one of the three
+ * format texts of `SoundWavFormatError`, or with a `FileSystemError`.
+ */
+export function readSoundWav(path: string): Promise<SoundWav> {
+  return reader(path);
+}

@@ -77,16 +77,20 @@ export class ChunkedTranscriber {
     return this.whisper.whyNotReady();
   }
 
-  /** The cleaned plain text of the whole sound. */
+  /**
+   * The cleaned plain text of the whole sound. Once `signal` aborts, the piece being written
+   * down is stopped and the run fails as a stopped one; the finished pieces stay in the journal.
+   */
   async transcribeText(
     path: string,
     fresh: boolean,
     onProgress?: PercentListener,
+    signal?: AbortSignal,
   ): Promise<string> {
     await this.mustBeReady();
     const lengthMs = wholeMs(await lengthOf(path));
-    if (lengthMs === undefined) return this.whisper.transcribeText(path, onProgress);
-    const words = await this.transcribeTimed(path, lengthMs, fresh, onProgress);
+    if (lengthMs === undefined) return this.whisper.transcribeText(path, onProgress, signal);
+    const words = await this.transcribeTimed(path, lengthMs, fresh, onProgress, signal);
     if (!words) throw new UserFacingError(STOPPED_TEXT);
     return cleanTranscriptText(joinTimedWords(words));
   }
@@ -96,12 +100,13 @@ export class ChunkedTranscriber {
     if (reason !== undefined) throw new UserFacingError(reason);
   }
 
-  /** Timed words of the whole sound, or undefined when a piece failed. */
+  /** Timed words of the whole sound, or undefined when a piece failed or the run was stopped. */
   async transcribeTimed(
     path: string,
     lengthMs: number,
     fresh: boolean,
     onProgress?: PercentListener,
+    signal?: AbortSignal,
   ): Promise<TimedWords[] | undefined> {
     const measured = wholeMs(await lengthOf(path));
     const totalMs = measured !== undefined && measured < lengthMs ? measured : lengthMs;
@@ -113,7 +118,9 @@ export class ChunkedTranscriber {
     for (const [index, { startMs, lengthMs: pieceLength }] of pieces.entries()) {
       let words = journal?.pieceOf(startMs, pieceLength);
       if (!words) {
-        words = await this.transcribePiece(path, startMs, pieceLength);
+        if (signal?.aborted) return undefined;
+        words = await this.transcribePiece(path, startMs, pieceLength, signal);
+        if (signal?.aborted) return undefined;
         if (!words) return measured === undefined && index > 0 ? result : undefined;
         await journal?.save(startMs, pieceLength, words);
       }
@@ -128,6 +135,7 @@ export class ChunkedTranscriber {
     path: string,
     startMs: number,
     lengthMs: number,
+    signal?: AbortSignal,
   ): Promise<TimedWords[] | undefined> {
     const piece = joinPath(this.files.tempDir, `piece_${nowMicros()}_${startMs}.wav`);
     try {
@@ -147,12 +155,13 @@ export class ChunkedTranscriber {
         piece,
       ]);
       if (outcome.returnCode !== 0 || !(await exists(this.files, piece))) return undefined;
+      if (signal?.aborted) return undefined;
       let words = await this.firstOf(piece, lengthMs, startMs);
       if (!words && (await this.whisper.whyNotReady()) !== undefined) return undefined;
-      words ??= (await this.isSilent(piece)) ? [] : await this.engineOf(piece, lengthMs);
+      words ??= (await this.isSilent(piece)) ? [] : await this.engineOf(piece, lengthMs, signal);
       return placePieceWords(words, startMs, lengthMs);
     } catch (error) {
-      debugLog(`transcribe piece at ${startMs}`, error);
+      if (!signal?.aborted) debugLog(`transcribe piece at ${startMs}`, error);
       return undefined;
     } finally {
       await this.deletePiece(piece);
@@ -180,12 +189,16 @@ export class ChunkedTranscriber {
     return level !== undefined && level < SILENCE_FLOOR_DB;
   }
 
-  private async engineOf(piece: string, lengthMs: number): Promise<readonly TimedWords[]> {
+  private async engineOf(
+    piece: string,
+    lengthMs: number,
+    signal: AbortSignal | undefined,
+  ): Promise<readonly TimedWords[]> {
     try {
-      return await this.whisper.transcribeTimed(piece);
+      return await this.whisper.transcribeTimed(piece, undefined, signal);
     } catch (error) {
-      if (!(error instanceof TranscriberStateError)) throw error;
-      const text = await this.whisper.transcribeText(piece);
+      if (!(error instanceof TranscriberStateError) || signal?.aborted) throw error;
+      const text = await this.whisper.transcribeText(piece, undefined, signal);
       return text === '' ? [] : [new TimedWords(0, lengthMs, text)];
     }
   }

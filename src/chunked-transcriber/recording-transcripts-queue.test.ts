@@ -247,3 +247,86 @@ describe('a recording changed while it is transcribed', () => {
     expect(transcripts.snapshot.value.failed).toEqual([]);
   });
 });
+
+describe('stopping', () => {
+  it('aborts the running piece, keeps the finished ones, and the next run goes on from them', async () => {
+    await threePieces(TALK);
+    const whisper = new StandInWhisper(numbered);
+    const transcripts = queueOver(whisper);
+    let finished = idle(transcripts);
+    transcripts.request([TALK]);
+    await whisper.callsBegun(1);
+    // Held in the last piece, the first one done and the silent one skipped.
+    whisper.hold();
+    await whisper.callsBegun(2);
+    transcripts.stop(TALK);
+    await finished;
+
+    expect(whisper.abortedCalls).toBe(1);
+    expect(await transcripts.statusOf(TALK)).toMatchObject({
+      text: undefined,
+      stopped: true,
+      failed: false,
+      waiting: false,
+    });
+    expect(await journalKeys(device.files, TALK)).toEqual(['0-30000', '30000-30000']);
+
+    whisper.release();
+    finished = idle(transcripts);
+    transcripts.request([TALK]);
+    expect((await transcripts.statusOf(TALK)).stopped).toBe(false);
+    await finished;
+    expect(whisper.timedCalls).toHaveLength(3);
+    expect(await transcripts.shelf.read(TALK)).toBe('Line 0. Line 2.');
+  });
+
+  it('of a recording transcribed again keeps the old text, and the next run goes on', async () => {
+    await threePieces(TALK);
+    const whisper = new StandInWhisper(numbered);
+    const transcripts = queueOver(whisper);
+    let finished = idle(transcripts);
+    transcripts.request([TALK]);
+    await finished;
+
+    finished = idle(transcripts);
+    transcripts.request([TALK]);
+    await whisper.callsBegun(3);
+    whisper.hold();
+    await whisper.callsBegun(4);
+    transcripts.stop(TALK);
+    await finished;
+    expect(await transcripts.statusOf(TALK)).toMatchObject({
+      text: 'Line 0. Line 1.',
+      stopped: true,
+    });
+
+    whisper.release();
+    finished = idle(transcripts);
+    transcripts.request([TALK]);
+    await finished;
+    // The new run's first piece came from the journal: not a fresh start.
+    expect(whisper.timedCalls).toHaveLength(5);
+    expect(await transcripts.shelf.read(TALK)).toBe('Line 2. Line 4.');
+  });
+
+  it('takes a waiting recording off the queue, and the running one goes on', async () => {
+    await makeToneRecording(device.files, TALK, 10);
+    await makeToneRecording(device.files, MEETING, 10);
+    const whisper = new StandInWhisper(numbered);
+    whisper.hold();
+    const transcripts = queueOver(whisper);
+    const finished = idle(transcripts);
+    transcripts.request([TALK, MEETING]);
+    await whisper.callsBegun(1);
+
+    transcripts.stop(MEETING);
+    expect(transcripts.snapshot.value).toMatchObject({ now: TALK, queued: [] });
+    expect(await transcripts.statusOf(MEETING)).toMatchObject({ waiting: false, stopped: false });
+    whisper.release();
+    await finished;
+
+    expect(whisper.timedCalls).toHaveLength(1);
+    expect(await transcripts.shelf.read(TALK)).toBe('Line 0.');
+    expect(await transcripts.statusOf(MEETING)).toMatchObject({ text: undefined, failed: false });
+  });
+});

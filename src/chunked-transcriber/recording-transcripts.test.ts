@@ -227,6 +227,7 @@ describe('status of a recording', () => {
       live: false,
       waiting: false,
       failed: false,
+      stopped: false,
     });
   });
 });

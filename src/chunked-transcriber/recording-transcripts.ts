@@ -22,6 +22,8 @@ export interface RecordingWords {
   readonly waiting: boolean;
   /** The last run for it failed. */
   readonly failed: boolean;
+  /** The user stopped its last run; the next one goes on from the pieces kept. */
+  readonly stopped: boolean;
 }
 
 /** What the transcripts are doing, as one frozen value; a new one is published on every change. */
@@ -36,6 +38,8 @@ export interface TranscriptsSnapshot {
   readonly failed: readonly string[];
   /** Recordings whose live text is still being finished. */
   readonly live: readonly string[];
+  /** Recordings whose last run the user stopped. */
+  readonly stopped: readonly string[];
   /** Raised whenever a stored transcript changed or a run ended; screens re-read on it. */
   readonly changes: number;
 }
@@ -46,6 +50,7 @@ const IDLE: TranscriptsSnapshot = Object.freeze({
   queued: Object.freeze([]),
   failed: Object.freeze([]),
   live: Object.freeze([]),
+  stopped: Object.freeze([]),
   changes: 0,
 });
 
@@ -65,6 +70,8 @@ export interface RecordingTranscriptsOptions {
 /** The recording a run works on; follows it when it gets a new name mid-run. */
 interface Run {
   path: string;
+  /** Aborts the run when the user stops it. */
+  readonly stop: AbortController;
 }
 
 /** Where one live text is to be stored; moves along when its recording is renamed. */
@@ -102,6 +109,10 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   private readonly failedPaths = new Set<string>();
   /** Recordings whose next run starts without the pieces of an earlier one. */
   private readonly fresh = new Set<string>();
+  /** Recordings whose last run the user stopped, as their cards say. */
+  private readonly stoppedPaths = new Set<string>();
+  /** Recordings whose next run goes on from the pieces a stopped run kept, transcript or not. */
+  private readonly resumable = new Set<string>();
   /** Recordings whose live text is not ready yet, by path. */
   private readonly liveTargets = new Map<string, LiveTarget>();
   /** The worker loop is taking recordings off the queue. */
@@ -166,6 +177,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       queued: Object.freeze([...this.queue]),
       failed: Object.freeze([...this.failedPaths]),
       live: Object.freeze([...this.liveTargets.keys()]),
+      stopped: Object.freeze([...this.stoppedPaths]),
       changes: this.changeCount,
     });
     this.published.value = snapshot;
@@ -240,12 +252,27 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
         continue;
       }
       this.failedPaths.delete(path);
+      this.stoppedPaths.delete(path);
       this.queue.push(path);
       queued = true;
     }
     if (!queued) return;
     this.publish();
     void this.work();
+  }
+
+  /**
+   * Stops the transcription of a recording: a run on it is aborted mid-piece, keeping the
+   * pieces it finished for the next run; a recording still waiting leaves the queue.
+   */
+  stop(path: string): void {
+    if (this.run && this.nowValue === path) {
+      this.run.stop.abort();
+      return;
+    }
+    if (!this.queue.includes(path)) return;
+    this.queue = this.queue.filter((queued) => queued !== path);
+    this.publish();
   }
 
   /** Transcribes the queue's recordings one at a time, in request order. */
@@ -269,28 +296,40 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   }
 
   /**
-   * One run. A recording that already has a transcript is written down afresh; any other
-   * goes on from the pieces an earlier, stopped run kept.
+   * One run. A recording that already has a transcript is written down afresh, unless the
+   * user stopped its last run; any other goes on from the pieces an earlier run kept.
    */
   private async transcribeOne(path: string): Promise<void> {
-    const run: Run = { path };
+    const run: Run = { path, stop: new AbortController() };
     this.run = run;
     this.nowValue = path;
     this.percentValue = 0;
     this.publish();
     try {
-      const fresh = this.fresh.delete(path) || (await this.shelf.read(path)) !== undefined;
+      const goOn = this.resumable.delete(path);
+      const marked = this.fresh.delete(path);
+      const fresh = !goOn && (marked || (await this.shelf.read(path)) !== undefined);
       const transcriber = await this.transcriberOf();
-      const text = await transcriber.transcribeText(path, fresh, (percent) => {
-        if (this.run !== run) return;
-        this.percentValue = percent;
-        this.publish();
-      });
+      const text = await transcriber.transcribeText(
+        path,
+        fresh,
+        (percent) => {
+          if (this.run !== run) return;
+          this.percentValue = percent;
+          this.publish();
+        },
+        run.stop.signal,
+      );
       // A recording deleted meanwhile gets nothing; a renamed one gets it under its new name.
       if (await exists(this.files, run.path)) await this.shelf.write(run.path, text);
     } catch (error) {
       debugLog(`recording transcript ${run.path}`, error);
-      if (run.path !== path && (await exists(this.files, run.path))) {
+      if (run.stop.signal.aborted) {
+        if (await exists(this.files, run.path)) {
+          this.stoppedPaths.add(run.path);
+          this.resumable.add(run.path);
+        }
+      } else if (run.path !== path && (await exists(this.files, run.path))) {
         // Renamed mid-run, so the pieces after it found no file: the new name goes next.
         this.queue.unshift(run.path);
       } else if (await exists(this.files, run.path)) {
@@ -316,6 +355,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       live,
       waiting: now || live || this.queue.includes(path),
       failed: this.failedPaths.has(path),
+      stopped: this.stoppedPaths.has(path),
     };
   }
 
@@ -332,6 +372,8 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     this.queue = this.queue.map((path) => (path === from ? to : path));
     moveMember(this.failedPaths, from, to);
     moveMember(this.fresh, from, to);
+    moveMember(this.stoppedPaths, from, to);
+    moveMember(this.resumable, from, to);
     const target = this.liveTargets.get(from);
     if (target) {
       this.liveTargets.delete(from);
@@ -351,6 +393,8 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     // A later recording under the same name starts with a clean slate.
     this.failedPaths.delete(path);
     this.fresh.delete(path);
+    this.stoppedPaths.delete(path);
+    this.resumable.delete(path);
     this.publish();
     await this.shelf.delete(path);
   }

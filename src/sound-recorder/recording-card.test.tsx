@@ -23,6 +23,7 @@ const NO_WORDS: RecordingWords = {
   live: false,
   waiting: false,
   failed: false,
+  stopped: false,
 };
 
 function setUp(words: Partial<RecordingWords> = {}, title = 'Talk') {

@@ -20,10 +20,20 @@ export type PercentListener = (percent: number) => void;
 export interface WhisperPort {
   /** Undefined when transcription can run, else the reason as the user is to read it. */
   whyNotReady(): Promise<string | undefined>;
-  /** The cleaned plain text of a whole sound file. */
-  transcribeText(path: string, onProgress?: PercentListener): Promise<string>;
-  /** One entry per non-empty segment, times in milliseconds from the file's start. */
-  transcribeTimed(path: string, onProgress?: PercentListener): Promise<TimedWords[]>;
+  /**
+   * The cleaned plain text of a whole sound file. Once `signal` aborts, the run stops as soon
+   * as the engine can and the call rejects.
+   */
+  transcribeText(path: string, onProgress?: PercentListener, signal?: AbortSignal): Promise<string>;
+  /**
+   * One entry per non-empty segment, times in milliseconds from the file's start. Once
+   * `signal` aborts, the run stops as soon as the engine can and the call rejects.
+   */
+  transcribeTimed(
+    path: string,
+    onProgress?: PercentListener,
+    signal?: AbortSignal,
+  ): Promise<TimedWords[]>;
 }
 
 /** The transcriber of a build without an engine: it says so, and never runs. */

@@ -14,6 +14,8 @@ export class StandInWhisper implements WhisperPort {
   readonly timedCalls: string[] = [];
   readonly textCalls: string[] = [];
   mostAtOnce = 0;
+  /** Calls that were held when their signal aborted, and so stopped mid-run. */
+  abortedCalls = 0;
   private running = 0;
   private gate: Pending<void> | undefined;
   private readonly started: (() => void)[] = [];
@@ -49,13 +51,17 @@ export class StandInWhisper implements WhisperPort {
     });
   }
 
-  async transcribeTimed(path: string, onProgress?: PercentListener): Promise<TimedWords[]> {
+  async transcribeTimed(
+    path: string,
+    onProgress?: PercentListener,
+    signal?: AbortSignal,
+  ): Promise<TimedWords[]> {
     const call = this.timedCalls.push(path) - 1;
     for (const wake of this.started.splice(0)) wake();
     this.running += 1;
     this.mostAtOnce = Math.max(this.mostAtOnce, this.running);
     try {
-      if (this.gate) await this.gate.promise;
+      await this.passGate(signal);
       onProgress?.(100);
       const answer = this.answer(call, path);
       if (answer instanceof Error) throw answer;
@@ -65,12 +71,35 @@ export class StandInWhisper implements WhisperPort {
     }
   }
 
-  async transcribeText(path: string): Promise<string> {
+  async transcribeText(
+    path: string,
+    _onProgress?: PercentListener,
+    signal?: AbortSignal,
+  ): Promise<string> {
     this.textCalls.push(path);
     for (const wake of this.started.splice(0)) wake();
-    if (this.gate) await this.gate.promise;
+    await this.passGate(signal);
     const answer = this.text(path);
     if (answer instanceof Error) throw answer;
     return answer;
+  }
+
+  /** Waits while held; a call held when its signal aborts rejects, as the engine's run does. */
+  private async passGate(signal: AbortSignal | undefined): Promise<void> {
+    signal?.throwIfAborted();
+    const gate = this.gate;
+    if (!gate) return;
+    if (!signal) return gate.promise;
+    await new Promise<void>((resolve, reject) => {
+      const abort = () => {
+        this.abortedCalls += 1;
+        reject(signal.reason as Error);
+      };
+      signal.addEventListener('abort', abort, { once: true });
+      void gate.promise.then(() => {
+        signal.removeEventListener('abort', abort);
+        resolve();
+      });
+    });
   }
 }

@@ -1,7 +1,12 @@
 // The dev server the browser benches load their harness pages from: the project's sources
 // as Vite serves them in development, with one blank page that runs the harness module.
+import { createReadStream } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+
+const contentTypes = { '.js': 'text/javascript', '.wasm': 'application/wasm' };
+const contentType = (name) =>
+  contentTypes[/\.[a-z]+$/.exec(name)?.[0] ?? ''] ?? 'application/octet-stream';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -10,6 +15,8 @@ export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
  * server's origin; `port` is only a first choice, the next free one is taken if it is busy.
  * `react` is for a page that draws with React and the kit; `app` also serves the app itself at `/`
  * (as in development) on the same origin, so it sees the files the harness page wrote.
+ * `headers` go on every response, the harness's own included (cross-origin isolation, say);
+ * `files` maps names to real files, served at `${base}/file/NAME`.
  */
 export async function startHarnessServer({
   title,
@@ -18,6 +25,8 @@ export async function startHarnessServer({
   port,
   react = false,
   app = false,
+  headers = {},
+  files = {},
 }) {
   const server = await createServer({
     root: projectRoot,
@@ -35,6 +44,17 @@ export async function startHarnessServer({
       {
         name: `kelvo-${title}-harness`,
         configureServer(dev) {
+          dev.middlewares.use((_request, response, next) => {
+            for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+            next();
+          });
+          dev.middlewares.use(`${base}/file/`, (request, response, next) => {
+            const name = decodeURIComponent((request.url ?? '/').slice(1).split('?')[0]);
+            const file = Object.hasOwn(files, name) ? files[name] : undefined;
+            if (!file) return next();
+            response.setHeader('content-type', contentType(name));
+            createReadStream(file).pipe(response);
+          });
           dev.middlewares.use(base, (_request, response) => {
             response.setHeader('content-type', 'text/html');
             response.end(

@@ -1,0 +1,338 @@
+// One 30-s speech piece through a generated model of the real "base" size (q5_1, about 57 MB):
+// the app's whisper worker and engine in Chromium against whisper.cpp built natively with cmake
+// from the same source tree, same threads, in one run. Prints the first run (engine started and
+// model loaded, then one piece) and the warm runs (median), each engine's time and the ratio,
+// and how long an abort takes to stop a running piece. `--threads N` (default 6) and
+// `--runs N` (warm runs per engine, default 5).
+/* global window */
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { chromium } from 'playwright';
+import { build, createServer } from 'vite';
+import { ensureFixtures, fixturePath } from './_fixtures.mjs';
+import { projectRoot, startHarnessServer } from './_harness-server.mjs';
+import { median } from './_measures.mjs';
+
+const base = '/__kelvo-whisper';
+const cache = join(projectRoot, 'node_modules/.cache/kelvo-bench');
+const whisperBuild = join(projectRoot, 'node_modules/.cache/whisper-build');
+const nativeLibs = join(whisperBuild, 'native/bin');
+const engineDir = join(projectRoot, 'src/transcriber/engine');
+const firstRuns = 3;
+const abortDelaysMs = [300, 1000, 2000];
+const goalRatio = 1.5;
+const mustRatio = 2.0;
+const abortMustMs = 1000;
+
+// About as many tokens as 30 s of speech gives; the generated model emits them whatever it hears.
+const sentence = ' The quick brown fox jumps over the lazy dog near the river bank.';
+const words = Array.from({ length: 5 }, () => sentence.match(/ ?[^ ]+/g)).flat();
+const expectedText = words.join('');
+
+function option(args, name, fallback) {
+  const at = args.indexOf(name);
+  const value = at >= 0 ? Number(args[at + 1]) : fallback;
+  if (!(value >= 1) || !Number.isInteger(value)) throw new Error(`${name} takes a whole number`);
+  return value;
+}
+
+function run(command, args, what) {
+  const done = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
+  if (done.status !== 0) throw new Error(`${what} failed:\n${done.stderr}`);
+}
+
+const newer = (file, than) => existsSync(file) && statSync(file).mtimeMs >= statSync(than).mtimeMs;
+
+/** The 30-s piece as raw 16-kHz mono floats, the speech fixture looped. */
+function pieceFile() {
+  ensureFixtures(['speech.wav']);
+  const file = join(cache, 'speech-30s-16k.f32');
+  if (!existsSync(file)) {
+    run(
+      'ffmpeg',
+      [
+        '-nostdin',
+        '-v',
+        'error',
+        '-y',
+        '-stream_loop',
+        '-1',
+        '-i',
+        fixturePath('speech.wav'),
+        '-t',
+        '30',
+        '-ac',
+        '1',
+        '-ar',
+        '16000',
+        '-f',
+        'f32le',
+        file,
+      ],
+      'making the 30-s piece',
+    );
+  }
+  return file;
+}
+
+/** The generated base-sized model, written once into the cache. */
+async function modelFile() {
+  const file = join(cache, `generated-base-q5_1-${words.length}.bin`);
+  if (existsSync(file)) return file;
+  console.error('bench: generating the base-sized model (about 57 MB, once)');
+  const loader = await createServer({
+    root: projectRoot,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const { generateWhisperModel, baseDimensions } = await loader.ssrLoadModule(
+      '/src/transcriber/testing/generated-whisper-model.ts',
+    );
+    const bytes = generateWhisperModel({
+      words,
+      segmentEndSeconds: 29,
+      dimensions: baseDimensions,
+    });
+    writeFileSync(`${file}.part`, bytes);
+    spawnSync('mv', [`${file}.part`, file]);
+  } finally {
+    await loader.close();
+  }
+  return file;
+}
+
+/** whisper.cpp's native build (cmake, from the engine's own source tree), then the bench's driver. */
+function nativeDriver() {
+  const cli = join(nativeLibs, 'whisper-cli');
+  if (!existsSync(cli)) {
+    console.error('bench: building native whisper.cpp with cmake (a few minutes, once)');
+    run('bash', [join(projectRoot, 'scripts/build-whisper.sh'), '--native'], 'the native build');
+  }
+  const source = join(projectRoot, 'bench/whisper-native.cpp');
+  const driver = join(cache, 'whisper-native');
+  if (!newer(driver, source) || !newer(driver, cli)) {
+    run(
+      'g++',
+      [
+        '-O2',
+        '-std=c++17',
+        source,
+        '-I',
+        join(whisperBuild, 'source/include'),
+        '-I',
+        join(whisperBuild, 'source/ggml/include'),
+        '-L',
+        nativeLibs,
+        '-lwhisper',
+        '-lggml',
+        '-lggml-base',
+        '-lggml-cpu',
+        `-Wl,-rpath,${nativeLibs}`,
+        '-o',
+        driver,
+      ],
+      'compiling the native driver',
+    );
+  }
+  return driver;
+}
+
+/** A native process with the model loaded: each `run()` transcribes the piece once more. */
+function startNative(driver, model, piece, threads) {
+  const child = spawn(driver, [model, piece, String(threads)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const next = async () => {
+    const { value, done } = await lines.next();
+    if (done) throw new Error('the native driver ended early');
+    return JSON.parse(value);
+  };
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    loaded: next(),
+    async run() {
+      child.stdin.write('run\n');
+      return next();
+    },
+    async close() {
+      child.stdin.end();
+      await ended;
+    },
+  };
+}
+
+/** The whisper worker bundled as the app's build bundles workers: one classic script. */
+async function workerBundle() {
+  const outDir = join(cache, 'whisper-worker');
+  await build({
+    root: projectRoot,
+    configFile: false,
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      lib: {
+        entry: join(projectRoot, 'src/transcriber/whisper.worker.ts'),
+        formats: ['iife'],
+        name: 'kelvoWhisperWorker',
+        fileName: () => 'whisper.worker.js',
+      },
+    },
+  });
+  return join(outDir, 'whisper.worker.js');
+}
+
+const ratio = (browser, native) => (browser / native).toFixed(2);
+
+function checkText(text, engine) {
+  if (text.trim() !== expectedText.trim()) {
+    throw new Error(`${engine} gave ${JSON.stringify(text)}, not the model's known text`);
+  }
+}
+
+export default async function whisperBench(args) {
+  const threads = Math.min(option(args, '--threads', 6), availableParallelism());
+  const warmRuns = Math.max(3, option(args, '--runs', 5));
+  mkdirSync(cache, { recursive: true });
+  const piece = pieceFile();
+  const model = await modelFile();
+  const driver = nativeDriver();
+  const worker = await workerBundle();
+
+  const server = await startHarnessServer({
+    title: 'whisper',
+    base,
+    script: '/src/transcriber/testing/whisper-bench-page.ts',
+    port: 5194,
+    headers: {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+    },
+    files: {
+      'whisper.worker.js': worker,
+      'whisper-engine.js': join(engineDir, 'whisper-engine.js'),
+      'whisper-engine.worker.js': join(engineDir, 'whisper-engine.worker.js'),
+      'whisper-engine.wasm': join(engineDir, 'whisper-engine.wasm'),
+      'model.bin': model,
+      'piece.f32': piece,
+    },
+  });
+  const browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-background-networking', '--no-first-run'],
+  });
+  let native;
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error(`whisper page: ${error.message}`));
+    await page.goto(`${server.origin}${base}/`);
+    await page.waitForFunction(() => window.kelvoWhisper !== undefined);
+    const file = (name) => `${base}/file/${name}`;
+    const facts = await page.evaluate((setup) => window.kelvoWhisper.setup(setup), {
+      workerUrl: file('whisper.worker.js'),
+      engine: {
+        scriptUrl: file('whisper-engine.js'),
+        threadWorkerUrl: file('whisper-engine.worker.js'),
+        wasmUrl: file('whisper-engine.wasm'),
+      },
+      modelUrl: file('model.bin'),
+      pcmUrl: file('piece.f32'),
+    });
+    if (!facts.isolated) throw new Error('the harness page is not cross-origin isolated');
+    console.log(`threads: ${threads}`);
+    console.log(`model_mb: ${(statSync(model).size / 1024 / 1024).toFixed(1)}`);
+
+    // First runs: a new native process, and a new worker, each loading the model; alternated,
+    // so that a busy moment of the shared machine falls on both.
+    const nativeFirst = [];
+    const browserFirst = [];
+    const browserStart = [];
+    const browserLoad = [];
+    for (let round = 0; round < firstRuns; round += 1) {
+      const started = performance.now();
+      const fresh = startNative(driver, model, piece, threads);
+      await fresh.loaded;
+      const first = await fresh.run();
+      nativeFirst.push(performance.now() - started);
+      checkText(first.text, 'native whisper.cpp');
+      await fresh.close();
+
+      const { startMs, loadMs } = await page.evaluate(() => window.kelvoWhisper.startFresh());
+      const firstRun = await page.evaluate((n) => window.kelvoWhisper.run(n), threads);
+      checkText(firstRun.text, 'the browser engine');
+      browserStart.push(startMs);
+      browserLoad.push(loadMs);
+      browserFirst.push(startMs + loadMs + firstRun.ms);
+    }
+
+    // Warm runs: the model loaded and the first run done in both; alternated run by run.
+    native = startNative(driver, model, piece, threads);
+    const nativeLoad = (await native.loaded).load_ms;
+    await native.run();
+    const nativeWarm = [];
+    const browserWarm = [];
+    let events = { progress: 0, segments: 0 };
+    for (let round = 0; round < warmRuns; round += 1) {
+      nativeWarm.push((await native.run()).run_ms);
+      const warm = await page.evaluate((n) => window.kelvoWhisper.run(n), threads);
+      checkText(warm.text, 'the browser engine');
+      browserWarm.push(warm.ms);
+      events = { progress: warm.progressEvents, segments: warm.segmentEvents };
+    }
+
+    const stops = [];
+    for (const delay of abortDelaysMs) {
+      const stopped = await page.evaluate(
+        ([n, ms]) => window.kelvoWhisper.abortAfter(n, ms),
+        [threads, delay],
+      );
+      if (stopped.aborted) stops.push(stopped.stopMs);
+    }
+    // The engine must still work after being stopped.
+    checkText(
+      (await page.evaluate((n) => window.kelvoWhisper.run(n), threads)).text,
+      'the browser engine',
+    );
+
+    const firstNativeMs = median(nativeFirst);
+    const firstBrowserMs = median(browserFirst);
+    const warmNativeMs = median(nativeWarm);
+    const warmBrowserMs = median(browserWarm);
+    const warmRatio = warmBrowserMs / warmNativeMs;
+    console.log(`first_native_ms: ${Math.round(firstNativeMs)}`);
+    console.log(`first_browser_ms: ${Math.round(firstBrowserMs)}`);
+    console.log(`first_browser_engine_start_ms: ${Math.round(median(browserStart))}`);
+    console.log(`first_browser_model_load_ms: ${Math.round(median(browserLoad))}`);
+    console.log(`native_model_load_ms: ${Math.round(nativeLoad)}`);
+    console.log(`first_browser_vs_native: ${ratio(firstBrowserMs, firstNativeMs)}`);
+    console.log(`warm_native_ms: ${Math.round(warmNativeMs)}`);
+    console.log(`warm_browser_ms: ${Math.round(warmBrowserMs)}`);
+    console.log(`warm_browser_vs_native: ${warmRatio.toFixed(2)}`);
+    console.log(`warm_runs: ${warmRuns}`);
+    console.log(`browser_progress_messages_per_run: ${events.progress}`);
+    console.log(`browser_segment_messages_per_run: ${events.segments}`);
+    console.log(`abort_stops: ${stops.length} of ${abortDelaysMs.length}`);
+    console.log(`abort_stop_max_ms: ${stops.length ? Math.round(Math.max(...stops)) : 'none'}`);
+    console.log(
+      `warm_goal: ${warmRatio <= goalRatio ? 'met' : 'missed'} (<= ${goalRatio}x), ` +
+        `${warmRatio <= mustRatio ? 'within' : 'above'} the ${mustRatio}x limit`,
+    );
+    if (stops.length < abortDelaysMs.length || Math.max(...stops) > abortMustMs) {
+      console.log(`abort_goal: missed (every stop within ${abortMustMs} ms)`);
+    }
+  } finally {
+    await native?.close();
+    await browser.close();
+    await server.close();
+  }
+}

@@ -23,7 +23,7 @@ export interface RecordingActionsDeps {
   >;
   readonly transcripts: Pick<
     RecordingTranscripts,
-    'request' | 'whyNotReady' | 'shelf' | 'raiseChanges'
+    'request' | 'stop' | 'whyNotReady' | 'shelf' | 'raiseChanges'
   >;
   /** Shows a short message, if the screen is still shown. */
   readonly say: (text: string) => void;
@@ -88,6 +88,7 @@ export function recordingActions(deps: RecordingActionsDeps, path: string): Reco
         debugLog('transcriber readiness', error);
       }
     },
+    stopTranscribing: () => deps.transcripts.stop(path),
     saveTranscript: async (text) => {
       await deps.transcripts.shelf.write(path, text);
       deps.transcripts.raiseChanges();

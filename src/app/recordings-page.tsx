@@ -50,7 +50,7 @@ export interface RecordingsPageProps {
   readonly transcripts?: LiveWordsKeeper &
     Pick<
       RecordingTranscripts,
-      'shelf' | 'snapshot' | 'statusOf' | 'request' | 'whyNotReady' | 'raiseChanges'
+      'shelf' | 'snapshot' | 'statusOf' | 'request' | 'stop' | 'whyNotReady' | 'raiseChanges'
     >;
 }
 

@@ -12,9 +12,9 @@ import {
 import type { OpenPieceJournal } from './piece-journal';
 import { TranscriptJournal } from './transcript-journal';
 import { percentDone, PIECE_MS, piecesOf, placePieceWords } from './piece-words';
+import { STOPPED_TEXT } from './transcript-texts';
 
-export const STOPPED_TEXT =
-  'The transcriber stopped. What it wrote down is kept: it goes on from there next time.';
+export { STOPPED_TEXT };
 
 /**
  * A piece whose loudest tenth of a second stays below this is taken as silence and never

@@ -10,6 +10,7 @@ import { Navigator, pageRoute } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator-view';
 import { RouteContext } from '../ui/route-context';
 import { renderThemed } from '../ui/testing/render-themed';
+import { STOPPED_TEXT } from '../chunked-transcriber/transcript-texts';
 import { RecordingCard, type RecordingCardActions } from './recording-card';
 
 afterEach(cleanup);
@@ -33,6 +34,7 @@ function setUp(words: Partial<RecordingWords> = {}, title = 'Talk') {
     rename: vi.fn(),
     edit: vi.fn(),
     transcribe: vi.fn(),
+    stopTranscribing: vi.fn(),
     saveTranscript: vi.fn(async (_text: string) => undefined),
     save: vi.fn(),
     share: vi.fn(),
@@ -192,6 +194,40 @@ describe('the transcript area', () => {
     await waitFor(() =>
       expect(said).toEqual(['Could not share it: This phone cannot share files.']),
     );
+  });
+});
+
+describe('stopping a transcription', () => {
+  const stopButton = () => within(item()).queryByRole('button', { name: 'Stop transcribing' });
+
+  it.each([
+    { name: 'being transcribed', words: { now: true, waiting: true, progress: 42 }, offered: true },
+    { name: 'waiting in the queue', words: { waiting: true }, offered: true },
+    { name: 'finishing its live words', words: { live: true, waiting: true }, offered: false },
+    { name: 'without a transcript', words: {}, offered: false },
+    { name: 'with a transcript', words: { text: 'hello' }, offered: false },
+  ])('is offered for a recording $name: $offered', ({ words, offered }) => {
+    const { actions } = setUp(words);
+    expect(stopButton() !== null).toBe(offered);
+    if (!offered) return;
+    expect(stopButton()!.textContent).toBe('Stop');
+    fireEvent.click(stopButton()!);
+    expect(actions.stopTranscribing).toHaveBeenCalledTimes(1);
+  });
+
+  it('says the run stopped and goes on with Transcribe, also over an older text', () => {
+    const { actions, redraw } = setUp({ now: true, waiting: true, progress: 42 });
+    redraw({ stopped: true });
+    expect(within(item()).getByText(STOPPED_TEXT)).toBeTruthy();
+    expect(within(item()).queryByText('The transcriber could not write this one down.')).toBeNull();
+    fireEvent.click(within(item()).getByRole('button', { name: 'Transcribe' }));
+    expect(actions.transcribe).toHaveBeenCalledTimes(1);
+
+    redraw({ stopped: true, text: 'the older text' });
+    expect(within(item()).getByText(STOPPED_TEXT)).toBeTruthy();
+    expect(within(item()).getByTestId('recording-transcript').textContent).toBe('the older text');
+    redraw({ text: 'the older text' });
+    expect(within(item()).queryByText(STOPPED_TEXT)).toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ShareIcon from '@mui/icons-material/Share';
+import StopIcon from '@mui/icons-material/Stop';
 import SubtitlesIcon from '@mui/icons-material/Subtitles';
 import type { Clipboard } from '../platform/clipboard';
 import { EndKeptLine } from '../ui/end-kept-line';
@@ -20,6 +21,7 @@ import { InlineAudio } from '../media/inline-audio';
 import type { NowPlaying } from '../media/now-playing';
 import type { RecordingsStore } from '../recordings/recordings-store';
 import type { RecordingWords } from '../chunked-transcriber/recording-transcripts';
+import { STOPPED_TEXT } from '../chunked-transcriber/transcript-texts';
 import { isBlank } from './recording-card-texts';
 import type { CardFlowContext } from './recording-card-flows';
 
@@ -40,6 +42,8 @@ export interface RecordingCardActions {
   readonly edit: () => unknown;
   /** Queues the recording for a transcription. */
   readonly transcribe: () => unknown;
+  /** Stops the recording's transcription, or takes it off the queue. */
+  readonly stopTranscribing: () => unknown;
   /** Stores an edited transcript; the card says when it is done. */
   readonly saveTranscript: (text: string) => Promise<void>;
   readonly save: () => unknown;
@@ -226,6 +230,7 @@ export function RecordingCard({
             open={open}
             onToggle={() => setOpen(!open)}
             onTranscribe={transcribe}
+            onStop={() => void actions.stopTranscribing()}
             onCopy={() => flow((flows, context) => flows.copy(context))}
             onEdit={() => flow((flows, context) => flows.editTranscript(context))}
             onShare={() => flow((flows, context) => flows.shareTranscript(context))}
@@ -242,6 +247,7 @@ function TranscriptArea({
   open,
   onToggle,
   onTranscribe,
+  onStop,
   onCopy,
   onEdit,
   onShare,
@@ -251,6 +257,7 @@ function TranscriptArea({
   open: boolean;
   onToggle: () => void;
   onTranscribe: () => void;
+  onStop: () => void;
   onCopy: () => void;
   onEdit: () => void;
   onShare: () => void;
@@ -271,19 +278,34 @@ function TranscriptArea({
             percent={known ? progress : undefined}
           />
         </Box>
+        <StopButton onStop={onStop} />
       </Box>
     );
   }
-  if (words.live || words.waiting) {
+  if (words.live) {
     return (
       <Typography variant="body2" sx={{ py: 1 }}>
-        {words.live ? 'Writing down the last of it…' : 'Waiting to be transcribed…'}
+        Writing down the last of it…
       </Typography>
     );
   }
+  if (words.waiting) {
+    return (
+      <Box sx={{ pt: 1 }}>
+        <Typography variant="body2">Waiting to be transcribed…</Typography>
+        <StopButton onStop={onStop} />
+      </Box>
+    );
+  }
+  const stopped = words.stopped && (
+    <Typography variant="body2" color="text.secondary" sx={{ pt: 1, mb: 0.5 }}>
+      {STOPPED_TEXT}
+    </Typography>
+  );
   if (text === undefined) {
     return (
       <Box sx={{ py: 0.5 }}>
+        {stopped}
         {words.failed && (
           <Typography variant="body2" color="error" sx={{ mb: 0.5 }}>
             The transcriber could not write this one down.
@@ -299,6 +321,7 @@ function TranscriptArea({
   const Expand = open ? ExpandLessIcon : ExpandMoreIcon;
   return (
     <Box sx={{ pb: 0.5 }}>
+      {stopped}
       {!blank && (
         <Button startIcon={<CopyAllIcon />} onClick={onCopy} sx={{ minHeight: 48 }}>
           Copy all the text
@@ -366,5 +389,19 @@ function TranscriptArea({
         </Box>
       )}
     </Box>
+  );
+}
+
+/** Stops a running transcription, or takes a waiting one off the queue. */
+function StopButton({ onStop }: { onStop: () => void }) {
+  return (
+    <Button
+      startIcon={<StopIcon />}
+      aria-label="Stop transcribing"
+      onClick={onStop}
+      sx={{ minHeight: 48, mt: 0.5 }}
+    >
+      Stop
+    </Button>
   );
 }

@@ -36,7 +36,9 @@ const dbSlider = (line: string): EditSlider => ({
   show: decibels,
 });
 
-export const EDIT_DIALOGS = {
+export type EditDialogName = 'louderOrQuieter' | 'speed' | 'putInSilence' | 'bassAndTreble';
+
+export const EDIT_DIALOGS: Readonly<Record<EditDialogName, EditDialog>> = {
   louderOrQuieter: {
     title: 'Louder or quieter',
     sliders: [
@@ -77,7 +79,7 @@ export const EDIT_DIALOGS = {
     ],
   },
   bassAndTreble: { title: 'Bass and treble', sliders: [dbSlider('Bass'), dbSlider('Treble')] },
-} as const satisfies Record<string, EditDialog>;
+};
 
 /** The value a slider at step i of its steps stands for. */
 export function sliderValue(slider: EditSlider, step: number): number {

@@ -342,7 +342,8 @@ export async function bassAndTreble(
 
 /** Speed with the pitch kept; a factor within 0.01 of 1 does nothing. */
 export async function changeSpeed(host: EditorOperationsHost, factor: number): Promise<void> {
-  if (Math.abs(factor - 1) <= 0.01) return;
+  // Slider values are sums of 0.05 steps: 1.01 must count as within, not a float's hair beyond.
+  if (Math.abs(factor - 1) <= 0.01 + 1e-9) return;
   await applyRangeFilter(host, 'Changing the speed…', tempo(factor).join(','));
 }
 

@@ -1,0 +1,594 @@
+import { debugLog } from '../base/debug-log';
+import { Observable, type ReadonlyObservable } from '../base/observable';
+import { Pending } from '../base/pending';
+import { UserFacingError } from '../base/user-error';
+import { cancelFfmpeg } from '../ffmpeg/ffmpeg-media-io';
+import { MediaDrafts, type Draft } from '../media/media-drafts';
+import { FileSystemError, exists, type FileSystem } from '../platform/file-system';
+import { platform } from '../platform/platform';
+import { NotificationBar } from '../ui/notification-bar';
+import { EditHistory } from './edit-history';
+import { buildEditGraph, runEditGraph } from './edit-graph';
+import type { EditorOperationsHost } from './edit-operations';
+import type { TimeRange, EditRequest } from './edit-request';
+import {
+  DEFAULT_OUTPUT,
+  draftOf,
+  draftText,
+  openingSelection,
+  outputSettingsOf,
+  OUTPUT_LIMITS,
+  type OutputSettings,
+} from './editor-draft';
+import { cleanedName } from './editor-name';
+import { exportSound } from './export-sound';
+import type { PreviewPlayer } from './preview-player';
+import { toPreviewWav } from './preview-wav';
+import { readSoundWav } from './read-sound-wav';
+import type { SoundWav } from './sound-wav';
+import { WorkingFileNames, workingDirectoryOf, type WorkingFilePrefix } from './working-files';
+
+export const EDITOR_TEXTS = {
+  openFailed: 'Could not open the sound: ',
+  cancelled: 'Cancelled. Nothing was changed.',
+  stopFirst: 'Stop the sound you are playing first, then tap Done.',
+  draftGone: 'The earlier edits were not found, so the recording opened afresh.',
+  undoing: 'Undoing…',
+  redoing: 'Redoing…',
+  saving: 'Saving…',
+} as const;
+
+/** A selection shorter than this after a change of the sound is dropped. */
+const shortestSelectionMs = 20;
+
+export type AudioEditorPhase = 'opening' | 'ready' | 'failed' | 'closed';
+
+/** What the editor's screen shows, as one read-only value. */
+export interface AudioEditorSnapshot {
+  readonly phase: AudioEditorPhase;
+  readonly name: string;
+  readonly sound: SoundWav | undefined;
+  /** The progress text of the running operation; undefined while not busy. */
+  readonly busyText: string | undefined;
+  readonly cancelling: boolean;
+  readonly errorLine: string | undefined;
+  readonly canUndo: boolean;
+  readonly canRedo: boolean;
+  readonly selection: TimeRange | undefined;
+  readonly playLine: number;
+  /** The stretch of the sound in the waveform. */
+  readonly view: TimeRange;
+  readonly clip: string | undefined;
+  readonly output: OutputSettings;
+  readonly hasChanges: boolean;
+}
+
+export interface AudioEditorOptions {
+  /** The recording edited; it is only ever read. */
+  readonly sourcePath: string;
+  readonly name: string;
+  /** Keeps a new AAC file (Split, Selection as a new sound) as a new recording. */
+  readonly onNewSound: (path: string) => Promise<void>;
+  readonly onRename: (name: string) => Promise<void>;
+  readonly player: PreviewPlayer;
+  readonly files?: FileSystem;
+  readonly drafts?: MediaDrafts;
+  readonly notify?: (text: string) => void;
+  readonly now?: () => number;
+}
+
+/** Thrown inside an action when Cancel came before its result was taken. */
+class Cancelled extends Error {}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function sameSnapshot(a: AudioEditorSnapshot, b: AudioEditorSnapshot): boolean {
+  const keys = Object.keys(a) as (keyof AudioEditorSnapshot)[];
+  return keys.every((key) => Object.is(a[key], b[key]));
+}
+
+function sameRange(a: TimeRange | undefined, b: TimeRange | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.start === b.start && a.end === b.end);
+}
+
+/**
+ * One open editor over one recording: the working files in a folder of its own, the undo
+ * history, the one-at-a-time busy runner with its Cancel, the draft that lets a later opening
+ * carry on, and Done's export. A file joins the history only after FFmpeg made it and it read
+ * back as a WAV, so a failed or cancelled step leaves the sound and the history as they were.
+ */
+export class AudioEditorState implements EditorOperationsHost {
+  readonly sourcePath: string;
+  readonly workingDirectory: string;
+  /** Completes when the editor closes: Done's file, the source when nothing changed, or nothing. */
+  readonly closed: Promise<string | undefined>;
+
+  private readonly files: FileSystem;
+  private readonly drafts: MediaDrafts;
+  private readonly player: PreviewPlayer;
+  private readonly names: WorkingFileNames;
+  private readonly notifier: (text: string) => void;
+  private readonly result = new Pending<string | undefined>();
+  private readonly snapshot: Observable<AudioEditorSnapshot>;
+
+  private phase: AudioEditorPhase = 'opening';
+  private name: string;
+  private history: EditHistory | undefined;
+  private currentSound: SoundWav | undefined;
+  private busyText: string | undefined;
+  private cancelling = false;
+  private error: string | undefined;
+  private currentSelection: TimeRange | undefined;
+  private currentPlayLine = 0;
+  private view: TimeRange = { start: 0, end: 1 };
+  private currentClip: string | undefined;
+  private output: OutputSettings = DEFAULT_OUTPUT;
+
+  constructor(private readonly options: AudioEditorOptions) {
+    this.sourcePath = options.sourcePath;
+    this.name = options.name;
+    this.files = options.files ?? platform().files;
+    this.drafts = options.drafts ?? MediaDrafts.instance;
+    this.player = options.player;
+    this.notifier = options.notify ?? ((text) => NotificationBar.instance.show(text));
+    this.workingDirectory = workingDirectoryOf(this.files.supportDir, options.sourcePath);
+    this.names = new WorkingFileNames(this.workingDirectory, options.now);
+    this.closed = this.result.promise;
+    this.snapshot = new Observable(this.take(), sameSnapshot);
+  }
+
+  get state(): ReadonlyObservable<AudioEditorSnapshot> {
+    return this.snapshot;
+  }
+
+  // The host's view, read by the edit operations.
+  get sound(): SoundWav | undefined {
+    return this.currentSound;
+  }
+  get workFile(): string | undefined {
+    return this.history?.current;
+  }
+  get selection(): TimeRange | undefined {
+    return this.currentSelection;
+  }
+  get playLine(): number {
+    return this.currentPlayLine;
+  }
+  get clip(): string | undefined {
+    return this.currentClip;
+  }
+  get errorLine(): string | undefined {
+    return this.error;
+  }
+  get isBusy(): boolean {
+    return this.busyText !== undefined;
+  }
+  private get isOpen(): boolean {
+    return this.phase !== 'closed';
+  }
+
+  /** Every file the editor still needs: the history's, the starting working file and the clip. */
+  get keptFiles(): readonly string[] {
+    const kept = new Set(this.history?.files ?? []);
+    if (this.history?.starting) kept.add(this.history.starting);
+    if (this.currentClip) kept.add(this.currentClip);
+    return [...kept];
+  }
+
+  get hasChanges(): boolean {
+    const history = this.history;
+    if (!history) return false;
+    const { volume, speed, semitones } = this.output;
+    return history.current !== history.starting || volume !== 1 || speed !== 1 || semitones !== 0;
+  }
+
+  newFileName(prefix: WorkingFilePrefix): string {
+    return this.names.next(prefix);
+  }
+
+  notify(text: string): void {
+    if (this.isOpen) this.notifier(text);
+  }
+
+  onNewSound(path: string): Promise<void> {
+    return this.options.onNewSound(path);
+  }
+
+  // ---- opening -------------------------------------------------------------------------
+
+  /** Opens the working copy: the draft's when it is still there, else a fresh conversion. */
+  async open(): Promise<void> {
+    try {
+      await this.files.createDirectory(this.workingDirectory);
+      const draft = await this.drafts.load(this.sourcePath);
+      if (!this.isOpen) return;
+      const resumed = await this.ownFile(draftText(draft, 'work'));
+      const work = resumed ?? (await this.convertSource());
+      if (!this.isOpen) return;
+      if (draft && !resumed && draftText(draft, 'work')) this.notify(EDITOR_TEXTS.draftGone);
+      this.currentClip = await this.ownFile(draftText(draft, 'clip'));
+      await this.deleteAllBut([work, this.currentClip]);
+      this.history = new EditHistory(work, resumed ? undefined : work);
+      if (draft) this.output = outputSettingsOf(draft);
+      await this.reloadWork(work);
+      if (!this.isOpen) return;
+      if (draft && this.currentSound) {
+        this.currentSelection =
+          openingSelection(draft, this.currentSound.lengthMs) ?? this.currentSelection;
+      }
+      this.phase = 'ready';
+    } catch (error) {
+      if (!this.isOpen) return;
+      debugLog('sound edit', error);
+      this.phase = 'failed';
+      this.error = EDITOR_TEXTS.openFailed + messageOf(error);
+    }
+    this.publish();
+  }
+
+  /**
+   * A draft's file when it is still there. Only files of this editor's own folder count: a
+   * draft naming anything else (the recording itself) must never lead to it being deleted.
+   */
+  private async ownFile(path: string | undefined): Promise<string | undefined> {
+    if (path === undefined || !this.names.holds(path)) return undefined;
+    const entry = await this.files.stat(path);
+    return entry?.kind === 'file' ? path : undefined;
+  }
+
+  /** Converts the recording into a new working file of the folder. */
+  private async convertSource(): Promise<string> {
+    const converted = await toPreviewWav(this.sourcePath);
+    const work = this.names.next('step');
+    try {
+      try {
+        await this.files.move(converted, work);
+      } catch (error) {
+        if (!(error instanceof FileSystemError)) throw error;
+        await this.files.copy(converted, work);
+      }
+    } catch (error) {
+      await this.deleteQuietly(work);
+      throw error;
+    } finally {
+      await this.deleteQuietly(converted);
+    }
+    return work;
+  }
+
+  private async deleteAllBut(keep: readonly (string | undefined)[]): Promise<void> {
+    try {
+      for (const entry of await this.files.list(this.workingDirectory)) {
+        if (!keep.includes(entry.path)) await this.deleteQuietly(entry.path);
+      }
+    } catch (error) {
+      debugLog('sound edit', error);
+    }
+  }
+
+  private async deleteQuietly(path: string): Promise<void> {
+    try {
+      if (await exists(this.files, path)) await this.files.delete(path);
+    } catch (error) {
+      debugLog('sound edit', error);
+    }
+  }
+
+  // ---- loading a working file ------------------------------------------------------------
+
+  /** Makes a working file the current sound. */
+  async reloadWork(path: string): Promise<void> {
+    const wav = await this.loadWork(path);
+    if (wav) this.install(wav);
+  }
+
+  /**
+   * Reads a working file and loads it into the player, touching nothing of the state; yields
+   * undefined when the editor closed meanwhile.
+   */
+  private async loadWork(path: string, known?: SoundWav): Promise<SoundWav | undefined> {
+    this.player.stop();
+    this.player.release();
+    // The read starts first and runs while the player loads.
+    const reading = known ? Promise.resolve(known) : readSoundWav(path);
+    reading.catch(() => undefined);
+    await this.player.load(path);
+    const wav = await reading;
+    if (!this.isOpen) {
+      this.player.release();
+      return undefined;
+    }
+    return wav;
+  }
+
+  /** Puts the previous sound back into the player after a step that failed half way. */
+  private async restorePlayer(): Promise<void> {
+    const current = this.history?.current;
+    if (!current || !this.isOpen) return;
+    try {
+      this.player.release();
+      await this.player.load(current);
+    } catch (error) {
+      debugLog('sound edit', error);
+    }
+  }
+
+  private install(wav: SoundWav): void {
+    const length = Math.max(wav.lengthMs, 1);
+    const before = this.currentSound;
+    const oldLength = before ? Math.max(before.lengthMs, 1) : 0;
+    const view = this.view;
+    if (!before || (view.start === 0 && view.end >= oldLength) || length < view.end) {
+      this.view = { start: 0, end: length };
+    }
+    this.currentSound = wav;
+    this.currentPlayLine = Math.min(Math.max(this.currentPlayLine, 0), length);
+    const selection = this.currentSelection;
+    if (selection) {
+      const start = Math.min(Math.max(selection.start, 0), length);
+      const end = Math.min(Math.max(selection.end, 0), length);
+      this.currentSelection =
+        end - start < shortestSelectionMs ? undefined : sameRange(selection, { start, end })
+          ? selection
+          : { start, end };
+    }
+    this.publish();
+  }
+
+  // ---- the busy runner -------------------------------------------------------------------
+
+  /**
+   * Runs one action at a time, and only with a sound loaded; a second request while one runs
+   * is ignored. Its failure goes to the error line, never to the caller.
+   */
+  async runBusy(progressText: string, action: () => Promise<void>): Promise<void> {
+    if (this.isBusy || !this.currentSound || !this.isOpen) return;
+    this.player.stop();
+    this.cancelling = false;
+    this.busyText = progressText;
+    this.error = undefined;
+    this.publish();
+    try {
+      await action();
+    } catch (error) {
+      if (!(error instanceof Cancelled) && !(error instanceof UserFacingError)) {
+        debugLog('sound edit', error);
+      }
+      if (this.isOpen) this.error = this.cancelling ? EDITOR_TEXTS.cancelled : messageOf(error);
+    } finally {
+      if (this.isOpen) {
+        this.busyText = undefined;
+        this.cancelling = false;
+        this.publish();
+      }
+    }
+  }
+
+  /** Cancel on the busy row: ends every running FFmpeg job; the operation then changes nothing. */
+  cancel(): void {
+    if (!this.isBusy || this.cancelling) return;
+    this.cancelling = true;
+    this.publish();
+    cancelFfmpeg();
+  }
+
+  /** A job that ended well after Cancel was pressed still counts as cancelled. */
+  private throwIfCancelled(): void {
+    if (this.cancelling) throw new Cancelled(EDITOR_TEXTS.cancelled);
+  }
+
+  // ---- edits, undo, redo, clip -----------------------------------------------------------
+
+  applyEdit(request: EditRequest): Promise<void> {
+    return this.runBusy(request.progressText, async () => {
+      const history = this.history;
+      const sound = this.currentSound;
+      if (!history || !sound) return;
+      const out = this.names.next('step');
+      const layout = request.layout ?? (sound.channels === 1 ? 'mono' : 'stereo');
+      const graph = buildEditGraph(request.pieces, layout, Math.max(sound.lengthMs, 1));
+      let wav: SoundWav | undefined;
+      try {
+        await runEditGraph({ work: history.current, other: request.otherSound }, graph, out);
+        this.throwIfCancelled();
+        // Read back before it joins the history: what cannot be read must not replace the sound.
+        wav = await readSoundWav(out);
+        this.throwIfCancelled();
+        wav = await this.loadWork(out, wav);
+      } catch (error) {
+        await this.deleteQuietly(out);
+        await this.restorePlayer();
+        throw error;
+      }
+      if (!wav) {
+        await this.deleteQuietly(out);
+        return;
+      }
+      for (const file of history.push(out, this.currentClip)) await this.deleteQuietly(file);
+      this.currentSelection = request.selection;
+      if (request.playLine !== undefined) this.currentPlayLine = request.playLine;
+      this.install(wav);
+      this.saveDraft();
+    });
+  }
+
+  undo(): Promise<void> {
+    return this.step(-1, EDITOR_TEXTS.undoing);
+  }
+
+  redo(): Promise<void> {
+    return this.step(1, EDITOR_TEXTS.redoing);
+  }
+
+  private async step(direction: -1 | 1, progressText: string): Promise<void> {
+    if (!this.history?.neighbour(direction)) return;
+    await this.runBusy(progressText, async () => {
+      const history = this.history;
+      const target = history?.neighbour(direction);
+      if (!history || !target) return;
+      let wav: SoundWav | undefined;
+      try {
+        wav = await this.loadWork(target);
+        this.throwIfCancelled();
+      } catch (error) {
+        await this.restorePlayer();
+        throw error;
+      }
+      if (!wav) return;
+      history.move(direction);
+      this.install(wav);
+      this.saveDraft();
+    });
+  }
+
+  async setClip(path: string): Promise<void> {
+    if (!this.isOpen) {
+      await this.deleteQuietly(path);
+      return;
+    }
+    const previous = this.currentClip;
+    this.currentClip = path;
+    if (previous && previous !== path && !this.history?.holds(previous)) {
+      await this.deleteQuietly(previous);
+    }
+    this.saveDraft();
+    this.publish();
+  }
+
+  // ---- draft and output settings ---------------------------------------------------------
+
+  saveDraft(): void {
+    const work = this.history?.current;
+    if (work === undefined || !this.isOpen) return;
+    this.drafts.save(this.sourcePath, draftOf(work, this.currentClip, this.output) as Draft);
+  }
+
+  get outputSettings(): OutputSettings {
+    return this.output;
+  }
+
+  /** Changes the output settings, each kept in its range; `save` when the user let go. */
+  setOutput(change: Partial<OutputSettings>, save = true): void {
+    const next = { ...this.output, ...change };
+    const limit = (value: number, range: { min: number; max: number }) =>
+      Math.min(range.max, Math.max(range.min, value));
+    this.output = {
+      volume: limit(next.volume, OUTPUT_LIMITS.volume),
+      speed: limit(next.speed, OUTPUT_LIMITS.speed),
+      keepPitch: next.keepPitch,
+      semitones: limit(next.semitones, OUTPUT_LIMITS.semitones),
+    };
+    if (save) this.saveDraft();
+    this.publish();
+  }
+
+  // ---- what the view changes -------------------------------------------------------------
+
+  setSelection(selection: TimeRange | undefined): void {
+    this.currentSelection = selection;
+    this.publish();
+  }
+
+  setPlayLine(time: number): void {
+    this.currentPlayLine = time;
+    this.publish();
+  }
+
+  setView(view: TimeRange): void {
+    this.view = view;
+    this.publish();
+  }
+
+  // ---- leaving ---------------------------------------------------------------------------
+
+  /** Done: exports the sound with its output settings when anything changed, then cleans up. */
+  async done(): Promise<void> {
+    const sound = this.currentSound;
+    const history = this.history;
+    if (!sound || !history || this.isBusy || !this.isOpen) return;
+    if (this.player.isPlaying) {
+      this.error = EDITOR_TEXTS.stopFirst;
+      this.publish();
+      return;
+    }
+    if (!this.hasChanges) {
+      await this.discardWork();
+      this.close(this.sourcePath);
+      return;
+    }
+    let saved: string | undefined;
+    await this.runBusy(EDITOR_TEXTS.saving, async () => {
+      const output = await exportSound(history.current, 0, sound.lengthMs, this.output);
+      if (this.cancelling || !this.isOpen) {
+        await this.deleteQuietly(output);
+        this.throwIfCancelled();
+        return;
+      }
+      await this.discardWork();
+      saved = output;
+    });
+    if (saved) this.close(saved);
+  }
+
+  /** Leaving without Done: the working files and the draft stay for the next opening. */
+  back(): void {
+    if (!this.isOpen) return;
+    this.player.stop();
+    this.player.release();
+    this.close(undefined);
+  }
+
+  /** Removes the draft and the working folder with everything in it. */
+  async discardWork(): Promise<void> {
+    await this.drafts.clear(this.sourcePath);
+    this.player.stop();
+    this.player.release();
+    await this.deleteQuietly(this.workingDirectory);
+  }
+
+  private close(result: string | undefined): void {
+    if (!this.isOpen) return;
+    this.phase = 'closed';
+    this.publish();
+    this.result.complete(result);
+  }
+
+  /** Rename's answer, cleaned; an empty or unchanged name does nothing. */
+  async renameTo(answer: string | undefined): Promise<void> {
+    if (answer === undefined || this.isBusy || !this.isOpen) return;
+    const name = cleanedName(answer);
+    if (name === '' || name === this.name) return;
+    await this.options.onRename(name);
+    if (!this.isOpen) return;
+    this.name = name;
+    this.publish();
+  }
+
+  // ---- the snapshot ----------------------------------------------------------------------
+
+  private take(): AudioEditorSnapshot {
+    const busy = this.isBusy;
+    return Object.freeze({
+      phase: this.phase,
+      name: this.name,
+      sound: this.currentSound,
+      busyText: this.busyText,
+      cancelling: this.cancelling,
+      errorLine: this.error,
+      canUndo: !busy && (this.history?.canUndo ?? false),
+      canRedo: !busy && (this.history?.canRedo ?? false),
+      selection: this.currentSelection,
+      playLine: this.currentPlayLine,
+      view: this.view,
+      clip: this.currentClip,
+      output: this.output,
+      hasChanges: this.hasChanges,
+    });
+  }
+
+  private publish(): void {
+    this.snapshot.value = this.take();
+  }
+}

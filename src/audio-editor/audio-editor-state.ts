@@ -1,7 +1,7 @@
 import { debugLog } from '../base/debug-log';
 import { Observable, type ReadonlyObservable } from '../base/observable';
 import { Pending } from '../base/pending';
-import { UserFacingError } from '../base/user-error';
+import { UserFacingError, userMessage } from '../base/user-error';
 import { cancelFfmpeg } from '../ffmpeg/ffmpeg-media-io';
 import { MediaDrafts, type Draft } from '../media/media-drafts';
 import { FileSystemError, exists, type FileSystem } from '../platform/file-system';
@@ -125,6 +125,8 @@ export class AudioEditorState implements EditorOperationsHost {
   private view: TimeRange = { start: 0, end: 1 };
   private currentClip: string | undefined;
   private output: OutputSettings = DEFAULT_OUTPUT;
+  /** Names handed out during the running action; those it did not keep are deleted after it. */
+  private readonly issued = new Set<string>();
 
   constructor(private readonly options: AudioEditorOptions) {
     this.sourcePath = options.sourcePath;
@@ -185,7 +187,9 @@ export class AudioEditorState implements EditorOperationsHost {
   }
 
   newFileName(prefix: WorkingFilePrefix): string {
-    return this.names.next(prefix);
+    const path = this.names.next(prefix);
+    if (this.isBusy) this.issued.add(path);
+    return path;
   }
 
   notify(text: string): void {
@@ -330,9 +334,11 @@ export class AudioEditorState implements EditorOperationsHost {
       const start = Math.min(Math.max(selection.start, 0), length);
       const end = Math.min(Math.max(selection.end, 0), length);
       this.currentSelection =
-        end - start < shortestSelectionMs ? undefined : sameRange(selection, { start, end })
-          ? selection
-          : { start, end };
+        end - start < shortestSelectionMs
+          ? undefined
+          : sameRange(selection, { start, end })
+            ? selection
+            : { start, end };
     }
     this.publish();
   }
@@ -358,12 +364,22 @@ export class AudioEditorState implements EditorOperationsHost {
       }
       if (this.isOpen) this.error = this.cancelling ? EDITOR_TEXTS.cancelled : messageOf(error);
     } finally {
+      await this.sweepIssued();
       if (this.isOpen) {
         this.busyText = undefined;
         this.cancelling = false;
         this.publish();
       }
     }
+  }
+
+  /** A failed or cancelled action may leave part of a file under a name it was given. */
+  private async sweepIssued(): Promise<void> {
+    const kept = this.keptFiles;
+    for (const path of this.issued) {
+      if (!kept.includes(path)) await this.deleteQuietly(path);
+    }
+    this.issued.clear();
   }
 
   /** Cancel on the busy row: ends every running FFmpeg job; the operation then changes nothing. */
@@ -386,12 +402,15 @@ export class AudioEditorState implements EditorOperationsHost {
       const history = this.history;
       const sound = this.currentSound;
       if (!history || !sound) return;
-      const out = this.names.next('step');
+      const out = this.newFileName('step');
       const layout = request.layout ?? (sound.channels === 1 ? 'mono' : 'stereo');
       const graph = buildEditGraph(request.pieces, layout, Math.max(sound.lengthMs, 1));
       let wav: SoundWav | undefined;
       try {
-        await runEditGraph({ work: history.current, other: request.otherSound }, graph, out);
+        const other = request.otherSound;
+        const inputs =
+          other === undefined ? { work: history.current } : { work: history.current, other };
+        await runEditGraph(inputs, graph, out);
         this.throwIfCancelled();
         // Read back before it joins the history: what cannot be read must not replace the sound.
         wav = await readSoundWav(out);
@@ -448,6 +467,7 @@ export class AudioEditorState implements EditorOperationsHost {
       await this.deleteQuietly(path);
       return;
     }
+    this.throwIfCancelled();
     const previous = this.currentClip;
     this.currentClip = path;
     if (previous && previous !== path && !this.history?.holds(previous)) {
@@ -560,7 +580,14 @@ export class AudioEditorState implements EditorOperationsHost {
     if (answer === undefined || this.isBusy || !this.isOpen) return;
     const name = cleanedName(answer);
     if (name === '' || name === this.name) return;
-    await this.options.onRename(name);
+    try {
+      await this.options.onRename(name);
+    } catch (error) {
+      debugLog('sound edit', error);
+      if (this.isOpen) this.error = userMessage(error, messageOf(error));
+      this.publish();
+      return;
+    }
     if (!this.isOpen) return;
     this.name = name;
     this.publish();

@@ -9,7 +9,12 @@ export interface OutputSettings {
   readonly semitones: number;
 }
 
-export const DEFAULT_OUTPUT: OutputSettings = { volume: 1, speed: 1, keepPitch: true, semitones: 0 };
+export const DEFAULT_OUTPUT: OutputSettings = {
+  volume: 1,
+  speed: 1,
+  keepPitch: true,
+  semitones: 0,
+};
 
 export const OUTPUT_LIMITS = {
   volume: { min: 0.1, max: 3 },

@@ -1,0 +1,355 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lengthOf } from '../ffmpeg/ffmpeg-media-io';
+import { makeMedia } from '../ffmpeg/testing/node-test-media';
+import { draftKey } from '../media/media-drafts';
+import { FILE_ERROR_TEXT, joinPath } from '../platform/file-system';
+import { EDITOR_TEXTS, type AudioEditorState } from './audio-editor-state';
+import { EDIT_FAILED } from './edit-graph';
+import {
+  copySelection,
+  deleteSelection,
+  louderOrQuieter,
+  paste,
+  RANGE_FILTER_OPERATIONS,
+  runRangeFilterOperation,
+  silenceSelection,
+} from './edit-operations';
+import { NOT_A_WAV } from './sound-wav';
+import { EditorRig } from './testing/editor-rig';
+import { fnv1a64Hex } from './working-files';
+
+let rig: EditorRig;
+
+beforeEach(async () => {
+  rig = await EditorRig.create();
+});
+
+afterEach(() => rig.dispose());
+
+const reduceNoise = RANGE_FILTER_OPERATIONS.find((op) => op.label === 'Reduce noise')!;
+
+/** A quick edit that keeps the length: one decibel quieter over the whole sound. */
+function quieter(state: AudioEditorState): Promise<void> {
+  return louderOrQuieter(state, -1);
+}
+
+/** Everything the screen shows and the history holds, to compare before and after. */
+function picture(state: AudioEditorState) {
+  const { busyText, canUndo, canRedo, selection, playLine, sound, clip } = state.state.value;
+  return { busyText, canUndo, canRedo, selection, playLine, sound, clip, work: state.workFile };
+}
+
+/** The working folder holds exactly the files the editor still needs, and nothing else. */
+async function expectNoStrayFiles(state: AudioEditorState): Promise<void> {
+  expect(await rig.filesIn(state.workingDirectory)).toEqual([...state.keptFiles].sort());
+}
+
+async function draftFileExists(): Promise<boolean> {
+  await rig.drafts.settled(rig.source);
+  const path = joinPath(
+    rig.device.files.supportDir,
+    'drafts',
+    `${await draftKey(rig.source)}.json`,
+  );
+  return (await rig.device.files.stat(path)) !== undefined;
+}
+
+describe('opening', () => {
+  it('converts the recording into a working file of its own folder, clearing old files', async () => {
+    const folder = joinPath('/support/audio_edit', fnv1a64Hex(rig.source));
+    await rig.device.files.writeText(joinPath(folder, 'step-1-0.wav'), 'left from before');
+    const before = await rig.device.files.readBytes(rig.source);
+    const state = await rig.open();
+    const shown = state.state.value;
+    expect(state.workingDirectory).toBe(folder);
+    expect([shown.phase, shown.errorLine, shown.canUndo, shown.hasChanges]).toEqual([
+      'ready',
+      undefined,
+      false,
+      false,
+    ]);
+    expect(shown.sound?.lengthMs).toBe(4000);
+    expect(shown.sound?.channels).toBe(1);
+    expect(await rig.filesIn(folder)).toEqual([state.workFile]);
+    expect(state.workFile).toMatch(/\/step-\d+-0\.wav$/);
+    expect(rig.player.loaded).toBe(state.workFile);
+    expect(await rig.filesIn(rig.scratchDir)).toEqual([]);
+    expect(await rig.device.files.readBytes(rig.source)).toEqual(before);
+  });
+
+  it('copies the converted file in when the storage refuses to move it', async () => {
+    rig.switched.refuseMoves = true;
+    const state = await rig.open();
+    expect(state.state.value.phase).toBe('ready');
+    await expectNoStrayFiles(state);
+    expect(await rig.filesIn(rig.scratchDir)).toEqual([]);
+  });
+
+  it('fails plainly on a full disk and leaves no part of a file', async () => {
+    rig.switched.refuseMoves = true;
+    rig.switched.full = true;
+    const state = await rig.open();
+    expect(state.state.value.phase).toBe('failed');
+    expect(state.errorLine).toBe(EDITOR_TEXTS.openFailed + FILE_ERROR_TEXT['no-space']);
+    expect(await rig.filesIn(state.workingDirectory)).toEqual([]);
+    expect(await rig.filesIn(rig.scratchDir)).toEqual([]);
+  });
+
+  it('says what FFmpeg could not open', async () => {
+    await rig.device.files.writeText(rig.source, 'not a sound');
+    const state = await rig.open();
+    expect(state.state.value.phase).toBe('failed');
+    expect(state.errorLine).toBe('Could not open the sound: Could not open the recording to play.');
+    expect(state.state.value.sound).toBeUndefined();
+  });
+
+  it('selects the range a fresh draft asks for', async () => {
+    rig.drafts.save(rig.source, { start: 1200, end: 2500 });
+    const state = await rig.open();
+    expect(state.selection).toEqual({ start: 1200, end: 2500 });
+  });
+
+  it.each([
+    { case: 'a working file that is gone', work: 'gone', notice: true },
+    { case: 'the recording itself', work: 'source', notice: true },
+  ])('opens the recording afresh from a draft naming $case', async ({ work }) => {
+    const first = await rig.open();
+    const notices: string[] = [];
+    const named = work === 'source' ? rig.source : joinPath(first.workingDirectory, 'step-1-7.wav');
+    rig.drafts.save(rig.source, { work: named, volume: 2 });
+    const before = await rig.device.files.readBytes(rig.source);
+    const state = await rig.open({ notify: (text) => notices.push(text), freshDrafts: true });
+    expect(state.state.value.phase).toBe('ready');
+    expect(notices).toEqual([EDITOR_TEXTS.draftGone]);
+    expect(state.workFile).not.toBe(named);
+    expect(state.outputSettings.volume).toBe(2);
+    // The old conversion is a stale file now.
+    await expectNoStrayFiles(state);
+    expect(await rig.device.files.readBytes(rig.source)).toEqual(before);
+  });
+});
+
+describe('the history', () => {
+  it.each([31, 35])('after %i edits holds the last 30 working files', async (edits) => {
+    const state = await rig.open();
+    const starting = state.workFile!;
+    const made: string[] = [];
+    for (let n = 0; n < edits; n++) {
+      await quieter(state);
+      expect(state.errorLine).toBeUndefined();
+      made.push(state.workFile!);
+    }
+    const kept = made.slice(-30);
+    // The starting file stays until Done; the other entries that left have their files gone.
+    expect(await rig.filesIn(state.workingDirectory)).toEqual([starting, ...kept].sort());
+    let undos = 0;
+    while (state.state.value.canUndo) {
+      await state.undo();
+      undos++;
+    }
+    expect(undos).toBe(29);
+    expect(state.workFile).toBe(kept[0]);
+  });
+
+  it('an edit after two Undos deletes the two redo files and turns Redo off', async () => {
+    const state = await rig.open();
+    for (let n = 0; n < 3; n++) await quieter(state);
+    const third = state.workFile!;
+    await state.undo();
+    const secondFile = state.workFile!;
+    await state.undo();
+    expect(state.state.value.canRedo).toBe(true);
+    await quieter(state);
+    expect(state.state.value.canRedo).toBe(false);
+    const files = await rig.filesIn(state.workingDirectory);
+    expect(files).not.toContain(third);
+    expect(files).not.toContain(secondFile);
+    await expectNoStrayFiles(state);
+  });
+
+  it('Undo and Redo move through the files, each saved as the draft', async () => {
+    const state = await rig.open();
+    const starting = state.workFile;
+    await deleteSelectionOf(state, { start: 1000, end: 2000 });
+    expect(state.state.value.sound?.lengthMs).toBe(3000);
+    await state.undo();
+    expect([state.workFile, state.state.value.sound?.lengthMs]).toEqual([starting, 4000]);
+    expect(await rig.drafts.load(rig.source)).toMatchObject({ work: starting });
+    await state.redo();
+    expect(state.state.value.sound?.lengthMs).toBe(3000);
+    expect(rig.player.loaded).toBe(state.workFile);
+  });
+});
+
+async function deleteSelectionOf(
+  state: AudioEditorState,
+  selection: { start: number; end: number },
+): Promise<void> {
+  state.setSelection(selection);
+  await deleteSelection(state);
+}
+
+describe('a failed step changes nothing', () => {
+  it('Cancel during a long noise reduction leaves everything as it was', async () => {
+    await makeMedia(
+      rig.device.files,
+      rig.source,
+      ['-f', 'lavfi', '-i', 'anoisesrc=d=600:c=pink:r=44100:a=0.3'],
+      ['-c:a', 'pcm_s16le'],
+    );
+    const state = await rig.open();
+    await quieter(state);
+    state.setSelection({ start: 60_000, end: 500_000 });
+    state.setPlayLine(60_000);
+    const before = picture(state);
+    // Cancel once the job has written part of its output.
+    rig.ffmpeg.onLog = (text) => {
+      if (/size=\s*\d+kB/.test(text)) state.cancel();
+    };
+    await runRangeFilterOperation(state, reduceNoise);
+    rig.ffmpeg.onLog = undefined;
+    expect(state.errorLine).toBe(EDITOR_TEXTS.cancelled);
+    expect(picture(state)).toEqual(before);
+    expect(state.state.value.cancelling).toBe(false);
+    await expectNoStrayFiles(state);
+    await state.undo();
+    expect(state.workFile).toBe(state.keptFiles[0]);
+  });
+
+  it('a full disk during an edit fails it and leaves no part of a file', async () => {
+    const state = await rig.open();
+    await quieter(state);
+    const before = picture(state);
+    rig.ffmpeg.beforeRun = (args) => rig.fillDiskFor(args);
+    await quieter(state);
+    rig.ffmpeg.beforeRun = undefined;
+    expect(state.errorLine).toBe(EDIT_FAILED);
+    expect(picture(state)).toEqual(before);
+    await expectNoStrayFiles(state);
+  });
+
+  it('a file that does not read back as a WAV never joins the history', async () => {
+    const state = await rig.open();
+    const before = picture(state);
+    rig.ffmpeg.afterRun = async (args) => {
+      await rig.device.files.writeText(args[args.length - 1]!, 'half a file');
+    };
+    await quieter(state);
+    rig.ffmpeg.afterRun = undefined;
+    expect(state.errorLine).toBe(NOT_A_WAV);
+    expect(picture(state)).toEqual(before);
+    expect(rig.player.loaded).toBe(state.workFile);
+    await expectNoStrayFiles(state);
+  });
+
+  it('a second operation while one runs is ignored', async () => {
+    const state = await rig.open();
+    const texts: (string | undefined)[] = [];
+    state.state.on(({ busyText }) => {
+      if (busyText !== texts[texts.length - 1]) texts.push(busyText);
+    });
+    await Promise.all([quieter(state), silenceSelectionOf(state), state.undo()]);
+    expect(texts).toEqual(['Making it quieter…', undefined]);
+    expect(state.state.value.canUndo).toBe(true);
+    await state.undo();
+    expect(state.state.value.canUndo).toBe(false);
+  });
+});
+
+function silenceSelectionOf(state: AudioEditorState): Promise<void> {
+  state.setSelection({ start: 100, end: 200 });
+  return silenceSelection(state);
+}
+
+describe('leaving', () => {
+  it('Back after two edits, then opening again, carries on from the last file', async () => {
+    const state = await rig.open();
+    state.setSelection({ start: 0, end: 1000 });
+    await copySelection(state);
+    const clip = state.clip!;
+    state.setSelection(undefined);
+    await quieter(state);
+    await quieter(state);
+    const last = state.workFile;
+    state.setOutput({ volume: 1.5, keepPitch: false, semitones: 2 });
+    state.back();
+    expect(await state.closed).toBeUndefined();
+
+    const again = await rig.open({ freshDrafts: true });
+    expect(again.workFile).toBe(last);
+    expect(again.clip).toBe(clip);
+    expect(await rig.filesIn(again.workingDirectory)).toEqual([clip, last].sort());
+    expect(again.state.value.canUndo).toBe(false);
+    expect(again.outputSettings).toEqual({ volume: 1.5, speed: 1, keepPitch: false, semitones: 2 });
+    expect(again.hasChanges).toBe(true);
+    again.setPlayLine(4000);
+    await paste(again);
+    expect(again.errorLine).toBeUndefined();
+    expect(again.state.value.sound?.lengthMs).toBe(5000);
+  });
+
+  it('Done with nothing changed returns the recording and leaves nothing behind', async () => {
+    const state = await rig.open();
+    state.saveDraft();
+    await state.done();
+    expect(await state.closed).toBe(rig.source);
+    expect(await rig.filesIn('/support/audio_edit')).toEqual([]);
+    expect(await draftFileExists()).toBe(false);
+  });
+
+  it('Done while playing asks to stop first and changes nothing', async () => {
+    const state = await rig.open();
+    await quieter(state);
+    const before = picture(state);
+    rig.player.isPlaying = true;
+    await state.done();
+    expect(state.errorLine).toBe(EDITOR_TEXTS.stopFirst);
+    expect(picture(state)).toEqual(before);
+    expect(state.state.value.phase).toBe('ready');
+    await expectNoStrayFiles(state);
+  });
+
+  it('Done exports the sound with its speed and removes the folder and the draft', async () => {
+    const state = await rig.open();
+    await deleteSelectionOf(state, { start: 0, end: 1000 });
+    state.setOutput({ speed: 1.5 });
+    await state.done();
+    const saved = await state.closed;
+    expect(saved).toMatch(/\.m4a$/);
+    expect((await lengthOf(saved!))!).toBeCloseTo(2, 1);
+    expect(await rig.filesIn('/support/audio_edit')).toEqual([]);
+    expect(await draftFileExists()).toBe(false);
+  });
+
+  it('a cancelled Done keeps the work and closes nothing', async () => {
+    const state = await rig.open();
+    await quieter(state);
+    rig.ffmpeg.onLog = () => state.cancel();
+    await state.done();
+    rig.ffmpeg.onLog = undefined;
+    expect(state.errorLine).toBe(EDITOR_TEXTS.cancelled);
+    expect(state.state.value.phase).toBe('ready');
+    await expectNoStrayFiles(state);
+    expect(await rig.filesIn(rig.scratchDir)).toEqual([]);
+  });
+});
+
+describe('rename', () => {
+  it.each([
+    ['a/b', 'ab'],
+    ['   ', undefined],
+    ['Talk', undefined],
+    [' Talk? ', undefined],
+  ])('%j renames to %j', async (answer, expected) => {
+    const renamed: string[] = [];
+    const state = await rig.open({
+      onRename: (name) => {
+        renamed.push(name);
+        return Promise.resolve();
+      },
+    });
+    await state.renameTo(answer);
+    expect(renamed).toEqual(expected ? [expected] : []);
+    expect(state.state.value.name).toBe(expected ?? 'Talk');
+  });
+});

@@ -1,0 +1,188 @@
+import { symlink } from 'node:fs/promises';
+import { setDebugSink } from '../../base/debug-log';
+import {
+  setFfmpegEngine,
+  type FfmpegEngine,
+  type FfmpegOutcome,
+} from '../../ffmpeg/ffmpeg-media-io';
+import { putFixture } from '../../ffmpeg/testing/node-test-media';
+import { MediaDrafts } from '../../media/media-drafts';
+import { FileSystemError, joinPath, type FileSystem } from '../../platform/file-system';
+import { NodeFfmpegEngine } from '../../platform/node/node-ffmpeg';
+import { createTestPlatform, type TestPlatform } from '../../platform/node/test-platform';
+import { setPlatform } from '../../platform/platform';
+import { AudioEditorState, type AudioEditorOptions } from '../audio-editor-state';
+import type { PreviewPlayer } from '../preview-player';
+
+/** A player that plays nothing but remembers what it was asked. */
+export class FakePreviewPlayer implements PreviewPlayer {
+  isPlaying = false;
+  loaded: string | undefined;
+
+  load(path: string): Promise<void> {
+    this.loaded = path;
+    return Promise.resolve();
+  }
+
+  stop(): void {
+    this.isPlaying = false;
+  }
+
+  release(): void {
+    this.isPlaying = false;
+    this.loaded = undefined;
+  }
+}
+
+/** The system's ffmpeg, with a way for a test to step in while a job runs. */
+export class WatchedFfmpeg implements FfmpegEngine {
+  /** Sees each job's log as it comes, with the job's arguments. */
+  onLog: ((text: string, args: readonly string[]) => void) | undefined;
+  /** Runs before each job starts. */
+  beforeRun: ((args: readonly string[]) => Promise<void>) | undefined;
+  /** Runs after each job with its outcome. */
+  afterRun: ((args: readonly string[], outcome: FfmpegOutcome) => Promise<void>) | undefined;
+  readonly outcomes: FfmpegOutcome[] = [];
+
+  constructor(private readonly inner: NodeFfmpegEngine) {}
+
+  get files(): FileSystem {
+    return this.inner.files;
+  }
+
+  async run(args: readonly string[], onLog?: (text: string) => void): Promise<FfmpegOutcome> {
+    await this.beforeRun?.(args);
+    const outcome = await this.inner.run(args, (text) => {
+      onLog?.(text);
+      this.onLog?.(text, args);
+    });
+    this.outcomes.push(outcome);
+    await this.afterRun?.(args, outcome);
+    return outcome;
+  }
+
+  probe(path: string) {
+    return this.inner.probe(path);
+  }
+
+  cancelAll(): void {
+    this.inner.cancelAll();
+  }
+}
+
+const writes = new Set(['writeBytes', 'writeText', 'appendBytes', 'openOutput']);
+
+/**
+ * The real files, with switches for a full disk (every write fails with the storage's quota
+ * error; a copy gets half way first) and for moves the storage refuses.
+ */
+export class SwitchedFiles {
+  full = false;
+  refuseMoves = false;
+  readonly files: FileSystem;
+
+  constructor(real: FileSystem) {
+    const noSpace = () => new FileSystemError('no-space', 'QuotaExceededError: the disk is full');
+    this.files = new Proxy(real, {
+      get: (target, property, receiver) => {
+        const value = Reflect.get(target, property, receiver) as unknown;
+        if (typeof value !== 'function') return value;
+        const method = value as (...args: unknown[]) => unknown;
+        if (property === 'move') {
+          return (from: string, to: string) =>
+            this.refuseMoves
+              ? Promise.reject(new FileSystemError('io', 'NotAllowedError: no move here'))
+              : target.move(from, to);
+        }
+        if (property === 'copy') {
+          return async (from: string, to: string) => {
+            if (!this.full) return target.copy(from, to);
+            const bytes = await target.readBytes(from);
+            await target.writeBytes(to, bytes.slice(0, bytes.length >> 1));
+            throw noSpace();
+          };
+        }
+        if (typeof property === 'string' && writes.has(property)) {
+          return (...args: unknown[]) =>
+            this.full ? Promise.reject(noSpace()) : method.apply(target, args);
+        }
+        return method.bind(target);
+      },
+    });
+  }
+}
+
+/** One source recording in a fresh app folder, with the real ffmpeg, to open editors on. */
+export class EditorRig {
+  readonly player = new FakePreviewPlayer();
+  readonly source = '/documents/recordings/Talk.wav';
+  /** The debug lines written while the rig lived. */
+  readonly debugLines: string[] = [];
+  private readonly restoreDebug = setDebugSink((line) => this.debugLines.push(line));
+
+  private constructor(
+    readonly device: TestPlatform,
+    readonly switched: SwitchedFiles,
+    readonly ffmpeg: WatchedFfmpeg,
+    public drafts: MediaDrafts,
+  ) {}
+
+  static async create(fixture = 'speech.wav'): Promise<EditorRig> {
+    const device = await createTestPlatform();
+    const switched = new SwitchedFiles(device.files);
+    setPlatform({ ...device, files: switched.files });
+    const ffmpeg = new WatchedFfmpeg(new NodeFfmpegEngine({ files: device.files }));
+    setFfmpegEngine(ffmpeg);
+    const rig = new EditorRig(device, switched, ffmpeg, new MediaDrafts(switched.files));
+    await putFixture(device.files, fixture, rig.source);
+    return rig;
+  }
+
+  get files(): FileSystem {
+    return this.switched.files;
+  }
+
+  /** A new editor on the source, opened; as a fresh process would, with `freshDrafts`. */
+  async open(
+    options: Partial<AudioEditorOptions> & { freshDrafts?: boolean } = {},
+  ): Promise<AudioEditorState> {
+    if (options.freshDrafts) {
+      await this.drafts.settled(this.source);
+      this.drafts = new MediaDrafts(this.switched.files);
+    }
+    const state = new AudioEditorState({
+      sourcePath: this.source,
+      name: 'Talk',
+      onNewSound: () => Promise.resolve(),
+      onRename: () => Promise.resolve(),
+      player: this.player,
+      files: this.switched.files,
+      drafts: this.drafts,
+      notify: () => undefined,
+      ...options,
+    });
+    await state.open();
+    return state;
+  }
+
+  /** The paths in a folder, sorted; none when it is not there. */
+  async filesIn(dir: string): Promise<string[]> {
+    const entries = await this.device.files.list(dir).catch(() => []);
+    return entries.map((entry) => entry.path).sort();
+  }
+
+  /** Points a job's output at a device that is always full, as a full disk would answer. */
+  fillDiskFor(args: readonly string[]): Promise<void> {
+    return symlink('/dev/full', this.device.files.real(args[args.length - 1]!));
+  }
+
+  get scratchDir(): string {
+    return joinPath(this.device.files.tempDir, 'camera');
+  }
+
+  async dispose(): Promise<void> {
+    await this.drafts.settled(this.source);
+    this.restoreDebug();
+    await this.device.dispose();
+  }
+}

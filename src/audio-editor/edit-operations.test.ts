@@ -23,38 +23,7 @@ import {
   type EditorOperationsHost,
   type LoadedSound,
 } from './edit-operations';
-
-/** Records what an operation asks of the editor, without running anything. */
-class PlanHost implements EditorOperationsHost {
-  readonly workFile = '/support/audio_edit/k/step-1-0.wav';
-  readonly workingDirectory = '/support/audio_edit/k';
-  readonly errorLine = undefined;
-  readonly requests: EditRequest[] = [];
-  readonly notifications: string[] = [];
-  readonly busyTexts: string[] = [];
-
-  constructor(
-    readonly sound: LoadedSound,
-    readonly selection: TimeRange | undefined,
-    readonly playLine: number,
-    readonly clip: string | undefined,
-  ) {}
-
-  newFileName(prefix: 'step' | 'clip') {
-    return `${this.workingDirectory}/${prefix}-1-1.wav`;
-  }
-  async runBusy(progressText: string) {
-    this.busyTexts.push(progressText);
-  }
-  async applyEdit(request: EditRequest) {
-    this.requests.push(request);
-  }
-  async setClip() {}
-  notify(text: string) {
-    this.notifications.push(text);
-  }
-  async onNewSound() {}
-}
+import { PlanHost } from './testing/plan-host';
 
 const fmt = (layout: string) =>
   `aformat=sample_fmts=s16:sample_rates=44100:channel_layouts=${layout}`;

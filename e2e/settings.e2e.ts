@@ -43,6 +43,34 @@ test.describe('settings', () => {
     await expect(page.getByText('Hi! Are we still on for lunch tomorrow at noon?')).toBeVisible();
   });
 
+  test('the transcriber card says the model is missing and keeps its choices over a reload', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.settingsButton.click();
+    const settings = new SettingsScreen(page);
+    await expect(settings.transcriberCard).toContainText('base model, getting ready');
+    await settings.openTranscriber();
+    await expect(page.getByText('Get it ready first to test it.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Test the transcriber' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Get the transcriber ready' }).click();
+    await expect(
+      page.getByText('Could not download it: The base model is not in this app.'),
+    ).toBeVisible();
+
+    await expect(settings.preferDevice).toBeChecked();
+    await settings.preferDevice.click();
+    await settings.chooseLanguage('German');
+    await expect(settings.language).toHaveText('German');
+
+    await page.reload();
+    await home.settingsButton.click();
+    await settings.openTranscriber();
+    await expect(settings.language).toHaveText('German');
+    await expect(settings.preferDevice).not.toBeChecked();
+  });
+
   test('the phone in dark mode gets the dark theme', async ({ browser }) => {
     const backgrounds: string[] = [];
     for (const colorScheme of ['light', 'dark'] as const) {

@@ -5,12 +5,22 @@ export class SettingsScreen {
   readonly textSizeCard: Locator;
   readonly saveChoiceCard: Locator;
   readonly askWhereToSave: Locator;
+  readonly transcriberCard: Locator;
+  readonly preferDevice: Locator;
+  readonly language: Locator;
+  readonly modelFileInput: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { level: 1, name: 'Settings', exact: true });
     this.textSizeCard = page.getByRole('button', { name: 'Text size' });
     this.saveChoiceCard = page.getByRole('button', { name: 'Saving to phone' });
     this.askWhereToSave = page.getByRole('switch', { name: 'Ask where to save' });
+    this.transcriberCard = page.getByRole('button', { name: 'Transcriber', exact: true });
+    this.preferDevice = page.getByRole('switch', {
+      name: "Prefer the phone's built-in transcriber",
+    });
+    this.language = page.getByRole('combobox', { name: 'Language' });
+    this.modelFileInput = page.getByTestId('model-file-input');
   }
 
   async expectShown(): Promise<void> {
@@ -39,5 +49,18 @@ export class SettingsScreen {
       await this.saveChoiceCard.click();
     }
     await expect(this.askWhereToSave).toBeEnabled();
+  }
+
+  /** Opens the transcriber card and waits until it has looked at the model. */
+  async openTranscriber(): Promise<void> {
+    if ((await this.transcriberCard.getAttribute('aria-expanded')) !== 'true') {
+      await this.transcriberCard.click();
+    }
+    await expect(this.preferDevice).toBeEnabled();
+  }
+
+  async chooseLanguage(label: string): Promise<void> {
+    await this.language.click();
+    await this.page.getByRole('option', { name: label, exact: true }).click();
   }
 }

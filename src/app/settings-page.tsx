@@ -3,6 +3,11 @@ import { Box } from '@mui/material';
 import { KelvoAppBar } from '../ui/app-bar';
 import { TextSizeCard } from '../ui/text-size-card';
 import { AlwaysScrollbar, paddingBesideBar } from '../ui/always-scrollbar';
+import { TranscriberCard } from '../transcriber/transcriber-card';
+import { missingTranscriber } from '../transcriber/transcriber-service';
+
+export const TRANSCRIBER_DESCRIPTION =
+  "While you record, your phone's own speech recogniser writes it down, and its words are kept when you stop. For a recording without words, tap Transcribe on it: the transcriber built into the app writes it down, which takes longer. Nothing is downloaded, and nothing about your recordings leaves the device.";
 
 /** The settings screen: the cards of the services, each keeping its own values. */
 export function SettingsPage({ top }: { top?: (() => ReactNode) | undefined }) {
@@ -24,6 +29,8 @@ export function SettingsPage({ top }: { top?: (() => ReactNode) | undefined }) {
               <Box sx={{ height: 8 }} />
             </>
           )}
+          <TranscriberCard description={TRANSCRIBER_DESCRIPTION} transcriber={missingTranscriber} />
+          <Box sx={{ height: 8 }} />
           <TextSizeCard />
         </Suspense>
       </AlwaysScrollbar>

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
+import { WHISPER_MODEL_ASSET, whisperModelPlugin } from './scripts/whisper-model-plugin.ts';
 
 // Cross-origin isolation: the transcriber's threads need shared memory, which only an isolated
 // page gets. Every load is the app's own, so nothing is refused by it.
@@ -13,7 +14,13 @@ const isolation = {
 export default defineConfig({
   plugins: [
     react(),
-    serviceWorkerPlugin({ entry: 'src/sw/service-worker.ts' }),
+    whisperModelPlugin(),
+    // The model is copied into the app's storage once; holding it in the cache too would
+    // download it with every update.
+    serviceWorkerPlugin({
+      entry: 'src/sw/service-worker.ts',
+      leaveOut: (name) => name === WHISPER_MODEL_ASSET,
+    }),
     contentSecurityPolicyPlugin(),
   ],
   build: { target: 'es2022', sourcemap: false },

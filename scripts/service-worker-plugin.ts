@@ -8,6 +8,8 @@ export interface ServiceWorkerPluginOptions {
   readonly entry: string;
   /** Where it lands in the build, served from the base URL. */
   readonly fileName?: string;
+  /** Build files the worker must not precache (large assets the app copies once). */
+  readonly leaveOut?: (fileName: string) => boolean;
 }
 
 // Replaced after bundling, so the version can cover the worker's own code too.
@@ -17,6 +19,7 @@ const versionPlaceholder = '__sw_version_placeholder__';
 export function serviceWorkerPlugin({
   entry,
   fileName = 'sw.js',
+  leaveOut = () => false,
 }: ServiceWorkerPluginOptions): Plugin {
   let config: ResolvedConfig;
   return {
@@ -31,6 +34,7 @@ export function serviceWorkerPlugin({
       async handler(_options, bundle) {
         const files = await precacheFiles(config, bundle);
         files.delete(fileName);
+        for (const name of [...files.keys()]) if (leaveOut(name)) files.delete(name);
         const names = [...files.keys()].sort();
         const base = config.base;
         const code = await bundleWorker(config, entry, {

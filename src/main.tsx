@@ -11,6 +11,7 @@ import { setFfmpegEngine } from './ffmpeg/ffmpeg-media-io';
 import { BrowserFfmpegEngine } from './ffmpeg/browser-ffmpeg';
 import { setSoundWavReader } from './audio-editor/read-sound-wav';
 import { TranscriptionSettings } from './transcriber/transcription-settings';
+import { WhisperTranscriber } from './transcriber/whisper-transcriber';
 import { RecordingTranscripts } from './chunked-transcriber/recording-transcripts';
 import { NowPlaying } from './media/now-playing';
 import { showNowPlayingInMediaControls } from './media/now-playing-controls';
@@ -44,6 +45,8 @@ function main(): void {
   // Started, not awaited: the first frames may draw at the standard size.
   void TextSizeService.instance.load();
   void TranscriptionSettings.instance.load();
+  // Puts the model in place from the app's files when it is missing; never fails.
+  void WhisperTranscriber.instance.autoPrepare();
   // The browser's sides of the native channels: on-device speech, saving copies, and holding
   // a recording.
   registerDeviceTranscriber();

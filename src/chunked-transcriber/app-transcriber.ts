@@ -1,7 +1,7 @@
 import { DeviceTranscriber } from '../device-transcriber/device-transcriber';
 import type { FileSystem } from '../platform/file-system';
 import { TranscriptionSettings } from '../transcriber/transcription-settings';
-import { missingWhisper } from '../transcriber/whisper-port';
+import { WhisperTranscriber } from '../transcriber/whisper-transcriber';
 import { ChunkedTranscriber, type FirstTranscriber } from './chunked-transcriber';
 
 /** The phone's recogniser, asked first when the user prefers it. */
@@ -14,10 +14,11 @@ export const deviceFirst: FirstTranscriber = {
   transcribe: (path, lengthMs) => DeviceTranscriber.instance.transcribe(path, lengthMs),
 };
 
-/**
- * The app's transcriber of recordings. This build carries no whisper engine yet, so every
- * run says why it cannot start.
- */
+/** The app's transcriber of recordings: the phone's recogniser where preferred, then whisper. */
 export function appTranscriber(files: FileSystem): ChunkedTranscriber {
-  return new ChunkedTranscriber({ files, whisper: missingWhisper, first: deviceFirst });
+  return new ChunkedTranscriber({
+    files,
+    whisper: WhisperTranscriber.instance,
+    first: deviceFirst,
+  });
 }

@@ -5,6 +5,7 @@ import { makeMedia } from '../ffmpeg/testing/node-test-media';
 import { TimedWords } from '../media/timed-words';
 import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
+import { setPlatform } from '../platform/platform';
 import { RecordingsStore } from '../recordings/recordings-store';
 import { StandInWhisper, type StandInAnswer } from '../transcriber/testing/stand-in-whisper';
 import { MODEL_MISSING_TEXT } from '../transcriber/whisper-port';
@@ -172,7 +173,9 @@ describe('the queue', () => {
     expect(whisper.timedCalls).toHaveLength(4);
   });
 
-  it('fails every run with the reason when the app has no engine', async () => {
+  it('fails every run with the reason when the app was built without the model', async () => {
+    // The app's own transcriber, over this test's device.
+    setPlatform(device);
     await makeToneRecording(device.files, TALK, 10);
     const transcripts = new RecordingTranscripts({ files: device.files });
     expect(await transcripts.whyNotReady()).toBe(MODEL_MISSING_TEXT);

@@ -23,7 +23,7 @@ export function loudestWindowDb(wav: Uint8Array): number | undefined {
   return 10 * Math.log10(loudest);
 }
 
-interface Pcm16 {
+export interface Pcm16 {
   readonly samples: Int16Array;
   readonly channels: number;
   readonly sampleRate: number;
@@ -34,7 +34,7 @@ function ascii(bytes: Uint8Array, at: number): string {
 }
 
 /** The samples of a RIFF WAVE of 16-bit integer PCM, whatever chunks come before its data. */
-function pcm16Data(wav: Uint8Array): Pcm16 | undefined {
+export function pcm16Data(wav: Uint8Array): Pcm16 | undefined {
   if (wav.length < 12 || ascii(wav, 0) !== 'RIFF' || ascii(wav, 8) !== 'WAVE') return undefined;
   const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
   let channels = 0;

@@ -1,0 +1,343 @@
+import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Pending } from '../base/pending';
+import { setDebugSink } from '../base/debug-log';
+import { setFfmpegEngine, type FfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
+import { fixturePath, makeMedia, putFixture } from '../ffmpeg/testing/node-test-media';
+import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
+import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
+import { generateWhisperModel } from './testing/generated-whisper-model';
+import { nodeWhisperClient } from './testing/node-whisper-client';
+import { decodeForWhisper, startNodeWhisperEngine } from './testing/node-whisper-engine';
+import { TranscriptionModel } from './transcription-model';
+import type { WhisperEngine } from './whisper-engine';
+import { COULD_NOT_READ_TEXT, NO_SOUND_TEXT } from './whisper-ggml-engine';
+import { MODEL_MISSING_TEXT } from './whisper-port';
+import {
+  DOWNLOAD_FIRST_TEXT,
+  NOT_A_MODEL_TEXT,
+  WhisperTranscriber,
+  type ByteProgress,
+} from './whisper-transcriber';
+
+// The service over the real engine (the same wasm, in this process, behind the worker's own
+// calls), the system FFmpeg and real files.
+const model = generateWhisperModel({ words: [' Good', ' day'], segmentEndSeconds: 2 });
+const otherModel = generateWhisperModel({ words: [' Other', ' words'], segmentEndSeconds: 3 });
+const MODEL_PATH = '/support/ggml-base.bin';
+const PART_PATH = MODEL_PATH + '.part';
+const base = TranscriptionModel.base;
+
+let engine: Promise<WhisperEngine> | undefined;
+const sharedEngine = () => (engine ??= startNodeWhisperEngine());
+afterAll(async () => (await engine)?.dispose());
+
+/** The system FFmpeg, remembering every job's arguments. */
+class WatchedFfmpeg implements FfmpegEngine {
+  readonly jobs: string[][] = [];
+  constructor(private readonly inner: NodeFfmpegEngine) {}
+  get files() {
+    return this.inner.files;
+  }
+  run(args: readonly string[], onLog?: (text: string) => void) {
+    this.jobs.push([...args]);
+    return this.inner.run(args, onLog);
+  }
+  probe(path: string) {
+    return this.inner.probe(path);
+  }
+  cancelAll() {
+    this.inner.cancelAll();
+  }
+}
+
+/**
+ * The app's model asset as the network hands it over, in small pieces; it can pause at a
+ * byte until let go, or break off there.
+ */
+class ModelAsset {
+  fetches = 0;
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly stop?: { readonly at: number; readonly gate?: Pending<void> },
+  ) {}
+
+  readonly fetch = async (): Promise<Response> => {
+    this.fetches += 1;
+    const { bytes, stop } = this;
+    let at = 0;
+    let stopped = false;
+    const stream = new ReadableStream<Uint8Array>({
+      pull: async (controller) => {
+        if (stop && !stopped && at >= stop.at) {
+          stopped = true;
+          if (!stop.gate) return controller.error(new Error('the connection broke off'));
+          await stop.gate.promise;
+        }
+        if (at >= bytes.length) return controller.close();
+        controller.enqueue(bytes.slice(at, at + 256 * 1024));
+        at += 256 * 1024;
+      },
+    });
+    return new Response(stream, { headers: { 'content-length': String(bytes.length) } });
+  };
+}
+
+let device: TestPlatform;
+let ffmpeg: WatchedFfmpeg;
+let made: WhisperTranscriber[];
+
+beforeEach(async () => {
+  device = await createTestPlatform();
+  ffmpeg = new WatchedFfmpeg(new NodeFfmpegEngine({ files: device.files }));
+  setFfmpegEngine(ffmpeg);
+  made = [];
+});
+
+afterEach(async () => {
+  for (const transcriber of made) transcriber.dispose();
+  await device.dispose();
+});
+
+function transcriberWith(asset?: ModelAsset): WhisperTranscriber {
+  const transcriber = new WhisperTranscriber({
+    files: device.files,
+    settings: { load: () => Promise.resolve(), language: 'en', autoDownload: true },
+    startClient: () => nodeWhisperClient(sharedEngine),
+    assets: { base: asset ? '/models/ggml-base-q5_1.bin' : undefined },
+    fetchAsset: asset?.fetch ?? (() => Promise.reject(new Error('no asset in this build'))),
+  });
+  made.push(transcriber);
+  return transcriber;
+}
+
+async function installed(bytes = model): Promise<void> {
+  await device.files.writeBytes(MODEL_PATH, bytes);
+}
+
+/** A digest of the file's bytes, or undefined when it is not there: big files compare fast. */
+async function fileOf(path: string): Promise<string | undefined> {
+  return (await device.files.stat(path)) ? digest(await device.files.readBytes(path)) : undefined;
+}
+
+function digest(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** Every file under a folder, by name. */
+async function namesIn(dir: string): Promise<string[]> {
+  return (await device.files.list(dir)).map((entry) => entry.name).sort();
+}
+
+describe('preparing the model', () => {
+  it('copies the asset by ".part" then rename with its byte progress, once for every caller', async () => {
+    const gate = new Pending<void>();
+    const asset = new ModelAsset(model, { at: 1536 * 1024, gate });
+    const transcriber = transcriberWith(asset);
+    const first: [number, number][] = [];
+    const second: [number, number][] = [];
+    const halfway = new Pending<void>();
+    const one = transcriber.prepare(base, (received, total) => {
+      first.push([received, total]);
+      halfway.complete();
+    });
+    await halfway.promise;
+
+    expect(transcriber.isPreparing(base)).toBe(true);
+    expect(await namesIn('/support')).toEqual(['ggml-base.bin.part']);
+    const two = transcriber.prepare(base, (received, total) => second.push([received, total]));
+    gate.complete();
+    await Promise.all([one, two]);
+
+    expect(asset.fetches).toBe(1);
+    expect(await fileOf(MODEL_PATH)).toBe(digest(model));
+    expect(await namesIn('/support')).toEqual(['ggml-base.bin']);
+    expect(transcriber.isPreparing(base)).toBe(false);
+    expect(await transcriber.isInstalled(base)).toBe(true);
+    // Real counts: more than one step, rising to the whole file, against the file's size.
+    expect(first.length).toBeGreaterThan(1);
+    expect(first.map(([received]) => received)).toEqual(
+      [...first.map(([received]) => received)].sort((a, b) => a - b),
+    );
+    expect(first.every(([, total]) => total === model.length)).toBe(true);
+    expect(first.at(-1)).toEqual([model.length, model.length]);
+    expect(second.at(-1)).toEqual([model.length, model.length]);
+  });
+
+  it('finishes at once when the model is in place, leaving no ".part"', async () => {
+    await installed();
+    const asset = new ModelAsset(otherModel);
+    await transcriberWith(asset).prepare(base);
+    expect(asset.fetches).toBe(0);
+    expect(await namesIn('/support')).toEqual(['ggml-base.bin']);
+    expect(await fileOf(MODEL_PATH)).toBe(digest(model));
+  });
+
+  it('leaves nothing behind when the copy breaks off, and copies whole the next time', async () => {
+    const transcriber = transcriberWith(new ModelAsset(model, { at: 1536 * 1024 }));
+    await expect(transcriber.prepare(base)).rejects.toThrow('the connection broke off');
+    expect(await namesIn('/support')).toEqual([]);
+    expect(transcriber.isPreparing(base)).toBe(false);
+    expect(await transcriber.isInstalled(base)).toBe(false);
+
+    await transcriberWith(new ModelAsset(model)).prepare(base);
+    expect(await fileOf(MODEL_PATH)).toBe(digest(model));
+  });
+
+  it('says why transcription cannot run yet, by what the build carries', async () => {
+    const without = transcriberWith();
+    await expect(without.prepare(base)).rejects.toThrow(MODEL_MISSING_TEXT);
+    expect(await without.whyNotReady()).toBe(MODEL_MISSING_TEXT);
+    expect(await transcriberWith(new ModelAsset(model)).whyNotReady()).toBe(DOWNLOAD_FIRST_TEXT);
+    await installed();
+    expect(await without.whyNotReady()).toBeUndefined();
+  });
+
+  it('puts the model in place at start, and never fails there', async () => {
+    const lines: string[] = [];
+    const restore = setDebugSink((line) => lines.push(line));
+    try {
+      await transcriberWith(new ModelAsset(model, { at: 1024 })).autoPrepare();
+      expect(lines.at(-1)).toBe('whisper auto-download: the connection broke off');
+      expect(await namesIn('/support')).toEqual([]);
+
+      await transcriberWith(new ModelAsset(model)).autoPrepare();
+      expect(await fileOf(MODEL_PATH)).toBe(digest(model));
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('transcribing a file', () => {
+  it.each([
+    ['a plain name', '/documents/recordings/Talk.m4a', /^\/documents\/recordings\/Talk\.m4a$/],
+    [
+      'a name with a space, from a copy that keeps the extension',
+      '/documents/recordings/Team talk.m4a',
+      /^\/documents\/recordings\/whisper_\d+\.m4a$/,
+    ],
+    ['a name with a space and no dot', '/temp/piece one', /^\/temp\/whisper_\d+$/],
+  ])('writes down %s, then leaves only the recording', async (_case, path, converted) => {
+    await installed();
+    await putFixture(device.files, 'speech.m4a', path);
+    const transcriber = transcriberWith();
+    const percents: number[] = [];
+
+    expect(await transcriber.transcribeText(path, (percent) => percents.push(percent))).toBe(
+      'Good day',
+    );
+    const timed = await transcriber.transcribeTimed(path);
+
+    expect(timed.map((words) => [words.start, words.end, words.text])).toEqual([
+      [0, 2000, 'Good day'],
+    ]);
+    expect(percents.at(-1)).toBe(100);
+    const inputs = ffmpeg.jobs.map((args) => args[args.indexOf('-i') + 1]);
+    expect(inputs).toHaveLength(2);
+    for (const input of inputs) expect(input).toMatch(converted);
+    const dir = path.slice(0, path.lastIndexOf('/'));
+    expect(await namesIn(dir)).toEqual([path.slice(dir.length + 1)]);
+  });
+
+  it.each([
+    [
+      'a recording without a sound stream',
+      'Film.mp4',
+      ['-f', 'lavfi', '-i', 'testsrc=d=1:s=64x64'],
+      ['-an'],
+      NO_SOUND_TEXT,
+    ],
+    ...['aac', 'pcm_s16le'].map((codec) => [
+      `a recording of no length (${codec})`,
+      codec === 'aac' ? 'Short.m4a' : 'Short.wav',
+      ['-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono'],
+      ['-t', '0', '-c:a', codec],
+      NO_SOUND_TEXT,
+    ]),
+    ['an empty file', 'Empty.m4a', [], [], COULD_NOT_READ_TEXT],
+  ] as const)(
+    'gives a plain message for %s, leaving no converted file',
+    async (_case, name, input, output, message) => {
+      await installed();
+      const path = `/documents/recordings/${name}`;
+      if (input.length === 0) await device.files.writeBytes(path, new Uint8Array(0));
+      else await makeMedia(device.files, path, input, output);
+      await expect(transcriberWith().transcribeTimed(path)).rejects.toThrow(message);
+      expect(await namesIn('/documents/recordings')).toEqual([name]);
+    },
+  );
+
+  it('asks for the model first when it is not in place', async () => {
+    const path = '/documents/recordings/Talk.m4a';
+    await putFixture(device.files, 'speech.m4a', path);
+    await expect(transcriberWith(new ModelAsset(model)).transcribeText(path)).rejects.toThrow(
+      DOWNLOAD_FIRST_TEXT,
+    );
+  });
+});
+
+describe('a model file the user chose', () => {
+  it.each([
+    ['a text file', new TextEncoder().encode('not a model at all')],
+    ['a model cut short', model.slice(0, model.length - 100)],
+    [
+      'a ggml header over noise',
+      new Uint8Array([0x6c, 0x6d, 0x67, 0x67, ...new Array(4096).fill(7)]),
+    ],
+  ])('refuses %s and keeps the installed model', async (_case, bytes) => {
+    await installed();
+    const transcriber = transcriberWith();
+    await expect(transcriber.installModelFile(new Blob([bytes]))).rejects.toThrow(NOT_A_MODEL_TEXT);
+    expect(await fileOf(MODEL_PATH)).toBe(digest(model));
+    expect(await namesIn('/support')).toEqual(['ggml-base.bin']);
+  });
+
+  it('puts a whisper model in place, which the next run uses', async () => {
+    await installed();
+    const path = '/temp/talk.wav';
+    await putFixture(device.files, 'speech.wav', path);
+    const transcriber = transcriberWith();
+    expect(await transcriber.transcribeText(path)).toBe('Good day');
+    const progress: Parameters<ByteProgress>[] = [];
+
+    await transcriber.installModelFile(new Blob([otherModel]), (...step) => progress.push(step));
+
+    expect(await fileOf(MODEL_PATH)).toBe(digest(otherModel));
+    expect(await namesIn('/support')).toEqual(['ggml-base.bin']);
+    expect(progress.at(-1)).toEqual([otherModel.length, otherModel.length]);
+    expect(await transcriber.transcribeText(path)).toBe('Other words');
+    // A fresh start reads the file that was put in place.
+    expect(await transcriberWith().transcribeText(path)).toBe('Other words');
+  });
+});
+
+describe('stopping', () => {
+  const speech = () => decodeForWhisper(fixturePath('speech.wav'));
+
+  it('stops the runs waiting when it is asked, and runs the next', async () => {
+    const client = nodeWhisperClient(sharedEngine);
+    try {
+      expect(await client.load(model)).toMatchObject({ ok: true });
+      const run = { language: 'en', threads: 4 };
+      const waiting = [client.transcribe(speech(), run), client.transcribe(speech(), run)];
+      client.abort();
+      expect(await Promise.all(waiting)).toEqual(['aborted', 'aborted']);
+      expect(await client.transcribe(speech(), run)).toMatchObject({
+        segments: [{ text: ' Good day' }],
+      });
+    } finally {
+      client.dispose();
+    }
+  });
+
+  it('leaves no stop raised for a run that starts after it', async () => {
+    await installed();
+    const path = '/temp/talk.wav';
+    await putFixture(device.files, 'speech.wav', path);
+    const transcriber = transcriberWith();
+    expect(await transcriber.transcribeText(path)).toBe('Good day');
+    transcriber.abort();
+    expect(await transcriber.transcribeText(path)).toBe('Good day');
+  });
+});

@@ -25,7 +25,6 @@ import {
 const model = generateWhisperModel({ words: [' Good', ' day'], segmentEndSeconds: 2 });
 const otherModel = generateWhisperModel({ words: [' Other', ' words'], segmentEndSeconds: 3 });
 const MODEL_PATH = '/support/ggml-base.bin';
-const PART_PATH = MODEL_PATH + '.part';
 const base = TranscriptionModel.base;
 
 let engine: Promise<WhisperEngine> | undefined;
@@ -118,6 +117,11 @@ async function installed(bytes = model): Promise<void> {
 /** A digest of the file's bytes, or undefined when it is not there: big files compare fast. */
 async function fileOf(path: string): Promise<string | undefined> {
   return (await device.files.stat(path)) ? digest(await device.files.readBytes(path)) : undefined;
+}
+
+/** A file as the picker hands it over. */
+function fileOfBytes(bytes: Uint8Array): Blob {
+  return new Blob([new Uint8Array(bytes)]);
 }
 
 function digest(bytes: Uint8Array): string {
@@ -240,7 +244,8 @@ describe('transcribing a file', () => {
     expect(await namesIn(dir)).toEqual([path.slice(dir.length + 1)]);
   });
 
-  it.each([
+  type OddFile = readonly [string, string, readonly string[], readonly string[], string];
+  it.each<OddFile>([
     [
       'a recording without a sound stream',
       'Film.mp4',
@@ -248,7 +253,7 @@ describe('transcribing a file', () => {
       ['-an'],
       NO_SOUND_TEXT,
     ],
-    ...['aac', 'pcm_s16le'].map((codec) => [
+    ...['aac', 'pcm_s16le'].map((codec): OddFile => [
       `a recording of no length (${codec})`,
       codec === 'aac' ? 'Short.m4a' : 'Short.wav',
       ['-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono'],
@@ -256,7 +261,7 @@ describe('transcribing a file', () => {
       NO_SOUND_TEXT,
     ]),
     ['an empty file', 'Empty.m4a', [], [], COULD_NOT_READ_TEXT],
-  ] as const)(
+  ])(
     'gives a plain message for %s, leaving no converted file',
     async (_case, name, input, output, message) => {
       await installed();
@@ -288,7 +293,9 @@ describe('a model file the user chose', () => {
   ])('refuses %s and keeps the installed model', async (_case, bytes) => {
     await installed();
     const transcriber = transcriberWith();
-    await expect(transcriber.installModelFile(new Blob([bytes]))).rejects.toThrow(NOT_A_MODEL_TEXT);
+    await expect(transcriber.installModelFile(fileOfBytes(bytes))).rejects.toThrow(
+      NOT_A_MODEL_TEXT,
+    );
     expect(await fileOf(MODEL_PATH)).toBe(digest(model));
     expect(await namesIn('/support')).toEqual(['ggml-base.bin']);
   });
@@ -301,7 +308,7 @@ describe('a model file the user chose', () => {
     expect(await transcriber.transcribeText(path)).toBe('Good day');
     const progress: Parameters<ByteProgress>[] = [];
 
-    await transcriber.installModelFile(new Blob([otherModel]), (...step) => progress.push(step));
+    await transcriber.installModelFile(fileOfBytes(otherModel), (...step) => progress.push(step));
 
     expect(await fileOf(MODEL_PATH)).toBe(digest(otherModel));
     expect(await namesIn('/support')).toEqual(['ggml-base.bin']);

@@ -11,7 +11,7 @@ export class RecordingCardView {
   readonly editButton: Locator;
   readonly moreButton: Locator;
   readonly transcript: Locator;
-  /** The row that holds the transcript and opens or closes it. */
+  /** What opens or closes the transcript: the row that holds it, or its own button when open. */
   readonly transcriptRow: Locator;
 
   constructor(
@@ -29,7 +29,7 @@ export class RecordingCardView {
     this.editButton = this.root.getByRole('button', { name: 'Edit', exact: true });
     this.moreButton = this.root.getByRole('button', { name: 'More', exact: true });
     this.transcript = this.root.getByTestId('recording-transcript');
-    this.transcriptRow = this.root.locator('button:has([data-testid="recording-transcript"])');
+    this.transcriptRow = this.root.getByTestId('transcript-toggle');
   }
 
   /** The player's position in ms, as its slider stands. */

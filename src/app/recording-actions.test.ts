@@ -57,6 +57,7 @@ function setUp(overrides: Partial<RecordingActionsDeps> = {}) {
     shown: () => true,
     askSaveFirst: async () => false,
     saveCopy: async () => true,
+    saveBytes: async () => true,
     ...overrides,
   };
   return { actions: recordingActions(deps, TALK), deps };

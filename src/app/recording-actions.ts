@@ -23,7 +23,7 @@ export interface RecordingActionsDeps {
   >;
   readonly transcripts: Pick<
     RecordingTranscripts,
-    'request' | 'stop' | 'whyNotReady' | 'shelf' | 'raiseChanges'
+    'request' | 'stop' | 'whyNotReady' | 'shelf' | 'raiseChanges' | 'timedWordsOf'
   >;
   /** Shows a short message, if the screen is still shown. */
   readonly say: (text: string) => void;
@@ -36,6 +36,8 @@ export interface RecordingActionsDeps {
    * failed); answers true when a copy was saved, false when it failed or the user backed out.
    */
   readonly saveCopy: (path: string) => Promise<boolean>;
+  /** Saves a copy of a file the app made to the phone under `name`, telling the user as above. */
+  readonly saveBytes: (bytes: Uint8Array, name: string) => Promise<boolean>;
 }
 
 /** Saves a recording to the phone and remembers that it was, so sharing it does not ask. */
@@ -104,5 +106,7 @@ export function recordingActions(deps: RecordingActionsDeps, path: string): Reco
       }
     },
     playerPath: async () => path,
+    timedWords: () => deps.transcripts.timedWordsOf(path),
+    saveFile: (bytes, name) => deps.saveBytes(bytes, name),
   };
 }

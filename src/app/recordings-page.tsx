@@ -27,7 +27,7 @@ import {
   type TranscriptsSnapshot,
 } from '../chunked-transcriber/recording-transcripts';
 import { RecordingCard } from '../sound-recorder/recording-card';
-import { saveRecordingToPhone } from '../media/file-save';
+import { saveBytesToPhone, saveRecordingToPhone } from '../media/file-save';
 import { recordingActions, type RecordingActionsDeps } from './recording-actions';
 import { RecordingLengths } from '../recordings/recording-lengths';
 import { useObservable } from '../base/use-observable';
@@ -50,7 +50,14 @@ export interface RecordingsPageProps {
   readonly transcripts?: LiveWordsKeeper &
     Pick<
       RecordingTranscripts,
-      'shelf' | 'snapshot' | 'statusOf' | 'request' | 'stop' | 'whyNotReady' | 'raiseChanges'
+      | 'shelf'
+      | 'snapshot'
+      | 'statusOf'
+      | 'request'
+      | 'stop'
+      | 'whyNotReady'
+      | 'raiseChanges'
+      | 'timedWordsOf'
     >;
 }
 
@@ -184,6 +191,7 @@ export function RecordingsPage({
           },
         ),
       saveCopy: (path) => saveRecordingToPhone({ navigator }, path, { say }),
+      saveBytes: (bytes, name) => saveBytesToPhone({ navigator }, bytes, name, { say }),
     };
   }, [store, transcripts, navigator, route]);
   const covered = useObservable(NotificationBar.instance.coveredHeight);

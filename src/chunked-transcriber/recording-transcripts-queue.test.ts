@@ -302,6 +302,8 @@ describe('stopping', () => {
       text: 'Line 0. Line 1.',
       stopped: true,
     });
+    // The old text is not the one the new pieces make: their times are not its times.
+    expect(await transcripts.timedWordsOf(TALK)).toBeUndefined();
 
     whisper.release();
     finished = idle(transcripts);
@@ -310,6 +312,10 @@ describe('stopping', () => {
     // The new run's first piece came from the journal: not a fresh start.
     expect(whisper.timedCalls).toHaveLength(5);
     expect(await transcripts.shelf.read(TALK)).toBe('Line 2. Line 4.');
+    expect((await transcripts.timedWordsOf(TALK))?.map((words) => words.text)).toEqual([
+      'Line 2.',
+      'Line 4.',
+    ]);
   });
 
   it('takes a waiting recording off the queue, and the running one goes on', async () => {
@@ -331,5 +337,63 @@ describe('stopping', () => {
     expect(whisper.timedCalls).toHaveLength(1);
     expect(await transcripts.shelf.read(TALK)).toBe('Line 0.');
     expect(await transcripts.statusOf(MEETING)).toMatchObject({ text: undefined, failed: false });
+  });
+});
+
+describe('the times of a transcript', () => {
+  it.each([
+    {
+      name: 'as transcribed',
+      change: async () => {},
+      times: [
+        [1000, 2000, 'Line 0.'],
+        [61000, 62000, 'Line 1.'],
+      ],
+    },
+    {
+      name: 'edited by hand',
+      change: (transcripts: RecordingTranscripts) =>
+        transcripts.shelf.write(TALK, 'Line 0. Line one.'),
+      times: undefined,
+    },
+    {
+      name: 'emptied by hand',
+      change: (transcripts: RecordingTranscripts) => transcripts.shelf.write(TALK, ''),
+      times: undefined,
+    },
+    {
+      name: 'renamed since',
+      change: async (transcripts: RecordingTranscripts) => {
+        const store = new RecordingsStore({
+          files: device.files,
+          share: device.share,
+          say: () => {},
+        });
+        store.attach({ transcripts });
+        await store.renameRecording(TALK, 'Meeting');
+      },
+      path: MEETING,
+      times: [
+        [1000, 2000, 'Line 0.'],
+        [61000, 62000, 'Line 1.'],
+      ],
+    },
+  ])('come from the journal of its pieces: $name', async ({ change, path = TALK, times }) => {
+    await threePieces(TALK);
+    const transcripts = queueOver(new StandInWhisper(numbered));
+    const finished = idle(transcripts);
+    transcripts.request([TALK]);
+    await finished;
+    await change(transcripts);
+    const words = await transcripts.timedWordsOf(path);
+    expect(words?.map(({ start, end, text }) => [start, end, text])).toEqual(times);
+  });
+
+  it('are none for live words, which no journal holds', async () => {
+    await makeToneRecording(device.files, TALK, 10);
+    const transcripts = queueOver(new StandInWhisper(numbered));
+    await transcripts.keepText(TALK, 'we meet again');
+    expect(await transcripts.shelf.read(TALK)).toBe('we meet again');
+    expect(await transcripts.timedWordsOf(TALK)).toBeUndefined();
   });
 });

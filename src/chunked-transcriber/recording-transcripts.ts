@@ -2,7 +2,7 @@ import { debugLog } from '../base/debug-log';
 import { Observable, type ReadonlyObservable } from '../base/observable';
 import type { RecordingTranscriptFiles } from '../recordings/recordings-store';
 import type { LiveRecordingTranscript } from './live-recording-transcript';
-import { cleanTranscriptText } from '../media/timed-words';
+import { cleanTranscriptText, joinTimedWords, type TimedWords } from '../media/timed-words';
 import { exists, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { FileTranscriptShelf, type TranscriptShelf } from './transcript-shelf';
@@ -360,6 +360,21 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   }
 
   /**
+   * The times of the stored transcript's words, from the journal of the recording's pieces;
+   * undefined when the transcript is not the one those pieces make (edited by hand, kept from
+   * the live words, or from a run that was stopped) or there is none.
+   */
+  async timedWordsOf(path: string): Promise<readonly TimedWords[] | undefined> {
+    const text = await this.shelf.read(path);
+    if (text === undefined || text.trim() === '') return undefined;
+    // Only an open transcript needs them: the journal's code stays out of the first screen.
+    const { TranscriptJournal } = await import('./transcript-journal');
+    const words = (await TranscriptJournal.open(this.files, path))?.words() ?? [];
+    if (words.length === 0) return undefined;
+    return cleanTranscriptText(joinTimedWords(words)) === text ? words : undefined;
+  }
+
+  /**
    * A recording got a new name: its transcript, its place in the queue and a live text still
    * on its way follow it, so none of them is lost to the old name.
    */
@@ -382,6 +397,8 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     }
     this.publish();
     await this.shelf.move(from, to);
+    const { TranscriptJournal } = await import('./transcript-journal');
+    await TranscriptJournal.follow(this.files, from, to);
   }
 
   /**

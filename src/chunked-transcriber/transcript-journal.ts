@@ -55,8 +55,7 @@ export class TranscriptJournal {
     try {
       const sound = await files.stat(soundPath);
       if (sound?.kind !== 'file') return undefined;
-      const identity = journalIdentity(soundPath, sound.size, sound.modifiedMs);
-      const path = joinPath(files.supportDir, JOURNALS_FOLDER, `${journalKey(identity)}.json`);
+      const path = journalPath(files, soundPath, sound);
       const kept = await files.stat(path);
       const pieces = kept ? piecesFromJson(await files.readText(path)) : new Map();
       return new TranscriptJournal(files, path, pieces);
@@ -69,6 +68,29 @@ export class TranscriptJournal {
   /** The words kept for a piece, or undefined when that piece was not done yet. */
   pieceOf(startMs: number, lengthMs: number): readonly TimedWords[] | undefined {
     return this.pieces.get(pieceKey(startMs, lengthMs));
+  }
+
+  /**
+   * Carries the journal of a sound file that was just renamed from `from` to `to` along, so
+   * the pieces and the times of its transcript stay with it. Never fails.
+   */
+  static async follow(files: FileSystem, from: string, to: string): Promise<void> {
+    try {
+      const sound = await files.stat(to);
+      if (sound?.kind !== 'file') return;
+      const old = journalPath(files, from, sound);
+      if (await files.stat(old)) await files.move(old, journalPath(files, to, sound));
+    } catch (error) {
+      debugLog('transcript journal move', error);
+    }
+  }
+
+  /** Every piece's words, pieces in the order of their start in the sound. */
+  words(): TimedWords[] {
+    const startOf = (key: string) => Number.parseInt(key, 10);
+    return [...this.pieces.entries()]
+      .sort(([a], [b]) => startOf(a) - startOf(b))
+      .flatMap(([, words]) => words);
   }
 
   /** Keeps a piece's words; they stay for this run even when the file cannot be written. */
@@ -106,6 +128,16 @@ export class TranscriptJournal {
     this.changing = this.changing.then(work);
     return this.changing;
   }
+}
+
+/** Where the journal of a sound file as it now is, at `soundPath`, is kept. */
+function journalPath(
+  files: FileSystem,
+  soundPath: string,
+  sound: { readonly size: number; readonly modifiedMs: number },
+): string {
+  const identity = journalIdentity(soundPath, sound.size, sound.modifiedMs);
+  return joinPath(files.supportDir, JOURNALS_FOLDER, `${journalKey(identity)}.json`);
 }
 
 /** The stored pieces; anything but an object of pieces gives none, a bad entry is skipped. */

@@ -8,8 +8,10 @@ import {
   MEDIA_SAVE_CHANNEL,
   SAVE_DONT_ASK_KEY,
   mimeTypeOf,
+  saveBytesToPhone,
   saveRecordingToPhone,
 } from './file-save';
+import { createTestPlatform } from '../platform/node/test-platform';
 import type { SaveChoiceOptions, SaveWhere } from './save-choice';
 import { FakeMediaSaveNative } from './testing/fake-media-save-native';
 
@@ -31,6 +33,8 @@ describe('mimeTypeOf', () => {
     ['take.wav', 'audio/wav'],
     ['paper.pdf', 'application/pdf'],
     ['Talk.m4a.txt', 'text/plain'],
+    ['Talk.srt', 'application/x-subrip'],
+    ['Talk.VTT', 'text/vtt'],
     ['README', 'application/octet-stream'],
     ['backup.tar.gz', 'application/octet-stream'],
     ['ends with a dot.', 'application/octet-stream'],
@@ -238,5 +242,34 @@ describe("the recording card's save", () => {
     native.saveDezazOvoro = null;
     expect(await saveRecordingToPhone(screen, talk.path, { fileSave, say })).toBe(false);
     expect(said).toEqual(['Not saved: Could not save it to Download/DezazOvoro.']);
+  });
+});
+
+describe('saving a file the app made', () => {
+  const SRT = '1\n00:00:01,000 --> 00:00:02,500\nWe meet again\n\n';
+
+  it('keeps it under its own name in the temporary folder and saves that copy', async () => {
+    const device = await createTestPlatform();
+    try {
+      const said: string[] = [];
+      const { fileSave, native } = setUp({ [SAVE_DONT_ASK_KEY]: true });
+      native.saveDezazOvoro = 'Talk.srt';
+      const bytes = new TextEncoder().encode(SRT);
+      const options = {
+        fileSave,
+        say: (text: string) => void said.push(text),
+        files: device.files,
+      };
+      // A name that tries to climb out of the folder is cut to its last part.
+      expect(await saveBytesToPhone(screen, bytes, '../Talk.srt', options)).toBe(true);
+      const path = `${device.files.tempDir}/Talk.srt`;
+      expect(native.saves().map((call) => call.args)).toEqual([
+        { path, name: 'Talk.srt', mime: 'application/x-subrip' },
+      ]);
+      expect(await device.files.readText(path)).toBe(SRT);
+      expect(said).toEqual(['Saved to Download/DezazOvoro as Talk.srt.']);
+    } finally {
+      await device.dispose();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { debugLog } from '../base/debug-log';
-import { UserFacingError } from '../base/user-error';
-import { basename } from '../platform/file-system';
+import { UserFacingError, userMessage } from '../base/user-error';
+import { basename, joinPath, type FileSystem } from '../platform/file-system';
 import { MethodChannel } from '../platform/method-channel';
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
@@ -30,6 +30,8 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   wav: 'audio/wav',
   pdf: 'application/pdf',
   txt: 'text/plain',
+  srt: 'application/x-subrip',
+  vtt: 'text/vtt',
 };
 
 /** The MIME type of a file, by the text after the last "." of its name, in any case. */
@@ -157,15 +159,55 @@ export interface SaveRecordingOptions {
  * how it went. Answers true when a copy was saved (the caller then marks it as saved); a
  * save the user backs out of says nothing, and the recording itself is never touched.
  */
-export async function saveRecordingToPhone(
+export function saveRecordingToPhone(
   screen: KelvoScreen | undefined,
   path: string,
   options: SaveRecordingOptions = {},
 ): Promise<boolean> {
+  return saveCopyTelling(screen, path, basename(path), options);
+}
+
+export interface SaveBytesOptions extends SaveRecordingOptions {
+  readonly files?: FileSystem;
+}
+
+/**
+ * Saves bytes the app made (a transcript's subtitles) to the phone as a file named `name`,
+ * telling the user how it went as the card's save does; answers true when a copy was saved.
+ * The bytes wait in the temporary folder under that name, as the browser may still be
+ * reading them once the save has answered.
+ */
+export async function saveBytesToPhone(
+  screen: KelvoScreen | undefined,
+  bytes: Uint8Array,
+  name: string,
+  options: SaveBytesOptions = {},
+): Promise<boolean> {
+  const files = options.files ?? platform().files;
+  // Only the last component, so a name can never point the write elsewhere.
+  const path = joinPath(files.tempDir, basename(name));
+  try {
+    await files.writeBytes(path, bytes);
+  } catch (error) {
+    debugLog('save to phone', error);
+    (options.say ?? ((text: string) => NotificationBar.instance.show(text)))(
+      `Not saved: ${userMessage(error, 'the file could not be written.')}`,
+    );
+    return false;
+  }
+  return saveCopyTelling(screen, path, basename(name), options);
+}
+
+async function saveCopyTelling(
+  screen: KelvoScreen | undefined,
+  path: string,
+  name: string,
+  options: SaveRecordingOptions,
+): Promise<boolean> {
   const fileSave = options.fileSave ?? FileSave.instance;
   const say = options.say ?? ((text: string) => NotificationBar.instance.show(text));
   try {
-    const text = await fileSave.save(path, basename(path), screen);
+    const text = await fileSave.save(path, name, screen);
     if (!text) return false;
     say(text);
     return true;

@@ -6,6 +6,8 @@ import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import ShareIcon from '@mui/icons-material/Share';
 import SubtitlesIcon from '@mui/icons-material/Subtitles';
 import { userMessage } from '../base/user-error';
+import { SUBTITLE_FORMATS } from '../media/subtitles';
+import type { TimedWords } from '../media/timed-words';
 import type { RecordingWords } from '../chunked-transcriber/recording-transcripts';
 import type { Clipboard } from '../platform/clipboard';
 import { platform } from '../platform/platform';
@@ -100,6 +102,47 @@ export async function shareTranscript(context: CardFlowContext): Promise<void> {
     const share = context.shareFile ?? ((...args) => RecordingsStore.instance.shareFile(...args));
     const bytes = new TextEncoder().encode(context.words?.text ?? '');
     await share(bytes, 'text/plain', `${context.title}.txt`);
+  } catch (error) {
+    context.actions.say(`Could not share it: ${userMessage(error, UNKNOWN_FAILURE)}`);
+  }
+}
+
+type SubtitleChoice = `${'save' | 'share'}-${keyof typeof SUBTITLE_FORMATS}`;
+
+/**
+ * Offers the transcript as subtitles, SRT or WebVTT from its timed words, saved to the phone
+ * or handed to the share sheet under the recording's name.
+ */
+export async function subtitles(
+  context: CardFlowContext,
+  anchor: Element,
+  words: readonly TimedWords[],
+): Promise<void> {
+  const items = [
+    kelvoMenuItem<SubtitleChoice>(SaveAltIcon, SAVE_COLOR, 'Save as SRT', 'save-srt'),
+    kelvoMenuItem<SubtitleChoice>(SaveAltIcon, SAVE_COLOR, 'Save as WebVTT', 'save-vtt'),
+    kelvoMenuItem<SubtitleChoice>(ShareIcon, SHARE_COLOR, 'Share as SRT', 'share-srt'),
+    kelvoMenuItem<SubtitleChoice>(ShareIcon, SHARE_COLOR, 'Share as WebVTT', 'share-vtt'),
+  ];
+  const choice = await showKelvoMenu(
+    context.screen,
+    anchor,
+    items,
+    `Subtitles of ${context.title}`,
+  );
+  if (!context.shown() || choice === undefined) return;
+  const [how, kind] = choice.split('-') as ['save' | 'share', keyof typeof SUBTITLE_FORMATS];
+  const format = SUBTITLE_FORMATS[kind];
+  const bytes = new TextEncoder().encode(format.write(words));
+  const name = context.title + format.extension;
+  if (how === 'save') {
+    // The screen says how the save went, as it does for the recording.
+    await context.actions.saveFile(bytes, name);
+    return;
+  }
+  try {
+    const share = context.shareFile ?? ((...args) => RecordingsStore.instance.shareFile(...args));
+    await share(bytes, format.mimeType, name);
   } catch (error) {
     context.actions.say(`Could not share it: ${userMessage(error, UNKNOWN_FAILURE)}`);
   }

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { UserFacingError } from '../base/user-error';
 import type { RecordingWords } from '../chunked-transcriber/recording-transcripts';
 import { NowPlaying } from '../media/now-playing';
+import { TimedWords } from '../media/timed-words';
 import { OnePlaying } from '../media/one-playing';
 import { FakeAudioPlayer } from '../platform/testing/fake-audio-player';
 import { MemoryClipboard } from '../platform/testing/memory-clipboard';
@@ -27,7 +28,11 @@ const NO_WORDS: RecordingWords = {
   stopped: false,
 };
 
-function setUp(words: Partial<RecordingWords> = {}, title = 'Talk') {
+function setUp(
+  words: Partial<RecordingWords> = {},
+  title = 'Talk',
+  timed: readonly TimedWords[] | undefined = undefined,
+) {
   const said: string[] = [];
   const actions = {
     say: (text: string) => void said.push(text),
@@ -40,6 +45,8 @@ function setUp(words: Partial<RecordingWords> = {}, title = 'Talk') {
     share: vi.fn(),
     delete: vi.fn(),
     playerPath: async () => PATH,
+    timedWords: vi.fn(async () => timed),
+    saveFile: vi.fn(async (_bytes: Uint8Array, _name: string) => undefined),
   } satisfies RecordingCardActions;
   const clipboard = new MemoryClipboard();
   const shareFile = vi.fn(async (_bytes: Uint8Array, _type: string, _name: string) => undefined);
@@ -73,7 +80,7 @@ function setUp(words: Partial<RecordingWords> = {}, title = 'Talk') {
   const view = renderThemed(draw(words));
   /** Draws the card again with a new transcript state, as the screen does. */
   const redraw = (next: Partial<RecordingWords>) => view.rerender(draw(next));
-  return { said, actions, clipboard, shareFile, audio, navigator, redraw };
+  return { said, actions, clipboard, shareFile, audio, player, navigator, redraw };
 }
 
 const item = () => screen.getByRole('listitem');
@@ -228,6 +235,132 @@ describe('stopping a transcription', () => {
     expect(within(item()).getByTestId('recording-transcript').textContent).toBe('the older text');
     redraw({ text: 'the older text' });
     expect(within(item()).queryByText(STOPPED_TEXT)).toBeNull();
+  });
+});
+
+/** A transcript of two runs of words a minute apart, and the times of its words. */
+const TIMED_TEXT = 'We meet again & <soon> on Tuesday.';
+const TIMED = [
+  new TimedWords(1000, 2500, 'We meet again & <soon>'),
+  new TimedWords(61000, 62000, 'on Tuesday.'),
+];
+
+const wordButtons = () => within(item()).queryAllByRole('button', { name: /^Play from / });
+const toggle = () => within(item()).getByTestId('transcript-toggle');
+
+describe('the words of an open transcript', () => {
+  it('play the recording from where each run was said, each a button named by its time', async () => {
+    const { audio } = setUp({ text: TIMED_TEXT }, 'Talk', TIMED);
+    // Closed, the transcript stays one row that opens it.
+    expect(wordButtons()).toEqual([]);
+    fireEvent.click(toggle());
+    await waitFor(() => expect(wordButtons()).toHaveLength(2));
+    expect(wordButtons().map((button) => button.getAttribute('aria-label'))).toEqual([
+      'Play from 0:01: We meet again & <soon>',
+      'Play from 1:01: on Tuesday.',
+    ]);
+    // The times show beside the words but are no part of the text.
+    expect(within(item()).getByTestId('recording-transcript').textContent).toBe(TIMED_TEXT);
+
+    fireEvent.click(wordButtons()[1]!);
+    await waitFor(() => expect(audio.calls).toEqual([`play file ${PATH}`, 'seek 61000']));
+    fireEvent.click(wordButtons()[0]!);
+    await waitFor(() => expect(audio.calls.slice(2)).toEqual(['seek 1000']));
+    // Paused, a tap seeks and plays on.
+    fireEvent.click(within(item()).getByRole('button', { name: 'Pause Talk' }));
+    await waitFor(() => expect(audio.calls[3]).toBe('pause'));
+    fireEvent.click(wordButtons()[1]!);
+    await waitFor(() => expect(audio.calls.slice(4)).toEqual(['seek 61000', 'resume']));
+
+    fireEvent.click(toggle());
+    expect(wordButtons()).toEqual([]);
+    expect(toggle().getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it.each([
+    { name: 'a transcript without times', timed: undefined },
+    { name: 'times of no words', timed: [] },
+  ])('stay plain text for $name', async ({ timed }) => {
+    const { actions } = setUp({ text: TIMED_TEXT }, 'Talk', timed);
+    fireEvent.click(toggle());
+    await waitFor(() => expect(actions.timedWords).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(wordButtons()).toEqual([]);
+    expect(
+      within(item()).queryByRole('button', { name: 'Subtitles of the transcript' }),
+    ).toBeNull();
+    expect(transcriptRow().getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it('become plain once the text changes, until its own times are read', async () => {
+    const { actions, redraw } = setUp({ text: TIMED_TEXT }, 'Talk', TIMED);
+    fireEvent.click(toggle());
+    await waitFor(() => expect(wordButtons()).toHaveLength(2));
+    actions.timedWords.mockResolvedValueOnce(undefined);
+    redraw({ text: 'We meet again on Tuesday.' });
+    expect(wordButtons()).toEqual([]);
+    await waitFor(() => expect(actions.timedWords).toHaveBeenCalledTimes(2));
+    await act(async () => undefined);
+    expect(wordButtons()).toEqual([]);
+  });
+
+  it('says why the recording could not play', async () => {
+    const { audio, said } = setUp({ text: TIMED_TEXT }, 'Talk', TIMED);
+    audio.failNext = new UserFacingError('The file is gone.');
+    fireEvent.click(toggle());
+    await waitFor(() => expect(wordButtons()).toHaveLength(2));
+    fireEvent.click(wordButtons()[0]!);
+    await waitFor(() => expect(said).toEqual(['Could not play it: The file is gone.']));
+  });
+});
+
+describe('subtitles of the transcript', () => {
+  const SRT =
+    '1\n00:00:01,000 --> 00:00:02,500\nWe meet again & <soon>\n\n' +
+    '2\n00:01:01,000 --> 00:01:02,000\non Tuesday.\n\n';
+  const VTT =
+    'WEBVTT\n\n00:00:01.000 --> 00:00:02.500\nWe meet again &amp; &lt;soon&gt;\n\n' +
+    '00:01:01.000 --> 00:01:02.000\non Tuesday.\n\n';
+
+  async function chooseSubtitles(label: string) {
+    fireEvent.click(toggle());
+    const button = await within(item()).findByRole('button', {
+      name: 'Subtitles of the transcript',
+    });
+    fireEvent.click(button);
+    const menu = await screen.findByRole('menu', { name: 'Subtitles of Chat' });
+    fireEvent.click(within(menu).getByRole('menuitem', { name: label }));
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+  }
+
+  it.each([
+    { label: 'Share as SRT', shared: [SRT, 'application/x-subrip', 'Chat.srt'] },
+    { label: 'Share as WebVTT', shared: [VTT, 'text/vtt', 'Chat.vtt'] },
+    { label: 'Save as SRT', saved: [SRT, 'Chat.srt'] },
+    { label: 'Save as WebVTT', saved: [VTT, 'Chat.vtt'] },
+  ])('$label hands over the file named after the recording', async ({ label, shared, saved }) => {
+    const { shareFile, actions } = setUp({ text: TIMED_TEXT }, 'Chat', TIMED);
+    await chooseSubtitles(label);
+    const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+    await waitFor(() =>
+      expect(shareFile.mock.calls.length + actions.saveFile.mock.calls.length).toBe(1),
+    );
+    if (shared) {
+      const [bytes, type, name] = shareFile.mock.calls[0]!;
+      expect([decode(bytes), type, name]).toEqual(shared);
+    } else {
+      const [bytes, name] = actions.saveFile.mock.calls[0]!;
+      expect([decode(bytes), name]).toEqual(saved);
+    }
+  });
+
+  it('says so when the share sheet refuses them', async () => {
+    const { shareFile, said } = setUp({ text: TIMED_TEXT }, 'Chat', TIMED);
+    shareFile.mockRejectedValueOnce(new UserFacingError('This phone cannot share files.'));
+    await chooseSubtitles('Share as SRT');
+    await waitFor(() =>
+      expect(said).toEqual(['Could not share it: This phone cannot share files.']),
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import ClosedCaptionIcon from '@mui/icons-material/ClosedCaption';
 import CopyAllIcon from '@mui/icons-material/CopyAll';
 import EditIcon from '@mui/icons-material/Edit';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
@@ -18,11 +19,16 @@ import { KelvoCard, KelvoIconCircle, type KelvoGlyph } from '../ui/look';
 import { KelvoProgressLine } from '../ui/progress-line';
 import { useRouteScope } from '../ui/route-context';
 import { InlineAudio } from '../media/inline-audio';
-import type { NowPlaying } from '../media/now-playing';
+import { NowPlaying } from '../media/now-playing';
+import { COULD_NOT_PLAY } from '../media/inline-audio';
+import type { TimedWords } from '../media/timed-words';
+import { userMessage } from '../base/user-error';
+import { debugLog } from '../base/debug-log';
 import type { RecordingsStore } from '../recordings/recordings-store';
 import type { RecordingWords } from '../chunked-transcriber/recording-transcripts';
 import { STOPPED_TEXT } from '../chunked-transcriber/transcript-texts';
 import { isBlank } from './recording-card-texts';
+import { TimedTranscript } from './timed-transcript';
 import type { CardFlowContext } from './recording-card-flows';
 
 type CardFlows = typeof import('./recording-card-flows');
@@ -53,6 +59,10 @@ export interface RecordingCardActions {
   readonly delete: () => unknown;
   /** What the player is to play. */
   readonly playerPath: () => Promise<string>;
+  /** The times of the stored transcript's words; undefined when it has none. */
+  readonly timedWords: () => Promise<readonly TimedWords[] | undefined>;
+  /** Saves a copy of a file the card made (subtitles) to the phone under `name`. */
+  readonly saveFile: (bytes: Uint8Array, name: string) => Promise<unknown>;
 }
 
 export interface RecordingCardProps {
@@ -134,6 +144,43 @@ export function RecordingCard({
   const transcribe = () => {
     setOpen(true);
     actions.transcribe();
+  };
+
+  const text = words?.text;
+  // The times are read only for a transcript shown whole, and again whenever its text changes.
+  const showsWhole =
+    open && words !== undefined && !words.now && !words.live && !words.waiting && !isBlank(text);
+  const [timed, setTimed] = useState<{ text: string; words: readonly TimedWords[] }>();
+  useEffect(() => {
+    if (!showsWhole || text === undefined) return;
+    let current = true;
+    actions.timedWords().then(
+      (found) => {
+        if (current) setTimed(found && found.length > 0 ? { text, words: found } : undefined);
+      },
+      (error: unknown) => debugLog('transcript times', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [showsWhole, text, actions]);
+  const timedWords = showsWhole && timed && timed.text === text ? timed.words : undefined;
+
+  /** Plays the recording from a word's moment, with the card's own player. */
+  const playFrom = async (ms: number) => {
+    const nowPlaying = player ?? NowPlaying.instance;
+    try {
+      if (!nowPlaying.isCurrent(path)) {
+        const source = await actions.playerPath();
+        await nowPlaying.play(path, title, undefined, source, nowPlaying.state.value.speed);
+        await nowPlaying.seek(ms);
+        return;
+      }
+      await nowPlaying.seek(ms);
+      if (!nowPlaying.state.value.playing) await nowPlaying.resume();
+    } catch (error) {
+      actions.say(COULD_NOT_PLAY + userMessage(error, 'the sound could not be opened.'));
+    }
   };
 
   // The questions, the clipboard and the menu are loaded at their first use.
@@ -231,6 +278,11 @@ export function RecordingCard({
             onToggle={() => setOpen(!open)}
             onTranscribe={transcribe}
             onStop={() => void actions.stopTranscribing()}
+            timed={timedWords}
+            onPlayFrom={(ms) => void playFrom(ms)}
+            onSubtitles={(anchor, timed) =>
+              flow((flows, context) => flows.subtitles(context, anchor, timed))
+            }
             onCopy={() => flow((flows, context) => flows.copy(context))}
             onEdit={() => flow((flows, context) => flows.editTranscript(context))}
             onShare={() => flow((flows, context) => flows.shareTranscript(context))}
@@ -251,6 +303,9 @@ function TranscriptArea({
   onCopy,
   onEdit,
   onShare,
+  timed,
+  onPlayFrom,
+  onSubtitles,
 }: {
   words: RecordingWords;
   searchWords: readonly string[];
@@ -258,6 +313,10 @@ function TranscriptArea({
   onToggle: () => void;
   onTranscribe: () => void;
   onStop: () => void;
+  /** The times of the transcript's words, when it has them. */
+  timed: readonly TimedWords[] | undefined;
+  onPlayFrom: (ms: number) => void;
+  onSubtitles: (anchor: HTMLElement, words: readonly TimedWords[]) => void;
   onCopy: () => void;
   onEdit: () => void;
   onShare: () => void;
@@ -327,47 +386,75 @@ function TranscriptArea({
           Copy all the text
         </Button>
       )}
-      <ButtonBase
-        aria-expanded={open}
-        onClick={onToggle}
-        sx={{
-          display: 'flex',
-          width: '100%',
-          alignItems: 'flex-start',
-          justifyContent: 'flex-start',
-          textAlign: 'start',
-          gap: 1,
-          py: 1,
-          minHeight: 48,
-          borderRadius: '8px',
-        }}
-      >
-        <SubtitlesIcon aria-hidden sx={{ color: 'text.secondary', mt: '2px' }} />
-        <Typography
-          variant="body2"
-          data-testid="recording-transcript"
-          sx={[
-            { flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-            open
-              ? {}
-              : {
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                },
-          ]}
+      {open && timed ? (
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <SubtitlesIcon aria-hidden sx={{ color: 'text.secondary', mt: '10px' }} />
+          <TimedTranscript words={timed} searchWords={searchWords} onPlayFrom={onPlayFrom} />
+          <IconButton
+            data-testid="transcript-toggle"
+            aria-expanded
+            aria-label="Close the transcript"
+            onClick={onToggle}
+            sx={{ width: 48, height: 48, flex: 'none' }}
+          >
+            <ExpandLessIcon sx={{ color: 'text.secondary' }} />
+          </IconButton>
+        </Box>
+      ) : (
+        <ButtonBase
+          data-testid="transcript-toggle"
+          aria-expanded={open}
+          onClick={onToggle}
+          sx={{
+            display: 'flex',
+            width: '100%',
+            alignItems: 'flex-start',
+            justifyContent: 'flex-start',
+            textAlign: 'start',
+            gap: 1,
+            py: 1,
+            minHeight: 48,
+            borderRadius: '8px',
+          }}
         >
-          {blank ? (
-            NOTHING_MADE_OUT
-          ) : (
-            <Highlighted text={text} marks={matchesIn(text, searchWords)} />
-          )}
-        </Typography>
-        <Expand aria-hidden sx={{ color: 'text.secondary' }} />
-      </ButtonBase>
+          <SubtitlesIcon aria-hidden sx={{ color: 'text.secondary', mt: '2px' }} />
+          <Typography
+            variant="body2"
+            data-testid="recording-transcript"
+            sx={[
+              { flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+              open
+                ? {}
+                : {
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  },
+            ]}
+          >
+            {blank ? (
+              NOTHING_MADE_OUT
+            ) : (
+              <Highlighted text={text} marks={matchesIn(text, searchWords)} />
+            )}
+          </Typography>
+          <Expand aria-hidden sx={{ color: 'text.secondary' }} />
+        </ButtonBase>
+      )}
       {open && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}>
+          {timed && (
+            <Button
+              startIcon={<ClosedCaptionIcon />}
+              aria-label="Subtitles of the transcript"
+              aria-haspopup="menu"
+              onClick={(event) => onSubtitles(event.currentTarget, timed)}
+              sx={{ minHeight: 48 }}
+            >
+              Subtitles
+            </Button>
+          )}
           <Button
             startIcon={<EditIcon />}
             aria-label="Edit the transcript"

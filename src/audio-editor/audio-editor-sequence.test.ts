@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AudioEditorState } from './audio-editor-state';
 import { EDITOR_TEXTS } from './audio-editor-state';
 import {
   copySelection,

@@ -6,6 +6,7 @@ import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { setPlatform } from '../platform/platform';
 import { buildEditGraph, editGraphArguments, runEditGraph } from './edit-graph';
+import { exportArguments, exportFilters } from './export-sound';
 import { SoundPiece, type TimeRange } from './edit-request';
 import {
   changeSpeed,
@@ -19,7 +20,9 @@ import {
   type EditorOperationsHost,
 } from './edit-operations';
 import { PlanHost } from './testing/plan-host';
-import { wavSamples } from './testing/wav-samples';
+import { wavSamples, type WavSamples } from './testing/wav-samples';
+
+const rms = (pcm: Int16Array) => Math.sqrt(pcm.reduce((sum, v) => sum + v * v, 0) / pcm.length);
 
 const work = '/support/audio_edit/k/step-1-0.wav';
 const clip = '/support/audio_edit/k/clip-1-0.wav';
@@ -123,5 +126,27 @@ describe('edit operations in the browser engine and native ffmpeg', () => {
     expect(Math.abs(b.frames - a.frames)).toBeLessThanOrEqual(441);
     const before = selection.start * 44.1 * a.channels;
     expect(b.samples.subarray(0, before)).toEqual(a.samples.subarray(0, before));
+  }, 0);
+
+  it('export the same AAC for Done with volume, speed and pitch', async () => {
+    const filters = await exportFilters(work, { volume: 0.8, speed: 1.5, semitones: 3 });
+    const m4a = '/temp/camera/done.m4a';
+    const decoded = '/temp/camera/done.wav';
+    const both = [];
+    for (const engine of [native, browser]) {
+      const encoded = await engine.run(exportArguments(work, 0, 4000, filters, m4a));
+      expect(encoded.returnCode, encoded.log).toBe(0);
+      const back = await engine.run(['-y', '-i', m4a, '-c:a', 'pcm_s16le', decoded]);
+      expect(back.returnCode, back.log).toBe(0);
+      both.push(
+        wavSamples(
+          engine === native ? await platform.files.readBytes(decoded) : await browser.read(decoded),
+        ),
+      );
+    }
+    const [a, b] = both as [WavSamples, WavSamples];
+    expect([b.channels, b.sampleRate]).toEqual([a.channels, a.sampleRate]);
+    expect(Math.abs(b.frames - a.frames)).toBeLessThanOrEqual(441);
+    expect(Math.abs(rms(b.samples) / rms(a.samples) - 1)).toBeLessThan(0.01);
   }, 0);
 });

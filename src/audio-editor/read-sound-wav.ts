@@ -14,15 +14,16 @@ export async function readSoundWavFrom(files: FileSystem, path: string): Promise
   }
   const source: WavSource = {
     size: entry.size,
-    read: async (offset, length) => {
+    read: async (offset, into) => {
       let range;
       try {
-        range = await files.readRange(path, offset, length);
+        range = await files.readRange(path, offset, into.length);
       } catch (error) {
         throw readRefused(path, error);
       }
       if (!range) throw readRefused(path, new FileSystemError('not-found', 'The file went away.'));
-      return range.bytes;
+      into.set(range.bytes.subarray(0, into.length));
+      return Math.min(range.bytes.length, into.length);
     },
   };
   return readWavPeaks(source);

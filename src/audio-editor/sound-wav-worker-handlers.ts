@@ -41,15 +41,12 @@ interface OpenWav extends WavSource {
 }
 
 function handleSource(path: string, handle: ReadHandle): OpenWav {
-  let buffer = new Uint8Array(0);
   return {
     through: 'handle',
     size: handle.getSize(),
-    read(offset, length) {
-      if (buffer.length < length) buffer = new Uint8Array(length);
+    read(offset, into) {
       try {
-        const got = handle.read(buffer.subarray(0, length), { at: offset });
-        return buffer.subarray(0, got);
+        return handle.read(into as Uint8Array<ArrayBuffer>, { at: offset });
       } catch (error) {
         throw readRefused(path, fileError(error));
       }
@@ -64,10 +61,10 @@ function snapshotSource(path: string, file: File): OpenWav {
   return {
     through: 'snapshot',
     size: file.size,
-    async read(offset, length) {
-      const inside = offset >= windowStart && offset + length <= windowStart + window.length;
+    async read(offset, into) {
+      const inside = offset >= windowStart && offset + into.length <= windowStart + window.length;
       if (!inside) {
-        const end = offset + Math.max(length, WINDOW_BYTES);
+        const end = offset + Math.max(into.length, WINDOW_BYTES);
         try {
           window = new Uint8Array(await file.slice(offset, end).arrayBuffer());
         } catch (error) {
@@ -75,8 +72,9 @@ function snapshotSource(path: string, file: File): OpenWav {
         }
         windowStart = offset;
       }
-      const from = offset - windowStart;
-      return window.subarray(from, Math.min(from + length, window.length));
+      const part = window.subarray(offset - windowStart, offset - windowStart + into.length);
+      into.set(part);
+      return part.length;
     },
     close: () => undefined,
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NO_SOUND_IN_WAV, NOT_16_BIT, NOT_A_WAV, SoundWavFormatError } from './sound-wav';
-import { BLOCK_BYTES_LIMIT, readWavPeaks, type WavSource } from './wav-peak-walk';
+import { BLOCK_BYTES, scriptPeakFolder, wasmPeakFolder, type PeakFolder } from './peak-fold';
+import { readWavPeaks, type WavSource } from './wav-peak-walk';
 import { chunk, fmtBody, pcm16, riff } from './testing/wav-bytes';
 
 /** A small seeded generator (mulberry32), so a failing input can be made again. */
@@ -63,9 +64,9 @@ function memorySource(bytes: Uint8Array, refuseAt: number | undefined) {
   const stats = { reads: 0, largest: 0, refused: false };
   const source: WavSource = {
     size: bytes.length,
-    read(offset, length) {
+    read(offset, into) {
       stats.reads += 1;
-      stats.largest = Math.max(stats.largest, length);
+      stats.largest = Math.max(stats.largest, into.length);
       if (stats.reads === refuseAt) {
         stats.refused = true;
         throw refusal;
@@ -73,7 +74,9 @@ function memorySource(bytes: Uint8Array, refuseAt: number | undefined) {
       // A walk that stops advancing would spin for ever; cut it off as a failure.
       if (stats.reads > bytes.length + 10) throw new Error('The walk does not advance.');
       if (offset < 0 || !Number.isInteger(offset)) throw new Error(`Read at ${offset}`);
-      return bytes.slice(offset, offset + length);
+      const part = bytes.subarray(offset, offset + into.length);
+      into.set(part);
+      return part.length;
     },
   };
   return { source, stats };
@@ -134,8 +137,16 @@ function generatedInput(next: () => number): Uint8Array {
   return bytes;
 }
 
-describe('the WAV walk over generated files', () => {
+const folders: [string, () => PeakFolder | undefined][] = [
+  ['WebAssembly', wasmPeakFolder],
+  ['plain script', scriptPeakFolder],
+];
+
+describe.each(folders)('the WAV walk over generated files, folded in %s', (_, makeFolder) => {
   it('ends every one of 10,000 inputs in a format text, the refused read or the expected sound', async () => {
+    // One folder for every input, so a block's leftovers from the input before would show.
+    const folder = makeFolder();
+    if (!folder) throw new Error('This engine has no WebAssembly SIMD.');
     const next = random(20261220);
     const seen = new Map<string, number>();
     const count = (key: string) => seen.set(key, (seen.get(key) ?? 0) + 1);
@@ -143,10 +154,10 @@ describe('the WAV walk over generated files', () => {
       const bytes = generatedInput(next);
       const refuseAt = next() < 0.1 ? 1 + Math.floor(next() * 6) : undefined;
       const { source, stats } = memorySource(bytes, refuseAt);
-      const outcome = await readWavPeaks(source).catch((error: unknown) => error);
+      const outcome = await readWavPeaks(source, folder).catch((error: unknown) => error);
       const label = `input ${n}: ${Buffer.from(bytes.subarray(0, 64)).toString('hex')}`;
       // Blocks stay small whatever the header claims, and never more than one per 8 bytes read.
-      expect(stats.largest, label).toBeLessThanOrEqual(BLOCK_BYTES_LIMIT);
+      expect(stats.largest, label).toBeLessThanOrEqual(BLOCK_BYTES);
       if (stats.refused) {
         expect(outcome, label).toBe(refusal);
         count('refused');

@@ -1,5 +1,6 @@
 import { describeError } from '../base/debug-log';
 import { FileSystemError } from '../platform/file-system';
+import { BLOCK_BYTES, createPeakFolder, type PeakFolder } from './peak-fold';
 import {
   NO_SOUND_IN_WAV,
   NOT_16_BIT,
@@ -15,14 +16,17 @@ import {
 export interface WavSource {
   /** The file's length in bytes when it was opened. */
   readonly size: number;
-  /** Up to `length` bytes from `offset`, fewer at the end; valid until the next read. */
-  read(offset: number, length: number): Uint8Array | Promise<Uint8Array>;
+  /** Fills `into` from `offset` as far as the file goes; answers how many bytes came. */
+  read(offset: number, into: Uint8Array): number | Promise<number>;
 }
 
 /** Frames per block read: at most this many, so a long file is never held whole. */
 export const BLOCK_FRAMES = 65536;
-/** Bytes per block read, whatever the channel count claims (65536 stereo frames). */
-export const BLOCK_BYTES_LIMIT = BLOCK_FRAMES * 2 * 2;
+
+async function readAt(source: WavSource, offset: number, length: number): Promise<Uint8Array> {
+  const bytes = new Uint8Array(length);
+  return bytes.subarray(0, await source.read(offset, bytes));
+}
 
 function ascii(bytes: Uint8Array, at: number): string {
   return String.fromCharCode(
@@ -45,7 +49,7 @@ interface SampleLayout {
 }
 
 async function findSamples(source: WavSource): Promise<SampleLayout> {
-  const head = await source.read(0, 12);
+  const head = await readAt(source, 0, 12);
   if (head.length < 12 || ascii(head, 0) !== 'RIFF' || ascii(head, 8) !== 'WAVE') {
     throw new SoundWavFormatError(NOT_A_WAV);
   }
@@ -56,14 +60,14 @@ async function findSamples(source: WavSource): Promise<SampleLayout> {
   let dataBytes = 0;
   let at = 12;
   while (source.size - at >= 8) {
-    const header = await source.read(at, 8);
+    const header = await readAt(source, at, 8);
     // A file that shrank since it was opened ends the walk where it now ends.
     if (header.length < 8) break;
     const id = ascii(header, 0);
     const size = view(header).getUint32(4, true);
     if (id === 'fmt ') {
       // The three fields sit in the first 16 bytes, whatever size the chunk states.
-      const fields = await source.read(at + 8, 16);
+      const fields = await readAt(source, at + 8, 16);
       if (fields.length < 16) throw new SoundWavFormatError(NOT_A_WAV);
       const format = view(fields);
       channels = format.getUint16(2, true);
@@ -90,61 +94,26 @@ export function bucketFrames(sampleRate: number): number {
 }
 
 /**
- * Folds one block of interleaved 16-bit samples into the peaks: each sample raises the peak
- * of its frame's bucket to |sample| ÷ 32768. `samples` may end inside a frame.
- */
-export function foldPeaks(
-  peaks: Float32Array,
-  samples: Int16Array,
-  firstFrame: number,
-  channels: number,
-  bucket: number,
-): void {
-  let i = 0;
-  let frame = firstFrame;
-  while (i < samples.length) {
-    const index = Math.floor(frame / bucket);
-    const bucketEnd = (index + 1) * bucket;
-    const end = Math.min(samples.length, i + (bucketEnd - frame) * channels);
-    let largest = 0;
-    for (; i < end; i++) {
-      const sample = samples[i] as number;
-      const magnitude = sample < 0 ? -sample : sample;
-      if (magnitude > largest) largest = magnitude;
-    }
-    const peak = largest / 32768;
-    if (peak > (peaks[index] as number)) peaks[index] = peak;
-    frame = bucketEnd;
-  }
-}
-
-/** 16-bit samples over bytes; a copy only when the bytes do not start on an even address. */
-function samplesOf(bytes: Uint8Array): Int16Array {
-  const count = bytes.length >> 1;
-  if (bytes.byteOffset % 2 !== 0) return new Int16Array(bytes.slice(0, count * 2).buffer);
-  // Every platform this runs on is little-endian, as WAV samples are.
-  return new Int16Array(bytes.buffer, bytes.byteOffset, count);
-}
-
-/**
  * Reads a 16-bit PCM WAV into a `SoundWav`: walks the chunks to "fmt " and "data", then reads
  * the samples in blocks and keeps only the peaks.
  */
-export async function readWavPeaks(source: WavSource): Promise<SoundWav> {
+export async function readWavPeaks(
+  source: WavSource,
+  folder: PeakFolder = createPeakFolder(),
+): Promise<SoundWav> {
   const { channels, sampleRate, dataStart, dataBytes } = await findSamples(source);
   const frameBytes = channels * 2;
   const frames = Math.floor(dataBytes / frameBytes);
   const bucket = bucketFrames(sampleRate);
   const peaks = new Float32Array(Math.ceil(frames / bucket));
-  const blockFrames = Math.min(
-    BLOCK_FRAMES,
-    Math.max(1, Math.floor(BLOCK_BYTES_LIMIT / frameBytes)),
-  );
+  // At most 65536 frames, fewer when the channel count would make a block too big.
+  const blockFrames = Math.min(BLOCK_FRAMES, Math.floor(BLOCK_BYTES / frameBytes));
   for (let first = 0; first < frames; first += blockFrames) {
     const count = Math.min(blockFrames, frames - first);
-    const bytes = await source.read(dataStart + first * frameBytes, count * frameBytes);
-    // A short read is used as far as it goes.
-    foldPeaks(peaks, samplesOf(bytes.subarray(0, count * frameBytes)), first, channels, bucket);
+    const into = folder.block.subarray(0, count * frameBytes);
+    const got = await source.read(dataStart + first * frameBytes, into);
+    // A short read is used as far as it goes; an odd last byte is left out.
+    folder.fold(peaks, Math.min(got, into.length) >> 1, first, channels, bucket);
   }
   return { channels, lengthMs: Math.round((frames * 1000) / sampleRate), peaks };
 }

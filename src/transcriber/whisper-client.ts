@@ -11,6 +11,8 @@ export interface WhisperClientRun {
   readonly language: string;
   readonly threads: number;
   readonly onProgress?: (percent: number) => void;
+  /** Stops this run alone: before its turn it never starts, in its turn the engine stops. */
+  readonly signal?: AbortSignal;
 }
 
 /** The page's side of the whisper engine, which runs in a worker of its own. */
@@ -63,9 +65,11 @@ export class WorkerWhisperClient implements WhisperClient {
     const generation = this.generation;
     const flag = await this.started;
     return this.inTurn(async () => {
-      if (generation !== this.generation) return 'aborted';
+      if (generation !== this.generation || run.signal?.aborted) return 'aborted';
       Atomics.store(flag, 0, 0);
       this.running = true;
+      const stop = () => Atomics.store(flag, 0, 1);
+      run.signal?.addEventListener('abort', stop);
       try {
         return await this.worker.call(
           'transcribe',
@@ -78,6 +82,7 @@ export class WorkerWhisperClient implements WhisperClient {
           },
         );
       } finally {
+        run.signal?.removeEventListener('abort', stop);
         this.running = false;
       }
     });

@@ -65,15 +65,18 @@ export class WhisperGgmlEngine {
     language: string,
     modelName: string,
     onProgress?: PercentListener,
+    signal?: AbortSignal,
   ): Promise<WhisperSegment[]> {
     const pcm = await this.readSound(path);
     try {
+      if (signal?.aborted) throw new TranscriptionStoppedError();
       await this.modelLoaded(modelName);
       const client = await this.clientOf();
       const result = await client.transcribe(pcm, {
         language,
         threads: this.threads,
         onProgress: (percent) => onProgress?.(Math.min(100, Math.max(0, Math.round(percent)))),
+        signal,
       });
       if (result === 'aborted') throw new TranscriptionStoppedError();
       return [...result.segments];
@@ -102,7 +105,7 @@ export class WhisperGgmlEngine {
     this.loaded = { name, done: Promise.resolve() };
   }
 
-  /** Stops the run in progress and the ones waiting for the engine. */
+  /** Stops every run: the one in progress and the ones waiting for the engine. */
   abort(): void {
     void this.client?.then((client) => client.abort()).catch(() => undefined);
   }

@@ -11,7 +11,7 @@ import { nodeWhisperClient } from './testing/node-whisper-client';
 import { decodeForWhisper, startNodeWhisperEngine } from './testing/node-whisper-engine';
 import { TranscriptionModel } from './transcription-model';
 import type { WhisperEngine } from './whisper-engine';
-import { COULD_NOT_READ_TEXT, NO_SOUND_TEXT } from './whisper-ggml-engine';
+import { COULD_NOT_READ_TEXT, NO_SOUND_TEXT, STOPPED_RUN_TEXT } from './whisper-ggml-engine';
 import { MODEL_MISSING_TEXT } from './whisper-port';
 import {
   DOWNLOAD_FIRST_TEXT,
@@ -336,6 +336,36 @@ describe('stopping', () => {
     } finally {
       client.dispose();
     }
+  });
+
+  it('stops one run by its own signal, leaving the others to run', async () => {
+    const client = nodeWhisperClient(sharedEngine);
+    try {
+      expect(await client.load(model)).toMatchObject({ ok: true });
+      const stop = new AbortController();
+      const run = { language: 'en', threads: 4 };
+      const other = client.transcribe(speech(), run);
+      const stopped = client.transcribe(speech(), { ...run, signal: stop.signal });
+      stop.abort();
+      expect(await stopped).toBe('aborted');
+      expect(await other).toMatchObject({ segments: [{ text: ' Good day' }] });
+    } finally {
+      client.dispose();
+    }
+  });
+
+  it('rejects a run whose signal stopped it, and runs the next', async () => {
+    await installed();
+    const path = '/temp/talk.wav';
+    await putFixture(device.files, 'speech.wav', path);
+    const transcriber = transcriberWith();
+    const stop = new AbortController();
+    stop.abort();
+    await expect(transcriber.transcribeTimed(path, undefined, stop.signal)).rejects.toThrow(
+      STOPPED_RUN_TEXT,
+    );
+    expect(await transcriber.transcribeText(path)).toBe('Good day');
+    expect(await namesIn('/temp')).toEqual(['talk.wav']);
   });
 
   it('leaves no stop raised for a run that starts after it', async () => {

@@ -122,13 +122,21 @@ export class WhisperTranscriber implements WhisperPort {
     return this.assets[base.name] ? DOWNLOAD_FIRST_TEXT : MODEL_MISSING_TEXT;
   }
 
-  async transcribeText(path: string, onProgress?: PercentListener): Promise<string> {
-    const segments = await this.run(path, onProgress);
+  async transcribeText(
+    path: string,
+    onProgress?: PercentListener,
+    signal?: AbortSignal,
+  ): Promise<string> {
+    const segments = await this.run(path, onProgress, signal);
     return cleanTranscriptText(segments.map((segment) => segment.text).join(''));
   }
 
-  async transcribeTimed(path: string, onProgress?: PercentListener): Promise<TimedWords[]> {
-    const segments = await this.run(path, onProgress);
+  async transcribeTimed(
+    path: string,
+    onProgress?: PercentListener,
+    signal?: AbortSignal,
+  ): Promise<TimedWords[]> {
+    const segments = await this.run(path, onProgress, signal);
     return segments
       .map((segment) => new TimedWords(segment.startMs, segment.endMs, segment.text.trim()))
       .filter((words) => words.text !== '');
@@ -183,7 +191,7 @@ export class WhisperTranscriber implements WhisperPort {
     });
   }
 
-  /** Stops the engine's run in progress and the ones waiting for it. */
+  /** Stops every run of the engine: the one in progress and the ones waiting for it. */
   abort(): void {
     this.engine.abort();
   }
@@ -193,7 +201,7 @@ export class WhisperTranscriber implements WhisperPort {
     this.engine.dispose();
   }
 
-  private async run(path: string, onProgress?: PercentListener) {
+  private async run(path: string, onProgress?: PercentListener, signal?: AbortSignal) {
     const reason = await this.whyNotReady();
     if (reason !== undefined) throw new TranscriberStateError(reason);
     let input = path;
@@ -204,13 +212,9 @@ export class WhisperTranscriber implements WhisperPort {
       input = copy;
     }
     try {
-      const language = this.settings.language;
-      return await this.engine.transcribe(
-        input,
-        language,
-        TranscriptionModel.base.name,
-        onProgress,
-      );
+      const { language } = this.settings;
+      const model = TranscriptionModel.base.name;
+      return await this.engine.transcribe(input, language, model, onProgress, signal);
     } finally {
       await this.deleteQuietly(convertedPath(input));
       if (copy !== undefined) await this.deleteQuietly(copy);

@@ -67,6 +67,9 @@ export default defineConfig({
         test: {
           name: 'microphone',
           include: ['src/**/*.mic-test.ts'],
+          // One microphone and one origin's private files: a file that clears them must not
+          // run beside another that records.
+          fileParallelism: false,
           // The fixtures must exist before the browser opens the microphone.
           globalSetup: ['./e2e/global-setup.ts'],
           browser: {

@@ -1,6 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
+import { generateWhisperModel } from '../src/transcriber/testing/generated-whisper-model.ts';
 
 async function fontSizePx(locator: Locator): Promise<number> {
   return locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
@@ -66,9 +67,59 @@ test.describe('settings', () => {
 
     await page.reload();
     await home.settingsButton.click();
-    await settings.openTranscriber();
+    // The card comes back open, as it was left.
+    await expect(settings.transcriberCard).toHaveAttribute('aria-expanded', 'true');
     await expect(settings.language).toHaveText('German');
     await expect(settings.preferDevice).not.toBeChecked();
+  });
+
+  test.describe('with a model file chosen from the phone', () => {
+    test.use({ permissions: ['microphone'] });
+
+    test('the transcriber hears the test, and a wrong file later leaves the model in place', async ({
+      page,
+    }) => {
+      // Five seconds of speech, then the engine's first start.
+      test.slow();
+      const home = new RecordingsScreen(page);
+      await home.open();
+      await home.settingsButton.click();
+      const settings = new SettingsScreen(page);
+      await settings.openTranscriber();
+      const model = generateWhisperModel({ words: [' Testing', ' works.'], segmentEndSeconds: 2 });
+      await settings.modelFileInput.setInputFiles({
+        name: 'ggml-tiny.bin',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.from(model),
+      });
+      await expect(page.getByText('Built into the app, ready')).toBeVisible();
+
+      await page.getByRole('button', { name: 'Test the transcriber' }).click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText('Say something now…');
+      // The engine starts with the first run.
+      await expect(dialog).toContainText('The transcriber heard:', { timeout: 60_000 });
+      await expect(dialog).toContainText('Testing works.');
+      await expect(dialog).toContainText(/It took \d+\.\d s for 5 s of sound\./);
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await expect(dialog).toHaveCount(0);
+
+      await settings.modelFileInput.setInputFiles({
+        name: 'notes.bin',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.from('These are notes, not a model.'),
+      });
+      await expect(
+        page.getByText(
+          'Could not use that file: That file is not a whisper model the app can use.',
+        ),
+      ).toBeVisible();
+      await page.reload();
+      await home.settingsButton.click();
+      await expect(settings.transcriberCard).toHaveAttribute('aria-expanded', 'true');
+      await expect(page.getByText('Built into the app, ready')).toBeVisible();
+      await expect(settings.transcriberCard).toContainText('Transcriber');
+    });
   });
 
   test('the phone in dark mode gets the dark theme', async ({ browser }) => {

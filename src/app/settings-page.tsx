@@ -4,7 +4,7 @@ import { KelvoAppBar } from '../ui/app-bar';
 import { TextSizeCard } from '../ui/text-size-card';
 import { AlwaysScrollbar, paddingBesideBar } from '../ui/always-scrollbar';
 import { TranscriberCard } from '../transcriber/transcriber-card';
-import { missingTranscriber } from '../transcriber/transcriber-service';
+import { WhisperTranscriber } from '../transcriber/whisper-transcriber';
 
 export const TRANSCRIBER_DESCRIPTION =
   "While you record, your phone's own speech recogniser writes it down, and its words are kept when you stop. For a recording without words, tap Transcribe on it: the transcriber built into the app writes it down, which takes longer. Nothing is downloaded, and nothing about your recordings leaves the device.";
@@ -29,7 +29,10 @@ export function SettingsPage({ top }: { top?: (() => ReactNode) | undefined }) {
               <Box sx={{ height: 8 }} />
             </>
           )}
-          <TranscriberCard description={TRANSCRIBER_DESCRIPTION} transcriber={missingTranscriber} />
+          <TranscriberCard
+            description={TRANSCRIBER_DESCRIPTION}
+            transcriber={WhisperTranscriber.instance}
+          />
           <Box sx={{ height: 8 }} />
           <TextSizeCard />
         </Suspense>

@@ -55,13 +55,13 @@ describe('exportSound', () => {
   it.each<{ settings: ExportSettings; ms: number; hz: number; peak: number }>([
     { settings: {}, ms: 4000, hz: 440, peak: 0.5 },
     { settings: { volume: 0.5 }, ms: 4000, hz: 440, peak: 0.25 },
-    // The pitch kept: twice as fast, the same note.
-    { settings: { speed: 2 }, ms: 2000, hz: 440, peak: 0.5 },
-    { settings: { speed: 0.5 }, ms: 8000, hz: 440, peak: 0.5 },
+    // The switch on: twice as fast is an octave lower, half as fast an octave higher.
+    { settings: { speed: 2 }, ms: 2000, hz: 220, peak: 0.5 },
+    { settings: { speed: 0.5 }, ms: 8000, hz: 880, peak: 0.5 },
     // Not kept: the note follows the speed.
     { settings: { speed: 2, keepPitch: false }, ms: 2000, hz: 880, peak: 0.5 },
     { settings: { semitones: 12 }, ms: 4000, hz: 880, peak: 0.5 },
-    { settings: { speed: 1.25, semitones: -12 }, ms: 3200, hz: 220, peak: 0.5 },
+    { settings: { speed: 1.25, semitones: -12 }, ms: 3200, hz: 176, peak: 0.5 },
   ])('with $settings: $ms ms, $hz Hz, peak $peak', async ({ settings, ms, hz, peak }) => {
     const measured = await measure(await exportSound(tone, 0, 4000, settings));
     // AAC's priming and the tempo filter's edges move the end by a few tens of ms.
@@ -72,9 +72,12 @@ describe('exportSound', () => {
 
   it('builds its command in order, filters only when something changes', async () => {
     expect(await exportFilters(tone, {})).toEqual([]);
+    expect(await exportFilters(tone, { volume: 1.5 })).toEqual(['volume=1.50']);
     expect(await exportFilters(tone, { volume: 1.5, speed: 1.25 })).toEqual([
       'volume=1.50',
-      'atempo=1.2500',
+      'asetrate=35280',
+      'aresample=44100',
+      'atempo=1.5625',
     ]);
     expect(await exportFilters(tone, { speed: 2, keepPitch: false })).toEqual([
       'asetrate=88200',

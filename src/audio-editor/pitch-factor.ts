@@ -6,10 +6,10 @@ export interface PitchSettings {
 }
 
 /**
- * How much the saved (and previewed) sound's pitch is multiplied by. With the pitch kept, a
- * speed change leaves it alone and only the semitones move it; without, it moves with the
- * speed as a faster tape would.
+ * How much the saved (and previewed) sound's pitch is multiplied by. With the switch on, faster
+ * is lower (2x an octave lower), as its subtitle tells the user; off, the pitch moves with the
+ * speed as a faster tape would. The semitones move it on top of either.
  */
 export function pitchFactor({ speed, keepPitch, semitones }: PitchSettings): number {
-  return (keepPitch ? 1 : speed) * 2 ** (semitones / 12);
+  return (keepPitch ? 1 / speed : speed) * 2 ** (semitones / 12);
 }

@@ -1,8 +1,10 @@
 // One FFmpeg engine (the single-thread wasm core) for a worker; it runs one job at a time.
 // The worker serves this table, and the page's calls take their types from it.
 import { dirname } from '../platform/file-system';
+import { debugLog } from '../base/debug-log';
+import { engineFileSystemType, type CoreFileSystemNodes } from './engine-file-system';
 import { mediaPaths } from './ffmpeg-arguments';
-import { opfsFile, writeOpfsFile } from './opfs-paths';
+import { dropStaleParts, openJobFiles, type JobFiles } from './job-files';
 
 /** Where the engine's two files are served from. */
 export interface FfmpegCoreUrls {
@@ -29,17 +31,13 @@ export interface FfmpegLogLine {
 }
 
 /** The parts of the core's Emscripten file system used here. */
-interface CoreFileSystem {
+interface CoreFileSystem extends CoreFileSystemNodes {
   mkdirTree(path: string): void;
   symlink(target: string, path: string): void;
   unlink(path: string): void;
-  readFile(path: string): Uint8Array;
   analyzePath(path: string, dontResolveLastLink?: boolean): { exists: boolean };
-  isFile(mode: number): boolean;
-  stat(path: string): { mode: number };
-  mount(type: unknown, options: { blobs: { name: string; data: Blob }[] }, at: string): void;
+  mount(type: unknown, options: object, at: string): void;
   unmount(at: string): void;
-  readonly filesystems: { readonly WORKERFS: unknown };
 }
 
 interface FfmpegCore {
@@ -52,7 +50,7 @@ interface FfmpegCore {
 
 type CoreFactory = (overrides: { mainScriptUrlOrBlob: string }) => Promise<FfmpegCore>;
 
-const inputsMount = '/.inputs';
+const filesMount = '/.files';
 
 let core: Promise<FfmpegCore> | undefined;
 let logTo: ((log: { type: string; message: string }) => void) | undefined;
@@ -72,53 +70,78 @@ function loaded(): Promise<FfmpegCore> {
 }
 
 /**
- * Makes the job's app paths real inside the engine: inputs are OPFS files mounted read-only
- * (not copied) and linked under their own paths, so arguments reach FFmpeg untouched;
- * outputs get their folders in memory.
+ * Makes the job's app paths real inside the engine: each input and output is a file of the
+ * engine's own file system, served from OPFS by position, and linked under its own path, so
+ * arguments reach FFmpeg untouched. Answers how to undo that; the handles stay with `files`.
  */
-async function stage(ffmpeg: FfmpegCore, args: readonly string[]): Promise<() => void> {
+function stage(ffmpeg: FfmpegCore, files: JobFiles): () => void {
   const { FS } = ffmpeg;
-  const { inputs, outputs } = mediaPaths(args);
-  const found: { path: string; file: File }[] = [];
-  for (const path of inputs) {
-    const file = await opfsFile(path);
-    // A missing input is left for FFmpeg to report, as it would natively.
-    if (file) found.push({ path, file });
-  }
-  FS.mkdirTree(inputsMount);
+  const served = [...files.inputs, ...files.outputs];
+  FS.mkdirTree(filesMount);
   FS.mount(
-    FS.filesystems.WORKERFS,
-    { blobs: found.map(({ file }, at) => ({ name: String(at), data: file })) },
-    inputsMount,
+    engineFileSystemType(
+      FS,
+      served.map(({ file }) => file),
+    ),
+    {},
+    filesMount,
   );
-  found.forEach(({ path }, at) => {
-    FS.mkdirTree(dirname(path));
-    if (FS.analyzePath(path, true).exists) FS.unlink(path);
-    FS.symlink(`${inputsMount}/${at}`, path);
-  });
-  for (const path of outputs) FS.mkdirTree(dirname(path));
-  return () => {
-    for (const { path } of found) FS.unlink(path);
-    FS.unmount(inputsMount);
+  const linked: string[] = [];
+  const unstage = () => {
+    for (const path of linked.splice(0)) FS.unlink(path);
+    FS.unmount(filesMount);
   };
+  try {
+    served.forEach(({ path }, at) => {
+      FS.mkdirTree(dirname(path));
+      if (FS.analyzePath(path, true).exists) FS.unlink(path);
+      FS.symlink(`${filesMount}/${at}`, path);
+      linked.push(path);
+    });
+  } catch (error) {
+    unstage();
+    throw error;
+  }
+  return unstage;
 }
 
-function isFile(FS: CoreFileSystem, path: string): boolean {
-  return FS.analyzePath(path).exists && FS.isFile(FS.stat(path).mode);
+/**
+ * A warm core keeps the last job's log level ("-loglevel error" would silence the next job),
+ * so a job that sets none gets FFmpeg's own default back.
+ */
+function withOwnLogLevel(args: readonly string[]): string[] {
+  const setsLevel = args.some((argument) => argument === '-loglevel' || argument === '-v');
+  return setsLevel ? [...args] : ['-loglevel', 'info', ...args];
 }
 
-/** Moves a successful job's outputs from the engine's memory to OPFS; drops the rest. */
-async function collectOutputs(
+/**
+ * Runs one job of the core over its OPFS files: outputs join their names only when the job
+ * succeeded, and every handle is closed however it ended.
+ */
+async function withJobFiles<T>(
   ffmpeg: FfmpegCore,
   args: readonly string[],
-  keep: boolean,
-): Promise<void> {
-  const { FS } = ffmpeg;
-  for (const path of mediaPaths(args).outputs) {
-    if (!isFile(FS, path)) continue;
-    const data = FS.readFile(path);
-    FS.unlink(path);
-    if (keep) await writeOpfsFile(path, data);
+  job: () => { value: T; keep: boolean },
+): Promise<T> {
+  const { inputs, outputs } = mediaPaths(args);
+  const files = await openJobFiles(inputs, outputs);
+  try {
+    const unstage = stage(ffmpeg, files);
+    let outcome: { value: T; keep: boolean };
+    try {
+      outcome = job();
+    } finally {
+      // A core that broke mid-job may not undo cleanly; it is not used again anyway.
+      try {
+        unstage();
+      } catch (error) {
+        debugLog('ffmpeg', error);
+      }
+    }
+    if (outcome.keep) await files.keep();
+    return outcome.value;
+  } finally {
+    await files.release();
   }
 }
 
@@ -127,24 +150,22 @@ async function run(
   emit: (event: FfmpegLogLine) => void,
 ): Promise<FfmpegJobResult> {
   const ffmpeg = await loaded();
-  const unstage = await stage(ffmpeg, args);
-  let returnCode: number | null;
-  try {
-    logTo = ({ message }) => {
-      // The core leaves every job this way; it is no failure, and native logs lack it.
-      if (message !== 'Aborted()') emit({ line: message });
-    };
-    returnCode = ffmpeg.exec(...args);
-  } catch (error) {
-    emit({ line: `FFmpeg stopped: ${error instanceof Error ? error.message : String(error)}` });
-    return { returnCode: null, broken: true };
-  } finally {
-    logTo = undefined;
-    ffmpeg.reset();
-  }
-  unstage();
-  await collectOutputs(ffmpeg, args, returnCode === 0);
-  return { returnCode, broken: false };
+  return withJobFiles<FfmpegJobResult>(ffmpeg, args, () => {
+    try {
+      logTo = ({ message }) => {
+        // The core leaves every job this way; it is no failure, and native logs lack it.
+        if (message !== 'Aborted()') emit({ line: message });
+      };
+      const returnCode = ffmpeg.exec(...withOwnLogLevel(args));
+      return { value: { returnCode, broken: false }, keep: returnCode === 0 };
+    } catch (error) {
+      emit({ line: `FFmpeg stopped: ${error instanceof Error ? error.message : String(error)}` });
+      return { value: { returnCode: null, broken: true }, keep: false };
+    } finally {
+      logTo = undefined;
+      ffmpeg.reset();
+    }
+  });
 }
 
 async function probe(
@@ -152,29 +173,30 @@ async function probe(
   emit: (event: FfmpegLogLine) => void,
 ): Promise<FfmpegProbeResult> {
   const ffmpeg = await loaded();
-  const unstage = await stage(ffmpeg, args);
-  const stdout: string[] = [];
-  try {
-    logTo = ({ type, message }) => {
-      if (type === 'stdout') stdout.push(message);
-      else emit({ line: message });
-    };
-    // Its return code is not set by the wasm prober; the caller judges by the JSON.
-    ffmpeg.ffprobe(...args);
-  } catch (error) {
-    emit({ line: `FFprobe stopped: ${error instanceof Error ? error.message : String(error)}` });
-    return { stdout: '', broken: true };
-  } finally {
-    logTo = undefined;
-    ffmpeg.reset();
-  }
-  unstage();
-  return { stdout: stdout.join('\n'), broken: false };
+  return withJobFiles<FfmpegProbeResult>(ffmpeg, args, () => {
+    const stdout: string[] = [];
+    try {
+      logTo = ({ type, message }) => {
+        if (type === 'stdout') stdout.push(message);
+        else emit({ line: message });
+      };
+      // Its return code is not set by the wasm prober; the caller judges by the JSON.
+      ffmpeg.ffprobe(...withOwnLogLevel(args));
+      return { value: { stdout: stdout.join('\n'), broken: false }, keep: false };
+    } catch (error) {
+      emit({ line: `FFprobe stopped: ${error instanceof Error ? error.message : String(error)}` });
+      return { value: { stdout: '', broken: true }, keep: false };
+    } finally {
+      logTo = undefined;
+      ffmpeg.reset();
+    }
+  });
 }
 
 export const ffmpegWorkerHandlers = {
   async load(urls: FfmpegCoreUrls): Promise<void> {
-    core ??= loadCore(urls);
+    // Parts left by a job whose worker was stopped go before this worker's first job.
+    core ??= dropStaleParts().then(() => loadCore(urls));
     try {
       await core;
     } catch (error) {

@@ -1,0 +1,216 @@
+// The OPFS files of one FFmpeg job, opened in the engine's worker: inputs read in place
+// through read-only handles, outputs written to part files that join their names whole.
+import { pathSegments, TEMP_DIR } from '../platform/file-system';
+import type { EngineFile } from './engine-file-system';
+import { directoryOf, isMissing } from './opfs-paths';
+
+/** Where outputs are written until their job has succeeded. */
+export const PARTS_DIR = `${TEMP_DIR}/.ffmpeg-parts`;
+
+/** How much of a file the fallback reader reads at once. */
+export const READ_WINDOW = 4 * 1024 * 1024;
+
+// The typings of the page do not describe sync access handles' read-only mode.
+interface SyncAccessHandle {
+  read(into: Uint8Array, options: { at: number }): number;
+  write(from: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface SyncAccessOpener {
+  createSyncAccessHandle(options?: { mode: 'read-only' | 'readwrite' }): Promise<SyncAccessHandle>;
+}
+
+interface Movable {
+  move(to: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+declare const FileReaderSync: new () => { readAsArrayBuffer(blob: Blob): ArrayBuffer };
+
+export interface JobFile {
+  readonly path: string;
+  readonly file: EngineFile;
+}
+
+export interface JobFiles {
+  /** The inputs that exist; a missing one is left for FFmpeg to report. */
+  readonly inputs: readonly JobFile[];
+  readonly outputs: readonly JobFile[];
+  /** Puts every output the job wrote under its own name, each in one step, then releases. */
+  keep(): Promise<void>;
+  /** Closes every handle and drops the parts; the outputs' names are left as they were. */
+  release(): Promise<void>;
+}
+
+function isLocked(error: unknown): boolean {
+  return (error as { name?: string } | undefined)?.name === 'NoModificationAllowedError';
+}
+
+function readOnly(): never {
+  throw new DOMException('The job only reads this file.', 'NoModificationAllowedError');
+}
+
+async function fileHandleAt(path: string): Promise<FileSystemFileHandle | undefined> {
+  const segments = pathSegments(path);
+  const name = segments.pop();
+  if (name === undefined) return undefined;
+  try {
+    return await (await directoryOf(segments, false)).getFileHandle(name);
+  } catch (error) {
+    if (isMissing(error)) return undefined;
+    throw error;
+  }
+}
+
+function handleFile(handle: SyncAccessHandle): EngineFile {
+  // Nobody writes to the file while the read-only handle is open.
+  const size = handle.getSize();
+  return {
+    size: () => size,
+    read: (into, at) => (at >= size ? 0 : handle.read(into, { at })),
+    write: readOnly,
+    truncate: readOnly,
+  };
+}
+
+/** Reads a snapshot of the file in windows, for a file whose writer holds it (a recording). */
+export function windowedFile(file: Blob): EngineFile {
+  const reader = new FileReaderSync();
+  const bytesOf = (from: number, to: number) =>
+    new Uint8Array(reader.readAsArrayBuffer(file.slice(from, to)));
+  let start = 0;
+  let window = new Uint8Array(0);
+  return {
+    size: () => file.size,
+    read(into, at) {
+      const length = Math.max(0, Math.min(into.length, file.size - at));
+      if (length === 0) return 0;
+      if (length >= READ_WINDOW) {
+        into.set(bytesOf(at, at + length));
+        return length;
+      }
+      if (at < start || at + length > start + window.length) {
+        start = at;
+        window = bytesOf(at, at + READ_WINDOW);
+      }
+      into.set(window.subarray(at - start, at - start + length));
+      return length;
+    },
+    write: readOnly,
+    truncate: readOnly,
+  };
+}
+
+/** Opens a job's inputs and outputs; on a failure, what was opened is closed again. */
+export async function openJobFiles(
+  inputPaths: readonly string[],
+  outputPaths: readonly string[],
+): Promise<JobFiles> {
+  const handles: SyncAccessHandle[] = [];
+  const parts: {
+    name: string;
+    handle: FileSystemFileHandle;
+    path: string;
+    touched: boolean;
+  }[] = [];
+  let partsDir: FileSystemDirectoryHandle | undefined;
+  let released = false;
+
+  const release = async () => {
+    if (released) return;
+    released = true;
+    for (const handle of handles) handle.close();
+    for (const { name } of parts) {
+      await partsDir?.removeEntry(name).catch(() => undefined);
+    }
+  };
+
+  const inputs: JobFile[] = [];
+  const outputs: JobFile[] = [];
+  try {
+    for (const path of inputPaths) {
+      const found = await fileHandleAt(path);
+      if (!found) continue;
+      try {
+        const handle = await (found as unknown as SyncAccessOpener).createSyncAccessHandle({
+          mode: 'read-only',
+        });
+        handles.push(handle);
+        inputs.push({ path, file: handleFile(handle) });
+      } catch (error) {
+        if (!isLocked(error)) throw error;
+        inputs.push({ path, file: windowedFile(await found.getFile()) });
+      }
+    }
+    if (outputPaths.length > 0) partsDir = await directoryOf(pathSegments(PARTS_DIR), true);
+    for (const path of outputPaths) {
+      const name = `${crypto.randomUUID()}.part`;
+      const handle = await (partsDir as FileSystemDirectoryHandle).getFileHandle(name, {
+        create: true,
+      });
+      const part: (typeof parts)[number] = { name, handle, path, touched: false };
+      parts.push(part);
+      const access = await (handle as unknown as SyncAccessOpener).createSyncAccessHandle();
+      handles.push(access);
+      outputs.push({
+        path,
+        file: {
+          size: () => access.getSize(),
+          read: (into, at) => access.read(into, { at }),
+          write(from, at) {
+            part.touched = true;
+            return access.write(from, { at });
+          },
+          truncate(size) {
+            part.touched = true;
+            access.truncate(size);
+          },
+        },
+      });
+    }
+  } catch (error) {
+    await release();
+    throw error;
+  }
+
+  return {
+    inputs,
+    outputs,
+    async keep() {
+      try {
+        // Closing writes everything out before the part takes its name.
+        for (const handle of handles) handle.close();
+        for (const part of parts) {
+          if (!part.touched) continue;
+          const segments = pathSegments(part.path);
+          const name = segments.pop() as string;
+          const dir = await directoryOf(segments, true);
+          await (part.handle as unknown as Movable).move(dir, name);
+        }
+      } finally {
+        await release();
+      }
+    },
+    release,
+  };
+}
+
+/** Drops the parts that no running job holds: those of jobs whose worker was stopped. */
+export async function dropStaleParts(): Promise<void> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await directoryOf(pathSegments(PARTS_DIR), false);
+  } catch (error) {
+    if (isMissing(error)) return;
+    throw error;
+  }
+  const names: string[] = [];
+  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    names.push(name);
+  }
+  // A part another worker is writing is locked and stays.
+  for (const name of names) await dir.removeEntry(name).catch(() => undefined);
+}

@@ -1,0 +1,58 @@
+// The FFmpeg worker's calls for browser tests, and one more: a job run the core's own way,
+// every file copied into its memory.
+import { pathSegments, dirname } from '../../platform/file-system';
+import { mediaPaths } from '../ffmpeg-arguments';
+import { ffmpegWorkerHandlers, type FfmpegCoreUrls } from '../ffmpeg-worker-handlers';
+import { directoryOf } from '../opfs-paths';
+
+interface MemoryCore {
+  readonly FS: {
+    mkdirTree(path: string): void;
+    writeFile(path: string, data: Uint8Array): void;
+    readFile(path: string): Uint8Array;
+  };
+  exec(...args: string[]): number;
+}
+
+async function opfsBytes(path: string): Promise<Uint8Array | undefined> {
+  const segments = pathSegments(path);
+  const name = segments.pop() as string;
+  try {
+    const file = await (await directoryOf(segments, false)).getFileHandle(name);
+    return new Uint8Array(await (await file.getFile()).arrayBuffer());
+  } catch {
+    return undefined;
+  }
+}
+
+export const ffmpegTestWorkerHandlers = {
+  ...ffmpegWorkerHandlers,
+
+  /** Runs a job on a fresh core of its own with its files in the core's memory. */
+  async runInMemory({
+    core,
+    args,
+  }: {
+    readonly core: FfmpegCoreUrls;
+    readonly args: readonly string[];
+  }): Promise<{ returnCode: number; outputs: Record<string, Uint8Array> }> {
+    const module = (await import(/* @vite-ignore */ core.coreUrl)) as {
+      default: (overrides: { mainScriptUrlOrBlob: string }) => Promise<MemoryCore>;
+    };
+    const locations = btoa(JSON.stringify({ wasmURL: core.wasmUrl, workerURL: '' }));
+    const memory = await module.default({ mainScriptUrlOrBlob: `${core.coreUrl}#${locations}` });
+    const { inputs, outputs } = mediaPaths(args);
+    for (const path of inputs) {
+      const bytes = await opfsBytes(path);
+      memory.FS.mkdirTree(dirname(path));
+      if (bytes) memory.FS.writeFile(path, bytes);
+    }
+    for (const path of outputs) memory.FS.mkdirTree(dirname(path));
+    const returnCode = memory.exec(...args);
+    const written: Record<string, Uint8Array> = {};
+    for (const path of outputs) written[path] = memory.FS.readFile(path);
+    return { returnCode, outputs: written };
+  },
+};
+
+export type FfmpegTestWorker = typeof ffmpegTestWorkerHandlers;

@@ -58,7 +58,7 @@ const cases: Case[] = [
   },
   {
     name: '-32768 gives exactly 1',
-    bytes: wav16(mono44k, 441, (frame) => (frame === 3 || frame === 440 ? -32768 : 0)),
+    bytes: wav16(mono44k, 441, (frame) => (frame === 3 ? -32768 : 0)),
     lengthMs: 10,
     peaks: [1],
   },

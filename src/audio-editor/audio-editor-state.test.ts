@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UserFacingError } from '../base/user-error';
 import { lengthOf } from '../ffmpeg/ffmpeg-media-io';
 import { makeMedia } from '../ffmpeg/testing/node-test-media';
 import { draftKey } from '../media/media-drafts';
@@ -13,6 +14,7 @@ import {
   RANGE_FILTER_OPERATIONS,
   runRangeFilterOperation,
   silenceSelection,
+  splitAtPlayLine,
 } from './edit-operations';
 import { NOT_A_WAV } from './sound-wav';
 import { EditorRig } from './testing/editor-rig';
@@ -261,7 +263,51 @@ function silenceSelectionOf(state: AudioEditorState): Promise<void> {
   return silenceSelection(state);
 }
 
+describe('the opener', () => {
+  it('gets the part after a split, and the part before stays', async () => {
+    const handed: number[] = [];
+    const state = await rig.open({
+      onNewSound: async (path) => {
+        handed.push((await lengthOf(path))!);
+      },
+    });
+    state.setPlayLine(1500);
+    await splitAtPlayLine(state);
+    expect(state.errorLine).toBeUndefined();
+    expect(handed[0]).toBeCloseTo(2.5, 1);
+    expect(state.state.value.sound?.lengthMs).toBe(1500);
+  });
+
+  it('failing to keep the part after leaves the sound whole, with its reason shown', async () => {
+    const state = await rig.open({
+      onNewSound: () => Promise.reject(new UserFacingError('Not saved: the folder is gone.')),
+    });
+    state.setPlayLine(1500);
+    const before = picture(state);
+    await splitAtPlayLine(state);
+    expect(state.errorLine).toBe('Not saved: the folder is gone.');
+    expect(picture(state)).toEqual(before);
+    await expectNoStrayFiles(state);
+  });
+});
+
 describe('leaving', () => {
+  it('Back while an edit runs keeps the last saved state for the next opening', async () => {
+    const state = await rig.open();
+    await quieter(state);
+    const saved = state.workFile;
+    rig.ffmpeg.onLog = (text) => {
+      if (text.includes('Output #0')) state.back();
+    };
+    await quieter(state);
+    rig.ffmpeg.onLog = undefined;
+    expect(await state.closed).toBeUndefined();
+    expect(rig.player.loaded).toBeUndefined();
+    const again = await rig.open({ freshDrafts: true });
+    expect(again.workFile).toBe(saved);
+    await expectNoStrayFiles(again);
+  });
+
   it('Back after two edits, then opening again, carries on from the last file', async () => {
     const state = await rig.open();
     state.setSelection({ start: 0, end: 1000 });

@@ -114,6 +114,7 @@ export class AudioEditorState implements EditorOperationsHost {
   private readonly snapshot: Observable<AudioEditorSnapshot>;
 
   private phase: AudioEditorPhase = 'opening';
+  private opening = false;
   private name: string;
   private history: EditHistory | undefined;
   private currentSound: SoundWav | undefined;
@@ -204,6 +205,8 @@ export class AudioEditorState implements EditorOperationsHost {
 
   /** Opens the working copy: the draft's when it is still there, else a fresh conversion. */
   async open(): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
     try {
       await this.files.createDirectory(this.workingDirectory);
       const draft = await this.drafts.load(this.sourcePath);

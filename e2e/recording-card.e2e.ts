@@ -57,7 +57,7 @@ async function recordShares(page: Page): Promise<void> {
           name: file.name,
           type: file.type,
           sha256: Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join(''),
-          text: file.type === 'text/plain' ? new TextDecoder().decode(bytes) : '',
+          text: file.type.startsWith('text/') ? new TextDecoder().decode(bytes) : '',
         });
       }
     };
@@ -240,6 +240,40 @@ test.describe('a recording card', () => {
       sha256: sha256(readFileSync(SPEECH)),
       text: '',
     });
+  });
+
+  test('plays from a word tapped in its transcript, and shares it as subtitles', async ({
+    page,
+  }) => {
+    await recordShares(page);
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Long talk.m4a', fixture: longSpeech() }]);
+    await home.seedTranscript('Long talk.m4a', 'We meet again. On Tuesday at noon.');
+    await home.seedJournal('Long talk.m4a', {
+      '0-30000': [
+        { start: 1000, end: 2500, text: 'We meet again.' },
+        { start: 20000, end: 22000, text: 'On Tuesday at noon.' },
+      ],
+    });
+    await page.reload();
+    const card = new RecordingCardView(page, 'Long talk');
+
+    await card.toggleTranscript();
+    await card.root.getByRole('button', { name: 'Play from 0:20: On Tuesday at noon.' }).click();
+    await expect.poll(() => card.positionMs(), { timeout: 15_000 }).toBeGreaterThanOrEqual(20_000);
+    expect(await card.positionMs()).toBeLessThan(29_000);
+    await expect(card.pauseButton).toBeVisible();
+
+    await card.root.getByRole('button', { name: 'Subtitles of the transcript' }).click();
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Share as WebVTT' }).click();
+    await expect.poll(() => shares(page)).toHaveLength(1);
+    const vtt =
+      'WEBVTT\n\n00:00:01.000 --> 00:00:02.500\nWe meet again.\n\n' +
+      '00:00:20.000 --> 00:00:22.000\nOn Tuesday at noon.\n\n';
+    expect(await shares(page)).toEqual([
+      { name: 'Long talk.vtt', type: 'text/vtt', sha256: sha256(Buffer.from(vtt)), text: vtt },
+    ]);
   });
 
   // This build carries no model: the queued run fails at once, and the card says why and

@@ -94,6 +94,38 @@ export class RecordingsScreen {
     );
   }
 
+  /**
+   * Writes the journal of a recording's finished pieces as a transcription leaves it: under
+   * the FNV-1a key of the file's path, size and modification time, in the support folder.
+   */
+  async seedJournal(
+    recordingFile: string,
+    pieces: Record<string, readonly { start: number; end: number; text: string }[]>,
+  ): Promise<void> {
+    await this.page.evaluate(
+      async ({ file, content }) => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents');
+        const folder = await documents.getDirectoryHandle('recordings');
+        const sound = await (await folder.getFileHandle(file)).getFile();
+        const identity = `/documents/recordings/${file}|${sound.size}|${Math.floor(sound.lastModified)}`;
+        let hash = 0xcbf29ce484222325n;
+        for (const byte of new TextEncoder().encode(identity)) {
+          hash = ((hash ^ BigInt(byte)) * 0x100000001b3n) & ((1n << 64n) - 1n);
+        }
+        const support = await root.getDirectoryHandle('support', { create: true });
+        const journals = await support.getDirectoryHandle('transcripts', { create: true });
+        const name = `${hash.toString(16).padStart(16, '0')}.json`;
+        const writable = await (
+          await journals.getFileHandle(name, { create: true })
+        ).createWritable();
+        await writable.write(content);
+        await writable.close();
+      },
+      { file: recordingFile, content: JSON.stringify({ pieces }) },
+    );
+  }
+
   /** Puts a file where the recordings folder should be, so it cannot be read. */
   async breakFolder(): Promise<void> {
     await this.page.evaluate(async () => {

@@ -1,6 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
+import { hitArea } from './pages/touch.ts';
 import { generateWhisperModel } from '../src/transcriber/testing/generated-whisper-model.ts';
 
 async function fontSizePx(locator: Locator): Promise<number> {
@@ -55,6 +56,22 @@ test.describe('settings', () => {
     await settings.openTranscriber();
     await expect(page.getByText('Get it ready first to test it.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Test the transcriber' })).toBeDisabled();
+    for (const [name, control] of [
+      [
+        'Get the transcriber ready',
+        page.getByRole('button', { name: 'Get the transcriber ready' }),
+      ],
+      ['Choose a model file', page.getByRole('button', { name: 'Choose a model file' })],
+      ['the switch row', page.locator('label', { has: settings.preferDevice })],
+      ['Language', settings.language],
+    ] as const) {
+      const area = await hitArea(control);
+      // Hit testing works on whole device pixels: the edges are found to within one px.
+      expect(
+        Math.min(area.width, area.height),
+        `${name}: ${area.width} × ${area.height}`,
+      ).toBeGreaterThan(47);
+    }
     await page.getByRole('button', { name: 'Get the transcriber ready' }).click();
     await expect(
       page.getByText('Could not download it: The base model is not in this app.'),

@@ -108,7 +108,7 @@ async function openWav(path: string): Promise<OpenWav> {
 }
 
 /** Reads one WAV and closes it whatever happens. */
-export async function readOpfsSoundWav(
+async function readOpfsSoundWav(
   path: string,
 ): Promise<{ readonly answer: SoundWavAnswer; readonly through?: OpenWav['through'] }> {
   let wav: OpenWav | undefined;

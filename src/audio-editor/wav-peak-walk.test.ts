@@ -103,6 +103,9 @@ function generatedInput(next: () => number): Uint8Array {
   const channels = pick(next, [0, 1, 1, 2, 2, 3, 6, 255, 65535]);
   const sampleRate = pick(next, [0, 1, 50, 99, 100, 101, 8000, 22050, 44100, 48000, 0xffffffff]);
   const bitsPerSample = pick(next, [8, 16, 16, 16, 16, 24, 32, 0]);
+  // The format code is never looked at: float, extensible and nonsense read as 16-bit PCM.
+  const formatCode = pick(next, [1, 1, 1, 3, 0xfffe, 0]);
+  const fields = { channels, sampleRate, bitsPerSample, formatCode };
   const frames = int(700);
   const samples = pcm16(Math.min(channels, 3) || 1, frames, () => int(65536) - 32768);
   const parts: Uint8Array[] = [];
@@ -116,10 +119,7 @@ function generatedInput(next: () => number): Uint8Array {
   if (next() < 0.3) parts.push(extra());
   const fmt = chunk({
     id: 'fmt ',
-    body:
-      next() < 0.1
-        ? fmtBody({ channels, sampleRate, bitsPerSample }).subarray(0, int(16))
-        : fmtBody({ channels, sampleRate, bitsPerSample }),
+    body: next() < 0.1 ? fmtBody(fields).subarray(0, int(16)) : fmtBody(fields),
     ...(next() < 0.1 ? { size: pick(next, liedSizes) } : {}),
   });
   const data = chunk({

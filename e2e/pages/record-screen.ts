@@ -39,8 +39,9 @@ export class RecordScreen {
     this.closeButton = page.getByRole('button', { name: 'Close', exact: true });
   }
 
+  /** The state line; a card's title below the page may read "Recording" too, but not as a line. */
   state(text: 'Starting…' | 'Recording' | 'Paused' | 'Saving…' | 'Stopped'): Locator {
-    return this.page.getByText(text, { exact: true });
+    return this.page.getByText(text, { exact: true }).and(this.page.locator('p'));
   }
 
   /** Waits until the microphone runs and the clock has reached the given second. */

@@ -19,7 +19,7 @@ export class RecordingsScreen {
     this.title = page.getByRole('heading', { level: 1, name: 'Sound Recorder', exact: true });
     this.list = page.getByRole('list', { name: 'Recordings' });
     this.settingsButton = page.getByRole('button', { name: 'Settings' });
-    this.recordButton = page.getByRole('button', { name: 'Record' });
+    this.recordButton = page.getByRole('button', { name: 'Record', exact: true });
     this.addSoundsButton = page.getByRole('button', { name: 'Add sound files' });
     this.search = page.getByRole('searchbox', { name: 'Search recordings' });
   }

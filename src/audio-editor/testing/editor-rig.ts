@@ -1,10 +1,6 @@
 import { symlink } from 'node:fs/promises';
 import { setDebugSink } from '../../base/debug-log';
-import {
-  setFfmpegEngine,
-  type FfmpegEngine,
-  type FfmpegOutcome,
-} from '../../ffmpeg/ffmpeg-media-io';
+import { setFfmpegEngine } from '../../ffmpeg/ffmpeg-media-io';
 import { putFixture } from '../../ffmpeg/testing/node-test-media';
 import { MediaDrafts } from '../../media/media-drafts';
 import { FileSystemError, joinPath, type FileSystem } from '../../platform/file-system';
@@ -12,63 +8,8 @@ import { NodeFfmpegEngine } from '../../platform/node/node-ffmpeg';
 import { createTestPlatform, type TestPlatform } from '../../platform/node/test-platform';
 import { setPlatform } from '../../platform/platform';
 import { AudioEditorState, type AudioEditorOptions } from '../audio-editor-state';
-import type { PreviewPlayer } from '../preview-player';
-
-/** A player that plays nothing but remembers what it was asked. */
-export class FakePreviewPlayer implements PreviewPlayer {
-  isPlaying = false;
-  loaded: string | undefined;
-
-  load(path: string): Promise<void> {
-    this.loaded = path;
-    return Promise.resolve();
-  }
-
-  stop(): void {
-    this.isPlaying = false;
-  }
-
-  release(): void {
-    this.isPlaying = false;
-    this.loaded = undefined;
-  }
-}
-
-/** The system's ffmpeg, with a way for a test to step in while a job runs. */
-export class WatchedFfmpeg implements FfmpegEngine {
-  /** Sees each job's log as it comes, with the job's arguments. */
-  onLog: ((text: string, args: readonly string[]) => void) | undefined;
-  /** Runs before each job starts. */
-  beforeRun: ((args: readonly string[]) => Promise<void>) | undefined;
-  /** Runs after each job with its outcome. */
-  afterRun: ((args: readonly string[], outcome: FfmpegOutcome) => Promise<void>) | undefined;
-  readonly outcomes: FfmpegOutcome[] = [];
-
-  constructor(private readonly inner: NodeFfmpegEngine) {}
-
-  get files(): FileSystem {
-    return this.inner.files;
-  }
-
-  async run(args: readonly string[], onLog?: (text: string) => void): Promise<FfmpegOutcome> {
-    await this.beforeRun?.(args);
-    const outcome = await this.inner.run(args, (text) => {
-      onLog?.(text);
-      this.onLog?.(text, args);
-    });
-    this.outcomes.push(outcome);
-    await this.afterRun?.(args, outcome);
-    return outcome;
-  }
-
-  probe(path: string) {
-    return this.inner.probe(path);
-  }
-
-  cancelAll(): void {
-    this.inner.cancelAll();
-  }
-}
+import { FakePreviewPlayer } from './fake-preview-player';
+import { WatchedFfmpeg } from './watched-ffmpeg';
 
 const writes = new Set(['writeBytes', 'writeText', 'appendBytes', 'openOutput']);
 

@@ -24,6 +24,7 @@ import { cleanedName } from './editor-name';
 import { exportSound } from './export-sound';
 import type { PreviewPlayer } from './preview-player';
 import { toPreviewWav } from './preview-wav';
+import { viewAfterReload } from './wave-view';
 import { readSoundWav } from './read-sound-wav';
 import type { SoundWav } from './sound-wav';
 import { WorkingFileNames, workingDirectoryOf, type WorkingFilePrefix } from './working-files';
@@ -325,11 +326,11 @@ export class AudioEditorState implements EditorOperationsHost {
   private install(wav: SoundWav): void {
     const length = Math.max(wav.lengthMs, 1);
     const before = this.currentSound;
-    const oldLength = before ? Math.max(before.lengthMs, 1) : 0;
-    const view = this.view;
-    if (!before || (view.start === 0 && view.end >= oldLength) || length < view.end) {
-      this.view = { start: 0, end: length };
-    }
+    this.view = viewAfterReload(
+      this.view,
+      before ? Math.max(before.lengthMs, 1) : undefined,
+      wav.lengthMs,
+    );
     this.currentSound = wav;
     this.currentPlayLine = Math.min(Math.max(this.currentPlayLine, 0), length);
     const selection = this.currentSelection;

@@ -21,11 +21,7 @@ import { KelvoFoldCard } from '../ui/fold-card';
 import type { KelvoFolds } from '../ui/folds';
 import { useRouteScope } from '../ui/route-context';
 import { TranscriptionSettings } from './transcription-settings';
-import {
-  TranscriberCardState,
-  type CardSnapshot,
-  type CardTranscriber,
-} from './transcriber-card-state';
+import { TranscriberCardState, type CardSnapshot } from './transcriber-card-state';
 import type { TranscriberService } from './transcriber-service';
 import { openWhisperTestDialog } from './whisper-test-dialog';
 import type { WhisperTestDeps } from './whisper-test-run';
@@ -82,7 +78,7 @@ const platformDevices: TestDevices = () => ({
 
 export interface TranscriberCardProps {
   readonly description: string;
-  readonly transcriber: CardTranscriber & Pick<TranscriberService, 'transcribeText'>;
+  readonly transcriber: TranscriberService;
   readonly settings?: TranscriptionSettings;
   readonly folds?: KelvoFolds;
   /** Shown at the end of the card. */

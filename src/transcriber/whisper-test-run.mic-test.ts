@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Pending } from '../base/pending';
 import { OpfsFileSystem } from '../platform/opfs-file-system';
 import { WebAudioRecorder } from '../platform/web-audio-recorder';
 import { StandInTranscriber } from './testing/stand-in-transcriber';
@@ -75,6 +76,32 @@ describe('the transcriber test with the fake microphone in Chromium', () => {
     await run.close();
     await ran;
     expect(transcriber.textCalls).toEqual([]);
+    expect(await testFiles()).toEqual([]);
+  });
+
+  it('closed while the file is held open by the transcriber, deletes it once the run ends', async () => {
+    const transcriber = new StandInTranscriber();
+    const holding = new Pending<void>();
+    const letGo = new Pending<void>();
+    transcriber.text = async (path) => {
+      const output = await files.openOutput(path, { truncate: false });
+      holding.complete();
+      await letGo.promise;
+      await output.close();
+      return 'late words';
+    };
+    const run = new WhisperTestRun({
+      recorder: new WebAudioRecorder({ files }),
+      files,
+      transcriber,
+    });
+    const ran = run.run();
+    await holding.promise;
+    await run.close();
+    // The storage keeps a file that is open.
+    expect(await testFiles()).toHaveLength(1);
+    letGo.complete();
+    await ran;
     expect(await testFiles()).toEqual([]);
   });
 });

@@ -86,11 +86,6 @@ export class WhisperTestRun {
     return this.current;
   }
 
-  /** The test file while one is planned. */
-  get testPath(): string | undefined {
-    return this.path;
-  }
-
   /** Runs the test to its end; never fails (a failure is the failed step). */
   async run(): Promise<void> {
     let allowed: boolean;

@@ -260,7 +260,16 @@ test.describe('a recording card', () => {
     const card = new RecordingCardView(page, 'Long talk');
 
     await card.toggleTranscript();
-    await card.root.getByRole('button', { name: 'Play from 0:20: On Tuesday at noon.' }).click();
+    const word = card.root.getByRole('button', { name: 'Play from 0:20: On Tuesday at noon.' });
+    for (const control of [
+      word,
+      card.transcriptRow,
+      card.root.getByRole('button', { name: 'Subtitles of the transcript' }),
+    ]) {
+      const area = await hitArea(control);
+      expect(Math.min(area.width, area.height)).toBeGreaterThan(47);
+    }
+    await word.click();
     await expect.poll(() => card.positionMs(), { timeout: 15_000 }).toBeGreaterThanOrEqual(20_000);
     expect(await card.positionMs()).toBeLessThan(29_000);
     await expect(card.pauseButton).toBeVisible();

@@ -1,10 +1,11 @@
 import { debugLog } from '../base/debug-log';
 import { UserFacingError } from '../base/user-error';
-import { lengthOf, runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
+import { hasNoSound, lengthOf, runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
 import { loudestWindowDb } from '../media/sound-level';
 import { cleanTranscriptText, joinTimedWords, TimedWords } from '../media/timed-words';
 import { exists, joinPath, type FileSystem } from '../platform/file-system';
 import {
+  NO_SOUND_TEXT,
   TranscriberStateError,
   type PercentListener,
   type WhisperPort,
@@ -91,7 +92,11 @@ export class ChunkedTranscriber {
     const lengthMs = wholeMs(await lengthOf(path));
     if (lengthMs === undefined) return this.whisper.transcribeText(path, onProgress, signal);
     const words = await this.transcribeTimed(path, lengthMs, fresh, onProgress, signal);
-    if (!words) throw new UserFacingError(STOPPED_TEXT);
+    if (!words) {
+      // A file with no sound fails at its first piece; say so rather than that it stopped.
+      if (!signal?.aborted && (await hasNoSound(path))) throw new UserFacingError(NO_SOUND_TEXT);
+      throw new UserFacingError(STOPPED_TEXT);
+    }
     return cleanTranscriptText(joinTimedWords(words));
   }
 

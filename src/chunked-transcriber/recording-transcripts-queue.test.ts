@@ -8,7 +8,7 @@ import { createTestPlatform, type TestPlatform } from '../platform/node/test-pla
 import { setPlatform } from '../platform/platform';
 import { RecordingsStore } from '../recordings/recordings-store';
 import { StandInWhisper, type StandInAnswer } from '../transcriber/testing/stand-in-whisper';
-import { MODEL_MISSING_TEXT } from '../transcriber/whisper-port';
+import { MODEL_MISSING_TEXT, NO_SOUND_TEXT } from '../transcriber/whisper-port';
 import { ChunkedTranscriber, STOPPED_TEXT } from './chunked-transcriber';
 import { RecordingTranscripts, type TranscriptsSnapshot } from './recording-transcripts';
 import { journalKeys } from './testing/journal-keys';
@@ -182,7 +182,10 @@ describe('the queue', () => {
     const finished = idle(transcripts);
     transcripts.request([TALK]);
     await finished;
-    expect((await transcripts.statusOf(TALK)).failed).toBe(true);
+    expect(await transcripts.statusOf(TALK)).toMatchObject({
+      failed: true,
+      failure: MODEL_MISSING_TEXT,
+    });
     expect(debugLines).toEqual([`recording transcript ${TALK}: ${MODEL_MISSING_TEXT}`]);
   });
 
@@ -193,7 +196,11 @@ describe('the queue', () => {
     const finished = idle(transcripts);
     transcripts.request([TALK]);
     await finished;
-    expect(await transcripts.statusOf(TALK)).toMatchObject({ text: undefined, failed: true });
+    expect(await transcripts.statusOf(TALK)).toMatchObject({
+      text: undefined,
+      failed: true,
+      failure: NO_SOUND_TEXT,
+    });
     expect(whisper.timedCalls).toEqual([]);
     expect(await device.files.list(device.files.tempDir)).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { debugLog } from '../base/debug-log';
+import { UserFacingError } from '../base/user-error';
 import { Observable, type ReadonlyObservable } from '../base/observable';
 import type { RecordingTranscriptFiles } from '../recordings/recordings-store';
 import type { LiveRecordingTranscript } from './live-recording-transcript';
@@ -22,6 +23,8 @@ export interface RecordingWords {
   readonly waiting: boolean;
   /** The last run for it failed. */
   readonly failed: boolean;
+  /** Why the last run failed, when its failure said so in the app's own words. */
+  readonly failure?: string;
   /** The user stopped its last run; the next one goes on from the pieces kept. */
   readonly stopped: boolean;
 }
@@ -107,6 +110,8 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   private queue: string[] = [];
   /** Recordings whose last run failed. */
   private readonly failedPaths = new Set<string>();
+  /** The sentence each failed run ended with, where it had one. */
+  private readonly failureTexts = new Map<string, string>();
   /** Recordings whose next run starts without the pieces of an earlier one. */
   private readonly fresh = new Set<string>();
   /** Recordings whose last run the user stopped, as their cards say. */
@@ -252,6 +257,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
         continue;
       }
       this.failedPaths.delete(path);
+      this.failureTexts.delete(path);
       this.stoppedPaths.delete(path);
       this.queue.push(path);
       queued = true;
@@ -334,6 +340,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
         this.queue.unshift(run.path);
       } else if (await exists(this.files, run.path)) {
         this.failedPaths.add(run.path);
+        if (error instanceof UserFacingError) this.failureTexts.set(run.path, error.message);
       }
     }
     this.run = undefined;
@@ -355,6 +362,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       live,
       waiting: now || live || this.queue.includes(path),
       failed: this.failedPaths.has(path),
+      failure: this.failureTexts.get(path),
       stopped: this.stoppedPaths.has(path),
     };
   }
@@ -386,6 +394,8 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     }
     this.queue = this.queue.map((path) => (path === from ? to : path));
     moveMember(this.failedPaths, from, to);
+    const failure = this.failureTexts.get(from);
+    if (this.failureTexts.delete(from) && failure !== undefined) this.failureTexts.set(to, failure);
     moveMember(this.fresh, from, to);
     moveMember(this.stoppedPaths, from, to);
     moveMember(this.resumable, from, to);
@@ -409,6 +419,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     this.queue = this.queue.filter((queued) => queued !== path);
     // A later recording under the same name starts with a clean slate.
     this.failedPaths.delete(path);
+    this.failureTexts.delete(path);
     this.fresh.delete(path);
     this.stoppedPaths.delete(path);
     this.resumable.delete(path);

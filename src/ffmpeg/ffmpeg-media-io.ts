@@ -129,6 +129,20 @@ export async function lengthOf(path: string): Promise<number | undefined> {
   }
 }
 
+/**
+ * Whether the prober finds no sound in a file: no sound stream, or none of any length.
+ * False when it cannot tell (a file it cannot read at all).
+ */
+export async function hasNoSound(path: string): Promise<boolean> {
+  try {
+    const info = await probeMedia(path);
+    return info !== undefined && (!hasAudio(info) || formatDuration(info) === undefined);
+  } catch (error) {
+    debugLog('has sound', error);
+    return false;
+  }
+}
+
 /** The sample rate of a file's first audio stream, in hertz. */
 export async function sampleRateOf(path: string): Promise<number | undefined> {
   try {

@@ -155,6 +155,12 @@ describe('the transcript area', () => {
     expect(within(item()).getByTestId('recording-transcript').textContent).toBe('hello there');
   });
 
+  it('says why a transcription failed when the failure said so', () => {
+    setUp({ failed: true, failure: 'The recording has no sound to write down.' });
+    expect(within(item()).getByText('The transcriber could not write this one down.')).toBeTruthy();
+    expect(within(item()).getByText('The recording has no sound to write down.')).toBeTruthy();
+  });
+
   it('opens and closes the whole text with its buttons', () => {
     setUp({ text: 'We meet again on Tuesday.' });
     const row = transcriptRow();

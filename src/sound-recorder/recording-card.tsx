@@ -370,6 +370,11 @@ function TranscriptArea({
             The transcriber could not write this one down.
           </Typography>
         )}
+        {words.failed && words.failure !== undefined && (
+          <Typography variant="body2" color="error" sx={{ mb: 0.5 }}>
+            {words.failure}
+          </Typography>
+        )}
         <Button startIcon={<SubtitlesIcon />} onClick={onTranscribe} sx={{ minHeight: 48 }}>
           Transcribe
         </Button>

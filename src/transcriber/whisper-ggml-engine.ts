@@ -1,16 +1,14 @@
 import { debugLog } from '../base/debug-log';
 import { UserFacingError } from '../base/user-error';
-import { probeMedia, runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
-import { formatDuration, hasAudio } from '../ffmpeg/media-information';
+import { hasNoSound, runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
 import { joinPath, type FileSystem } from '../platform/file-system';
 import { WorkerGoneError } from '../platform/worker-bridge';
 import type { WhisperClient } from './whisper-client';
 import { whisperPcm } from './whisper-audio';
 import type { WhisperSegment } from './whisper-engine';
-import { TranscriberStateError, type PercentListener } from './whisper-port';
+import { NO_SOUND_TEXT, TranscriberStateError, type PercentListener } from './whisper-port';
 
 export const COULD_NOT_READ_TEXT = 'The transcriber could not read the recording.';
-export const NO_SOUND_TEXT = 'The recording has no sound to write down.';
 export const STOPPED_RUN_TEXT = 'The transcriber was stopped.';
 
 /** A run ended by `abort`: not the sound's fault, so not worth a second try. */
@@ -181,20 +179,10 @@ export class WhisperGgmlEngine {
       throw new TranscriberStateError(COULD_NOT_READ_TEXT, String(error));
     }
     if (pcm === undefined) {
-      if (await this.hasNoSound(path)) throw new UserFacingError(NO_SOUND_TEXT);
+      if (await hasNoSound(path)) throw new UserFacingError(NO_SOUND_TEXT);
       throw new TranscriberStateError(COULD_NOT_READ_TEXT, `no 16-kHz WAV from ${path}`);
     }
     if (pcm.length === 0) throw new UserFacingError(NO_SOUND_TEXT);
     return pcm;
-  }
-
-  /** No sound stream, or one of no length. */
-  private async hasNoSound(path: string): Promise<boolean> {
-    try {
-      const info = await probeMedia(path);
-      return info !== undefined && (!hasAudio(info) || formatDuration(info) === undefined);
-    } catch {
-      return false;
-    }
   }
 }

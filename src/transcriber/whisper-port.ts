@@ -4,6 +4,9 @@ import type { TimedWords } from '../media/timed-words';
 /** Why nothing can be transcribed in a build that carries no model. */
 export const MODEL_MISSING_TEXT = 'The base model is not in this app.';
 
+/** Why a file without sound, or with none of any length, is not written down. */
+export const NO_SOUND_TEXT = 'The recording has no sound to write down.';
+
 /**
  * A failure of the engine's state rather than of one sound: it could not read the file, or
  * it is not ready. Callers may try the plain-text form once more; any other error ends the

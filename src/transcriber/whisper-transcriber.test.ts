@@ -11,8 +11,8 @@ import { nodeWhisperClient } from './testing/node-whisper-client';
 import { decodeForWhisper, startNodeWhisperEngine } from './testing/node-whisper-engine';
 import { TranscriptionModel } from './transcription-model';
 import type { WhisperEngine } from './whisper-engine';
-import { COULD_NOT_READ_TEXT, NO_SOUND_TEXT, STOPPED_RUN_TEXT } from './whisper-ggml-engine';
-import { MODEL_MISSING_TEXT } from './whisper-port';
+import { COULD_NOT_READ_TEXT, STOPPED_RUN_TEXT } from './whisper-ggml-engine';
+import { MODEL_MISSING_TEXT, NO_SOUND_TEXT } from './whisper-port';
 import {
   DOWNLOAD_FIRST_TEXT,
   NOT_A_MODEL_TEXT,

@@ -109,6 +109,15 @@ describe('MediaDrafts', () => {
     expect(await new MediaDrafts(platform.files).load(source)).toEqual(draft(2));
   });
 
+  it('loads the draft being written while its write runs', async () => {
+    const begun = watched.hold();
+    drafts.save(source, draft(1));
+    await begun;
+    expect(await drafts.load(source)).toEqual(draft(1));
+    watched.letGo();
+    await drafts.settled(source);
+  });
+
   it('clears after the running write has finished', async () => {
     const begun = watched.hold();
     drafts.save(source, draft(1));

@@ -34,6 +34,8 @@ export class MediaDrafts {
   }
 
   private readonly pending = new Map<string, Draft>();
+  /** The draft whose write runs now: until it is on disk, the file still holds an older one. */
+  private readonly writing = new Map<string, Draft>();
   private readonly writers = new Map<string, Promise<void>>();
   private draftsDir: string | undefined;
 
@@ -52,7 +54,7 @@ export class MediaDrafts {
   }
 
   async load(sourcePath: string): Promise<Draft | undefined> {
-    const waiting = this.pending.get(sourcePath);
+    const waiting = this.pending.get(sourcePath) ?? this.writing.get(sourcePath);
     if (waiting) return waiting;
     try {
       const file = await this.fileOf(sourcePath);
@@ -102,11 +104,14 @@ export class MediaDrafts {
       const draft = this.pending.get(sourcePath);
       if (!draft) return;
       this.pending.delete(sourcePath);
+      this.writing.set(sourcePath, draft);
       try {
         await this.files.writeText(`${file}.tmp`, JSON.stringify(draft));
         await this.files.move(`${file}.tmp`, file);
       } catch (error) {
         debugLog('drafts', error);
+      } finally {
+        this.writing.delete(sourcePath);
       }
     }
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Pending } from '../base/pending';
 import { UserFacingError } from '../base/user-error';
 import { lengthOf } from '../ffmpeg/ffmpeg-media-io';
 import { makeMedia } from '../ffmpeg/testing/node-test-media';
@@ -332,6 +333,33 @@ describe('leaving', () => {
     await paste(again);
     expect(again.errorLine).toBeUndefined();
     expect(again.state.value.sound?.lengthMs).toBe(5000);
+  });
+
+  it('a tab killed just after an edit that followed Undo carries on from its draft on disk', async () => {
+    const state = await rig.open();
+    await quieter(state);
+    await quieter(state);
+    const onDisk = state.workFile;
+    await rig.drafts.settled(rig.source);
+    const gate = new Pending<void>();
+    rig.switched.held = gate.promise;
+    await state.undo();
+    const undone = state.workFile;
+    const edited = new Pending<void>();
+    state.state.on(() => {
+      if (state.workFile !== undone) edited.complete();
+    });
+    // This edit drops the file the draft on disk still names.
+    const running = quieter(state);
+    await edited.promise;
+
+    const notices: string[] = [];
+    const again = await rig.open({ killed: true, notify: (text) => notices.push(text) });
+    expect(notices).toEqual([]);
+    expect(again.workFile).toBe(onDisk);
+    rig.switched.held = undefined;
+    gate.complete();
+    await running;
   });
 
   it('Done with nothing changed returns the recording and leaves nothing behind', async () => {

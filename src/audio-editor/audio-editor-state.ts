@@ -276,6 +276,16 @@ export class AudioEditorState implements EditorOperationsHost {
     }
   }
 
+  /**
+   * Deletes files the editor let go of once the draft that no longer names them is written:
+   * a tab killed in between still finds every file its draft on disk names.
+   */
+  private async deleteOnceSaved(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    await this.drafts.settled(this.sourcePath);
+    for (const path of paths) await this.deleteQuietly(path);
+  }
+
   private async deleteQuietly(path: string): Promise<void> {
     try {
       if (await exists(this.files, path)) await this.files.delete(path);
@@ -429,11 +439,12 @@ export class AudioEditorState implements EditorOperationsHost {
         await this.deleteQuietly(out);
         return;
       }
-      for (const file of history.push(out, this.currentClip)) await this.deleteQuietly(file);
+      const dropped = history.push(out, this.currentClip);
       this.currentSelection = request.selection;
       if (request.playLine !== undefined) this.currentPlayLine = request.playLine;
       this.install(wav);
       this.saveDraft();
+      await this.deleteOnceSaved(dropped);
     });
   }
 
@@ -474,11 +485,11 @@ export class AudioEditorState implements EditorOperationsHost {
     this.throwIfCancelled();
     const previous = this.currentClip;
     this.currentClip = path;
-    if (previous && previous !== path && !this.history?.holds(previous)) {
-      await this.deleteQuietly(previous);
-    }
     this.saveDraft();
     this.publish();
+    if (previous && previous !== path && !this.history?.holds(previous)) {
+      await this.deleteOnceSaved([previous]);
+    }
   }
 
   // ---- draft and output settings ---------------------------------------------------------

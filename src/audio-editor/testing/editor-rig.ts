@@ -20,6 +20,8 @@ const writes = new Set(['writeBytes', 'writeText', 'appendBytes', 'openOutput'])
 export class SwitchedFiles {
   full = false;
   refuseMoves = false;
+  /** While set, text writes wait for it: a tab killed now never finishes them. */
+  held: Promise<void> | undefined;
   readonly files: FileSystem;
 
   constructor(real: FileSystem) {
@@ -41,6 +43,13 @@ export class SwitchedFiles {
             const bytes = await target.readBytes(from);
             await target.writeBytes(to, bytes.slice(0, bytes.length >> 1));
             throw noSpace();
+          };
+        }
+        if (property === 'writeText') {
+          return async (path: string, text: string) => {
+            await this.held;
+            if (this.full) throw noSpace();
+            return target.writeText(path, text);
           };
         }
         if (typeof property === 'string' && writes.has(property)) {
@@ -83,14 +92,15 @@ export class EditorRig {
     return this.switched.files;
   }
 
-  /** A new editor on the source, opened; as a fresh process would, with `freshDrafts`. */
+  /**
+   * A new editor on the source, opened. With `freshDrafts` it reads the drafts as a new process
+   * would after the last one finished its writes; with `killed`, without waiting for them.
+   */
   async open(
-    options: Partial<AudioEditorOptions> & { freshDrafts?: boolean } = {},
+    options: Partial<AudioEditorOptions> & { freshDrafts?: boolean; killed?: boolean } = {},
   ): Promise<AudioEditorState> {
-    if (options.freshDrafts) {
-      await this.drafts.settled(this.source);
-      this.drafts = new MediaDrafts(this.switched.files);
-    }
+    if (options.freshDrafts) await this.drafts.settled(this.source);
+    if (options.freshDrafts || options.killed) this.drafts = new MediaDrafts(this.switched.files);
     const state = new AudioEditorState({
       sourcePath: this.source,
       name: 'Talk',

@@ -283,6 +283,17 @@ test.describe('a recording card', () => {
     expect(await shares(page)).toEqual([
       { name: 'Long talk.vtt', type: 'text/vtt', sha256: sha256(Buffer.from(vtt)), text: vtt },
     ]);
+
+    // The times go along with a new name.
+    await card.titleButton.click();
+    const dialog = page.getByRole('dialog', { name: 'Rename' });
+    await dialog.getByRole('textbox').fill('Meeting');
+    await dialog.getByRole('button', { name: 'Rename' }).click();
+    const meeting = new RecordingCardView(page, 'Meeting');
+    await meeting.toggleTranscript();
+    await expect(
+      meeting.root.getByRole('button', { name: 'Play from 0:01: We meet again.' }),
+    ).toBeVisible();
   });
 
   // This build carries no model: the queued run fails at once, and the card says why and

@@ -1,0 +1,96 @@
+import type { TimeRange } from './edit-request';
+import type { PeakPyramid } from './peak-pyramid';
+import { xOfTime } from './wave-view';
+
+export interface WaveColours {
+  readonly background: string;
+  readonly wave: string;
+  readonly selection: string;
+  readonly playLine: string;
+  readonly frame: string;
+}
+
+export interface WavePicture {
+  readonly pyramid: PeakPyramid;
+  readonly peaksPerSecond: number;
+  /** The stretch drawn across the width: the view, or the whole sound in the overview. */
+  readonly shown: TimeRange;
+  readonly playLine: number;
+  readonly selection: TimeRange | undefined;
+  /** The view outlined in the overview. */
+  readonly frame?: TimeRange;
+}
+
+/**
+ * The largest peak under each of `columns` pixel columns across `shown`, into `into` (at least
+ * `columns` long): each column reads the peaks its stretch covers, and at least one.
+ */
+export function waveColumnPeaks(
+  pyramid: PeakPyramid,
+  peaksPerSecond: number,
+  shown: TimeRange,
+  columns: number,
+  into: Float32Array,
+): void {
+  const span = Math.max(shown.end - shown.start, 1);
+  const perColumn = ((span / columns) * peaksPerSecond) / 1000;
+  const firstPeak = (shown.start / 1000) * peaksPerSecond;
+  for (let i = 0; i < columns; i++) {
+    const first = Math.floor(firstPeak + i * perColumn);
+    const last = Math.min(Math.max(Math.ceil(first + perColumn), first + 1), pyramid.length);
+    into[i] = pyramid.largest(first, last);
+  }
+}
+
+/**
+ * Draws the picture onto a context whose units are CSS pixels, `width` × `height` of them:
+ * background, selection, one line per column (at least a pixel high, so silence shows),
+ * the overview's frame and the play line. `columns` is scratch space, reused between paints.
+ */
+export function paintSoundWave(
+  context: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  picture: WavePicture,
+  colours: WaveColours,
+  columns: Float32Array,
+): void {
+  const { shown, selection, frame } = picture;
+  context.clearRect(0, 0, width, height);
+  context.fillStyle = colours.background;
+  context.beginPath();
+  context.roundRect(0, 0, width, height, 8);
+  context.fill();
+
+  if (selection) {
+    const from = xOfTime(selection.start, shown, width);
+    const to = xOfTime(selection.end, shown, width);
+    context.fillStyle = colours.selection;
+    context.fillRect(from, 0, to - from, height);
+  }
+
+  const count = Math.min(Math.ceil(width), columns.length);
+  waveColumnPeaks(picture.pyramid, picture.peaksPerSecond, shown, count, columns);
+  const middle = height / 2;
+  context.fillStyle = colours.wave;
+  context.beginPath();
+  for (let i = 0; i < count; i++) {
+    const half = Math.max(0.5, (columns[i] as number) * (middle - 2));
+    context.rect(i, middle - half, 1, 2 * half);
+  }
+  context.fill();
+
+  if (frame) {
+    const from = xOfTime(frame.start, shown, width);
+    const to = xOfTime(frame.end, shown, width);
+    context.strokeStyle = colours.frame;
+    context.lineWidth = 2;
+    context.strokeRect(from, 1, to - from, height - 2);
+  }
+
+  const line = xOfTime(picture.playLine, shown, width);
+  if (line >= 0 && line <= width) {
+    context.fillStyle = colours.playLine;
+    context.fillRect(line - 1, 0, 2, height);
+  }
+}

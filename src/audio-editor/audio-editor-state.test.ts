@@ -98,12 +98,36 @@ describe('opening', () => {
     expect(await rig.filesIn(rig.scratchDir)).toEqual([]);
   });
 
-  it('says what FFmpeg could not open', async () => {
-    await rig.device.files.writeText(rig.source, 'not a sound');
+  it.each([
+    {
+      case: 'a recording FFmpeg cannot read',
+      error: 'Could not open the sound: Could not open the recording to play.',
+      prepare: () => rig.device.files.writeText(rig.source, 'not a sound'),
+    },
+    {
+      case: "a draft's working file of 8-bit sound",
+      error: 'Could not open the sound: Not 16-bit sound.',
+      prepare: async () => {
+        const work = joinPath('/support/audio_edit', fnv1a64Hex(rig.source), 'step-1-0.wav');
+        await makeMedia(
+          rig.device.files,
+          work,
+          ['-f', 'lavfi', '-i', 'sine=d=1'],
+          ['-c:a', 'pcm_u8'],
+        );
+        rig.drafts.save(rig.source, { work });
+      },
+    },
+  ])('says what went wrong with $case', async ({ error, prepare }) => {
+    await prepare();
     const state = await rig.open();
     expect(state.state.value.phase).toBe('failed');
-    expect(state.errorLine).toBe('Could not open the sound: Could not open the recording to play.');
+    expect(state.errorLine).toBe(error);
     expect(state.state.value.sound).toBeUndefined();
+    await state.undo();
+    await state.done();
+    expect(state.state.value.busyText).toBeUndefined();
+    expect(state.state.value.phase).toBe('failed');
   });
 
   it('selects the range a fresh draft asks for', async () => {
@@ -248,11 +272,15 @@ describe('a failed step changes nothing', () => {
   it('a second operation while one runs is ignored', async () => {
     const state = await rig.open();
     const texts: (string | undefined)[] = [];
-    state.state.on(({ busyText }) => {
+    const offeredWhileBusy: boolean[] = [];
+    state.state.on(({ busyText, canUndo, canRedo }) => {
+      if (busyText) offeredWhileBusy.push(canUndo || canRedo);
       if (busyText !== texts[texts.length - 1]) texts.push(busyText);
     });
     await Promise.all([quieter(state), silenceSelectionOf(state), state.undo()]);
     expect(texts).toEqual(['Making it quieter…', undefined]);
+    // Undo and Redo are off while an operation runs.
+    expect(offeredWhileBusy.length > 0 && offeredWhileBusy.every((offered) => !offered)).toBe(true);
     expect(state.state.value.canUndo).toBe(true);
     await state.undo();
     expect(state.state.value.canUndo).toBe(false);
@@ -425,5 +453,30 @@ describe('rename', () => {
     await state.renameTo(answer);
     expect(renamed).toEqual(expected ? [expected] : []);
     expect(state.state.value.name).toBe(expected ?? 'Talk');
+  });
+
+  it("shows the opener's refusal and keeps the name", async () => {
+    const state = await rig.open({
+      onRename: () => Promise.reject(new UserFacingError('A recording of that name is there.')),
+    });
+    await state.renameTo('Other');
+    expect(state.errorLine).toBe('A recording of that name is there.');
+    expect(state.state.value.name).toBe('Talk');
+  });
+});
+
+describe('has changes', () => {
+  it.each([
+    { case: 'nothing', output: {}, edit: false, changed: false },
+    { case: 'only the pitch switch', output: { keepPitch: false }, edit: false, changed: false },
+    { case: 'the volume', output: { volume: 1.5 }, edit: false, changed: true },
+    { case: 'the speed', output: { speed: 0.75 }, edit: false, changed: true },
+    { case: 'the pitch', output: { semitones: -2 }, edit: false, changed: true },
+    { case: 'an edit', output: {}, edit: true, changed: true },
+  ])('with $case changed: $changed', async ({ output, edit, changed }) => {
+    const state = await rig.open();
+    if (edit) await quieter(state);
+    state.setOutput(output);
+    expect(state.state.value.hasChanges).toBe(changed);
   });
 });

@@ -1,7 +1,7 @@
 import { debugLog } from '../base/debug-log';
 import { Observable, type ReadonlyObservable } from '../base/observable';
 import { Pending } from '../base/pending';
-import { UserFacingError, userMessage } from '../base/user-error';
+import { UserFacingError } from '../base/user-error';
 import { cancelFfmpeg } from '../ffmpeg/ffmpeg-media-io';
 import { MediaDrafts, type Draft } from '../media/media-drafts';
 import { FileSystemError, exists, type FileSystem } from '../platform/file-system';
@@ -87,7 +87,11 @@ function messageOf(error: unknown): string {
 
 function sameSnapshot(a: AudioEditorSnapshot, b: AudioEditorSnapshot): boolean {
   const keys = Object.keys(a) as (keyof AudioEditorSnapshot)[];
-  return keys.every((key) => Object.is(a[key], b[key]));
+  return keys.every(
+    (key) =>
+      Object.is(a[key], b[key]) ||
+      ((key === 'selection' || key === 'view') && sameRange(a[key], b[key])),
+  );
 }
 
 function sameRange(a: TimeRange | undefined, b: TimeRange | undefined): boolean {
@@ -599,7 +603,7 @@ export class AudioEditorState implements EditorOperationsHost {
       await this.options.onRename(name);
     } catch (error) {
       debugLog('sound edit', error);
-      if (this.isOpen) this.error = userMessage(error, messageOf(error));
+      if (this.isOpen) this.error = messageOf(error);
       this.publish();
       return;
     }

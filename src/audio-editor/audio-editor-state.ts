@@ -22,9 +22,10 @@ import {
 } from './editor-draft';
 import { cleanedName } from './editor-name';
 import { exportSound } from './export-sound';
+import { PreviewPlayback, type Every, type PlaybackHost } from './preview-playback';
 import type { PreviewPlayer } from './preview-player';
 import { toPreviewWav } from './preview-wav';
-import { viewAfterReload } from './wave-view';
+import { viewAfterReload, viewFollowing } from './wave-view';
 import { readSoundWav } from './read-sound-wav';
 import type { SoundWav } from './sound-wav';
 import { WorkingFileNames, workingDirectoryOf, type WorkingFilePrefix } from './working-files';
@@ -37,6 +38,8 @@ export const EDITOR_TEXTS = {
   undoing: 'Undoing…',
   redoing: 'Redoing…',
   saving: 'Saving…',
+  playFailed: 'Could not play it: ',
+  cannotPlay: 'This sound cannot be played.',
 } as const;
 
 /** A selection shorter than this after a change of the sound is dropped. */
@@ -62,6 +65,8 @@ export interface AudioEditorSnapshot {
   readonly clip: string | undefined;
   readonly output: OutputSettings;
   readonly hasChanges: boolean;
+  /** The preview is heard now. */
+  readonly playing: boolean;
 }
 
 export interface AudioEditorOptions {
@@ -71,7 +76,10 @@ export interface AudioEditorOptions {
   /** Keeps a new AAC file (Split, Selection as a new sound) as a new recording. */
   readonly onNewSound: (path: string) => Promise<void>;
   readonly onRename: (name: string) => Promise<void>;
+  /** The preview's player; the editor disposes of it when it closes. */
   readonly player: PreviewPlayer;
+  /** The play line's timer; a test steps it by hand. */
+  readonly every?: Every;
   readonly files?: FileSystem;
   readonly drafts?: MediaDrafts;
   readonly notify?: (text: string) => void;
@@ -113,6 +121,7 @@ export class AudioEditorState implements EditorOperationsHost {
   private readonly files: FileSystem;
   private readonly drafts: MediaDrafts;
   private readonly player: PreviewPlayer;
+  private readonly playback: PreviewPlayback;
   private readonly names: WorkingFileNames;
   private readonly notifier: (text: string) => void;
   private readonly result = new Pending<string | undefined>();
@@ -144,6 +153,7 @@ export class AudioEditorState implements EditorOperationsHost {
     this.workingDirectory = workingDirectoryOf(this.files.supportDir, options.sourcePath);
     this.names = new WorkingFileNames(this.workingDirectory, options.now);
     this.closed = this.result.promise;
+    this.playback = new PreviewPlayback(this.player, this.playbackHost(), options.every);
     this.snapshot = new Observable(this.take(), sameSnapshot);
   }
 
@@ -311,7 +321,7 @@ export class AudioEditorState implements EditorOperationsHost {
    * undefined when the editor closed meanwhile.
    */
   private async loadWork(path: string, known?: SoundWav): Promise<SoundWav | undefined> {
-    this.player.stop();
+    this.stopPlayback();
     this.player.release();
     // The read starts first and runs while the player loads.
     const reading = known ? Promise.resolve(known) : readSoundWav(path);
@@ -369,7 +379,7 @@ export class AudioEditorState implements EditorOperationsHost {
    */
   async runBusy(progressText: string, action: () => Promise<void>): Promise<void> {
     if (this.isBusy || !this.currentSound || !this.isOpen) return;
-    this.player.stop();
+    this.stopPlayback();
     this.cancelling = false;
     this.busyText = progressText;
     this.error = undefined;
@@ -508,9 +518,13 @@ export class AudioEditorState implements EditorOperationsHost {
     return this.output;
   }
 
-  /** Changes the output settings, each kept in its range; `save` when the user let go. */
+  /**
+   * Changes the output settings, each kept in its range, and gives them to the voice; the
+   * sliders pass `save` false while moving and true when let go, the switch saves at once.
+   */
   setOutput(change: Partial<OutputSettings>, save = true): void {
-    const next = { ...this.output, ...change };
+    const before = this.output;
+    const next = { ...before, ...change };
     const limit = (value: number, range: { min: number; max: number }) =>
       Math.min(range.max, Math.max(range.min, value));
     this.output = {
@@ -519,6 +533,14 @@ export class AudioEditorState implements EditorOperationsHost {
       keepPitch: next.keepPitch,
       semitones: limit(next.semitones, OUTPUT_LIMITS.semitones),
     };
+    if (this.output.volume !== before.volume || this.output.speed !== before.speed) {
+      this.playback.applyVoiceSettings();
+    } else if (
+      this.output.keepPitch !== before.keepPitch ||
+      this.output.semitones !== before.semitones
+    ) {
+      this.playback.applyPitch();
+    }
     if (save) this.saveDraft();
     this.publish();
   }
@@ -530,14 +552,64 @@ export class AudioEditorState implements EditorOperationsHost {
     this.publish();
   }
 
+  /** The waveform's move: the play line goes there, and so does a voice, playing or paused. */
   setPlayLine(time: number): void {
     this.currentPlayLine = time;
+    this.playback.seek(time);
     this.publish();
   }
 
   setView(view: TimeRange): void {
     this.view = view;
     this.publish();
+  }
+
+  // ---- preview playback ------------------------------------------------------------------
+
+  /** The round button: plays from the play line (or the selection), or stops while playing. */
+  async playOrPause(): Promise<void> {
+    if (this.isBusy && !this.playback.playing) return;
+    await this.playback.playOrPause();
+  }
+
+  /** Pauses the preview and its play line; every operation, reload and leaving does it first. */
+  stopPlayback(): void {
+    const was = this.playback.playing;
+    this.playback.stop();
+    if (was) this.publish();
+  }
+
+  /** The play line's tick; the timer calls it every 50 ms while playing. */
+  tickPlayback(): void {
+    this.playback.tick();
+  }
+
+  private playbackHost(): PlaybackHost {
+    return {
+      read: () => ({
+        isOpen: this.isOpen,
+        lengthMs: this.currentSound?.lengthMs,
+        selection: this.currentSelection,
+        playLine: this.currentPlayLine,
+        output: this.output,
+      }),
+      follow: (position) => {
+        this.currentPlayLine = position;
+        const length = Math.max(this.currentSound?.lengthMs ?? 1, 1);
+        this.view = viewFollowing(this.view, position, length);
+        this.publish();
+      },
+      moved: (playLine) => {
+        this.currentPlayLine = playLine;
+        this.publish();
+      },
+      failed: (error) => {
+        debugLog('preview', error);
+        if (!this.isOpen) return;
+        this.error = EDITOR_TEXTS.playFailed + userMessage(error, EDITOR_TEXTS.cannotPlay);
+        this.publish();
+      },
+    };
   }
 
   // ---- leaving ---------------------------------------------------------------------------
@@ -547,7 +619,7 @@ export class AudioEditorState implements EditorOperationsHost {
     const sound = this.currentSound;
     const history = this.history;
     if (!sound || !history || this.isBusy || !this.isOpen) return;
-    if (this.player.isPlaying) {
+    if (this.playback.playing || this.player.isPlaying) {
       this.error = EDITOR_TEXTS.stopFirst;
       this.publish();
       return;
@@ -574,7 +646,7 @@ export class AudioEditorState implements EditorOperationsHost {
   /** Leaving without Done: the working files and the draft stay for the next opening. */
   back(): void {
     if (!this.isOpen) return;
-    this.player.stop();
+    this.stopPlayback();
     this.player.release();
     this.close(undefined);
   }
@@ -582,7 +654,7 @@ export class AudioEditorState implements EditorOperationsHost {
   /** Removes the draft and the working folder with everything in it. */
   async discardWork(): Promise<void> {
     await this.drafts.clear(this.sourcePath);
-    this.player.stop();
+    this.stopPlayback();
     this.player.release();
     await this.deleteQuietly(this.workingDirectory);
   }
@@ -590,6 +662,7 @@ export class AudioEditorState implements EditorOperationsHost {
   private close(result: string | undefined): void {
     if (!this.isOpen) return;
     this.phase = 'closed';
+    this.playback.dispose();
     this.publish();
     this.result.complete(result);
   }
@@ -631,6 +704,7 @@ export class AudioEditorState implements EditorOperationsHost {
       clip: this.currentClip,
       output: this.output,
       hasChanges: this.hasChanges,
+      playing: this.playback.playing,
     });
   }
 

@@ -1,7 +1,7 @@
 import { debugLog } from '../base/debug-log';
 import { Observable, type ReadonlyObservable } from '../base/observable';
 import { Pending } from '../base/pending';
-import { UserFacingError } from '../base/user-error';
+import { UserFacingError, userMessage } from '../base/user-error';
 import { cancelFfmpeg } from '../ffmpeg/ffmpeg-media-io';
 import { MediaDrafts, type Draft } from '../media/media-drafts';
 import { FileSystemError, exists, type FileSystem } from '../platform/file-system';

@@ -5,6 +5,7 @@ import { UserFacingError } from '../base/user-error';
 import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
 import { ChunkedTranscriber } from '../chunked-transcriber/chunked-transcriber';
 import { StandInWhisper } from '../transcriber/testing/stand-in-whisper';
+import { missingWhisper } from '../transcriber/whisper-port';
 import { setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
 import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import { NowPlaying } from '../media/now-playing';
@@ -153,8 +154,12 @@ describe('the other actions', () => {
     expect(said).toEqual([]);
   });
 
-  it('says plainly why a recording cannot be transcribed in an app without the engine', async () => {
-    await setUp().actions.transcribe();
+  it('says plainly why a recording cannot be transcribed in an app without the model', async () => {
+    const withoutModel = new RecordingTranscripts({
+      files: device.files,
+      transcriber: new ChunkedTranscriber({ files: device.files, whisper: missingWhisper }),
+    });
+    await setUp({ transcripts: withoutModel }).actions.transcribe();
     expect(said).toEqual(['The base model is not in this app.']);
   });
 

@@ -3,6 +3,11 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { fileURLToPath } from 'node:url';
 
+const isolation = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -48,6 +53,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Isolated as the app is, so the transcriber's threads get their shared memory.
+        server: { headers: isolation },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

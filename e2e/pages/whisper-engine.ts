@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 
-// Appended to the engine's script as the test serves it: before each run the engine's thread
-// asks the test, with a synchronous request, whether it may go on; the test answers when it
+// Appended to the engine's script as the test serves it (it reassigns the script's own
+// factory, wherever the script runs): before each run the engine's thread asks the test, with a synchronous request, whether it may go on; the test answers when it
 // chooses. Nothing else of the engine changes.
 const gateScript = `
 ;(function () {
-  var start = self.createWhisperEngine;
+  var start = createWhisperEngine;
   var runs = 0;
-  self.createWhisperEngine = function (options) {
+  createWhisperEngine = function (options) {
     return start(options).then(function (engine) {
       var transcribe = engine._binding_transcribe;
       if (typeof transcribe !== 'function') return engine;

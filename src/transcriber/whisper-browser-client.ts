@@ -8,10 +8,14 @@ import { WorkerWhisperClient } from './whisper-client';
 // service worker then holds for offline use.
 const engineUrls = { scriptUrl, threadWorkerUrl, wasmUrl };
 
-/** The engine in a classic worker: the built engine is a classic script its threads load again. */
+/** The engine in a worker of its own, which its helper threads' workers start from. */
 export function startBrowserWhisper(): WorkerWhisperClient {
   return new WorkerWhisperClient(
-    () => new Worker(new URL('./whisper.worker.ts', import.meta.url), { name: 'whisper' }),
+    () =>
+      new Worker(new URL('./whisper.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'whisper',
+      }),
     engineUrls,
   );
 }

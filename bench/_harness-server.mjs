@@ -16,7 +16,8 @@ export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
  * `react` is for a page that draws with React and the kit; `app` also serves the app itself at `/`
  * (as in development) on the same origin, so it sees the files the harness page wrote.
  * `headers` go on every response, the harness's own included (cross-origin isolation, say);
- * `files` maps names to real files, served at `${base}/file/NAME`.
+ * `files` maps names to real files, served at `${base}/file/NAME`; `production` serves React's
+ * production build, as the app ships it, for benches that time drawing.
  */
 export async function startHarnessServer({
   title,
@@ -27,9 +28,15 @@ export async function startHarnessServer({
   app = false,
   headers = {},
   files = {},
+  production = false,
 }) {
+  // Vite picks React's build and the JSX transform from the environment, not from its mode.
+  if (production) process.env.NODE_ENV = 'production';
   const server = await createServer({
     root: projectRoot,
+    ...(production
+      ? { mode: 'production', cacheDir: 'node_modules/.vite-harness-production' }
+      : {}),
     configFile: false,
     logLevel: 'error',
     clearScreen: false,

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { TimeRange } from './edit-request';
 import { PeakPyramid } from './peak-pyramid';
@@ -53,6 +53,7 @@ export function SoundWavePainter(props: SoundWavePainterProps) {
   const columns = useRef(new Float32Array(0));
   const { css, device } = useDeviceWidth(canvas);
   const m3 = useTheme().palette.m3;
+  const colours = useMemo(() => waveColours(m3, kind), [m3, kind]);
 
   useLayoutEffect(() => {
     const element = canvas.current;
@@ -72,10 +73,10 @@ export function SoundWavePainter(props: SoundWavePainterProps) {
       width,
       height,
       { pyramid: PeakPyramid.of(peaks), peaksPerSecond, shown, playLine, selection, frame },
-      waveColours(m3, kind),
+      colours,
       columns.current,
     );
-  }, [peaks, peaksPerSecond, shown, playLine, selection, frame, kind, height, css, device, m3]);
+  }, [peaks, peaksPerSecond, shown, playLine, selection, frame, height, css, device, colours]);
 
   return (
     <canvas

@@ -13,8 +13,9 @@ import { OnePlaying } from '../media/one-playing';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { RecordingsStore } from '../recordings/recordings-store';
 import {
-  EDITOR_MISSING_TEXT,
   recordingActions,
+  SAVED_AS,
+  type EditorOpening,
   type RecordingActionsDeps,
 } from './recording-actions';
 
@@ -59,6 +60,7 @@ function setUp(overrides: Partial<RecordingActionsDeps> = {}) {
     askSaveFirst: async () => false,
     saveCopy: async () => true,
     saveBytes: async () => true,
+    openEditor: async () => undefined,
     ...overrides,
   };
   return { actions: recordingActions(deps, TALK), deps };
@@ -171,11 +173,6 @@ describe('the other actions', () => {
     expect(transcripts.changes.value).toBe(before + 1);
   });
 
-  it('says that the editor is not there yet', async () => {
-    await setUp().actions.edit();
-    expect(said).toEqual([EDITOR_MISSING_TEXT]);
-  });
-
   it('renames and deletes through the store, stopping the recording that plays', async () => {
     const player = new NowPlaying(() => device.createAudioPlayer(), new OnePlaying());
     store.attach({ nowPlaying: player });
@@ -212,5 +209,84 @@ describe('the other actions', () => {
     await setUp().actions.delete();
     expect((await store.listRecordings()).map((file) => file.name)).toEqual(['Talk.m4a']);
     expect(debugLines).toEqual(['recording delete: locked']);
+  });
+});
+
+describe('editing a recording', () => {
+  /** A new sound file the editor made, in the temporary folder as its exports are. */
+  async function madeSound(name: string): Promise<string> {
+    const path = `${device.files.tempDir}/camera/${name}.m4a`;
+    await device.files.writeBytes(path, SOUND.subarray(0, 4096));
+    return path;
+  }
+
+  async function names(): Promise<string[]> {
+    return (await store.listRecordings()).map((file) => file.name).sort();
+  }
+
+  /** The editor, as a script of what the user did in it; answers what it closed with. */
+  async function editWith(script: (opening: EditorOpening) => Promise<string | undefined>) {
+    const openings: EditorOpening[] = [];
+    await setUp({
+      openEditor: (opening) => {
+        openings.push(opening);
+        return script(opening);
+      },
+    }).actions.edit();
+    return openings;
+  }
+
+  it('opens the editor on the recording under its display name', async () => {
+    const [opening] = await editWith(async () => undefined);
+    expect(opening).toMatchObject({ sourcePath: TALK, name: 'Talk' });
+  });
+
+  it.each([
+    ['leaving without Done', async () => undefined],
+    ['Done with nothing changed', async () => TALK],
+  ])('keeps nothing after %s', async (_case, close) => {
+    await editWith(close);
+    expect(await names()).toEqual(['Talk.m4a']);
+    expect(said).toEqual([]);
+  });
+
+  it("keeps Done's file as a new recording beside the untouched original", async () => {
+    const edited = await madeSound('done');
+    await editWith(async () => edited);
+    expect(await names()).toEqual(['Talk (edited).m4a', 'Talk.m4a']);
+    expect(new Uint8Array(await device.files.readBytes(TALK))).toEqual(new Uint8Array(SOUND));
+    expect(said).toEqual([`${SAVED_AS}Talk (edited)`]);
+  });
+
+  it('numbers the sounds handed over on the way from part 2, after the name of the moment', async () => {
+    const first = await madeSound('split');
+    const second = await madeSound('selection');
+    const third = await madeSound('after-rename');
+    const edited = await madeSound('done');
+    await editWith(async ({ onNewSound, onRename }) => {
+      await onNewSound(first);
+      await onNewSound(second);
+      await onRename('Chat');
+      await onNewSound(third);
+      return edited;
+    });
+    expect(await names()).toEqual([
+      'Chat (edited).m4a',
+      'Chat (part 4).m4a',
+      'Chat.m4a',
+      'Talk (part 2).m4a',
+      'Talk (part 3).m4a',
+    ]);
+    expect(said).toEqual([`${SAVED_AS}Chat (edited)`]);
+  });
+
+  it('keeps nothing when Done found nothing changed after the recording was renamed', async () => {
+    // The editor answers the path it was opened on, which the rename moved away.
+    await editWith(async ({ onRename }) => {
+      await onRename('Chat');
+      return TALK;
+    });
+    expect(await names()).toEqual(['Chat.m4a']);
+    expect(said).toEqual([]);
   });
 });

@@ -4,11 +4,21 @@ import { basename } from '../platform/file-system';
 import type { RecordingsStore } from '../recordings/recordings-store';
 import type { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
 import type { RecordingCardActions } from '../sound-recorder/recording-card';
+import { displayName } from '../recordings/recording-names';
 
-export const EDITOR_MISSING_TEXT = 'The editor is not in this version yet.';
 export const COULD_NOT_SHARE = 'Could not share it: ';
 const SHARE_FAILED = 'the phone did not open its share sheet.';
 const RENAME_FAILED = 'The recording could not be renamed.';
+const KEEP_FAILED = 'The edited sound could not be kept.';
+export const SAVED_AS = 'Saved as ';
+
+/** What the sound editor is opened with; it completes with Done's file or with nothing. */
+export interface EditorOpening {
+  readonly sourcePath: string;
+  readonly name: string;
+  readonly onNewSound: (path: string) => Promise<void>;
+  readonly onRename: (name: string) => Promise<void>;
+}
 
 /** What the recordings screen's card actions work with. */
 export interface RecordingActionsDeps {
@@ -20,6 +30,7 @@ export interface RecordingActionsDeps {
     | 'markSavedToPhone'
     | 'readRecording'
     | 'shareFile'
+    | 'keepRecording'
   >;
   readonly transcripts: Pick<
     RecordingTranscripts,
@@ -38,6 +49,8 @@ export interface RecordingActionsDeps {
   readonly saveCopy: (path: string) => Promise<boolean>;
   /** Saves a copy of a file the app made to the phone under `name`, telling the user as above. */
   readonly saveBytes: (bytes: Uint8Array, name: string) => Promise<boolean>;
+  /** Shows the sound editor and completes when it closes. */
+  readonly openEditor: (opening: EditorOpening) => Promise<string | undefined>;
 }
 
 /** Saves a recording to the phone and remembers that it was, so sharing it does not ask. */
@@ -66,6 +79,40 @@ export async function shareRecording(deps: RecordingActionsDeps, path: string): 
   }
 }
 
+/**
+ * Edits a recording: sounds the editor hands over on the way become recordings named after it
+ * with " (part 2)", " (part 3)", …, and Done's file one with " (edited)"; the recording itself
+ * is never replaced. A rename in the editor renames the recording for the rest of the visit.
+ */
+export async function editRecording(
+  deps: Pick<RecordingActionsDeps, 'store' | 'say' | 'openEditor'>,
+  path: string,
+): Promise<void> {
+  let present = path;
+  let part = 1;
+  const result = await deps.openEditor({
+    sourcePath: path,
+    name: displayName(path),
+    onNewSound: async (sound) => {
+      part += 1;
+      await deps.store.keepRecording(sound, `${displayName(present)} (part ${part})`);
+    },
+    onRename: async (name) => {
+      const renamed = await deps.store.renameRecording(present, name);
+      if (renamed !== undefined) present = renamed;
+    },
+  });
+  // The editor answers its own source when nothing changed, also after a rename moved it.
+  if (result === undefined || result === present || result === path) return;
+  try {
+    const name = await deps.store.keepRecording(result, `${displayName(present)} (edited)`);
+    deps.say(SAVED_AS + name);
+  } catch (error) {
+    debugLog('recording edit', error);
+    deps.say(userMessage(error, KEEP_FAILED));
+  }
+}
+
 /** What one card asks of the recordings screen, for the recording at `path`. */
 export function recordingActions(deps: RecordingActionsDeps, path: string): RecordingCardActions {
   return {
@@ -78,7 +125,7 @@ export function recordingActions(deps: RecordingActionsDeps, path: string): Reco
         deps.say(userMessage(error, RENAME_FAILED));
       }
     },
-    edit: () => deps.say(EDITOR_MISSING_TEXT),
+    edit: () => editRecording(deps, path),
     transcribe: async () => {
       deps.transcripts.request([path]);
       // The run fails at once and the card shows it failed; the reason is said here too, as

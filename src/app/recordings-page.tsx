@@ -192,6 +192,11 @@ export function RecordingsPage({
         ),
       saveCopy: (path) => saveRecordingToPhone({ navigator }, path, { say }),
       saveBytes: (bytes, name) => saveBytesToPhone({ navigator }, bytes, name, { say }),
+      openEditor: async (opening) => {
+        // The editor and its engine load at the first Edit, not with the first screen.
+        const { openAudioEditor } = await import('../audio-editor/open-audio-editor');
+        return openAudioEditor(navigator, opening);
+      },
     };
   }, [store, transcripts, navigator, route]);
   const covered = useObservable(NotificationBar.instance.coveredHeight);

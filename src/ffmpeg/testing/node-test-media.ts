@@ -1,11 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { NodeFileSystem } from '../../platform/node/node-file-system';
 
 /** The generated sound fixtures (`npm run fixtures`). */
 export function fixturePath(name: string): string {
-  return fileURLToPath(new URL(`../../../fixtures/generated/${name}`, import.meta.url));
+  const beside = fileURLToPath(new URL(`../../../fixtures/generated/${name}`, import.meta.url));
+  // Under happy-dom a module's URL is not its file's; the tests run from the project's root.
+  return existsSync(beside) ? beside : resolve('fixtures/generated', name);
 }
 
 /** Copies a fixture to an app path. */

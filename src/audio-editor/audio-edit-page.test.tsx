@@ -7,6 +7,7 @@ import { NavigatorView } from '../ui/navigator-view';
 import { renderThemed } from '../ui/testing/render-themed';
 import { AudioEditorState, EDITOR_TEXTS } from './audio-editor-state';
 import { TOOL_CARDS } from './edit-tool-list';
+import { OUTPUT_TEXTS } from './output-settings';
 import { showAudioEditor } from './open-audio-editor';
 import { EditorRig } from './testing/editor-rig';
 
@@ -136,6 +137,12 @@ describe('the editor screen', () => {
     expect(screen.getByRole('status').textContent).toBe('Taking out noise…');
     const off = ['Rename', 'Undo', 'Redo', 'Done', 'Play', 'Normalize', 'Fade in', 'Reduce noise'];
     expect(off.filter((name) => !button(name).disabled)).toEqual([]);
+    openCard(TOOL_CARDS.output.title);
+    const output = ['Volume', 'Speed Adjustment', 'Pitch'].map((name) =>
+      screen.getByRole('slider', { name }),
+    );
+    expect(output.filter((slider) => !slider.hasAttribute('disabled'))).toEqual([]);
+    expect(screen.getByRole('switch').hasAttribute('disabled')).toBe(true);
     const on = ['Zoom in', 'Zoom out', 'Select all', 'Cancel'];
     expect(on.filter((name) => button(name).disabled)).toEqual([]);
     fireEvent.click(button('Select all'));
@@ -212,6 +219,35 @@ describe('the value dialogs', () => {
     expect(within(dialog).getByText('Bass: 0 dB')).toBeTruthy();
     expect(within(dialog).getByText('Treble: 0 dB')).toBeTruthy();
     expect(within(dialog).getAllByRole('slider')).toHaveLength(2);
+  });
+});
+
+describe('the output settings', () => {
+  it('sum up volume, speed and pitch, and follow their sliders and the switch', async () => {
+    const page = await openPage();
+    await loaded();
+    const card = button(new RegExp(`^${TOOL_CARDS.output.title}`));
+    // The cards remember being open; the summary shows on a closed one.
+    if (card.getAttribute('aria-expanded') === 'true') fireEvent.click(card);
+    expect(card.textContent).toContain('100% · 1× · As recorded');
+    openCard(TOOL_CARDS.output.title);
+    expect(screen.getByText('Saved length: 0:04.0.')).toBeTruthy();
+    expect(screen.getByText(OUTPUT_TEXTS.keepPitchOn)).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Speed Adjustment' }), {
+      key: 'ArrowRight',
+    });
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Pitch' }), { key: 'ArrowLeft' });
+    fireEvent.click(screen.getByRole('switch', { name: OUTPUT_TEXTS.keepPitch }));
+    expect(page.state().outputSettings).toEqual({
+      volume: 1,
+      speed: 1.05,
+      keepPitch: false,
+      semitones: -1,
+    });
+    expect(screen.getAllByText('1.05×').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('−1 semitone').length).toBeGreaterThan(0);
+    expect(screen.getByText('Saved length: 0:03.8.')).toBeTruthy();
+    expect(screen.getByText(OUTPUT_TEXTS.keepPitchOff)).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Box,
   Button,
@@ -37,7 +37,11 @@ import {
 } from './edit-page-rules';
 import { EditToolList } from './edit-tool-list';
 import { deleteSelection } from './edit-operations';
+import { OutputSettingsPanel, outputSummary } from './output-settings';
 import { ADD_SOUND_ACCEPT, withPickedSound } from './picked-sound';
+import { SoundOverview } from './sound-overview';
+import { PEAKS_PER_SECOND } from './sound-wav';
+import { SoundWaveform } from './sound-waveform';
 import { toggledSelection, zoomView } from './wave-view';
 
 const PICK_FAILED = 'The sound could not be added.';
@@ -96,9 +100,8 @@ export function AudioEditPage({ state }: { state: AudioEditorState }) {
   const picker = useRef<HTMLInputElement>(null);
   const pickingFor = useRef<Extract<EditButton, { kind: 'pick-sound' }> | undefined>(undefined);
   const controls = editPageControls(snapshot);
-  // Play and pause arrive with the preview player; until then the button only shows its state.
-  const playing = false;
-  const playOrPause = () => undefined;
+  const playing = snapshot.playing;
+  const playOrPause = () => void state.playOrPause();
 
   const latest = useRef({ snapshot, controls });
   latest.current = { snapshot, controls };
@@ -113,7 +116,7 @@ export function AudioEditPage({ state }: { state: AudioEditorState }) {
       const key = event.key.toLowerCase();
       if (event.key === ' ' && !command) {
         event.preventDefault();
-        if (on.play) playOrPause();
+        if (on.play) void state.playOrPause();
       } else if (command && key === 'z') {
         event.preventDefault();
         if (event.shiftKey) {
@@ -276,10 +279,28 @@ function EditBody({
   return (
     <>
       <Box sx={{ mx: '12px', mt: '4px', flex: 'none' }}>
-        <WavePlaceholder height={160} />
+        <SoundWaveform
+          peaks={sound.peaks}
+          peaksPerSecond={PEAKS_PER_SECOND}
+          length={sound.lengthMs}
+          view={snapshot.view}
+          playLine={snapshot.playLine}
+          selection={selection}
+          onViewChange={(next) => state.setView(next)}
+          onSelectionChange={(next) => state.setSelection(next)}
+          onMove={(time) => state.setPlayLine(time)}
+        />
       </Box>
       <Box sx={{ mx: '12px', mt: '8px', flex: 'none' }}>
-        <WavePlaceholder height={40} />
+        <SoundOverview
+          peaks={sound.peaks}
+          peaksPerSecond={PEAKS_PER_SECOND}
+          length={sound.lengthMs}
+          view={snapshot.view}
+          playLine={snapshot.playLine}
+          selection={selection}
+          onViewChange={(next) => state.setView(next)}
+        />
       </Box>
       <Box sx={{ mx: '4px', display: 'flex', alignItems: 'center', flex: 'none' }}>
         <Tooltip title={withKey(label, KEY_HINTS.play)}>
@@ -360,19 +381,17 @@ function EditBody({
           channels={sound.channels}
           enabled={controls.tools}
           onTool={onTool}
-          outputSummary=""
-          output={null}
+          outputSummary={outputSummary(snapshot.output)}
+          output={
+            <OutputSettingsPanel
+              output={snapshot.output}
+              lengthMs={sound.lengthMs}
+              enabled={controls.tools}
+              onChange={(change, save) => state.setOutput(change, save)}
+            />
+          }
         />
       </Box>
     </>
-  );
-}
-
-function WavePlaceholder({ height }: { height: number }): ReactNode {
-  return (
-    <Box
-      aria-hidden
-      sx={(theme) => ({ height, borderRadius: '8px', bgcolor: theme.palette.m3.surfaceContainer })}
-    />
   );
 }

@@ -84,42 +84,66 @@ test.describe('transcribing on the phone', () => {
     expect(engine.begun).toEqual([1, 2]);
   });
 
-  test('a stopped run goes on from the pieces it kept, redoing only the rest', async ({ page }) => {
-    const engine = new WhisperEngineView(page);
-    await engine.gate([2]);
-    const home = new RecordingsScreen(page);
-    await home.open();
-    await engine.putModel(goodDay);
-    await home.seedFixtures([{ name: 'Long talk.m4a', fixture: toneRecording() }]);
-    await page.reload();
-    const card = new RecordingCardView(page, 'Long talk');
-    await expect(card.root).toContainText('1 min', { timeout: 30_000 });
+  // Two ways a run ends halfway: the user stops it, or the page dies (a reload here).
+  const cutOffs: readonly {
+    readonly how: string;
+    readonly cut: (page: Page, card: RecordingCardView, engine: WhisperEngineView) => Promise<void>;
+  }[] = [
+    {
+      how: 'stopped on its card',
+      cut: async (_page, card, engine) => {
+        await card.root.getByRole('button', { name: 'Stop transcribing' }).click();
+        engine.letGo(2);
+        await expect(card.root).toContainText('The transcriber stopped.', { timeout: 60_000 });
+        await expect(transcribeButton(card)).toBeVisible();
+      },
+    },
+    {
+      how: 'cut off by the page going away',
+      cut: async (page, _card, engine) => {
+        await page.reload();
+        engine.letGo(2);
+      },
+    },
+  ];
 
-    await transcribeButton(card).click();
-    // The first of three pieces is done and kept; the second is in the engine.
-    await expect(card.root).toContainText('The transcriber is writing it down… 33%', {
-      timeout: 60_000,
-    });
-    await engine.runBegun(2);
-    await card.root.getByRole('button', { name: 'Stop transcribing' }).click();
-    engine.letGo(2);
-    await expect(card.root).toContainText('The transcriber stopped.', { timeout: 60_000 });
-    await expect(transcribeButton(card)).toBeVisible();
+  for (const { how, cut } of cutOffs) {
+    test(`a run ${how} goes on from the pieces it kept, redoing only the rest`, async ({
+      page,
+    }) => {
+      const engine = new WhisperEngineView(page);
+      await engine.gate([2]);
+      const home = new RecordingsScreen(page);
+      await home.open();
+      await engine.putModel(goodDay);
+      await home.seedFixtures([{ name: 'Long talk.m4a', fixture: toneRecording() }]);
+      await page.reload();
+      const card = new RecordingCardView(page, 'Long talk');
+      await expect(card.root).toContainText('1 min', { timeout: 30_000 });
 
-    // Another model from here on: the words show which pieces the engine wrote again.
-    await engine.putModel(otherWords);
-    engine.hold([2]);
-    await page.reload();
-    await transcribeButton(card).click();
-    // The kept piece counts at once, the second is written again, the third waits.
-    await expect(card.root).toContainText('The transcriber is writing it down… 67%', {
-      timeout: 60_000,
+      await transcribeButton(card).click();
+      // The first of three pieces is done and kept; the second is in the engine.
+      await expect(card.root).toContainText('The transcriber is writing it down… 33%', {
+        timeout: 60_000,
+      });
+      await engine.runBegun(2);
+      await cut(page, card, engine);
+
+      // Another model from here on: the words show which pieces the engine wrote again.
+      await engine.putModel(otherWords);
+      engine.hold([2]);
+      await page.reload();
+      await transcribeButton(card).click();
+      // The kept piece counts at once, the second is written again, the third waits.
+      await expect(card.root).toContainText('The transcriber is writing it down… 67%', {
+        timeout: 60_000,
+      });
+      await engine.runBegun(2);
+      engine.letGo(2);
+      await expect(card.transcript).toHaveText('Good day Other words Other words', {
+        timeout: 60_000,
+      });
+      expect(engine.begun).toEqual([1, 2]);
     });
-    await engine.runBegun(2);
-    engine.letGo(2);
-    await expect(card.transcript).toHaveText('Good day Other words Other words', {
-      timeout: 60_000,
-    });
-    expect(engine.begun).toEqual([1, 2]);
-  });
+  }
 });

@@ -69,9 +69,10 @@ export class WhisperEngineView {
       const held = this.held.get(run);
       if (held) {
         await held.let;
-        this.held.delete(run);
+        if (this.held.get(run) === held) this.held.delete(run);
       }
-      await route.fulfill({ status: 204, body: '' });
+      // A page that went away meanwhile takes no answer.
+      await route.fulfill({ status: 204, body: '' }).catch(() => undefined);
     });
   }
 

@@ -25,7 +25,7 @@ import { exportSound } from './export-sound';
 import { PreviewPlayback, type Every, type PlaybackHost } from './preview-playback';
 import type { PreviewPlayer } from './preview-player';
 import { toPreviewWav } from './preview-wav';
-import { viewAfterReload, viewFollowing } from './wave-view';
+import { NO_SOUND_VIEW, viewAfterReload, viewFollowing } from './wave-view';
 import { readSoundWav } from './read-sound-wav';
 import type { SoundWav } from './sound-wav';
 import { WorkingFileNames, workingDirectoryOf, type WorkingFilePrefix } from './working-files';
@@ -137,7 +137,7 @@ export class AudioEditorState implements EditorOperationsHost {
   private error: string | undefined;
   private currentSelection: TimeRange | undefined;
   private currentPlayLine = 0;
-  private view: TimeRange = { start: 0, end: 1 };
+  private view: TimeRange = NO_SOUND_VIEW;
   private currentClip: string | undefined;
   private output: OutputSettings = DEFAULT_OUTPUT;
   /** Names handed out during the running action; those it did not keep are deleted after it. */

@@ -157,6 +157,12 @@ describe('the overview', () => {
     expect(view.end - view.start).toBe(8000);
     expect((view.start + view.end) / 2).toBeCloseTo(30000, -2);
   });
+
+  it('a sideways drag carries the view along to the end of the sound', async () => {
+    const { overview, state } = show({ view: range(0, 8000) });
+    await touchDrag([within(overview, 0.1)], [within(overview, 0.99)]);
+    await waitFor(() => expect(state()?.view).toEqual(range(32000, 40000)));
+  });
 });
 
 describe('keys and screen readers', () => {

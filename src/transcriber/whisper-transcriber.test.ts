@@ -168,11 +168,14 @@ describe('preparing the model', () => {
     expect(second.at(-1)).toEqual([model.length, model.length]);
   });
 
-  it('finishes at once when the model is in place, leaving no ".part"', async () => {
+  it.each([
+    ['an asset', () => new ModelAsset(otherModel)],
+    ['no asset', () => undefined],
+  ])('finishes at once when the model is in place, in a build with %s', async (_case, asset) => {
     await installed();
-    const asset = new ModelAsset(otherModel);
-    await transcriberWith(asset).prepare(base);
-    expect(asset.fetches).toBe(0);
+    const served = asset();
+    await transcriberWith(served).prepare(base);
+    expect(served?.fetches ?? 0).toBe(0);
     expect(await namesIn('/support')).toEqual(['ggml-base.bin']);
     expect(await fileOf(MODEL_PATH)).toBe(digest(model));
   });

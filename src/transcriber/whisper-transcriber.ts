@@ -224,9 +224,10 @@ export class WhisperTranscriber implements WhisperPort {
   private async copyAsset(model: TranscriptionModel): Promise<void> {
     const path = this.engine.modelPath(model.name);
     const url = this.assets[model.name];
-    if (!url) throw new UserFacingError(MODEL_MISSING_TEXT);
     await this.oneWrite(async () => {
+      // A model in place (one the user chose, say) is ready whether or not the build has one.
       if (await exists(this.files, path)) return;
+      if (!url) throw new UserFacingError(MODEL_MISSING_TEXT);
       let response: Response;
       try {
         response = await this.fetchAsset(url);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { m3Colors, type AppThemeMode } from '../ui/theme';
@@ -183,5 +183,49 @@ describe('keys and screen readers', () => {
     await userEvent.keyboard('{End}');
     expect(state()!.selection).toEqual(range(17980, 18000));
     expect(start).toHaveAttribute('aria-valuetext', '0:17.9');
+  });
+});
+
+describe('closing', () => {
+  it('lets go of its size watchers and its wheel listener', () => {
+    const live = new Set<ResizeObserver>();
+    const Watching = class extends ResizeObserver {
+      constructor(callback: ResizeObserverCallback) {
+        super(callback);
+        live.add(this);
+      }
+      override disconnect() {
+        live.delete(this);
+        super.disconnect();
+      }
+    };
+    vi.stubGlobal('ResizeObserver', Watching);
+    const wheels = new Set<EventListenerOrEventListenerObject>();
+    const add = vi.spyOn(HTMLElement.prototype, 'addEventListener');
+    const remove = vi.spyOn(HTMLElement.prototype, 'removeEventListener');
+    add.mockImplementation(function (this: HTMLElement, type, listener, options) {
+      // React's own root listeners are passive; the waveform's must not be.
+      const passive = typeof options === 'object' && options.passive !== false;
+      if (type === 'wheel' && listener && !passive) wheels.add(listener);
+      EventTarget.prototype.addEventListener.call(this, type, listener, options);
+    });
+    remove.mockImplementation(function (this: HTMLElement, type, listener, options) {
+      if (type === 'wheel' && listener) wheels.delete(listener);
+      EventTarget.prototype.removeEventListener.call(this, type, listener, options);
+    });
+    try {
+      for (let round = 0; round < 5; round++) {
+        show({ selection: range(1000, 2000) });
+        expect(live.size).toBe(2);
+        expect(wheels.size).toBe(1);
+        cleanup();
+      }
+      expect(live.size).toBe(0);
+      expect(wheels.size).toBe(0);
+    } finally {
+      add.mockRestore();
+      remove.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 });

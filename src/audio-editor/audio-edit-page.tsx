@@ -265,7 +265,7 @@ function EditBody({
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: errorLine ? 3 : 0 }}>
         {errorLine !== undefined ? (
-          <Typography align="center" role="alert">
+          <Typography align="center" role="alert" data-testid="edit-error">
             {errorLine}
           </Typography>
         ) : (
@@ -358,7 +358,7 @@ function EditBody({
         <Box sx={{ mx: '12px', display: 'flex', alignItems: 'center', flex: 'none' }}>
           <LinearProgress sx={{ flex: 1 }} aria-label={busyLine(snapshot)} />
           <Box sx={{ width: 8, flex: 'none' }} />
-          <Typography variant="bodySmall" role="status">
+          <Typography variant="bodySmall" role="status" data-testid="edit-busy">
             {busyLine(snapshot)}
           </Typography>
           <Button
@@ -372,7 +372,12 @@ function EditBody({
         </Box>
       )}
       {errorLine !== undefined && (
-        <Typography color="error" role="alert" sx={{ mx: '12px', flex: 'none' }}>
+        <Typography
+          color="error"
+          role="alert"
+          data-testid="edit-error"
+          sx={{ mx: '12px', flex: 'none' }}
+        >
           {errorLine}
         </Typography>
       )}

@@ -1,0 +1,140 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { EditorScreen } from './pages/editor-screen.ts';
+import { RecordingCardView } from './pages/recording-card.ts';
+import { RecordingsScreen } from './pages/recordings-screen.ts';
+import { phone } from './pages/touch.ts';
+
+const SPEECH = 'fixtures/generated/speech.m4a';
+
+test.use(phone);
+
+/** A two-minute recording of the speech over and over, for operations long enough to stop. */
+function longSpeech(): string {
+  const dir = 'test-results/editor';
+  mkdirSync(dir, { recursive: true });
+  const path = `${dir}/long-speech.m4a`;
+  execFileSync(
+    'ffmpeg',
+    ['-nostdin', '-y', '-v', 'error', '-stream_loop', '29', '-i', SPEECH].concat([
+      '-c',
+      'copy',
+      path,
+    ]),
+  );
+  return path;
+}
+
+/** The SHA-256 of a recording's bytes in the app's storage. */
+function storedHash(page: Page, file: string): Promise<string> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents');
+    const folder = await documents.getDirectoryHandle('recordings');
+    const bytes = await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer();
+    const digest = await crypto.subtle.digest('SHA-256', bytes);
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }, file);
+}
+
+/** The home screen with one recording of real speech, opened in the editor from its card. */
+async function openEditorOn(page: Page, fixture = SPEECH): Promise<EditorScreen> {
+  const home = new RecordingsScreen(page);
+  await home.open();
+  await home.seedFixtures([{ name: 'Talk.m4a', fixture }]);
+  await page.reload();
+  const card = new RecordingCardView(page, 'Talk');
+  await card.editButton.tap();
+  const editor = new EditorScreen(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'Talk' })).toBeVisible();
+  await editor.loaded();
+  return editor;
+}
+
+test.describe('the sound editor', () => {
+  test('shows the sound, selects with a finger, deletes, undoes and redoes', async ({ page }) => {
+    const editor = await openEditorOn(page);
+    expect(await editor.lengthMs()).toBe(4000);
+    // Speech has loud and quiet moments: many different heights, not one flat line.
+    await expect.poll(() => editor.shapeSpread(), { timeout: 10_000 }).toBeGreaterThan(10);
+
+    await editor.dragAcross(0.25, 0.5);
+    const selected = await editor.selection();
+    expect(selected).toBeDefined();
+    const { start, end } = selected!;
+    expect(start).toBeGreaterThan(700);
+    expect(end - start).toBeGreaterThan(700);
+
+    await editor.use('Edit', 'Delete');
+    await expect.poll(() => editor.lengthMs(), { timeout: 60_000 }).toBeLessThan(4000);
+    const shortened = await editor.lengthMs();
+    // The selection's times are cut to tenths, the length to tenths after the cut.
+    expect(Math.abs(4000 - shortened - (end - start))).toBeLessThanOrEqual(200);
+
+    await editor.undoButton.tap();
+    await editor.expectLength(4000);
+    await editor.redoButton.tap();
+    await editor.expectLength(shortened);
+  });
+
+  test('a fade and Normalize say what they do while they run', async ({ page }) => {
+    const editor = await openEditorOn(page, longSpeech());
+    for (const [tool, text] of [
+      ['Fade in', 'Fading in…'],
+      ['Normalize', 'Normalizing…'],
+    ] as const) {
+      await editor.use('Effects', tool);
+      await expect(editor.busyText).toHaveText(text);
+      await expect(editor.busyText).toHaveCount(0, { timeout: 120_000 });
+      await expect(editor.errorLine).toHaveCount(0);
+    }
+    await expect(editor.undoButton).toBeEnabled();
+  });
+
+  test('Cancel during Reduce noise leaves the sound as it was', async ({ page }) => {
+    const editor = await openEditorOn(page, longSpeech());
+    const length = await editor.lengthMs();
+    await editor.use('Effects', 'Reduce noise');
+    await expect(editor.busyText).toHaveText('Taking out noise…');
+    await editor.cancelButton.tap();
+    await expect(editor.errorLine).toHaveText('Cancelled. Nothing was changed.', {
+      timeout: 60_000,
+    });
+    await expect(editor.busyText).toHaveCount(0);
+    await expect(editor.undoButton).toBeDisabled();
+    expect(await editor.lengthMs()).toBe(length);
+  });
+
+  test('Back keeps the edit for the next visit; Done saves it beside the untouched original', async ({
+    page,
+  }) => {
+    const editor = await openEditorOn(page);
+    await editor.dragAcross(0.1, 0.4);
+    await editor.use('Edit', 'Delete');
+    await expect.poll(() => editor.lengthMs(), { timeout: 60_000 }).toBeLessThan(4000);
+    const edited = await editor.lengthMs();
+
+    await editor.backButton.tap();
+    const home = new RecordingsScreen(page);
+    await expect(home.title).toBeVisible();
+    const card = new RecordingCardView(page, 'Talk');
+    await card.editButton.tap();
+    await editor.loaded();
+    expect(await editor.lengthMs()).toBe(edited);
+
+    await editor.doneButton.tap();
+    await expect(home.title).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText('Saved as Talk (edited)')).toBeVisible();
+    await expect(home.rows()).toHaveCount(2);
+    await expect(home.rows().first()).toContainText('Talk (edited)');
+    const original = createHash('sha256').update(readFileSync(SPEECH)).digest('hex');
+    expect(await storedHash(page, 'Talk.m4a')).toBe(original);
+
+    await new RecordingCardView(page, 'Talk (edited)').editButton.tap();
+    await editor.loaded();
+    // AAC frames round the saved length by a few milliseconds.
+    expect(Math.abs((await editor.lengthMs()) - edited)).toBeLessThanOrEqual(100);
+  });
+});

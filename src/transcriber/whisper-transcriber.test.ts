@@ -322,6 +322,29 @@ describe('a model file the user chose', () => {
   });
 });
 
+describe('an engine worker that died', () => {
+  it('fails the run it held, never hanging, and the next run starts a new one', async () => {
+    await installed();
+    const path = '/temp/talk.wav';
+    await putFixture(device.files, 'speech.wav', path);
+    const clients: ReturnType<typeof nodeWhisperClient>[] = [];
+    const transcriber = new WhisperTranscriber({
+      files: device.files,
+      settings: { load: () => Promise.resolve(), language: 'en', autoDownload: true },
+      startClient: () => clients[clients.push(nodeWhisperClient(sharedEngine)) - 1]!,
+      assets: {},
+    });
+    made.push(transcriber);
+    expect(await transcriber.transcribeText(path)).toBe('Good day');
+    // The worker ends under the service, as one the browser stopped would.
+    clients[0]?.dispose();
+
+    await expect(transcriber.transcribeText(path)).rejects.toThrow(COULD_NOT_READ_TEXT);
+    expect(await transcriber.transcribeText(path)).toBe('Good day');
+    expect(clients).toHaveLength(2);
+  });
+});
+
 describe('stopping', () => {
   const speech = () => decodeForWhisper(fixturePath('speech.wav'));
 

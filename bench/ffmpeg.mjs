@@ -1,5 +1,7 @@
 // The same four FFmpeg jobs on ten minutes of sound, in the browser engine (the wasm core in
-// Chromium, over OPFS) and in native ffmpeg, in one run; prints each time and the ratio.
+// Chromium, over OPFS), in native ffmpeg and in the same core run bare in Node, in one run;
+// prints each time and the browser's ratio to each.
+import { startBareFfmpeg } from './_bare-ffmpeg.mjs';
 import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -95,15 +97,33 @@ export default async function ffmpegBench() {
       await browser.run(['-i', '/documents/long.m4a', '-t', '1', '/temp/warm.wav']),
     );
 
+    const { engineFileSystemType } = await loader.ssrLoadModule(
+      '/src/ffmpeg/engine-file-system.ts',
+    );
+    const real = Object.fromEntries(
+      ['/documents/long.wav', '/documents/long.m4a'].map((path) => [path, files.real(path)]),
+    );
+    const bare = await startBareFfmpeg({ files: real, scratch, engineFileSystemType });
+    check(
+      'warming up',
+      'the bare core',
+      bare.run(['-i', '/documents/long.m4a', '-t', '1', '/temp/warm.wav']),
+    );
+
     for (const job of jobs) {
+      await browser.remove(job.args.at(-1));
       const started = performance.now();
       check(job.name, 'native ffmpeg', await native.run(job.args));
       const nativeMs = performance.now() - started;
       const inBrowser = await browser.run(job.args);
       check(job.name, 'the browser', inBrowser);
+      const inBare = bare.run(job.args);
+      check(job.name, 'the bare core', inBare);
       console.log(`${job.name}_native_ms: ${Math.round(nativeMs)}`);
       console.log(`${job.name}_browser_ms: ${Math.round(inBrowser.ms)}`);
+      console.log(`${job.name}_bare_core_ms: ${Math.round(inBare.ms)}`);
       console.log(`${job.name}_browser_vs_native: ${(inBrowser.ms / nativeMs).toFixed(2)}`);
+      console.log(`${job.name}_browser_vs_bare_core: ${(inBrowser.ms / inBare.ms).toFixed(2)}`);
     }
   } finally {
     await browser?.close();

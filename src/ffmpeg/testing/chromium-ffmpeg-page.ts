@@ -10,6 +10,8 @@ export interface HarnessPage {
   run(args: string[]): Promise<FfmpegOutcome & { ms: number }>;
   /** A file's bytes, as base64. */
   read(path: string): Promise<string>;
+  /** Deletes a file; a missing one is fine. */
+  remove(path: string): Promise<void>;
 }
 
 declare global {
@@ -31,6 +33,9 @@ window.kelvoFfmpeg = {
     const started = performance.now();
     const outcome = await engine.run(args);
     return { ...outcome, ms: performance.now() - started };
+  },
+  async remove(path) {
+    if (await files.stat(path)) await files.delete(path);
   },
   async read(path) {
     const blob = new Blob([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>]);

@@ -14,6 +14,8 @@ export interface ChromiumFfmpeg {
   put(path: string, realFile: string): Promise<void>;
   run(args: readonly string[]): Promise<FfmpegOutcome & { ms: number }>;
   read(path: string): Promise<Uint8Array>;
+  /** Deletes a file of the page's OPFS; a missing one is fine. */
+  remove(path: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -97,6 +99,9 @@ export async function startChromiumFfmpeg(): Promise<ChromiumFfmpeg> {
           path,
         );
         return new Uint8Array(Buffer.from(text, 'base64'));
+      },
+      remove(path) {
+        return page.evaluate((at) => (window.kelvoFfmpeg as HarnessPage).remove(at), path);
       },
       async close() {
         await opened.context.close();

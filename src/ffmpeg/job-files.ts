@@ -115,6 +115,7 @@ export async function openJobFiles(
     handle: FileSystemFileHandle;
     path: string;
     touched: boolean;
+    moved: boolean;
   }[] = [];
   let partsDir: FileSystemDirectoryHandle | undefined;
   let released = false;
@@ -123,8 +124,8 @@ export async function openJobFiles(
     if (released) return;
     released = true;
     for (const handle of handles) handle.close();
-    for (const { name } of parts) {
-      await partsDir?.removeEntry(name).catch(() => undefined);
+    for (const { name, moved } of parts) {
+      if (!moved) await partsDir?.removeEntry(name).catch(() => undefined);
     }
   };
 
@@ -151,7 +152,7 @@ export async function openJobFiles(
       const handle = await (partsDir as FileSystemDirectoryHandle).getFileHandle(name, {
         create: true,
       });
-      const part: (typeof parts)[number] = { name, handle, path, touched: false };
+      const part: (typeof parts)[number] = { name, handle, path, touched: false, moved: false };
       parts.push(part);
       const access = await (handle as unknown as SyncAccessOpener).createSyncAccessHandle();
       handles.push(access);
@@ -189,6 +190,7 @@ export async function openJobFiles(
           const name = segments.pop() as string;
           const dir = await directoryOf(segments, true);
           await (part.handle as unknown as Movable).move(dir, name);
+          part.moved = true;
         }
       } finally {
         await release();

@@ -3,12 +3,16 @@
  * writes: "/documents/recordings/a.m4a" is "a.m4a" in OPFS "documents/recordings".
  */
 
+let opfsRoot: Promise<FileSystemDirectoryHandle> | undefined;
+
 /** The OPFS folder at the given path segments, made when `create` is set. */
 export async function directoryOf(
   segments: readonly string[],
   create: boolean,
 ): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  // The root never changes; asking for it once saves a trip to the browser on every job.
+  opfsRoot ??= navigator.storage.getDirectory();
+  let dir = await opfsRoot;
   for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
   return dir;
 }

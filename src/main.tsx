@@ -24,6 +24,7 @@ import {
 import { registerBackgroundRecording } from './native/background-recording';
 import { registerDeviceTranscriber } from './native/device-transcriber';
 import { registerMediaSave } from './native/media-save';
+import { registerPermissions } from './native/permissions';
 import { ActiveRecording } from './sound-recorder/active-recording';
 import { recoverCutOffRecordings } from './sound-recorder/recording-recovery';
 import { guardLeavingWhileRecording } from './app/leave-guard';
@@ -47,10 +48,11 @@ function main(): void {
   void TranscriptionSettings.instance.load();
   // Puts the model in place from the app's files when it is missing; never fails.
   void WhisperTranscriber.instance.autoPrepare();
-  // The browser's sides of the native channels: on-device speech, saving copies, and holding
-  // a recording.
+  // The browser's sides of the native channels: on-device speech, saving copies, the
+  // microphone's permission, and holding a recording.
   registerDeviceTranscriber();
   registerMediaSave();
+  registerPermissions();
   registerBackgroundRecording(undefined, { onStop: () => ActiveRecording.instance.stop() });
   backgroundHook.set(KelvoBackgroundRecording.hook);
   RecordingsStore.instance.attach({

@@ -11,10 +11,18 @@ import { navigatorKey } from './app-navigator';
 const SaveChoiceCard = lazy(async () => ({
   default: (await import('../media/save-choice-card')).SaveChoiceCard,
 }));
+const AppPermissionsCard = lazy(async () => ({
+  default: (await import('./app-permissions-card')).AppPermissionsCard,
+}));
 
 /** What the frame gives the recordings screen for the top of the settings screen. */
 export function settingsAddition(): ReactNode {
-  return <SaveChoiceCard />;
+  return (
+    <>
+      <AppPermissionsCard />
+      <SaveChoiceCard />
+    </>
+  );
 }
 
 /** The root navigator with the recordings screen first and the app's observers in order. */

@@ -16,7 +16,12 @@ test.describe('saving to the phone', () => {
     await home.settingsButton.click();
     const settings = new SettingsScreen(page);
     await expect(settings.textSizeCard).toBeVisible();
-    expect(await settings.cardTitles()).toEqual(['Saving to phone', 'Transcriber', 'Text size']);
+    expect(await settings.cardTitles()).toEqual([
+      'Permissions',
+      'Saving to phone',
+      'Transcriber',
+      'Text size',
+    ]);
     await expect(settings.saveChoiceCard).toContainText('Asks each time');
 
     await settings.openSaveChoice();

@@ -3,6 +3,9 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export class SettingsScreen {
   readonly title: Locator;
   readonly textSizeCard: Locator;
+  readonly permissionsCard: Locator;
+  readonly microphoneRow: Locator;
+  readonly permissionSteps: Locator;
   readonly saveChoiceCard: Locator;
   readonly askWhereToSave: Locator;
   readonly transcriberCard: Locator;
@@ -13,6 +16,9 @@ export class SettingsScreen {
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { level: 1, name: 'Settings', exact: true });
     this.textSizeCard = page.getByRole('button', { name: 'Text size' });
+    this.permissionsCard = page.getByRole('button', { name: 'Permissions', exact: true });
+    this.microphoneRow = page.getByRole('button', { name: /^Microphone/ });
+    this.permissionSteps = page.getByRole('note', { name: 'To change it on an Android phone:' });
     this.saveChoiceCard = page.getByRole('button', { name: 'Saving to phone' });
     this.askWhereToSave = page.getByRole('switch', { name: 'Ask where to save' });
     this.transcriberCard = page.getByRole('button', { name: 'Transcriber', exact: true });
@@ -42,6 +48,13 @@ export class SettingsScreen {
         return title?.textContent ?? '';
       }),
     );
+  }
+
+  async openPermissions(): Promise<void> {
+    if ((await this.permissionsCard.getAttribute('aria-expanded')) !== 'true') {
+      await this.permissionsCard.click();
+    }
+    await expect(this.page.getByRole('button', { name: 'Open app settings' })).toBeVisible();
   }
 
   async openSaveChoice(): Promise<void> {

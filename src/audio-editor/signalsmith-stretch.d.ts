@@ -15,8 +15,10 @@ declare module 'signalsmith-stretch' {
     latency(): Promise<number>;
   }
 
-  export default function SignalsmithStretch(
-    context: BaseAudioContext,
-    options?: AudioWorkletNodeOptions,
-  ): Promise<StretchNode>;
+  const SignalsmithStretch: {
+    (context: BaseAudioContext, options?: AudioWorkletNodeOptions): Promise<StretchNode>;
+    /** Where the worklet loads the processor from; left out, a new blob of it every context. */
+    moduleUrl?: string;
+  };
+  export default SignalsmithStretch;
 }

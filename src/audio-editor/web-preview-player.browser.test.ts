@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrowserFfmpegEngine } from '../ffmpeg/browser-ffmpeg';
 import { runFfmpeg, setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
 import { MediaDrafts } from '../media/media-drafts';
@@ -124,6 +124,27 @@ describe('the preview heard, against the file Done saves', () => {
     expect(levels[1]).toBeLessThan(full * 1.1);
     expect(levels[2]! / levels[0]!).toBeGreaterThan(3.6);
     expect(levels[2]! / levels[0]!).toBeLessThan(4.4);
+  });
+});
+
+describe('letting go', () => {
+  it("revokes every object URL it made, the shifter's too, by the time it is disposed", async () => {
+    const made = vi.spyOn(URL, 'createObjectURL');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    try {
+      const player = listenedPlayer();
+      await player.load(tone);
+      await hear(player, DEFAULT_OUTPUT);
+      await player.load(tone);
+      player.dispose();
+      const urls = made.mock.results.map((result) => result.value as string);
+      expect(urls).toHaveLength(2);
+      expect(revoked.mock.calls.map(([url]) => url)).toEqual(urls);
+      expect([player.hasVoice, player.isPlaying]).toEqual([false, false]);
+    } finally {
+      made.mockRestore();
+      revoked.mockRestore();
+    }
   });
 });
 

@@ -168,7 +168,13 @@ export class WebPreviewPlayer implements PreviewPlayer {
   private async build(): Promise<Graph> {
     const context = new AudioContext({ latencyHint: 'playback' });
     this.owned.add(() => void context.close().catch(() => undefined));
-    const { default: createStretch } = await import('signalsmith-stretch');
+    const [{ default: createStretch }, { default: processorUrl }] = await Promise.all([
+      import('signalsmith-stretch'),
+      // The same file registers the processor when the worklet loads it; without the address
+      // the package would make a blob of its code for every editor opened, never let go.
+      import('signalsmith-stretch?url'),
+    ]);
+    createStretch.moduleUrl = processorUrl;
     const shifter = await createStretch(context, {
       numberOfInputs: 1,
       numberOfOutputs: 1,

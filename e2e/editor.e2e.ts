@@ -137,4 +137,55 @@ test.describe('the sound editor', () => {
     // AAC frames round the saved length by a few milliseconds.
     expect(Math.abs((await editor.lengthMs()) - edited)).toBeLessThanOrEqual(100);
   });
+
+  test('the back gesture leaves the editor; at 2× Done saves a sound half as long', async ({
+    page,
+  }) => {
+    const editor = await openEditorOn(page);
+    await page.goBack();
+    const home = new RecordingsScreen(page);
+    await expect(home.title).toBeVisible();
+    await new RecordingCardView(page, 'Talk').editButton.tap();
+    await editor.loaded();
+
+    await editor.openCard('Volume, speed and pitch');
+    await page.getByRole('slider', { name: 'Speed Adjustment' }).focus();
+    await page.keyboard.press('End');
+    await expect(page.getByText('Saved length: 0:02.0.')).toBeVisible();
+    await editor.doneButton.tap();
+    await expect(page.getByText('Saved as Talk (edited)')).toBeVisible({ timeout: 60_000 });
+    await new RecordingCardView(page, 'Talk (edited)').editButton.tap();
+    await editor.loaded();
+    expect(Math.abs((await editor.lengthMs()) - 2000)).toBeLessThanOrEqual(100);
+  });
+
+  test('Split keeps the part after the play line as a recording of its own', async ({ page }) => {
+    const editor = await openEditorOn(page);
+    await editor.tapAt(0.75);
+    await expect.poll(() => editor.playLineMs()).toBeGreaterThan(2500);
+    const line = await editor.playLineMs();
+    await editor.use('Edit', 'Split at the play line');
+    await expect(page.getByText('Split: the part after is its own sound.')).toBeVisible({
+      timeout: 60_000,
+    });
+    await editor.expectLength(Math.floor(line / 100) * 100);
+    await editor.backButton.tap();
+    const home = new RecordingsScreen(page);
+    await expect(home.rows()).toHaveCount(2);
+    await expect(home.rows().filter({ hasText: 'Talk (part 2)' })).toContainText(/1 sec/, {
+      timeout: 30_000,
+    });
+  });
+
+  test('Add a sound puts a picked file in at the play line', async ({ page }) => {
+    const editor = await openEditorOn(page);
+    await editor.openCard('Edit');
+    const chooser = page.waitForEvent('filechooser');
+    await editor.tool('Add a sound').tap();
+    await (
+      await chooser
+    ).setFiles({ name: 'Bell.m4a', mimeType: 'audio/mp4', buffer: readFileSync(SPEECH) });
+    await editor.expectLength(8000);
+    await expect(editor.undoButton).toBeEnabled();
+  });
 });

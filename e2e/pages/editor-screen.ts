@@ -90,6 +90,18 @@ export class EditorScreen {
     await cdp.detach();
   }
 
+  /** A finger taps the waveform at a fraction of its width, which moves the play line there. */
+  async tapAt(fraction: number): Promise<void> {
+    const box = await this.waveform.boundingBox();
+    if (!box) throw new Error('The waveform is not on screen.');
+    await this.page.touchscreen.tap(box.x + box.width * fraction, box.y + box.height / 2);
+  }
+
+  /** The play line's time, as the waveform tells a screen reader. */
+  async playLineMs(): Promise<number> {
+    return Number(await this.waveform.getAttribute('aria-valuenow'));
+  }
+
   /**
    * How varied the waveform's drawing is: the number of different painted heights among its
    * columns (a pixel counts as painted when it differs from its column's top pixel).

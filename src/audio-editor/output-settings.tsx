@@ -96,21 +96,38 @@ export function OutputSettingsPanel({ output, lengthMs, enabled, onChange }: Out
       <Small after={16}>{OUTPUT_TEXTS.louder}</Small>
       <SettingHead icon={SpeedIcon} title="Speed Adjustment" value={speed} />
       {slider('speed', 'Speed Adjustment', speedText)}
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography id={`${switchId}-title`} variant="bodyLarge" component="p" sx={{ m: 0 }}>
+      {/* The whole row is the switch's label, so a tap anywhere on it turns the switch. */}
+      <Box
+        component="label"
+        htmlFor={switchId}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+          minHeight: 48,
+          cursor: 'pointer',
+        }}
+      >
+        <Box component="span" sx={{ display: 'block', flex: 1, minWidth: 0 }}>
+          <Typography
+            id={`${switchId}-title`}
+            component="span"
+            variant="bodyLarge"
+            sx={{ display: 'block' }}
+          >
             {OUTPUT_TEXTS.keepPitch}
           </Typography>
           <Typography
             id={`${switchId}-line`}
-            variant="bodyMedium"
-            component="p"
-            sx={{ m: 0, color: 'text.secondary' }}
+            component="span"
+            variant="bodySmall"
+            sx={{ display: 'block', color: 'text.secondary' }}
           >
             {output.keepPitch ? OUTPUT_TEXTS.keepPitchOn : OUTPUT_TEXTS.keepPitchOff}
           </Typography>
         </Box>
         <Switch
+          id={switchId}
           checked={output.keepPitch}
           disabled={!enabled}
           slotProps={{

@@ -1,18 +1,147 @@
-import type { ReactNode } from 'react';
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import {
+  Children,
+  Fragment,
+  isValidElement,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineRounded';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { BAR_ACTION_WIDTH, splitBar } from './bar-split';
+import type { KelvoGlyph } from './look';
+import { showKelvoMenu } from './menu';
+import { kelvoMenuItem } from './menu-item';
 import { NavButtons } from './nav-buttons';
+import { useOptionalRouteScope } from './route-context';
+
+/** An action of the bar that moves into its "More" menu when the bar is too narrow. */
+export interface BarAction {
+  readonly kind: 'bar-action';
+  readonly icon: KelvoGlyph;
+  readonly label: string;
+  readonly onPressed: () => void;
+  readonly destructive: boolean;
+}
+
+export function barAction(
+  icon: KelvoGlyph,
+  label: string,
+  onPressed: () => void,
+  destructive = false,
+): BarAction {
+  return { kind: 'bar-action', icon, label, onPressed, destructive };
+}
+
+/** A fixed gap between actions; it counts its own width when the bar decides what fits. */
+export function KelvoBarGap({ width = 0 }: { width?: number }) {
+  return <Box aria-hidden sx={{ width, flex: 'none' }} />;
+}
+
+export type KelvoBarItem = ReactNode | BarAction;
 
 export interface KelvoAppBarProps {
   readonly title: string;
   /** Back and Forward buttons at the start of the bar. */
   readonly showNav?: boolean;
-  readonly actions?: ReactNode;
+  /** Icon buttons, text buttons, gaps and `BarAction`s, in order; fragments are opened. */
+  readonly actions?: ReactNode | readonly KelvoBarItem[];
+}
+
+type Slot =
+  | { readonly kind: 'element'; readonly node: ReactNode; readonly width: number }
+  | { readonly kind: 'action'; readonly action: BarAction };
+
+function isBarAction(item: unknown): item is BarAction {
+  return typeof item === 'object' && item !== null && (item as BarAction).kind === 'bar-action';
+}
+
+function slotsOf(items: KelvoBarItem | readonly KelvoBarItem[], into: Slot[] = []): Slot[] {
+  if (Array.isArray(items)) {
+    for (const item of items as readonly KelvoBarItem[]) slotsOf(item, into);
+  } else if (isBarAction(items)) {
+    into.push({ kind: 'action', action: items });
+  } else if (isValidElement(items) && items.type === Fragment) {
+    const children = (items as ReactElement<{ children?: ReactNode }>).props.children;
+    slotsOf(Children.toArray(children), into);
+  } else if (isValidElement(items) && items.type === KelvoBarGap) {
+    const width = (items as ReactElement<{ width?: number }>).props.width ?? 0;
+    into.push({ kind: 'element', node: items, width });
+  } else if (items !== null && items !== undefined && typeof items !== 'boolean') {
+    into.push({ kind: 'element', node: items as ReactNode, width: BAR_ACTION_WIDTH });
+  }
+  return into;
+}
+
+/** "Show hints" goes just after the last `BarAction`, or at the end when there is none. */
+function withHints(slots: Slot[], hints: BarAction): Slot[] {
+  const last = slots.map((slot) => slot.kind).lastIndexOf('action');
+  const at = last === -1 ? slots.length : last + 1;
+  return [...slots.slice(0, at), { kind: 'action', action: hints }, ...slots.slice(at)];
+}
+
+function ActionButton({ action }: { action: BarAction }) {
+  const Icon = action.icon;
+  return (
+    <Tooltip title={action.label}>
+      <IconButton aria-label={action.label} onClick={action.onPressed} sx={{ p: 1.5 }}>
+        <Icon />
+      </IconButton>
+    </Tooltip>
+  );
 }
 
 /** The top bar every screen of the app has. */
 export function KelvoAppBar({ title, showNav = false, actions }: KelvoAppBarProps) {
+  const theme = useTheme();
+  const scope = useOptionalRouteScope();
+  const bar = useRef<HTMLElement>(null);
+  const [width, setWidth] = useState(() => window.innerWidth);
+
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const showHints = () => {
+    const element = bar.current;
+    if (element && scope)
+      void import('./show-hints').then((m) => m.showKelvoHints(element, scope.navigator));
+  };
+  const slots = withHints(
+    slotsOf(actions ?? []),
+    barAction(HelpOutlineIcon, 'Show hints', showHints),
+  );
+  const split = splitBar(
+    slots.map((slot) =>
+      slot.kind === 'action'
+        ? { movable: true, width: BAR_ACTION_WIDTH }
+        : { movable: false, width: slot.width },
+    ),
+    width,
+    showNav,
+  );
+  const moved = split.menu.map((at) => (slots[at] as { action: BarAction }).action);
+
+  const openMore = async (anchor: Element) => {
+    if (!scope) return;
+    const items = moved.map((action, at) =>
+      kelvoMenuItem(action.icon, theme.palette.primary.main, action.label, at, action.destructive),
+    );
+    const chosen = await showKelvoMenu(scope, anchor, items, 'More');
+    if (chosen !== undefined) moved[chosen]?.onPressed();
+  };
+
   return (
-    <AppBar position="static" color="inherit" elevation={0}>
+    <AppBar ref={bar} position="static" color="inherit" elevation={0}>
       <Toolbar disableGutters sx={{ gap: 0, pr: 1 }}>
         {showNav ? (
           <Box sx={{ display: 'flex' }}>
@@ -32,7 +161,28 @@ export function KelvoAppBar({ title, showNav = false, actions }: KelvoAppBarProp
           </Typography>
         )}
         {title === '' && <Box sx={{ flex: 1 }} />}
-        {actions}
+        {split.bar.map((at) => {
+          if (at === 'more') {
+            return (
+              <Tooltip key="more" title="More">
+                <IconButton
+                  aria-label="More"
+                  aria-haspopup="menu"
+                  onClick={(event) => void openMore(event.currentTarget)}
+                  sx={{ p: 1 }}
+                >
+                  <MoreVertIcon />
+                </IconButton>
+              </Tooltip>
+            );
+          }
+          const slot = slots[at]!;
+          return (
+            <Fragment key={at}>
+              {slot.kind === 'action' ? <ActionButton action={slot.action} /> : slot.node}
+            </Fragment>
+          );
+        })}
       </Toolbar>
     </AppBar>
   );

@@ -94,7 +94,12 @@ describe('layoutHints', () => {
     expect(missing).toBeGreaterThan(MAX_SHOWN);
     // Eight lines and "and … more", each a list line + 12, plus 16; 72 above the bottom; 288 wide.
     const line = 20 * layout.listFactor + 12;
-    expect(layout.overflow).toEqual({ left: 16, top: 328 - (9 * line + 16), right: 304, bottom: 328 });
+    expect(layout.overflow).toEqual({
+      left: 16,
+      top: 328 - (9 * line + 16),
+      right: 304,
+      bottom: 328,
+    });
     for (const bubble of layout.placements.flatMap((p) => (p.bubble ? [p.bubble] : []))) {
       expect(overlapArea(bubble, layout.overflow!)).toBe(0);
       for (const target of hints) expect(overlapArea(bubble, target.rect)).toBe(0);
@@ -104,7 +109,11 @@ describe('layoutHints', () => {
   it('shrinks the bubble font until every hint has room', () => {
     // A short view: the message needs two lines, and room for one, until 0.8 of the size.
     const view: HintsViewSize = { width: 200, height: 200, topInset: 0, bottomInset: 0 };
-    const layout = layoutHints([hint('Long enough message here', box(60, 60, 80, 20))], view, measure);
+    const layout = layoutHints(
+      [hint('Long enough message here', box(60, 60, 80, 20))],
+      view,
+      measure,
+    );
     expect(unplacedCount(layout.placements)).toBe(0);
     expect(layout.bubbleFactor).toBe(0.8);
     expect(layout.listFactor).toBe(0.85);
@@ -141,7 +150,11 @@ describe('hint list', () => {
   it.each([
     { name: 'same message at the same place', second: hint('Play', box(11, 11, 48, 48)), count: 1 },
     { name: 'same message far apart', second: hint('Play', box(10, 200, 48, 48)), count: 2 },
-    { name: 'another message at the same place', second: hint('Stop', box(10, 10, 48, 48)), count: 2 },
+    {
+      name: 'another message at the same place',
+      second: hint('Stop', box(10, 10, 48, 48)),
+      count: 2,
+    },
   ])('$name gives $count', ({ second, count }) => {
     const hints: Hint[] = [];
     addHint(hints, hint('Play', box(10, 10, 48, 48)));

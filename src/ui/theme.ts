@@ -2,6 +2,7 @@ import { createElement, type CSSProperties } from 'react';
 import { APP_COLORS, type AppThemeMode, type M3Colors } from './app-colors';
 import { alpha, createTheme, decomposeColor, type Theme } from '@mui/material/styles';
 import { createSvgIcon } from '@mui/material/utils';
+import { TOOLTIP_MARK } from './tooltip-mark';
 import { TOOLTIP_MARGIN_PX, tooltipOffset } from './tooltip-placement';
 import { LONG_PRESS_MS, onTooltipOpen } from './tooltip-touch';
 
@@ -289,6 +290,8 @@ export function buildAppTheme(mode: AppThemeMode, textFactor: number): Theme {
       MuiListItemButton: { styleOverrides: { gutters: { paddingLeft: 4, paddingRight: 4 } } },
       MuiTooltip: {
         defaultProps: {
+          // Marks the control itself (a tooltip passes unknown props on): "Show hints" finds it.
+          ...({ [TOOLTIP_MARK]: '' } as object),
           placement: 'top',
           enterTouchDelay: LONG_PRESS_MS,
           onOpen: onTooltipOpen,

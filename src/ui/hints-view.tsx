@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { Box, Fade, Portal, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
@@ -162,7 +169,8 @@ export function HintsView({
   const [layout, setLayout] = useState<HintsLayout | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
   const [shown, setShown] = useState(true);
-  const root = useRef<HTMLDivElement>(null);
+  // The portal mounts its content a render late: take the focus when the element arrives.
+  const takeFocus = useCallback((element: HTMLDivElement | null) => element?.focus(), []);
 
   useEffect(() => {
     const resize = () => setSize(viewSize());
@@ -173,7 +181,6 @@ export function HintsView({
     const measure = domMeasure(document, bubbleStyle, listStyle);
     setLayout(layoutHints(hints, size, measure, obstacles));
   }, [hints, obstacles, size, bubbleStyle, listStyle]);
-  useEffect(() => root.current?.focus(), []);
 
   const close = () => {
     if (reduceMotion) navigator.popRoute(route);
@@ -199,7 +206,7 @@ export function HintsView({
         onExited={() => navigator.popRoute(route)}
       >
         <Box
-          ref={root}
+          ref={takeFocus}
           tabIndex={-1}
           role="dialog"
           aria-label="Hints"
@@ -349,7 +356,10 @@ export function HintsView({
               borderRadius: 999,
               bgcolor: bubbleColour,
               color: textColour,
-              whiteSpace: 'nowrap',
+              boxSizing: 'border-box',
+              maxWidth: 'calc(100% - 16px)',
+              width: 'max-content',
+              textAlign: 'center',
             }}
           >
             <TouchAppIcon sx={{ fontSize: 18 }} />

@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+import { HintsOverlay } from './pages/hints-overlay.ts';
+import { RecordScreen } from './pages/record-screen.ts';
+import { RecordingCardView } from './pages/recording-card.ts';
+import { RecordingsScreen } from './pages/recordings-screen.ts';
+import { SettingsScreen } from './pages/settings-screen.ts';
+import { phone } from './pages/touch.ts';
+
+test.use({ ...phone, permissions: ['microphone'] });
+
+const SPEECH = 'fixtures/generated/speech.m4a';
+
+async function useTextSize(page: Page, size: 'standard' | 'largest'): Promise<void> {
+  await page.addInitScript((name) => {
+    localStorage.setItem('kelvo_ui.text_size', JSON.stringify(name));
+  }, size);
+}
+
+/** The home screen with one recording, Talk, so that a card's controls are on it. */
+async function openHome(page: Page): Promise<RecordingsScreen> {
+  const home = new RecordingsScreen(page);
+  await home.open();
+  await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
+  await page.reload();
+  await expect(new RecordingCardView(page, 'Talk').playButton).toBeVisible();
+  return home;
+}
+
+/** Shows the hints, checks that every expected hint has its bubble or list line and none covers a control. */
+async function expectHints(page: Page, expected: readonly string[]): Promise<void> {
+  const hints = new HintsOverlay(page);
+  await hints.open();
+  const shown = await hints.read();
+  expect(shown.covering).toEqual([]);
+  expect(shown.misplaced).toEqual([]);
+  expect([...shown.bubbles, ...shown.listed]).toEqual(expect.arrayContaining([...expected]));
+  if (process.env.HINTS_SHOTS)
+    await page.screenshot({
+      path: `${process.env.HINTS_SHOTS}/${test.info().title}-${Date.now()}.png`,
+    });
+  await hints.close();
+}
+
+for (const size of ['standard', 'largest'] as const) {
+  test.describe(`hints at the ${size} text size`, () => {
+    test.beforeEach(async ({ page }) => useTextSize(page, size));
+
+    test('the recordings screen and a card', async ({ page }) => {
+      await openHome(page);
+      await expectHints(page, ['Settings', 'Show hints', 'Record', 'Play Talk', 'More']);
+    });
+
+    test('the record page', async ({ page }) => {
+      const home = await openHome(page);
+      await home.recordButton.click();
+      const record = new RecordScreen(page);
+      await expect(record.title).toBeVisible();
+      await record.recordUntil(1);
+      await expectHints(page, ['Back', 'Show hints']);
+      await record.stopButton.click();
+    });
+
+    test('settings', async ({ page }) => {
+      const home = await openHome(page);
+      await home.settingsButton.click();
+      const settings = new SettingsScreen(page);
+      await settings.expectShown();
+      // The hints are read once, when pressed: the cards must be drawn by then.
+      await expect(settings.textSizeCard).toBeVisible();
+      await expectHints(page, ['Back', 'Show hints']);
+    });
+  });
+}
+
+test.describe('the top bar', () => {
+  test('closes the hints on Escape and the back action, and gives them focus', async ({ page }) => {
+    await openHome(page);
+    const hints = new HintsOverlay(page);
+    await hints.open();
+    await expect(hints.view).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(hints.view).toHaveCount(0);
+    await hints.open();
+    await page.goBack();
+    await expect(hints.view).toHaveCount(0);
+    await expect(new RecordingsScreen(page).title).toBeVisible();
+  });
+
+  test('tapping a bubble selects it without closing', async ({ page }) => {
+    await openHome(page);
+    const hints = new HintsOverlay(page);
+    await hints.open();
+    const bubble = page.locator('[data-hint-bubble]', { hasText: 'Settings' });
+    await bubble.click();
+    await expect(hints.view).toBeVisible();
+    await expect(bubble).toHaveCSS('outline-style', 'solid');
+  });
+});

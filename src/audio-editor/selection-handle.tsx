@@ -9,14 +9,14 @@ export interface SelectionHandleProps {
   readonly max: number;
   readonly step: number;
   readonly valueText: string;
-  /** Where the edge is across the waveform, 0 to 1. */
+  /** Where the edge is across the waveform, 0 to 1; outside, the grip is not drawn. */
   readonly at: number;
   readonly onChange: (value: number) => void;
 }
 
 /**
- * One edge of the selection as a slider a screen reader reads and nudges. Fingers never land on
- * it: they go through to the waveform, which grabs the edge itself.
+ * One edge of the selection as a slider a screen reader reads and nudges, also while the edge is
+ * out of view. Fingers never land on it: they go through to the waveform, which grabs the edge.
  */
 export function SelectionHandle(props: SelectionHandleProps) {
   const { label, value, min, max, step, valueText, at, onChange } = props;
@@ -41,7 +41,8 @@ export function SelectionHandle(props: SelectionHandleProps) {
       sx={{
         position: 'absolute',
         top: 0,
-        left: `${at * 100}%`,
+        left: `${Math.min(Math.max(at, 0), 1) * 100}%`,
+        opacity: at >= 0 && at <= 1 ? 1 : 0,
         width: 12,
         height: 24,
         transform: 'translateX(-50%)',

@@ -184,6 +184,16 @@ describe('keys and screen readers', () => {
     expect(state()!.selection).toEqual(range(17980, 18000));
     expect(start).toHaveAttribute('aria-valuetext', '0:17.9');
   });
+
+  it('an edge out of view can still be read and nudged, and the view follows it', async () => {
+    const { state } = show({ view: range(0, 4000), selection: range(1000, 30000) });
+    const end = screen.getByRole('slider', { name: 'Selection end' });
+    expect(end).toHaveAttribute('aria-valuetext', '0:30.0, 0:29.0 selected');
+    end.focus();
+    await userEvent.keyboard('{ArrowRight}');
+    expect(state()!.selection).toEqual(range(1000, 30100));
+    expect(state()!.view).toEqual(range(30100, 34100));
+  });
 });
 
 describe('closing', () => {

@@ -38,10 +38,9 @@ function kindOf(event: ReactPointerEvent): PointerKind {
   return event.pointerType === 'mouse' || event.pointerType === 'pen' ? event.pointerType : 'touch';
 }
 
-/** Where the selection's edge sits across the view, 0 to 1, or undefined when out of view. */
-function across(time: number, view: TimeRange): number | undefined {
-  const at = (time - view.start) / Math.max(view.end - view.start, 1);
-  return at >= 0 && at <= 1 ? at : undefined;
+/** Where a time sits across the view: 0 at its start, 1 at its end, outside when out of view. */
+function across(time: number, view: TimeRange): number {
+  return (time - view.start) / Math.max(view.end - view.start, 1);
 }
 
 /**
@@ -105,11 +104,12 @@ export function SoundWaveform(props: SoundWaveformProps) {
   };
 
   const step = nudgeStep(view);
-  const startAt = selection && across(selection.start, view);
-  const endAt = selection && across(selection.end, view);
-  const nudge = (next: TimeRange) => {
+  // A nudged edge stays in view, as the play line does.
+  const nudge = (next: TimeRange, edge: number) => {
     props.onSelectionChange(next);
     props.onMove(next.start);
+    const followed = viewFollowing(view, edge, length);
+    if (followed !== view) props.onViewChange(followed);
   };
 
   return (
@@ -155,7 +155,7 @@ export function SoundWaveform(props: SoundWaveformProps) {
           height={WAVEFORM_HEIGHT}
         />
       </Box>
-      {selection && startAt !== undefined && (
+      {selection && (
         <SelectionHandle
           label="Selection start"
           value={selection.start}
@@ -163,11 +163,11 @@ export function SoundWaveform(props: SoundWaveformProps) {
           max={selection.end - MIN_SELECTION_MS}
           step={step}
           valueText={editorTimeText(selection.start)}
-          at={startAt}
-          onChange={(start) => nudge({ start, end: selection.end })}
+          at={across(selection.start, view)}
+          onChange={(start) => nudge({ start, end: selection.end }, start)}
         />
       )}
-      {selection && endAt !== undefined && (
+      {selection && (
         <SelectionHandle
           label="Selection end"
           value={selection.end}
@@ -175,8 +175,8 @@ export function SoundWaveform(props: SoundWaveformProps) {
           max={length}
           step={step}
           valueText={`${editorTimeText(selection.end)}, ${editorTimeText(selection.end - selection.start)} selected`}
-          at={endAt}
-          onChange={(end) => nudge({ start: selection.start, end })}
+          at={across(selection.end, view)}
+          onChange={(end) => nudge({ start: selection.start, end }, end)}
         />
       )}
     </Box>

@@ -2,13 +2,14 @@
 // the app's whisper worker and engine in Chromium against whisper.cpp built natively with cmake
 // from the same source tree, same threads, in one run. Prints the first run (engine started and
 // model loaded, then one piece) and the warm runs (median), each engine's time and the ratio,
-// and how long an abort takes to stop a running piece. `--threads N` (default 6) and
-// `--runs N` (warm runs per engine, default 5).
+// and how long an abort takes to stop a running piece. `--threads N` (default 6),
+// `--runs N` (warm runs per engine, default 5), and `--engine DIR` to measure another build of
+// the engine (its three files) in place of the committed one.
 /* global window */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium } from 'playwright';
 import { build, createServer } from 'vite';
@@ -20,7 +21,7 @@ const base = '/__kelvo-whisper';
 const cache = join(projectRoot, 'node_modules/.cache/kelvo-bench');
 const whisperBuild = join(projectRoot, 'node_modules/.cache/whisper-build');
 const nativeLibs = join(whisperBuild, 'native/bin');
-const engineDir = join(projectRoot, 'src/transcriber/engine');
+const committedEngine = join(projectRoot, 'src/transcriber/engine');
 const firstRuns = 3;
 const abortDelaysMs = [300, 1000, 2000];
 const goalRatio = 1.5;
@@ -199,7 +200,16 @@ function checkText(text, engine) {
   }
 }
 
+function engineFrom(args) {
+  const at = args.indexOf('--engine');
+  if (at < 0) return committedEngine;
+  const dir = resolve(args[at + 1] ?? '');
+  if (!existsSync(join(dir, 'whisper-engine.wasm'))) throw new Error(`${dir} holds no engine`);
+  return dir;
+}
+
 export default async function whisperBench(args) {
+  const engineDir = engineFrom(args);
   const threads = Math.min(option(args, '--threads', 6), availableParallelism());
   const warmRuns = Math.max(3, option(args, '--runs', 5));
   mkdirSync(cache, { recursive: true });
@@ -249,6 +259,7 @@ export default async function whisperBench(args) {
       pcmUrl: file('piece.f32'),
     });
     if (!facts.isolated) throw new Error('the harness page is not cross-origin isolated');
+    if (engineDir !== committedEngine) console.log(`engine: ${engineDir}`);
     console.log(`threads: ${threads}`);
     console.log(`model_mb: ${(statSync(model).size / 1024 / 1024).toFixed(1)}`);
 

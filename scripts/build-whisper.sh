@@ -88,6 +88,11 @@ cmake --build build --target whisper -j "$JOBS" > make.log
 
 LIBS=()
 while IFS= read -r lib; do LIBS+=("$lib"); done < <(find build -name '*.a' | sort)
+# The kernels that the source changes add for wasm, checked against ggml's own paths.
+emcc -O2 -msimd128 -pthread -I source/ggml/include "$ROOT/scripts/whisper/kernel-check.c" \
+  -Wl,--start-group "${LIBS[@]}" -Wl,--end-group \
+  -sENVIRONMENT=node -sINITIAL_MEMORY=512MB -sSINGLE_FILE=1 -o kernel-check.js 2> kernel-check.log
+node kernel-check.js
 mkdir -p "$OUT"
 em++ -std=c++17 -O3 -msimd128 -pthread \
   -I source/include -I source/ggml/include \

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { EditorScreen } from './pages/editor-screen.ts';
 import { HintsOverlay } from './pages/hints-overlay.ts';
 import { RecordScreen } from './pages/record-screen.ts';
 import { RecordingCardView } from './pages/recording-card.ts';
@@ -60,6 +61,13 @@ for (const size of ['standard', 'largest'] as const) {
       await record.stopButton.click();
     });
 
+    test('the editor', async ({ page }) => {
+      await openHome(page);
+      await new RecordingCardView(page, 'Talk').editButton.tap();
+      await new EditorScreen(page).loaded();
+      await expectHints(page, ['Back', 'Rename', 'Show hints']);
+    });
+
     test('settings', async ({ page }) => {
       const home = await openHome(page);
       await home.settingsButton.click();
@@ -73,6 +81,56 @@ for (const size of ['standard', 'largest'] as const) {
 }
 
 test.describe('the top bar', () => {
+  test('on a narrow screen moves Show hints into More, which still shows them', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openHome(page);
+    await new RecordingCardView(page, 'Talk').editButton.tap();
+    const editor = new EditorScreen(page);
+    await editor.loaded();
+    const bar = page.getByRole('banner');
+    // 320 − 96 − 8 leaves 216: Rename, Undo, Redo and Done take 192, so hints does not fit.
+    await expect(bar.getByRole('button', { name: 'Show hints' })).toHaveCount(0);
+    await expect(editor.undoButton).toBeVisible();
+    await expect(editor.doneButton).toBeVisible();
+    await bar.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Show hints' }).click();
+    const hints = new HintsOverlay(page);
+    await expect(hints.view).toBeVisible();
+    const shown = await hints.read();
+    expect(shown.covering).toEqual([]);
+    expect([...shown.bubbles, ...shown.listed]).toEqual(expect.arrayContaining(['Rename', 'More']));
+  });
+
+  test('keeps every action in the bar where they fit', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const home = await openHome(page);
+    const bar = page.getByRole('banner');
+    await expect(bar.getByRole('button', { name: 'Show hints' })).toBeVisible();
+    await expect(home.settingsButton).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'More', exact: true })).toHaveCount(0);
+  });
+
+  test.describe('in dark mode', () => {
+    test.use({ colorScheme: 'dark' });
+    test('draws light bubbles of the inverse surface that cover no control', async ({ page }) => {
+      await openHome(page);
+      await expectHints(page, ['Settings', 'Record']);
+      const hints = new HintsOverlay(page);
+      await hints.open();
+      const bubble = page.locator('[data-hint-bubble]', { hasText: 'Settings' });
+      const colours = await bubble.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { background: style.backgroundColor, text: style.color };
+      });
+      // The inverse surface of a dark theme is light, its text dark.
+      const lightness = (css: string) =>
+        (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).reduce((sum, v) => sum + Number(v), 0);
+      expect(lightness(colours.background)).toBeGreaterThan(lightness(colours.text) + 300);
+    });
+  });
+
   test('closes the hints on Escape and the back action, and gives them focus', async ({ page }) => {
     await openHome(page);
     const hints = new HintsOverlay(page);

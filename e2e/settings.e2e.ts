@@ -28,21 +28,39 @@ test.describe('settings', () => {
     expect(await fontSizePx(empty)).toBeCloseTo(before.text * 1.45, 0);
   });
 
-  test('a fold card left open is open again after a reload; the others stay closed', async ({
+  test('the cards come in their order, and those left open are open again after a reload', async ({
     page,
+    context,
   }) => {
+    // With the microphone allowed, the permissions card has nothing to call attention to.
+    await context.grantPermissions(['microphone']);
     const home = new RecordingsScreen(page);
     await home.open();
     await home.settingsButton.click();
     const settings = new SettingsScreen(page);
-    await expect(settings.textSizeCard).toHaveAttribute('aria-expanded', 'false');
+    await expect(settings.permissionsCard).toContainText('All allowed');
+    expect(await settings.cardStates()).toEqual([
+      ['Permissions', false],
+      ['Saving to phone', false],
+      ['Transcriber', false],
+      ['Text size', false],
+    ]);
     await settings.textSizeCard.click();
     await expect(page.getByText('Hi! Are we still on for lunch tomorrow at noon?')).toBeVisible();
+    await settings.openSaveChoice();
 
     await page.reload();
     await home.settingsButton.click();
     await expect(settings.textSizeCard).toHaveAttribute('aria-expanded', 'true');
     await expect(page.getByText('Hi! Are we still on for lunch tomorrow at noon?')).toBeVisible();
+    await expect(settings.askWhereToSave).toBeVisible();
+    await expect(settings.permissionsCard).toContainText('All allowed');
+    expect(await settings.cardStates()).toEqual([
+      ['Permissions', false],
+      ['Saving to phone', true],
+      ['Transcriber', false],
+      ['Text size', true],
+    ]);
   });
 
   test('the transcriber card says the model is missing and keeps its choices over a reload', async ({

@@ -50,6 +50,18 @@ export class SettingsScreen {
     );
   }
 
+  /** Each fold card's title with whether it is open, top to bottom. */
+  cardStates(): Promise<[string, boolean][]> {
+    return this.page
+      .locator('button[aria-expanded][aria-labelledby]')
+      .evaluateAll((cards) =>
+        cards.map((card): [string, boolean] => [
+          document.getElementById(card.getAttribute('aria-labelledby') ?? '')?.textContent ?? '',
+          card.getAttribute('aria-expanded') === 'true',
+        ]),
+      );
+  }
+
   async openPermissions(): Promise<void> {
     if ((await this.permissionsCard.getAttribute('aria-expanded')) !== 'true') {
       await this.permissionsCard.click();

@@ -12,6 +12,8 @@ export const phone = {
  * outwards from the centre along both axes (to within a quarter px).
  */
 export async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
+  // Only what is on screen can be hit.
+  await control.scrollIntoViewIfNeeded();
   return control.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const x = box.left + box.width / 2;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { setDebugSink } from '../base/debug-log';
+import { Pending } from '../base/pending';
 import { UserFacingError } from '../base/user-error';
 import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
 import { ChunkedTranscriber } from '../chunked-transcriber/chunked-transcriber';
@@ -278,6 +279,19 @@ describe('editing a recording', () => {
       'Talk (part 3).m4a',
     ]);
     expect(said).toEqual([`${SAVED_AS}Chat (edited)`]);
+  });
+
+  it('opens one editor however often Edit is tapped while it is open', async () => {
+    const closing = new Pending<string | undefined>();
+    const openEditor = vi.fn(() => closing.promise);
+    const { actions } = setUp({ openEditor });
+    const first = actions.edit();
+    await actions.edit();
+    expect(openEditor).toHaveBeenCalledTimes(1);
+    closing.complete(undefined);
+    await first;
+    void actions.edit();
+    expect(openEditor).toHaveBeenCalledTimes(2);
   });
 
   it('keeps nothing when Done found nothing changed after the recording was renamed', async () => {

@@ -88,6 +88,23 @@ export async function editRecording(
   deps: Pick<RecordingActionsDeps, 'store' | 'say' | 'openEditor'>,
   path: string,
 ): Promise<void> {
+  // Two editors on one recording would share its working files: a second tap opens nothing.
+  if (editing.has(path)) return;
+  editing.add(path);
+  try {
+    await editOnce(deps, path);
+  } finally {
+    editing.delete(path);
+  }
+}
+
+/** The recordings open in the editor now. */
+const editing = new Set<string>();
+
+async function editOnce(
+  deps: Pick<RecordingActionsDeps, 'store' | 'say' | 'openEditor'>,
+  path: string,
+): Promise<void> {
   let present = path;
   let part = 1;
   const result = await deps.openEditor({

@@ -146,6 +146,20 @@ describe('layoutHints', () => {
 
 const MAX_SHOWN = 8;
 
+it('sends a hint whose only room lies over another control to the numbered list', () => {
+  const hints = [
+    hint('Play', box(8, 100, 48, 48)),
+    hint('Next', box(66, 100, 48, 48)),
+    hint('Header', box(0, 40, 360, 50)),
+    hint('List', box(0, 158, 360, 300)),
+  ];
+  const layout = layoutHints(hints, phone, measure);
+  // Beside it stands Next, above and below the other controls: no bubble for Play.
+  expect(layout.placements[0]!.bubble).toBeNull();
+  expect(layout.overflow).not.toBeNull();
+  expectNothingCovered(hints, layout);
+});
+
 describe('hint list', () => {
   it.each([
     { name: 'same message at the same place', second: hint('Play', box(11, 11, 48, 48)), count: 1 },

@@ -39,7 +39,10 @@ class FakeNative {
   }
 }
 
-async function buildCard({ open = false }: { open?: boolean } = {}) {
+async function buildCard({
+  open = false,
+  permissions = MICROPHONE,
+}: { open?: boolean; permissions?: typeof MICROPHONE } = {}) {
   const messenger = new ChannelMessenger();
   const native = new FakeNative(messenger);
   const folds = new KelvoFolds(new MemoryPreferences({ [`kelvo.fold.${KEY}`]: open }));
@@ -47,18 +50,28 @@ async function buildCard({ open = false }: { open?: boolean } = {}) {
   const lifecycle = new ManualLifecycle();
   const messages: string[] = [];
   const service = new KelvoPermissions(new MethodChannel(PERMISSIONS_CHANNEL, messenger));
+  const card = (list: typeof MICROPHONE) => (
+    <KelvoPermissionsCard
+      foldKey={KEY}
+      permissions={list}
+      service={service}
+      lifecycle={lifecycle}
+      folds={folds}
+      notify={(message) => messages.push(message)}
+    />
+  );
   const show = () =>
     renderThemed(
       <KelvoPermissionsCard
         foldKey={KEY}
-        permissions={MICROPHONE}
+        permissions={permissions}
         service={service}
         lifecycle={lifecycle}
         folds={folds}
         notify={(message) => messages.push(message)}
       />,
     );
-  return { native, lifecycle, messages, show };
+  return { native, lifecycle, messages, show, card };
 }
 
 const header = () => screen.getByRole('button', { name: 'Permissions' });
@@ -155,6 +168,19 @@ it('checks again each time the app comes back to the front, keeping the old answ
   act(() => card.lifecycle.setVisible(true));
   await Promise.resolve();
   expect(card.native.checks).toBe(2);
+});
+
+it('checks again when given other kinds, not when given the same ones again', async () => {
+  const built = await buildCard({ permissions: [] });
+  const { rerender } = built.show();
+  expect(await screen.findByText('App settings')).toBeTruthy();
+  // No kinds: nothing to ask.
+  expect(built.native.checks).toBe(0);
+  rerender(built.card([...MICROPHONE]));
+  expect(await screen.findByText('All allowed')).toBeTruthy();
+  rerender(built.card([...MICROPHONE]));
+  await Promise.resolve();
+  expect(built.native.checks).toBe(1);
 });
 
 describe('opening from the card', () => {

@@ -105,8 +105,10 @@ export function KelvoAppBar({ title, showNav = false, actions }: KelvoAppBarProp
   useLayoutEffect(() => {
     const element = bar.current;
     if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    // A bar not laid out (its page hidden under another) counts the screen's width.
+    const measure = () => setWidth(element.clientWidth || window.innerWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

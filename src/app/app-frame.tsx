@@ -6,6 +6,8 @@ import { buildAppTheme } from '../ui/theme';
 import type { Navigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator-view';
 import { NotificationBarHost } from '../ui/notification-bar';
+import { KelvoHoldLoupe } from '../ui/hold-loupe';
+import { platform } from '../platform/platform';
 import { RecordingBarHost } from '../sound-recorder/recording-bar';
 import { NowPlayingBarHost } from '../media/now-playing-bar';
 import { openRecordPage } from './app-navigator';
@@ -25,6 +27,7 @@ export function DezazOvoroSoundRecorderApp({ navigator }: { navigator: Navigator
       }),
     [],
   );
+  const screen = useMemo(() => ({ navigator }), [navigator]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
@@ -35,15 +38,18 @@ export function DezazOvoroSoundRecorderApp({ navigator }: { navigator: Navigator
           '@media (prefers-reduced-motion: reduce)': { body: { transition: 'none' } },
         }}
       />
-      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <RecordingBarHost onTap={() => openRecordPage(undefined, record)}>
-          <NowPlayingBarHost>
-            <NavigatorView navigator={navigator} />
-            {/* Over the screens, its top just under the current screen's top bar. */}
-            <NotificationBarHost />
-          </NowPlayingBarHost>
-        </RecordingBarHost>
-      </Box>
+      {/* Outside everything else, so that a hold anywhere, pop-ups included, brings it up. */}
+      <KelvoHoldLoupe holdMs={500} screen={screen} clipboard={platform().clipboard}>
+        <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+          <RecordingBarHost onTap={() => openRecordPage(undefined, record)}>
+            <NowPlayingBarHost>
+              <NavigatorView navigator={navigator} />
+              {/* Over the screens, its top just under the current screen's top bar. */}
+              <NotificationBarHost />
+            </NowPlayingBarHost>
+          </RecordingBarHost>
+        </Box>
+      </KelvoHoldLoupe>
     </ThemeProvider>
   );
 }

@@ -1,0 +1,90 @@
+import { expect, test } from '@playwright/test';
+import { HeldFinger, HoldLoupe } from './pages/hold-loupe.ts';
+import { RecordingsScreen } from './pages/recordings-screen.ts';
+import { phone } from './pages/touch.ts';
+
+test.use({ ...phone });
+
+test.describe('the hold loupe', () => {
+  test('a held finger brings up two magnifiers that follow it; nothing is copied or watched once it lifts', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    const loupe = new HoldLoupe(page);
+    await home.open();
+    const idle = await loupe.listeners();
+    expect(idle).not.toHaveProperty('touchmove');
+    expect(idle).not.toHaveProperty('scroll');
+    await expect(loupe.copies).toHaveCount(0);
+
+    const finger = await HeldFinger.down(page, 200, 500);
+    await expect(loupe.loupes).toHaveCount(2);
+    const [upper, lower] = await Promise.all([0, 1].map((i) => loupe.loupes.nth(i).boundingBox()));
+    expect(upper).toEqual({ x: 85, y: 200, width: 230, height: 230 });
+    expect(lower).toEqual({ x: 85, y: 570, width: 230, height: 230 });
+    // Each magnifies a copy of the screen: the app's title is in both.
+    await expect(loupe.loupes.getByText('Sound Recorder', { exact: true })).toHaveCount(2);
+    // Held, the loupe listens to moves and scrolls too.
+    expect(Object.keys(await loupe.listeners())).toEqual(
+      expect.arrayContaining(['touchmove', 'touchend', 'scroll']),
+    );
+    // Not a screen reader's business, and it takes no touches.
+    await expect(loupe.layer).toHaveAttribute('aria-hidden', 'true');
+    await expect(loupe.layer).toHaveCSS('pointer-events', 'none');
+
+    await finger.moveTo(100, 600);
+    await expect(loupe.loupes.first()).toHaveCSS('left', '0px');
+    await expect(loupe.loupes.first()).toHaveCSS('top', '300px');
+    await expect(loupe.loupes.nth(1)).toHaveCSS('top', '670px');
+    await expect(loupe.hint).toHaveCount(0);
+
+    await finger.lift();
+    await expect(loupe.loupes).toHaveCount(0);
+    await expect(loupe.copies).toHaveCount(0);
+    expect(await loupe.listeners()).toEqual(idle);
+  });
+
+  test('over the focused search field it says "Release to paste", and letting go offers the paste that fills it', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const home = new RecordingsScreen(page);
+    const loupe = new HoldLoupe(page);
+    await home.open();
+    await home.seed([{ name: 'Team budget.m4a', bytes: 2000 }]);
+    await page.reload();
+    await page.evaluate(() => navigator.clipboard.writeText('budget'));
+    await home.search.tap();
+    await expect(home.search).toBeFocused();
+
+    const finger = await HeldFinger.onCentreOf(page, home.search);
+    await expect(loupe.hint).toHaveText('Release to paste');
+    // Near the top of the screen the label sits in the lower loupe.
+    const hint = (await loupe.hint.boundingBox())!;
+    const lower = (await loupe.loupes.nth(1).boundingBox())!;
+    expect(hint.y).toBeGreaterThan(lower.y);
+    await finger.lift();
+
+    const menu = page.getByRole('menu', { name: 'Text' });
+    await expect(menu).toBeVisible();
+    await expect(menu.getByRole('menuitem', { name: 'Copy' })).toBeDisabled();
+    await menu.getByRole('menuitem', { name: 'Paste' }).tap();
+    await expect(home.search).toHaveValue('budget');
+  });
+
+  test('with the clipboard not yet allowed, the hint offers pasting without asking', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    const loupe = new HoldLoupe(page);
+    await home.open();
+    await home.seed([{ name: 'Team budget.m4a', bytes: 2000 }]);
+    await page.reload();
+    await home.search.tap();
+    const finger = await HeldFinger.onCentreOf(page, home.search);
+    await expect(loupe.hint).toHaveText('Release to paste');
+    await finger.lift();
+    await expect(page.getByRole('menu', { name: 'Text' })).toBeVisible();
+  });
+});

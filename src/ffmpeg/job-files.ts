@@ -104,6 +104,25 @@ export function windowedFile(file: Blob): EngineFile {
   };
 }
 
+/**
+ * Makes a new part file and opens it. A worker that is starting drops every part no handle
+ * holds, so a part it catches between being made and being opened is made again.
+ */
+async function openPart(
+  dir: FileSystemDirectoryHandle,
+): Promise<{ name: string; handle: FileSystemFileHandle; access: SyncAccessHandle }> {
+  for (let attempt = 1; ; attempt++) {
+    const name = `${crypto.randomUUID()}.part`;
+    const handle = await dir.getFileHandle(name, { create: true });
+    try {
+      const access = await (handle as unknown as SyncAccessOpener).createSyncAccessHandle();
+      return { name, handle, access };
+    } catch (error) {
+      if (!isMissing(error) || attempt >= 3) throw error;
+    }
+  }
+}
+
 /** Opens a job's inputs and outputs; on a failure, what was opened is closed again. */
 export async function openJobFiles(
   inputPaths: readonly string[],
@@ -148,14 +167,10 @@ export async function openJobFiles(
     }
     if (outputPaths.length > 0) partsDir = await directoryOf(pathSegments(PARTS_DIR), true);
     for (const path of outputPaths) {
-      const name = `${crypto.randomUUID()}.part`;
-      const handle = await (partsDir as FileSystemDirectoryHandle).getFileHandle(name, {
-        create: true,
-      });
+      const { name, handle, access } = await openPart(partsDir as FileSystemDirectoryHandle);
+      handles.push(access);
       const part: (typeof parts)[number] = { name, handle, path, touched: false, moved: false };
       parts.push(part);
-      const access = await (handle as unknown as SyncAccessOpener).createSyncAccessHandle();
-      handles.push(access);
       outputs.push({
         path,
         file: {

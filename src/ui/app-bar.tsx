@@ -115,8 +115,11 @@ export function KelvoAppBar({ title, showNav = false, actions }: KelvoAppBarProp
 
   const showHints = () => {
     const element = bar.current;
-    if (element && scope)
-      void import('./show-hints').then((m) => m.showKelvoHints(element, scope.navigator));
+    if (!element || !scope) return;
+    void import('./show-hints').then((hints) => {
+      // The page may have closed while the overlay's code loaded.
+      if (scope.route.isActive) return hints.showKelvoHints(element, scope.navigator);
+    });
   };
   const slots = withHints(
     slotsOf(actions ?? []),

@@ -1,7 +1,7 @@
 import { pageRoute, type Navigator } from '../ui/navigator';
 import { AudioEditorState, type AudioEditorOptions } from './audio-editor-state';
 import { AudioEditPage } from './audio-edit-page';
-import { SilentPreviewPlayer } from './silent-preview-player';
+import { WebPreviewPlayer } from './web-preview-player';
 
 export const AUDIO_EDITOR_ROUTE = 'audio-editor';
 
@@ -22,7 +22,7 @@ export async function openAudioEditor(
 ): Promise<string | undefined> {
   return showAudioEditor(
     navigator,
-    new AudioEditorState({ player: new SilentPreviewPlayer(), ...options }),
+    new AudioEditorState({ player: new WebPreviewPlayer(), ...options }),
   );
 }
 

@@ -80,6 +80,8 @@ const alertDot = () => screen.queryByTestId('fold-alert-dot');
 async function openCard() {
   if (header().getAttribute('aria-expanded') !== 'true') fireEvent.click(header());
   await screen.findByRole('button', { name: 'Open app settings' });
+  // The rows come with the first answer.
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 }
 
 describe('what the card shows for the answer', () => {

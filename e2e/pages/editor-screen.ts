@@ -80,13 +80,19 @@ export class EditorScreen {
     const y = box.y + box.height / 2;
     const at = (fraction: number) => ({ x: box.x + box.width * fraction, y, id: 0 });
     const cdp = await this.page.context().newCDPSession(this.page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(from)] });
+    // Event times a frame apart, and the finger rests before it lifts: lifted while moving
+    // fast it would fling, and the browser takes the next tap as the one that stops the fling.
+    const start = Date.now() / 1000;
+    type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+    const touch = (type: TouchType, touchPoints: { x: number; y: number }[], frame: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: start + frame / 60 });
+    await touch('touchStart', [at(from)], 0);
     const steps = 10;
     for (let step = 1; step <= steps; step++) {
-      const point = at(from + ((to - from) * step) / steps);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      await touch('touchMove', [at(from + ((to - from) * step) / steps)], step);
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch('touchMove', [at(to)], steps + 30);
+    await touch('touchEnd', [], steps + 30);
     await cdp.detach();
   }
 

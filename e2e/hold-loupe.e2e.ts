@@ -87,4 +87,62 @@ test.describe('the hold loupe', () => {
     await finger.lift();
     await expect(page.getByRole('menu', { name: 'Text' })).toBeVisible();
   });
+
+  test('over selected text it says "Release to copy/paste", and Copy puts the selection on the clipboard', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const home = new RecordingsScreen(page);
+    const loupe = new HoldLoupe(page);
+    await home.open();
+    await home.seed([{ name: 'Team budget.m4a', bytes: 2000 }]);
+    await page.reload();
+    await page.evaluate(() => navigator.clipboard.writeText('other'));
+    await home.search.fill('team budget');
+    await home.search.evaluate((field: HTMLInputElement) => field.setSelectionRange(5, 11));
+
+    const finger = await HeldFinger.onCentreOf(page, home.search);
+    await expect(loupe.hint).toHaveText('Release to copy/paste');
+    await finger.lift();
+    await page.getByRole('menu', { name: 'Text' }).getByRole('menuitem', { name: 'Copy' }).tap();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('budget');
+    await expect(home.search).toHaveValue('team budget');
+  });
+
+  test('a list scrolled under the held finger by more than a sixth of the screen closes it', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    const loupe = new HoldLoupe(page);
+    await home.open();
+    await home.seed(
+      Array.from({ length: 14 }, (_, i) => ({ name: `Talk ${i + 1}.m4a`, bytes: 2000 })),
+    );
+    await page.reload();
+    await expect(home.rows()).toHaveCount(14);
+    const finger = await HeldFinger.onCentreOf(page, home.header(home.rows().nth(1)));
+    await expect(loupe.loupes).toHaveCount(2);
+    // The screen is 915 high: 150 is within a sixth of it, 160 more is not.
+    // Answers once the scroll has reached every listener and a frame has passed.
+    const scrollBy = (distance: number) =>
+      home.list.evaluate(async (list, by) => {
+        let box: Element | null = list;
+        while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+        if (!box) throw new Error('Nothing scrolls.');
+        const from = box.scrollTop;
+        const scrolled = new Promise((resolve) =>
+          box.addEventListener('scroll', resolve, { once: true }),
+        );
+        box.scrollBy(0, by);
+        await scrolled;
+        await new Promise(requestAnimationFrame);
+        return box.scrollTop - from;
+      }, distance);
+    expect(await scrollBy(150)).toBe(150);
+    await expect(loupe.loupes).toHaveCount(2);
+    expect(await scrollBy(10)).toBe(10);
+    await expect(loupe.loupes).toHaveCount(0);
+    await finger.lift();
+  });
 });

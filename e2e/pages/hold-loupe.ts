@@ -51,7 +51,7 @@ export class HoldLoupe {
     this.layer = page.locator('[data-loupe-layer]');
     this.loupes = this.layer.locator('[data-loupe]');
     this.hint = this.layer.locator('[data-loupe-hint]');
-    this.copies = page.locator('[inert]');
+    this.copies = page.locator('[data-loupe-copy]');
   }
 
   /** The event listener types on the document, where the loupe listens, each counted. */

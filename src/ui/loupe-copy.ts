@@ -8,6 +8,7 @@ const SKIPPED = new Set(['SCRIPT', 'STYLE', 'LINK', 'TEMPLATE', 'NOSCRIPT', 'IFR
 export function copyScreen(layer: Element): HTMLElement {
   const frame = document.createElement('div');
   frame.inert = true;
+  frame.dataset.loupeCopy = '';
   const body = getComputedStyle(document.body);
   Object.assign(frame.style, {
     position: 'absolute',

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
+import { claimPointerUntilUp } from './thumb-loupe';
 
 export interface RangeSliderProps {
   readonly value: number;
@@ -39,6 +40,8 @@ export function RangeSlider({
       value={value}
       disabled={disabled}
       onChange={(event) => onChange(Number(event.currentTarget.value))}
+      // A finger dragging the thumb is the slider's; the hold loupe leaves it alone.
+      onPointerDown={claimPointerUntilUp}
       style={{
         accentColor: theme.palette.primary.main,
         minWidth: 0,

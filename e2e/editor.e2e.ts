@@ -54,6 +54,9 @@ async function openEditorOn(page: Page, fixture = SPEECH): Promise<EditorScreen>
 }
 
 test.describe('the sound editor', () => {
+  // FFmpeg in the page converts and edits each sound: on a busy machine that takes its time.
+  test.describe.configure({ timeout: 180_000 });
+
   test('shows the sound, selects with a finger, deletes, undoes and redoes', async ({ page }) => {
     const editor = await openEditorOn(page);
     expect(await editor.lengthMs()).toBe(4000);

@@ -120,9 +120,14 @@ export function SoundWaveform(props: SoundWaveformProps) {
         event.currentTarget.setPointerCapture(event.pointerId);
         gestures.down(pointer(event), context());
       }}
-      onPointerMove={(event) => gestures.move(pointer(event), context())}
+      onPointerMove={(event) => {
+        // A mouse moving over the waveform without a button is no gesture.
+        if (gestures.isActive) gestures.move(pointer(event), context());
+      }}
       onPointerUp={(event) => gestures.up(event.pointerId, context())}
       onPointerCancel={(event) => gestures.cancel(event.pointerId, context())}
+      // A release that went elsewhere must not leave the pointer down: the next touch would pinch.
+      onLostPointerCapture={(event) => gestures.cancel(event.pointerId, context())}
       sx={{
         position: 'relative',
         height: WAVEFORM_HEIGHT,

@@ -260,7 +260,8 @@ export default async function whisperBench(args) {
     });
     if (!facts.isolated) throw new Error('the harness page is not cross-origin isolated');
     if (engineDir !== committedEngine) console.log(`engine: ${engineDir}`);
-    console.log(`threads: ${threads}`);
+    // The worker runs no more threads than the cores the page is told of.
+    console.log(`threads: ${Math.min(threads, facts.cores)}`);
     console.log(`model_mb: ${(statSync(model).size / 1024 / 1024).toFixed(1)}`);
 
     // First runs: a new native process, and a new worker, each loading the model; alternated,
@@ -338,9 +339,10 @@ export default async function whisperBench(args) {
       `warm_goal: ${warmRatio <= goalRatio ? 'met' : 'missed'} (<= ${goalRatio}x), ` +
         `${warmRatio <= mustRatio ? 'within' : 'above'} the ${mustRatio}x limit`,
     );
-    if (stops.length < abortDelaysMs.length || Math.max(...stops) > abortMustMs) {
-      console.log(`abort_goal: missed (every stop within ${abortMustMs} ms)`);
-    }
+    const stopsInTime = stops.length === abortDelaysMs.length && Math.max(...stops) <= abortMustMs;
+    console.log(
+      `abort_goal: ${stopsInTime ? 'met' : 'missed'} (every stop within ${abortMustMs} ms)`,
+    );
   } finally {
     await native?.close();
     await browser.close();

@@ -11,7 +11,7 @@ import { setFfmpegEngine } from './ffmpeg/ffmpeg-media-io';
 import { BrowserFfmpegEngine } from './ffmpeg/browser-ffmpeg';
 import { setSoundWavReader } from './audio-editor/read-sound-wav';
 import { TranscriptionSettings } from './transcriber/transcription-settings';
-import { WhisperTranscriber } from './transcriber/whisper-transcriber';
+import { autoPrepareWhisper } from './transcriber/lazy-whisper';
 import { RecordingTranscripts } from './chunked-transcriber/recording-transcripts';
 import { NowPlaying } from './media/now-playing';
 import { showNowPlayingInMediaControls } from './media/now-playing-controls';
@@ -46,8 +46,10 @@ function main(): void {
   // Started, not awaited: the first frames may draw at the standard size.
   void TextSizeService.instance.load();
   void TranscriptionSettings.instance.load();
-  // Puts the model in place from the app's files when it is missing; never fails.
-  void WhisperTranscriber.instance.autoPrepare();
+  // Puts the model in place from the app's files when it is missing; never fails. It waits for
+  // a quiet moment so the transcriber's code is not part of what the first screen waits for.
+  if ('requestIdleCallback' in window) requestIdleCallback(autoPrepareWhisper, { timeout: 3000 });
+  else setTimeout(autoPrepareWhisper, 1000);
   // The browser's sides of the native channels: on-device speech, saving copies, the
   // microphone's permission, and holding a recording.
   registerDeviceTranscriber();

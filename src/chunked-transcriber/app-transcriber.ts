@@ -1,7 +1,7 @@
 import { DeviceTranscriber } from '../device-transcriber/device-transcriber';
 import type { FileSystem } from '../platform/file-system';
 import { TranscriptionSettings } from '../transcriber/transcription-settings';
-import { WhisperTranscriber } from '../transcriber/whisper-transcriber';
+import { lazyWhisper } from '../transcriber/lazy-whisper';
 import { ChunkedTranscriber, type FirstTranscriber } from './chunked-transcriber';
 
 /** The phone's recogniser, asked first when the user prefers it. */
@@ -18,7 +18,7 @@ export const deviceFirst: FirstTranscriber = {
 export function appTranscriber(files: FileSystem): ChunkedTranscriber {
   return new ChunkedTranscriber({
     files,
-    whisper: WhisperTranscriber.instance,
+    whisper: lazyWhisper,
     first: deviceFirst,
   });
 }

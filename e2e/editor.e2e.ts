@@ -191,4 +191,25 @@ test.describe('the sound editor', () => {
     await editor.expectLength(8000);
     await expect(editor.undoButton).toBeEnabled();
   });
+
+  test('the keys: Delete, Ctrl+Z and Ctrl+Shift+Z edit; Space plays and pauses', async ({
+    page,
+  }) => {
+    const editor = await openEditorOn(page);
+    await editor.dragAcross(0.25, 0.5);
+    await page.keyboard.press('Delete');
+    await expect.poll(() => editor.lengthMs(), { timeout: 60_000 }).toBeLessThan(4000);
+    const shortened = await editor.lengthMs();
+    await page.keyboard.press('Control+z');
+    await editor.expectLength(4000);
+    await page.keyboard.press('Control+Shift+z');
+    await editor.expectLength(shortened);
+
+    const before = await editor.playLineMs();
+    await page.keyboard.press('Space');
+    await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expect.poll(() => editor.playLineMs()).toBeGreaterThan(before + 200);
+    await page.keyboard.press('Space');
+    await expect(page.getByRole('button', { name: /^Play/ })).toBeVisible();
+  });
 });

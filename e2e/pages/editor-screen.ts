@@ -60,11 +60,8 @@ export class EditorScreen {
   /** Opens a card of tools unless it is open already. */
   async openCard(title: string): Promise<void> {
     const card = this.page.getByRole('button', { name: new RegExp(`^${title}`) });
-    // Now and then a tap right after a drag on the waveform is lost; the card is tapped again.
-    await expect(async () => {
-      if ((await card.getAttribute('aria-expanded')) !== 'true') await card.tap();
-      await expect(card).toHaveAttribute('aria-expanded', 'true', { timeout: 2000 });
-    }).toPass();
+    if ((await card.getAttribute('aria-expanded')) !== 'true') await card.tap();
+    await expect(card).toHaveAttribute('aria-expanded', 'true');
   }
 
   tool(label: string): Locator {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
-import { phone } from './pages/touch.ts';
+import { hitArea, phone } from './pages/touch.ts';
 
 test.use(phone);
 
@@ -92,6 +92,14 @@ test.describe('the permissions card', () => {
       await expect(settings.permissionsCard).toHaveAttribute('aria-expanded', 'true');
       await expect(settings.microphoneRow).toContainText('Not allowed · Recording sound.');
       await expect(settings.permissionSteps).toHaveCount(0);
+      for (const control of [
+        settings.microphoneRow,
+        page.getByRole('button', { name: 'Open app settings' }),
+      ]) {
+        const area = await hitArea(control);
+        // Hit testing works on whole device pixels: the edges are found to within one px.
+        expect(Math.min(area.width, area.height)).toBeGreaterThan(47);
+      }
 
       await settings.microphoneRow.click();
       await expect(page.getByText("Android's settings did not open.")).toBeVisible();

@@ -3,6 +3,7 @@ import { setDebugSink } from '../base/debug-log';
 import { KelvoAccess } from '../permissions/kelvo-access';
 import { KelvoPermissions, PERMISSIONS_CHANNEL } from '../permissions/kelvo-permissions';
 import { ChannelMessenger, MethodChannel } from '../platform/method-channel';
+import { MicrophoneAnswer } from '../platform/microphone-answer';
 import { registerPermissions, type PermissionWatch, type PermissionsScope } from './permissions';
 
 class FakeStatus implements PermissionWatch {
@@ -29,6 +30,8 @@ class FakeBrowser {
   userAllows: boolean | undefined = undefined;
   requests = 0;
   stoppedTracks = 0;
+  /** What the recorder's requests were answered. */
+  readonly answers = new MicrophoneAnswer();
 
   constructor(state: string | undefined) {
     this.status = new FakeStatus(state ?? 'prompt');
@@ -58,6 +61,7 @@ class FakeBrowser {
             },
           }
         : undefined,
+      answers: this.answers,
     };
   }
 }
@@ -97,6 +101,30 @@ describe('the microphone as the browser tells it', () => {
     const { microphoneState } = serve(browser, microphone);
     expect(await microphoneState()).toEqual(expected);
     // Looking never starts the microphone.
+    expect(browser.requests).toBe(0);
+  });
+
+  it.each([
+    ['allowed', (answers: MicrophoneAnswer) => answers.noteAllowed(), allowed],
+    [
+      'refused',
+      (answers: MicrophoneAnswer) =>
+        answers.noteFailure(new DOMException('Permission denied', 'NotAllowedError')),
+      notAllowed,
+    ],
+    [
+      'allowed, then failing for another reason',
+      (answers: MicrophoneAnswer) => {
+        answers.noteAllowed();
+        answers.noteFailure(new DOMException('Could not start', 'NotReadableError'));
+      },
+      allowed,
+    ],
+  ] as const)('no Permissions API: the recorder last %s', async (_name, recorder, expected) => {
+    const browser = new FakeBrowser(undefined);
+    recorder(browser.answers);
+    const { microphoneState } = serve(browser);
+    expect(await microphoneState()).toEqual(expected);
     expect(browser.requests).toBe(0);
   });
 

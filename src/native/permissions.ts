@@ -1,5 +1,6 @@
 import { debugLog } from '../base/debug-log';
 import { PERMISSIONS_CHANNEL } from '../permissions/kelvo-permissions';
+import { MicrophoneAnswer } from '../platform/microphone-answer';
 import {
   ChannelMessenger,
   MissingPluginException,
@@ -24,6 +25,8 @@ export interface PermissionsScope {
   readonly mediaDevices?: {
     getUserMedia(constraints: { audio: true }): Promise<{ getTracks(): { stop(): void }[] }>;
   };
+  /** What the recorder's and this side's requests were answered. */
+  readonly answers?: MicrophoneAnswer;
 }
 
 interface WireState {
@@ -39,6 +42,7 @@ function browserScope(): PermissionsScope {
   return {
     permissions: navigator.permissions as PermissionsScope['permissions'],
     mediaDevices: navigator.mediaDevices,
+    answers: MicrophoneAnswer.instance,
   };
 }
 
@@ -60,8 +64,8 @@ export function registerPermissions(
   messenger: ChannelMessenger = ChannelMessenger.instance,
   scope: PermissionsScope = browserScope(),
 ): () => void {
-  // What the last request here told, for a browser that cannot be asked without one.
-  let answered: boolean | undefined;
+  // For a browser that cannot be asked without a request: what the last one told.
+  const answers = scope.answers ?? new MicrophoneAnswer();
   let watched: PermissionWatch | undefined;
 
   /** The Permissions API's word, or none where it is missing or refuses the name. */
@@ -89,7 +93,7 @@ export function registerPermissions(
   const microphone = async (): Promise<WireState> => {
     if (!scope.mediaDevices) return { applies: false, granted: false, partial: false };
     const state = await queried();
-    const granted = state === undefined ? answered === true : state === 'granted';
+    const granted = state === undefined ? answers.allowed === true : state === 'granted';
     return { applies: true, granted, partial: false };
   };
 
@@ -104,12 +108,13 @@ export function registerPermissions(
       const stream = await devices.getUserMedia({ audio: true });
       // Only the answer was wanted: the microphone stops at once.
       for (const track of stream.getTracks()) track.stop();
-      answered = true;
+      answers.noteAllowed();
+      return true;
     } catch (error) {
       debugLog('permissions request', error);
-      answered = false;
+      answers.noteFailure(error);
+      return false;
     }
-    return answered;
   };
 
   return messenger.registerNative(PERMISSIONS_CHANNEL, async ({ method, args }: MethodCall) => {

@@ -1,3 +1,4 @@
+import { MicrophoneAnswer } from './microphone-answer';
 import { microphoneError } from './microphone-errors';
 import { debugLog } from '../base/debug-log';
 import { Emitter } from '../base/emitter';
@@ -305,14 +306,17 @@ export class WebAudioRecorder implements AudioRecorder {
 
   private async open(config: RecordConfig | undefined): Promise<MediaStream> {
     try {
-      return await this.devices.getUserMedia({
+      const stream = await this.devices.getUserMedia({
         audio: {
           echoCancellation: config?.echoCancel ?? false,
           noiseSuppression: config?.noiseSuppress ?? false,
           autoGainControl: config?.autoGain ?? false,
         },
       });
+      MicrophoneAnswer.instance.noteAllowed();
+      return stream;
     } catch (error) {
+      MicrophoneAnswer.instance.noteFailure(error);
       throw microphoneError(error);
     }
   }

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { MicrophoneAnswer } from './microphone-answer';
+import { NodeFileSystem } from './node/node-file-system';
+import { WebAudioRecorder } from './web-audio-recorder';
+
+/** A browser still to ask, whose request the user answers with `answer`. */
+function recorderAnswering(answer: () => Promise<MediaStream>): WebAudioRecorder {
+  const permissions = {
+    query: async () => ({ state: 'prompt' }),
+  } as unknown as Permissions;
+  const mediaDevices = { getUserMedia: answer } as unknown as MediaDevices;
+  return new WebAudioRecorder({
+    files: new NodeFileSystem('/nonexistent'),
+    mediaDevices,
+    permissions,
+  });
+}
+
+describe("the recorder's requests are remembered", () => {
+  it.each([
+    ['allowed', async () => ({ getTracks: () => [] }) as unknown as MediaStream, true],
+    [
+      'refused',
+      async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+      false,
+    ],
+    [
+      'refused for the page',
+      async () => Promise.reject(new DOMException('Insecure', 'SecurityError')),
+      false,
+    ],
+  ] as const)('%s', async (_name, answer, allowed) => {
+    await recorderAnswering(answer)
+      .hasPermission()
+      .catch(() => undefined);
+    expect(MicrophoneAnswer.instance.allowed).toBe(allowed);
+  });
+});
+
+it('keeps the last answer when a request fails for another reason', () => {
+  const answers = new MicrophoneAnswer();
+  expect(answers.allowed).toBeUndefined();
+  answers.noteFailure(new DOMException('Permission denied', 'NotAllowedError'));
+  answers.noteFailure(new DOMException('Busy', 'NotReadableError'));
+  expect(answers.allowed).toBe(false);
+  answers.noteAllowed();
+  answers.noteFailure(new Error('no microphone'));
+  expect(answers.allowed).toBe(true);
+});

@@ -1,11 +1,14 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { DisposableStore } from '../base/disposable-store';
 import { debugLog } from '../base/debug-log';
 import { clipboardMayHoldText, type Clipboard } from '../platform/clipboard';
 import { HoldLoupeMachine, type PointerKind } from './hold-loupe-machine';
 import { focusedFieldAt, focusedTextField, isShown } from './focused-text-field';
-import { showFieldMenu } from './field-menu';
-import { LoupeLayer } from './loupe-layer';
+
+// Loaded with the first held finger, ahead of the hold time: the first screen stays light.
+const LoupeLayer = lazy(() =>
+  import('./loupe-layer').then(({ LoupeLayer }) => ({ default: LoupeLayer })),
+);
 import type { KelvoScreen } from './dialogs';
 
 /**
@@ -13,7 +16,7 @@ import type { KelvoScreen } from './dialogs';
  * the document, never a captured pointer or a prevented default. While no finger is held it
  * listens to touch and pointer downs only.
  */
-function watchTouches(machine: HoldLoupeMachine): () => void {
+function watchTouches(machine: HoldLoupeMachine, onTracked: () => void): () => void {
   const always = new DisposableStore();
   let held: DisposableStore | undefined;
   // Pointer downs come before their touch starts; the pair is matched by place.
@@ -59,6 +62,7 @@ function watchTouches(machine: HoldLoupeMachine): () => void {
     settle();
   };
   const startHeld = (target: EventTarget | null) => {
+    onTracked();
     held = new DisposableStore();
     held.listen(document, 'touchmove', onMove as EventListener, passive);
     held.listen(document, 'touchend', onEnd(true) as EventListener, passive);
@@ -77,7 +81,11 @@ function watchTouches(machine: HoldLoupeMachine): () => void {
     ((event: PointerEvent) => {
       const kind = event.pointerType as PointerKind;
       if (kind === 'touch') {
-        downs.push({ pointerId: event.pointerId, kind, x: event.clientX, y: event.clientY });
+        // Kept short in case a browser sends no touch events to match them.
+        downs = [
+          ...downs.slice(-9),
+          { pointerId: event.pointerId, kind, x: event.clientX, y: event.clientY },
+        ];
       } else {
         machine.down(event.pointerId, kind, { x: event.clientX, y: event.clientY });
       }
@@ -130,6 +138,7 @@ export function KelvoHoldLoupe({
   children: ReactNode;
 }) {
   const [machine, setMachine] = useState<HoldLoupeMachine>();
+  const [touched, setTouched] = useState(false);
   useEffect(() => {
     const next = new HoldLoupeMachine(
       {
@@ -138,15 +147,16 @@ export function KelvoHoldLoupe({
         openFieldMenu: () => {
           const field = focusedTextField();
           if (field && isShown(field)) {
-            showFieldMenu(screen, field, clipboard).catch((error: unknown) =>
-              debugLog('hold-loupe', error),
-            );
+            // Loaded on the first use: most holds never open it.
+            import('./field-menu')
+              .then(({ showFieldMenu }) => showFieldMenu(screen, field, clipboard))
+              .catch((error: unknown) => debugLog('hold-loupe', error));
           }
         },
       },
       holdMs,
     );
-    const unwatch = watchTouches(next);
+    const unwatch = watchTouches(next, () => setTouched(true));
     setMachine(next);
     return () => {
       unwatch();
@@ -156,7 +166,11 @@ export function KelvoHoldLoupe({
   return (
     <>
       {children}
-      {machine && <LoupeLayer focus={machine.focus} hint={machine.hint} />}
+      {machine && touched && (
+        <Suspense fallback={null}>
+          <LoupeLayer focus={machine.focus} hint={machine.hint} />
+        </Suspense>
+      )}
     </>
   );
 }

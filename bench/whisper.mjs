@@ -7,7 +7,7 @@
 // the engine (its three files) in place of the committed one.
 /* global window */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -23,7 +23,8 @@ const whisperBuild = join(projectRoot, 'node_modules/.cache/whisper-build');
 const nativeLibs = join(whisperBuild, 'native/bin');
 const committedEngine = join(projectRoot, 'src/transcriber/engine');
 const firstRuns = 3;
-const abortDelaysMs = [300, 1000, 2000];
+// When the abort flag goes up, as parts of a warm run: in the encoder, and later in the decoder.
+const abortAt = [0.1, 0.4, 0.8];
 const goalRatio = 1.5;
 const mustRatio = 2.0;
 const abortMustMs = 1000;
@@ -102,7 +103,7 @@ async function modelFile() {
       dimensions: baseDimensions,
     });
     writeFileSync(`${file}.part`, bytes);
-    spawnSync('mv', [`${file}.part`, file]);
+    renameSync(`${file}.part`, file);
   } finally {
     await loader.close();
   }
@@ -303,6 +304,7 @@ export default async function whisperBench(args) {
     }
 
     const stops = [];
+    const abortDelaysMs = abortAt.map((part) => Math.round(part * median(browserWarm)));
     for (const delay of abortDelaysMs) {
       const stopped = await page.evaluate(
         ([n, ms]) => window.kelvoWhisper.abortAfter(n, ms),

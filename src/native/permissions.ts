@@ -1,5 +1,5 @@
 import { debugLog } from '../base/debug-log';
-import { PERMISSIONS_CHANNEL } from '../permissions/kelvo-permissions';
+import { PERMISSIONS_CHANNEL } from '../permissions/permissions-channel';
 import { MicrophoneAnswer } from '../platform/microphone-answer';
 import {
   ChannelMessenger,

@@ -1,9 +1,10 @@
 import { debugLog } from '../base/debug-log';
 import { Emitter } from '../base/emitter';
 import { MethodChannel } from '../platform/method-channel';
+import { PERMISSIONS_CHANNEL } from './permissions-channel';
 import { UNKNOWN_ACCESS, type KelvoAccess, type KelvoAccessMap } from './kelvo-access';
 
-export const PERMISSIONS_CHANNEL = 'dezazovoro/permissions';
+export { PERMISSIONS_CHANNEL };
 
 /**
  * Asks the native side which permissions apply and whether they are granted, and asks it to

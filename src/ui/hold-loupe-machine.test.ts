@@ -6,7 +6,7 @@ import {
   type HoldLoupeHost,
   type PointerKind,
 } from './hold-loupe-machine';
-import { ThumbLoupe } from './thumb-loupe';
+import { KelvoThumbLoupe } from './thumb-loupe';
 
 type Step =
   | ['down', number, PointerKind, number, number]
@@ -50,7 +50,7 @@ async function run(machine: HoldLoupeMachine, steps: readonly Step[]) {
         machine.scroll(step[1], step[2]);
         break;
       case 'claim':
-        releases.push(ThumbLoupe.claimPointer(step[1]));
+        releases.push(KelvoThumbLoupe.claimPointer(step[1]));
         break;
       case 'wait':
         await vi.advanceTimersByTimeAsync(step[1]);
@@ -379,7 +379,9 @@ describe('the hold rules', () => {
 
   it('tells the scroll watchers of every scroll, shown or not', async () => {
     const seen: [number, number][] = [];
-    const unwatch = ThumbLoupe.watchScrolls((distance, height) => seen.push([distance, height]));
+    const unwatch = KelvoThumbLoupe.watchScrolls((distance, height) =>
+      seen.push([distance, height]),
+    );
     const machine = new HoldLoupeMachine(
       hostWith(undefined, () => Promise.resolve(false)),
       500,

@@ -1,6 +1,6 @@
 import { DisposableStore } from '../base/disposable-store';
 import { Observable, type ReadonlyObservable } from '../base/observable';
-import { ThumbLoupe } from './thumb-loupe';
+import { KelvoThumbLoupe } from './thumb-loupe';
 
 export interface LoupePoint {
   readonly x: number;
@@ -103,7 +103,7 @@ export class HoldLoupeMachine {
   /** A scroll anywhere: `viewHeight` is the view's height, or the scrolled box's own. */
   scroll(distance: number, viewHeight: number): void {
     if (distance === 0) return;
-    ThumbLoupe.scrolled(distance, viewHeight);
+    KelvoThumbLoupe.scrolled(distance, viewHeight);
     if (!this.focusValue.value) return;
     this.scrolledDistance += Math.abs(distance);
     if (this.scrolledDistance > viewHeight / 6) this.stop();
@@ -117,7 +117,7 @@ export class HoldLoupeMachine {
   private holdElapsed(): void {
     const pointer = this.tracked;
     if (pointer === undefined || !this.last) return;
-    if (ThumbLoupe.isClaimed(pointer)) {
+    if (KelvoThumbLoupe.isClaimed(pointer)) {
       this.stop();
       return;
     }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { RangeSlider } from './range-slider';
 import { renderThemed } from './testing/render-themed';
-import { ThumbLoupe } from './thumb-loupe';
+import { KelvoThumbLoupe } from './thumb-loupe';
 
 afterEach(cleanup);
 
@@ -14,11 +14,11 @@ describe('RangeSlider and the hold loupe', () => {
     renderThemed(<RangeSlider label="Position" value={1} max={10} onChange={() => undefined} />);
     const slider = screen.getByRole('slider', { name: 'Position' });
     fireEvent.pointerDown(slider, { pointerId: 7 });
-    expect(ThumbLoupe.isClaimed(7)).toBe(true);
+    expect(KelvoThumbLoupe.isClaimed(7)).toBe(true);
     // Another finger lifting does not end the claim.
     fireEvent[end](window, { pointerId: 8 });
-    expect(ThumbLoupe.isClaimed(7)).toBe(true);
+    expect(KelvoThumbLoupe.isClaimed(7)).toBe(true);
     fireEvent[end](window, { pointerId: 7 });
-    expect(ThumbLoupe.isClaimed(7)).toBe(false);
+    expect(KelvoThumbLoupe.isClaimed(7)).toBe(false);
   });
 });

@@ -8,7 +8,7 @@ const scrollWatchers = new Set<ScrollWatcher>();
  * Process-wide ties of the hold loupe: pointers that a control has taken for its own gesture
  * (a slider's thumb, a waveform drag) never bring the loupe up.
  */
-export const ThumbLoupe = {
+export const KelvoThumbLoupe = {
   /** Claims a pointer for a control's own gesture; call the answer when the gesture ends. */
   claimPointer(pointerId: number): () => void {
     claimed.add(pointerId);
@@ -39,7 +39,7 @@ export const ThumbLoupe = {
  * pointer lifts. Use as `onPointerDown={claimPointerUntilUp}`.
  */
 export function claimPointerUntilUp(event: { pointerId: number }): void {
-  const release = ThumbLoupe.claimPointer(event.pointerId);
+  const release = KelvoThumbLoupe.claimPointer(event.pointerId);
   const done = (ended: PointerEvent) => {
     if (ended.pointerId !== event.pointerId) return;
     release();

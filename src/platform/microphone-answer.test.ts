@@ -47,3 +47,30 @@ it('keeps the last answer when a request fails for another reason', () => {
   answers.noteFailure(new Error('no microphone'));
   expect(answers.allowed).toBe(true);
 });
+
+describe('asking whether the microphone may be used', () => {
+  it.each([
+    ['allowed', async () => ({ getTracks: () => [] }) as unknown as MediaStream, true],
+    [
+      'refused',
+      async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+      false,
+    ],
+    [
+      'refused for the page',
+      async () => Promise.reject(new DOMException('Insecure', 'SecurityError')),
+      false,
+    ],
+  ] as const)('answers when %s', async (_name, answer, allowed) => {
+    await expect(recorderAnswering(answer).hasPermission()).resolves.toBe(allowed);
+  });
+
+  it("fails in the app's words when the microphone cannot start", async () => {
+    const busy = recorderAnswering(async () =>
+      Promise.reject(new DOMException('Busy', 'NotReadableError')),
+    );
+    await expect(busy.hasPermission()).rejects.toThrow(
+      'The microphone is in use by another app or could not start.',
+    );
+  });
+});

@@ -94,11 +94,12 @@ export class WebAudioRecorder implements AudioRecorder {
     if (state === 'denied') return false;
     // Only opening the microphone asks the user; the stream is kept for the start.
     try {
-      this.granted = await this.open(undefined);
+      this.granted = await this.request(undefined);
       return true;
     } catch (error) {
+      // A refusal is the answer asked for; anything else is a failure, said in the app's words.
       if (isRefusal(error)) return false;
-      throw error;
+      throw microphoneError(error);
     }
   }
 
@@ -306,6 +307,15 @@ export class WebAudioRecorder implements AudioRecorder {
 
   private async open(config: RecordConfig | undefined): Promise<MediaStream> {
     try {
+      return await this.request(config);
+    } catch (error) {
+      throw microphoneError(error);
+    }
+  }
+
+  /** The browser's own answer to a request for the microphone, its errors as they come. */
+  private async request(config: RecordConfig | undefined): Promise<MediaStream> {
+    try {
       const stream = await this.devices.getUserMedia({
         audio: {
           echoCancellation: config?.echoCancel ?? false,
@@ -317,7 +327,7 @@ export class WebAudioRecorder implements AudioRecorder {
       return stream;
     } catch (error) {
       MicrophoneAnswer.instance.noteFailure(error);
-      throw microphoneError(error);
+      throw error;
     }
   }
 

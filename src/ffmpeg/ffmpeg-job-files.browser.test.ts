@@ -2,11 +2,12 @@ import coreUrl from '@ffmpeg/core?url';
 import wasmUrl from '@ffmpeg/core/wasm?url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Pending } from '../base/pending';
+import type { FileOutput } from '../platform/file-system';
 import { OpfsFileSystem } from '../platform/opfs-file-system';
 import { WorkerBridge } from '../platform/worker-bridge';
 import { BrowserFfmpegEngine } from './browser-ffmpeg';
 import { lengthOf, setFfmpegEngine } from './ffmpeg-media-io';
-import { PARTS_DIR } from './job-files';
+import { PARTS_DIR, READ_WINDOW } from './job-files';
 import type { FfmpegCoreUrls } from './ffmpeg-worker-handlers';
 import type { FfmpegTestWorker } from './testing/ffmpeg-test-worker-handlers';
 
@@ -14,6 +15,8 @@ const files = new OpfsFileSystem();
 const core = { coreUrl, wasmUrl };
 const engines: BrowserFfmpegEngine[] = [];
 const bridges: WorkerBridge<FfmpegTestWorker>[] = [];
+// A writer left open by a failed test would keep its file locked for the clean-up.
+const writers: FileOutput[] = [];
 
 function newEngine(): BrowserFfmpegEngine {
   const engine = new BrowserFfmpegEngine({ files, keepIdle: 1 });
@@ -87,6 +90,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const writer of writers) await writer.close().catch(() => undefined);
   for (const engine of engines) engine.dispose();
   for (const bridge of bridges) bridge.terminate();
   await clearOpfs();
@@ -214,8 +218,23 @@ describe('the engine serving OPFS files to the core', () => {
   });
 
   it('reads an input whose writer still holds it open, as a recording in progress', async () => {
-    const bytes = await fixtureBytes('speech.wav');
+    // Seventy seconds of stereo: about 12 MB, so the reader goes through several windows.
+    const made = await newEngine().run([
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=f=440:r=44100,aformat=channel_layouts=stereo',
+      '-t',
+      '70',
+      '-c:a',
+      'pcm_s16le',
+      '/temp/long-source.wav',
+    ]);
+    expect(made.returnCode, made.log).toBe(0);
+    const bytes = await files.readBytes('/temp/long-source.wav');
+    expect(bytes.length).toBeGreaterThan(2 * READ_WINDOW);
     const writer = await files.openOutput('/documents/recording.wav');
+    writers.push(writer);
     try {
       await writer.write(bytes);
       await writer.flush();

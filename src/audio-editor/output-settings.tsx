@@ -1,5 +1,6 @@
-import { useId, type ReactNode } from 'react';
-import { Box, Switch, Typography } from '@mui/material';
+import { type ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import { SwitchRow } from '../ui/switch-row';
 import EqualizerIcon from '@mui/icons-material/Equalizer';
 import SpeedIcon from '@mui/icons-material/Speed';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
@@ -72,7 +73,6 @@ export function OutputSettingsPanel({ output, lengthMs, enabled, onChange }: Out
   const volume = volumeText(output.volume);
   const speed = speedText(output.speed);
   const semitones = semitoneText(output.semitones);
-  const switchId = useId();
   const slider = (
     key: 'volume' | 'speed' | 'semitones',
     name: string,
@@ -96,49 +96,13 @@ export function OutputSettingsPanel({ output, lengthMs, enabled, onChange }: Out
       <Small after={16}>{OUTPUT_TEXTS.louder}</Small>
       <SettingHead icon={SpeedIcon} title="Speed Adjustment" value={speed} />
       {slider('speed', 'Speed Adjustment', speedText)}
-      {/* The whole row is the switch's label, so a tap anywhere on it turns the switch. */}
-      <Box
-        component="label"
-        htmlFor={switchId}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          minHeight: 48,
-          cursor: 'pointer',
-        }}
-      >
-        <Box component="span" sx={{ display: 'block', flex: 1, minWidth: 0 }}>
-          <Typography
-            id={`${switchId}-title`}
-            component="span"
-            variant="bodyLarge"
-            sx={{ display: 'block' }}
-          >
-            {OUTPUT_TEXTS.keepPitch}
-          </Typography>
-          <Typography
-            id={`${switchId}-line`}
-            component="span"
-            variant="bodySmall"
-            sx={{ display: 'block', color: 'text.secondary' }}
-          >
-            {output.keepPitch ? OUTPUT_TEXTS.keepPitchOn : OUTPUT_TEXTS.keepPitchOff}
-          </Typography>
-        </Box>
-        <Switch
-          id={switchId}
-          checked={output.keepPitch}
-          disabled={!enabled}
-          slotProps={{
-            input: {
-              'aria-labelledby': `${switchId}-title`,
-              'aria-describedby': `${switchId}-line`,
-            },
-          }}
-          onChange={(event) => onChange({ keepPitch: event.target.checked }, true)}
-        />
-      </Box>
+      <SwitchRow
+        title={OUTPUT_TEXTS.keepPitch}
+        line={output.keepPitch ? OUTPUT_TEXTS.keepPitchOn : OUTPUT_TEXTS.keepPitchOff}
+        checked={output.keepPitch}
+        disabled={!enabled}
+        onChange={(keepPitch) => onChange({ keepPitch }, true)}
+      />
       <Small after={16}>{savedLengthText(lengthMs, output.speed)}</Small>
       <SettingHead icon={EqualizerIcon} title="Pitch" value={semitones} />
       {slider('semitones', 'Pitch', semitoneText)}

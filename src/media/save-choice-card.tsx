@@ -1,7 +1,7 @@
-import { useEffect, useId, useState } from 'react';
-import { Box, Switch, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { KelvoFoldCard } from '../ui/fold-card';
 import type { KelvoFolds } from '../ui/folds';
+import { SwitchRow } from '../ui/switch-row';
 import { DEFAULT_SHARED_FOLDER, FileSave } from './file-save';
 import { SaveGlyph } from './save-choice';
 
@@ -25,7 +25,6 @@ export function SaveChoiceCard({ fileSave = FileSave.instance, folds }: SaveChoi
     dontAsk: false,
     folder: DEFAULT_SHARED_FOLDER,
   });
-  const switchId = useId();
 
   useEffect(() => {
     let shown = true;
@@ -47,55 +46,21 @@ export function SaveChoiceCard({ fileSave = FileSave.instance, folds }: SaveChoi
       summary={ask ? 'Asks each time' : `Straight to ${folder}`}
       folds={folds}
     >
-      {/* The whole row is the switch's label, so a tap anywhere on it turns the switch. */}
-      <Box
-        component="label"
-        htmlFor={switchId}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          minHeight: 48,
-          cursor: 'pointer',
+      <SwitchRow
+        title="Ask where to save"
+        line={
+          ask
+            ? `Each save asks: ${folder}, or a place you choose for that file.`
+            : `Everything goes straight to ${folder}.`
+        }
+        checked={ask}
+        disabled={!loaded}
+        onChange={(checked) => {
+          const next = !checked;
+          setState((current) => ({ ...current, dontAsk: next }));
+          void fileSave.writeChoice(next);
         }}
-      >
-        <Box component="span" sx={{ display: 'block', flex: 1, minWidth: 0 }}>
-          <Typography
-            id={`${switchId}-title`}
-            component="span"
-            variant="bodyLarge"
-            sx={{ display: 'block' }}
-          >
-            Ask where to save
-          </Typography>
-          <Typography
-            id={`${switchId}-line`}
-            component="span"
-            variant="bodySmall"
-            sx={{ display: 'block', color: 'text.secondary' }}
-          >
-            {ask
-              ? `Each save asks: ${folder}, or a place you choose for that file.`
-              : `Everything goes straight to ${folder}.`}
-          </Typography>
-        </Box>
-        <Switch
-          id={switchId}
-          checked={ask}
-          disabled={!loaded}
-          slotProps={{
-            input: {
-              'aria-labelledby': `${switchId}-title`,
-              'aria-describedby': `${switchId}-line`,
-            },
-          }}
-          onChange={(event) => {
-            const next = !event.target.checked;
-            setState((current) => ({ ...current, dontAsk: next }));
-            void fileSave.writeChoice(next);
-          }}
-        />
-      </Box>
+      />
     </KelvoFoldCard>
   );
 }

@@ -1,14 +1,7 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  LinearProgress,
-  MenuItem,
-  Switch,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { SwitchRow } from '../ui/switch-row';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import MicIcon from '@mui/icons-material/Mic';
@@ -258,45 +251,14 @@ function PreferDeviceRow({
   settings: TranscriptionSettings;
   loaded: boolean;
 }) {
-  const switchId = useId();
   return (
-    // The whole row is the switch's label, so a tap anywhere on it turns the switch.
-    <Box
-      component="label"
-      htmlFor={switchId}
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 48, cursor: 'pointer' }}
-    >
-      <Box component="span" sx={{ display: 'block', flex: 1, minWidth: 0 }}>
-        <Typography
-          id={`${switchId}-title`}
-          component="span"
-          variant="bodyLarge"
-          sx={{ display: 'block' }}
-        >
-          {PREFER_DEVICE_TITLE}
-        </Typography>
-        <Typography
-          id={`${switchId}-line`}
-          component="span"
-          variant="bodySmall"
-          sx={{ display: 'block', color: 'text.secondary' }}
-        >
-          {PREFER_DEVICE_TEXT}
-        </Typography>
-      </Box>
-      <Switch
-        id={switchId}
-        checked={settings.preferDevice}
-        disabled={!loaded}
-        slotProps={{
-          input: {
-            'aria-labelledby': `${switchId}-title`,
-            'aria-describedby': `${switchId}-line`,
-          },
-        }}
-        onChange={(event) => void settings.setPreferDevice(event.target.checked)}
-      />
-    </Box>
+    <SwitchRow
+      title={PREFER_DEVICE_TITLE}
+      line={PREFER_DEVICE_TEXT}
+      checked={settings.preferDevice}
+      disabled={!loaded}
+      onChange={(checked) => void settings.setPreferDevice(checked)}
+    />
   );
 }
 

@@ -109,33 +109,26 @@ export function engineFileSystemType(
   const view = (buffer: Uint8Array | Int8Array, offset: number, length: number) =>
     new Uint8Array(buffer.buffer, buffer.byteOffset + offset, length);
 
+  // Reads and writes land in the backing file at the stream's position; its failures become errnos.
+  const transfer =
+    (direction: 'read' | 'write') =>
+    (
+      stream: CoreStream,
+      buffer: Uint8Array,
+      offset: number,
+      length: number,
+      position: number,
+    ): number => {
+      try {
+        return fileOf(stream.node)[direction](view(buffer, offset, length), position);
+      } catch (error) {
+        throw failure(error);
+      }
+    };
+
   const streamOps = {
-    read(
-      stream: CoreStream,
-      buffer: Uint8Array,
-      offset: number,
-      length: number,
-      position: number,
-    ): number {
-      try {
-        return fileOf(stream.node).read(view(buffer, offset, length), position);
-      } catch (error) {
-        throw failure(error);
-      }
-    },
-    write(
-      stream: CoreStream,
-      buffer: Uint8Array,
-      offset: number,
-      length: number,
-      position: number,
-    ): number {
-      try {
-        return fileOf(stream.node).write(view(buffer, offset, length), position);
-      } catch (error) {
-        throw failure(error);
-      }
-    },
+    read: transfer('read'),
+    write: transfer('write'),
     llseek(stream: CoreStream, offset: number, whence: number): number {
       let position = offset;
       if (whence === 1) position += stream.position;

@@ -94,34 +94,25 @@ function Pointer({ placement, color }: { placement: HintPlacement; color: string
     right: target.right + 2,
     bottom: target.bottom + 2,
   };
-  let base: [number, number][];
-  let tip: [number, number];
-  let end: [number, number];
-  if (side === 'above' || side === 'below') {
-    const x = clamp(centre.x, bubble.left + 12, bubble.right - 12);
-    const edge = side === 'above' ? bubble.bottom : bubble.top;
-    const goal = side === 'above' ? outline.top : outline.bottom;
-    const dir = Math.sign(goal - edge);
-    const tipY = edge + dir * Math.min(7, Math.abs(goal - edge));
-    base = [
-      [x - 6, edge],
-      [x + 6, edge],
-    ];
-    tip = [x, tipY];
-    end = [x, goal];
-  } else {
-    const y = clamp(centre.y, bubble.top + 8, bubble.bottom - 8);
-    const edge = side === 'left' ? bubble.right : bubble.left;
-    const goal = side === 'left' ? outline.left : outline.right;
-    const dir = Math.sign(goal - edge);
-    const tipX = edge + dir * Math.min(7, Math.abs(goal - edge));
-    base = [
-      [edge, y - 6],
-      [edge, y + 6],
-    ];
-    tip = [tipX, y];
-    end = [goal, y];
-  }
+  // Along the axis from bubble to target and across it, so all four sides share one rule.
+  const vertical = side === 'above' || side === 'below';
+  const at = (along: number, across: number): [number, number] =>
+    vertical ? [across, along] : [along, across];
+  const across = vertical
+    ? clamp(centre.x, bubble.left + 12, bubble.right - 12)
+    : clamp(centre.y, bubble.top + 8, bubble.bottom - 8);
+  const [edge, goal] = (
+    {
+      above: [bubble.bottom, outline.top],
+      below: [bubble.top, outline.bottom],
+      left: [bubble.right, outline.left],
+      right: [bubble.left, outline.right],
+    } as const
+  )[side];
+  const reach = edge + Math.sign(goal - edge) * Math.min(7, Math.abs(goal - edge));
+  const base = [at(edge, across - 6), at(edge, across + 6)];
+  const tip = at(reach, across);
+  const end = at(goal, across);
   const gap = Math.hypot(end[0] - tip[0], end[1] - tip[1]);
   return (
     <>

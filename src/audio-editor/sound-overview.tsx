@@ -4,6 +4,7 @@ import type { TimeRange } from './edit-request';
 import { editorTimeText } from './editor-time-text';
 import { SoundWavePainter } from './sound-wave-painter';
 import { keyedValue } from './wave-keys';
+import { capturePress, WAVE_FOCUS_SX } from './wave-surface';
 import { overviewViewAt } from './wave-view';
 
 export const OVERVIEW_HEIGHT = 40;
@@ -50,8 +51,7 @@ export function SoundOverview(props: SoundOverviewProps) {
       aria-valuetext={`${editorTimeText(view.start)} to ${editorTimeText(view.end)}`}
       onKeyDown={onKeyDown}
       onPointerDown={(event) => {
-        if (event.pointerType === 'mouse' && event.button !== 0) return;
-        event.currentTarget.setPointerCapture(event.pointerId);
+        if (!capturePress(event)) return;
         pressed.current = event.pointerId;
         moveTo(event);
       }}
@@ -65,9 +65,7 @@ export function SoundOverview(props: SoundOverviewProps) {
         // Sideways is the overview's; up and down still scroll the page.
         touchAction: 'pan-y',
         userSelect: 'none',
-        borderRadius: '8px',
-        outline: 'none',
-        '&:focus-visible': { boxShadow: (theme) => `0 0 0 2px ${theme.palette.m3.onSurface}` },
+        ...WAVE_FOCUS_SX,
       }}
     >
       <SoundWavePainter

@@ -18,6 +18,7 @@ import {
   type WaveGestureEffects,
 } from './wave-gestures';
 import { keyedValue, nudgeStep } from './wave-keys';
+import { capturePress, WAVE_FOCUS_SX } from './wave-surface';
 import { timeAtX, viewAround, viewFollowing, wheelSpan } from './wave-view';
 
 export const WAVEFORM_HEIGHT = 160;
@@ -116,8 +117,7 @@ export function SoundWaveform(props: SoundWaveformProps) {
     <Box
       ref={box}
       onPointerDown={(event) => {
-        if (event.pointerType === 'mouse' && event.button !== 0) return;
-        event.currentTarget.setPointerCapture(event.pointerId);
+        if (!capturePress(event)) return;
         gestures.down(pointer(event), context());
       }}
       onPointerMove={(event) => {
@@ -144,11 +144,7 @@ export function SoundWaveform(props: SoundWaveformProps) {
         aria-valuenow={playLine}
         aria-valuetext={`${editorTimeText(playLine)} of ${editorTimeText(length)}`}
         onKeyDown={onKeyDown}
-        sx={{
-          borderRadius: '8px',
-          outline: 'none',
-          '&:focus-visible': { boxShadow: (theme) => `0 0 0 2px ${theme.palette.m3.onSurface}` },
-        }}
+        sx={WAVE_FOCUS_SX}
       >
         <SoundWavePainter
           peaks={peaks}

@@ -81,6 +81,17 @@ function BarButton({
   );
 }
 
+const HISTORY_BUTTONS = [
+  { action: 'undo', label: 'Undo', icon: UndoIcon },
+  { action: 'redo', label: 'Redo', icon: RedoIcon },
+] as const;
+
+// A factor above 1 widens the view (zooms out), below 1 narrows it.
+const ZOOM_BUTTONS = [
+  { factor: 2, label: 'Zoom out', icon: ZoomOutIcon },
+  { factor: 0.5, label: 'Zoom in', icon: ZoomInIcon },
+] as const;
+
 /** Whether a key press belongs to the control it happened on (typing, a slider, a button). */
 function ownedByTarget(event: KeyboardEvent): boolean {
   const target = event.target;
@@ -190,20 +201,16 @@ export function AudioEditPage({ state }: { state: AudioEditorState }) {
               disabled={!controls.rename}
               onClick={() => void rename()}
             />
-            <BarButton
-              label="Undo"
-              hint={withKey('Undo', KEY_HINTS.undo)}
-              icon={UndoIcon}
-              disabled={!controls.undo}
-              onClick={() => void state.undo()}
-            />
-            <BarButton
-              label="Redo"
-              hint={withKey('Redo', KEY_HINTS.redo)}
-              icon={RedoIcon}
-              disabled={!controls.redo}
-              onClick={() => void state.redo()}
-            />
+            {HISTORY_BUTTONS.map(({ action, label, icon }) => (
+              <BarButton
+                key={action}
+                label={label}
+                hint={withKey(label, KEY_HINTS[action])}
+                icon={icon}
+                disabled={!controls[action]}
+                onClick={() => void state[action]()}
+              />
+            ))}
             <Button
               variant="text"
               disabled={!controls.done}
@@ -336,16 +343,14 @@ function EditBody({
             {selectionLine(selection)}
           </Typography>
         </Box>
-        <BarButton
-          label="Zoom out"
-          icon={ZoomOutIcon}
-          onClick={() => state.setView(zoomView(state.state.value.view, 2, length))}
-        />
-        <BarButton
-          label="Zoom in"
-          icon={ZoomInIcon}
-          onClick={() => state.setView(zoomView(state.state.value.view, 0.5, length))}
-        />
+        {ZOOM_BUTTONS.map(({ factor, label, icon }) => (
+          <BarButton
+            key={label}
+            label={label}
+            icon={icon}
+            onClick={() => state.setView(zoomView(state.state.value.view, factor, length))}
+          />
+        ))}
         <BarButton
           label={selection ? 'Select none' : 'Select all'}
           icon={selection ? DeselectIcon : SelectAllIcon}

@@ -8,10 +8,8 @@ import { median } from './_measures.mjs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { check, sourceLoader } from './_source-loader.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const work = '/support/audio_edit/work.wav';
 const clip = '/support/audio_edit/clip.wav';
 const recording = '/documents/long.m4a';
@@ -22,11 +20,6 @@ function runsFrom(args) {
   const runs = at >= 0 ? Number(args[at + 1]) : 1;
   if (!(runs >= 1)) throw new Error('--runs takes a count of at least 1');
   return Math.floor(runs);
-}
-
-function check(name, engine, outcome) {
-  if (outcome.returnCode === 0) return;
-  throw new Error(`${name} failed in ${engine} (${outcome.returnCode}):\n${outcome.log}`);
 }
 
 /** The jobs as the editor gives them, built by the editor's own code. */
@@ -105,15 +98,7 @@ async function editorJobs(load) {
 export default async function editorBench(args) {
   const runs = runsFrom(args);
   ensureFixtures(['long-10min.wav'], { bench: true });
-  // Vite loads the TypeScript sources here, so the benchmark drives the app's own code.
-  const loader = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
+  const loader = await sourceLoader();
   const scratch = await mkdtemp(join(tmpdir(), 'kelvo-bench-editor-'));
   let browser;
   try {

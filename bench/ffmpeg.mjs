@@ -6,10 +6,8 @@ import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { check, sourceLoader } from './_source-loader.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const long = fixturePath('long-10min.wav');
 
 const fmt = 'aformat=sample_fmts=s16:sample_rates=44100:channel_layouts=mono';
@@ -55,22 +53,9 @@ const jobs = [
   },
 ];
 
-function check(name, engine, outcome) {
-  if (outcome.returnCode === 0) return;
-  throw new Error(`${name} failed in ${engine} (${outcome.returnCode}):\n${outcome.log}`);
-}
-
 export default async function ffmpegBench() {
   ensureFixtures(['long-10min.wav'], { bench: true });
-  // Vite loads the TypeScript sources here, so the benchmark drives the app's own engines.
-  const loader = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
+  const loader = await sourceLoader();
   const scratch = await mkdtemp(join(tmpdir(), 'kelvo-bench-ffmpeg-'));
   let browser;
   try {

@@ -13,12 +13,17 @@ import { NowPlaying } from '../media/now-playing';
 import { OnePlaying } from '../media/one-playing';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { RecordingsStore } from '../recordings/recordings-store';
+import { MediaDrafts, type Draft } from '../media/media-drafts';
+import { EditorWork } from '../audio-editor/editor-work';
+import { workingDirectoryOf } from '../audio-editor/working-files';
+import { joinPath } from '../platform/file-system';
 import {
   recordingActions,
   SAVED_AS,
   type EditorOpening,
   type RecordingActionsDeps,
 } from './recording-actions';
+import type { RecordingCardActions } from '../sound-recorder/recording-card';
 
 const DIR = '/documents/recordings';
 const TALK = `${DIR}/Talk.m4a`;
@@ -27,6 +32,7 @@ const SOUND = readFileSync('fixtures/generated/speech.m4a');
 let device: TestPlatform;
 let store: RecordingsStore;
 let transcripts: RecordingTranscripts;
+let drafts: MediaDrafts;
 let said: string[];
 let debugLines: string[];
 let restoreDebug: () => void;
@@ -37,6 +43,7 @@ beforeEach(async () => {
   debugLines = [];
   restoreDebug = setDebugSink((line) => debugLines.push(line));
   transcripts = new RecordingTranscripts({ files: device.files });
+  drafts = new MediaDrafts(device.files);
   store = new RecordingsStore({
     files: device.files,
     share: device.share,
@@ -62,6 +69,7 @@ function setUp(overrides: Partial<RecordingActionsDeps> = {}) {
     saveCopy: async () => true,
     saveBytes: async () => true,
     openEditor: async () => undefined,
+    editorWork: new EditorWork(device.files, drafts),
     ...overrides,
   };
   return { actions: recordingActions(deps, TALK), deps };
@@ -302,5 +310,71 @@ describe('editing a recording', () => {
     });
     expect(await names()).toEqual(['Chat.m4a']);
     expect(said).toEqual([]);
+  });
+});
+
+describe("the editor's work on a recording", () => {
+  const CHAT = `${DIR}/Chat.m4a`;
+  const folderOf = (path: string) => workingDirectoryOf(device.files.supportDir, path);
+
+  /** What Back leaves of an editor on Talk: its draft and one working file. */
+  async function leftByEditor(): Promise<void> {
+    const work = joinPath(folderOf(TALK), 'step-1-0.wav');
+    await device.files.writeText(work, 'edited sound');
+    drafts.save(TALK, { work, volume: 2 });
+    await drafts.settled(TALK);
+  }
+
+  async function keptFor(path: string): Promise<{ draft?: Draft; files: string[] }> {
+    const draft = await new MediaDrafts(device.files).load(path);
+    const entries = await device.files.list(folderOf(path)).catch(() => []);
+    return { ...(draft ? { draft } : {}), files: entries.map((entry) => entry.path) };
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ['renamed on its card', async () => void (await setUp().actions.rename('Chat'))],
+    [
+      'renamed in the editor, which then is left',
+      async () => {
+        const { actions } = setUp({
+          openEditor: async ({ onRename }) => {
+            const before = await keptFor(TALK);
+            await onRename('Chat');
+            // The open editor still works on the files it opened with.
+            expect(await keptFor(TALK)).toEqual(before);
+            return undefined;
+          },
+        });
+        await actions.edit();
+      },
+    ],
+  ])('follows it when it is %s', async (_case, rename) => {
+    await leftByEditor();
+    await rename();
+    const moved = joinPath(folderOf(CHAT), 'step-1-0.wav');
+    expect(await keptFor(CHAT)).toEqual({ draft: { work: moved, volume: 2 }, files: [moved] });
+    expect(await keptFor(TALK)).toEqual({ files: [] });
+    expect(await device.files.readText(moved)).toBe('edited sound');
+  });
+
+  it('is removed with the recording', async () => {
+    await leftByEditor();
+    await setUp().actions.delete();
+    expect(await keptFor(TALK)).toEqual({ files: [] });
+    expect(await device.files.stat(folderOf(TALK))).toBeUndefined();
+  });
+
+  it('stays while an editor is open on the recording being deleted', async () => {
+    await leftByEditor();
+    const before = await keptFor(TALK);
+    const card: RecordingCardActions = setUp({
+      openEditor: async () => {
+        await card.delete();
+        expect(await keptFor(TALK)).toEqual(before);
+        return undefined;
+      },
+    }).actions;
+    await card.edit();
+    expect(await keptFor(TALK)).toEqual(before);
   });
 });

@@ -5,6 +5,7 @@ import type { RecordingsStore } from '../recordings/recordings-store';
 import type { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
 import type { RecordingCardActions } from '../sound-recorder/recording-card';
 import { displayName } from '../recordings/recording-names';
+import type { EditorWork } from '../audio-editor/editor-work';
 
 export const COULD_NOT_SHARE = 'Could not share it: ';
 const SHARE_FAILED = 'the phone did not open its share sheet.';
@@ -51,6 +52,8 @@ export interface RecordingActionsDeps {
   readonly saveBytes: (bytes: Uint8Array, name: string) => Promise<boolean>;
   /** Shows the sound editor and completes when it closes. */
   readonly openEditor: (opening: EditorOpening) => Promise<string | undefined>;
+  /** The editor's draft and working folder of each recording, which go where it goes. */
+  readonly editorWork: Pick<EditorWork, 'follow' | 'forget'>;
 }
 
 /** Saves a recording to the phone and remembers that it was, so sharing it does not ask. */
@@ -85,7 +88,7 @@ export async function shareRecording(deps: RecordingActionsDeps, path: string): 
  * is never replaced. A rename in the editor renames the recording for the rest of the visit.
  */
 export async function editRecording(
-  deps: Pick<RecordingActionsDeps, 'store' | 'say' | 'openEditor'>,
+  deps: Pick<RecordingActionsDeps, 'store' | 'say' | 'openEditor' | 'editorWork'>,
   path: string,
 ): Promise<void> {
   // Two editors on one recording would share its working files: a second tap opens nothing.
@@ -102,7 +105,7 @@ export async function editRecording(
 const editing = new Set<string>();
 
 async function editOnce(
-  deps: Pick<RecordingActionsDeps, 'store' | 'say' | 'openEditor'>,
+  deps: Pick<RecordingActionsDeps, 'store' | 'say' | 'openEditor' | 'editorWork'>,
   path: string,
 ): Promise<void> {
   let present = path;
@@ -119,6 +122,8 @@ async function editOnce(
       if (renamed !== undefined) present = renamed;
     },
   });
+  // The open editor kept its work under the name it was opened with; now it can move.
+  if (present !== path) await deps.editorWork.follow(path, present);
   // The editor answers its own source when nothing changed, also after a rename moved it.
   if (result === undefined || result === present || result === path) return;
   try {
@@ -135,12 +140,15 @@ export function recordingActions(deps: RecordingActionsDeps, path: string): Reco
   return {
     say: deps.say,
     rename: async (name) => {
+      let renamed: string | undefined;
       try {
-        await deps.store.renameRecording(path, name);
+        renamed = await deps.store.renameRecording(path, name);
       } catch (error) {
         debugLog('recording rename', error);
         deps.say(userMessage(error, RENAME_FAILED));
       }
+      // An editor open on it moves its work itself when it closes.
+      if (renamed !== undefined && !editing.has(path)) await deps.editorWork.follow(path, renamed);
     },
     edit: () => editRecording(deps, path),
     transcribe: async () => {
@@ -167,7 +175,10 @@ export function recordingActions(deps: RecordingActionsDeps, path: string): Reco
       } catch (error) {
         // The recording stays, and so does its card.
         debugLog('recording delete', error);
+        return;
       }
+      // An editor open on it keeps its own rules for its work.
+      if (!editing.has(path)) await deps.editorWork.forget(path);
     },
     playerPath: async () => path,
     timedWords: () => deps.transcripts.timedWordsOf(path),

@@ -197,6 +197,12 @@ export function RecordingsPage({
         const { openAudioEditor } = await import('../audio-editor/open-audio-editor');
         return openAudioEditor(navigator, opening);
       },
+      editorWork: {
+        follow: async (from, to) =>
+          (await import('../audio-editor/editor-work')).EditorWork.shared().follow(from, to),
+        forget: async (path) =>
+          (await import('../audio-editor/editor-work')).EditorWork.shared().forget(path),
+      },
     };
   }, [store, transcripts, navigator, route]);
   const covered = useObservable(NotificationBar.instance.coveredHeight);

@@ -141,6 +141,33 @@ test.describe('the sound editor', () => {
     expect(Math.abs((await editor.lengthMs()) - edited)).toBeLessThanOrEqual(100);
   });
 
+  test('the edit kept by Back follows renames, in the editor and on the card', async ({ page }) => {
+    const editor = await openEditorOn(page);
+    await editor.dragAcross(0.1, 0.4);
+    await editor.use('Edit', 'Delete');
+    await expect.poll(() => editor.lengthMs(), { timeout: 60_000 }).toBeLessThan(4000);
+    const edited = await editor.lengthMs();
+
+    await page.getByRole('button', { name: 'Rename', exact: true }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Rename' });
+    await dialog.getByRole('textbox').fill('Chat');
+    await dialog.getByRole('button', { name: 'Rename' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Chat' })).toBeVisible();
+    await editor.backButton.tap();
+    const chat = new RecordingCardView(page, 'Chat');
+    await chat.editButton.tap();
+    await editor.loaded();
+    expect(await editor.lengthMs()).toBe(edited);
+
+    await editor.backButton.tap();
+    await chat.titleButton.click();
+    await dialog.getByRole('textbox').fill('Meeting');
+    await dialog.getByRole('button', { name: 'Rename' }).click();
+    await new RecordingCardView(page, 'Meeting').editButton.tap();
+    await editor.loaded();
+    expect(await editor.lengthMs()).toBe(edited);
+  });
+
   test('the back gesture leaves the editor; at 2× Done saves a sound half as long', async ({
     page,
   }) => {

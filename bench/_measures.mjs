@@ -9,17 +9,22 @@ export function minutesFrom(args, fallback) {
   return minutes;
 }
 
-/** Resident memory of the renderer processes of one Chromium profile, in bytes. */
-export async function rendererRss(profile) {
-  let total = 0;
+/** The renderer processes of one Chromium profile, each with its resident memory in bytes. */
+export async function rendererProcesses(profile) {
+  const found = [];
   for (const pid of await readdir('/proc').catch(() => [])) {
     if (!/^\d+$/.test(pid)) continue;
     const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
     if (!cmdline.includes('--type=renderer') || !cmdline.includes(profile)) continue;
     const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
-    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+    found.push({ pid: Number(pid), rss: Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024 });
   }
-  return total;
+  return found;
+}
+
+/** Resident memory of the renderer processes of one Chromium profile, in bytes. */
+export async function rendererRss(profile) {
+  return (await rendererProcesses(profile)).reduce((total, { rss }) => total + rss, 0);
 }
 
 /** The page's JavaScript heap after a full collection, in bytes. */

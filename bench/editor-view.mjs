@@ -1,10 +1,13 @@
-// The editor's waveform under gestures in Chromium on a phone-sized touch screen: pinching in
-// and out across an hour of peaks and dragging the view through the whole hour, with the main
+// The editor on screen in Chromium on a phone-sized touch screen. First, opening a 60-minute
+// .m4a in the app's editor screen to its first drawn waveform (the conversion into the working
+// WAV, its peaks and the painting), against the browser engine's conversion alone and native
+// ffmpeg's of the same file in the same run. Then the waveform under gestures: pinching in and
+// out across an hour of peaks and dragging the view through the whole hour, with the main
 // thread's work per frame read from a trace (median and worst; goal: worst under 16 ms).
-// Opening a recording to its first drawn waveform needs the editor's screen and is not here.
 /* global window */
 import { chromium } from 'playwright';
 import { startHarnessServer } from './_harness-server.mjs';
+import { hourRecording, nativeRun, recordingPath, startEditorSession } from './_editor-session.mjs';
 import { median } from './_measures.mjs';
 
 const base = '/__kelvo-wave';
@@ -46,7 +49,46 @@ export function frameTimes(traceEvents) {
   return { wall: wall.filter((ms) => ms > 0), cpu: cpu.filter((ms) => ms > 0) };
 }
 
-export default async function editorViewBench() {
+const openRounds = 3;
+
+/** Opening the hour in the editor against the conversion alone, in the browser and native. */
+async function openFigures() {
+  const session = await startEditorSession({ port: 5198 });
+  try {
+    const output = '/temp/bench/native.wav';
+    const args = await session.call('conversionArguments', recordingPath, output);
+    const native = () =>
+      nativeRun(args, { input: recordingPath, realInput: hourRecording, output });
+    // Not counted: the first conversion loads the core and brings the file into the page cache.
+    await session.call('convert', recordingPath);
+    await native();
+    const times = { open: [], browser: [], native: [] };
+    // Alternated, so that a busy moment of the machine falls on all three.
+    for (let round = 0; round < openRounds; round += 1) {
+      const opened = await session.call('open', recordingPath);
+      if (Math.abs(opened.lengthMs - 3_600_000) > 1000) {
+        throw new Error(`the editor opened ${opened.lengthMs} ms of sound`);
+      }
+      times.open.push(opened.ms);
+      await session.call('reset');
+      times.browser.push((await session.call('convert', recordingPath)).ms);
+      times.native.push(await native());
+    }
+    const [open, browser, nativeMs] = [times.open, times.browser, times.native].map(median);
+    console.log(`open_60min_to_waveform_ms: ${Math.round(open)}`);
+    console.log(`open_60min_browser_conversion_ms: ${Math.round(browser)}`);
+    console.log(`open_60min_native_conversion_ms: ${Math.round(nativeMs)}`);
+    console.log(`open_vs_browser_conversion: ${(open / browser).toFixed(2)}`);
+    console.log(`open_vs_native_conversion: ${(open / nativeMs).toFixed(2)}`);
+    console.log(`browser_conversion_vs_native: ${(browser / nativeMs).toFixed(2)}`);
+  } finally {
+    await session.close();
+  }
+}
+
+export default async function editorViewBench(args) {
+  if (!args.includes('--frames-only')) await openFigures();
+  if (args.includes('--open-only')) return;
   const server = await startHarnessServer({
     title: 'wave',
     base,

@@ -60,6 +60,13 @@ function idle(transcripts: RecordingTranscripts): Promise<void> {
   });
 }
 
+/** Requests a run of these recordings and waits until the queue is idle again. */
+async function transcribe(transcripts: RecordingTranscripts, paths: string[]): Promise<void> {
+  const finished = idle(transcripts);
+  transcripts.request(paths);
+  await finished;
+}
+
 /** 65 s in three pieces, the middle one silent: two engine calls for a whole run. */
 const threePieces = (path: string) =>
   makeToneRecording(device.files, path, 65, [
@@ -101,9 +108,7 @@ describe('the queue', () => {
   it('shows the percentage of the recording being transcribed, piece by piece', async () => {
     await threePieces(TALK);
     const transcripts = queueOver(new StandInWhisper(numbered));
-    const finished = idle(transcripts);
-    transcripts.request([TALK]);
-    await finished;
+    await transcribe(transcripts, [TALK]);
 
     const shown = snapshots.filter((s) => s.now === TALK).map((s) => s.progress);
     expect(shown).toEqual([0, 33, 67, 100]);
@@ -119,9 +124,7 @@ describe('the queue', () => {
     );
     const transcripts = queueOver(whisper);
 
-    let finished = idle(transcripts);
-    transcripts.request([TALK]);
-    await finished;
+    await transcribe(transcripts, [TALK]);
     expect(await transcripts.statusOf(TALK)).toMatchObject({
       text: undefined,
       failed: true,
@@ -131,7 +134,7 @@ describe('the queue', () => {
     expect(await journalKeys(device.files, TALK)).toEqual(['0-30000', '30000-30000']);
 
     stopAt = undefined;
-    finished = idle(transcripts);
+    const finished = idle(transcripts);
     transcripts.request([TALK]);
     expect((await transcripts.statusOf(TALK)).failed).toBe(false);
     await finished;
@@ -153,9 +156,7 @@ describe('the queue', () => {
 
     const whisper = new StandInWhisper(numbered);
     const after = queueOver(whisper);
-    const finished = idle(after);
-    after.request([TALK]);
-    await finished;
+    await transcribe(after, [TALK]);
     expect(whisper.timedCalls).toHaveLength(1);
     expect(await after.shelf.read(TALK)).toBe('Line 0. Line 0.');
   });
@@ -165,9 +166,7 @@ describe('the queue', () => {
     const whisper = new StandInWhisper(numbered);
     const transcripts = queueOver(whisper);
     for (const expected of ['Line 0. Line 1.', 'Line 2. Line 3.']) {
-      const finished = idle(transcripts);
-      transcripts.request([TALK]);
-      await finished;
+      await transcribe(transcripts, [TALK]);
       expect(await transcripts.shelf.read(TALK)).toBe(expected);
     }
     expect(whisper.timedCalls).toHaveLength(4);
@@ -179,9 +178,7 @@ describe('the queue', () => {
     await makeToneRecording(device.files, TALK, 10);
     const transcripts = new RecordingTranscripts({ files: device.files });
     expect(await transcripts.whyNotReady()).toBe(MODEL_MISSING_TEXT);
-    const finished = idle(transcripts);
-    transcripts.request([TALK]);
-    await finished;
+    await transcribe(transcripts, [TALK]);
     expect(await transcripts.statusOf(TALK)).toMatchObject({
       failed: true,
       failure: MODEL_MISSING_TEXT,
@@ -193,9 +190,7 @@ describe('the queue', () => {
     await makeMedia(device.files, TALK, ['-f', 'lavfi', '-i', 'testsrc=d=3:s=64x64'], ['-an']);
     const whisper = new StandInWhisper(numbered);
     const transcripts = queueOver(whisper);
-    const finished = idle(transcripts);
-    transcripts.request([TALK]);
-    await finished;
+    await transcribe(transcripts, [TALK]);
     expect(await transcripts.statusOf(TALK)).toMatchObject({
       text: undefined,
       failed: true,
@@ -208,9 +203,7 @@ describe('the queue', () => {
   it('goes on with the next when a queued recording is gone', async () => {
     await makeToneRecording(device.files, MEETING, 10);
     const transcripts = queueOver(new StandInWhisper(numbered));
-    const finished = idle(transcripts);
-    transcripts.request([TALK, MEETING]);
-    await finished;
+    await transcribe(transcripts, [TALK, MEETING]);
     expect(await transcripts.shelf.read(MEETING)).toBe('Line 0.');
     expect(transcripts.snapshot.value.failed).toEqual([]);
   });
@@ -294,11 +287,9 @@ describe('stopping', () => {
     await threePieces(TALK);
     const whisper = new StandInWhisper(numbered);
     const transcripts = queueOver(whisper);
-    let finished = idle(transcripts);
-    transcripts.request([TALK]);
-    await finished;
+    await transcribe(transcripts, [TALK]);
 
-    finished = idle(transcripts);
+    const finished = idle(transcripts);
     transcripts.request([TALK]);
     await whisper.callsBegun(3);
     whisper.hold();
@@ -313,9 +304,7 @@ describe('stopping', () => {
     expect(await transcripts.timedWordsOf(TALK)).toBeUndefined();
 
     whisper.release();
-    finished = idle(transcripts);
-    transcripts.request([TALK]);
-    await finished;
+    await transcribe(transcripts, [TALK]);
     // The new run's first piece came from the journal: not a fresh start.
     expect(whisper.timedCalls).toHaveLength(5);
     expect(await transcripts.shelf.read(TALK)).toBe('Line 2. Line 4.');
@@ -388,9 +377,7 @@ describe('the times of a transcript', () => {
   ])('come from the journal of its pieces: $name', async ({ change, path = TALK, times }) => {
     await threePieces(TALK);
     const transcripts = queueOver(new StandInWhisper(numbered));
-    const finished = idle(transcripts);
-    transcripts.request([TALK]);
-    await finished;
+    await transcribe(transcripts, [TALK]);
     await change(transcripts);
     const words = await transcripts.timedWordsOf(path);
     expect(words?.map(({ start, end, text }) => [start, end, text])).toEqual(times);

@@ -16,20 +16,23 @@ function recorderAnswering(answer: () => Promise<MediaStream>): WebAudioRecorder
   });
 }
 
+/** How a user may answer the browser's request, and whether that allows the microphone. */
+const ANSWERS = [
+  ['allowed', async () => ({ getTracks: () => [] }) as unknown as MediaStream, true],
+  [
+    'refused',
+    async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+    false,
+  ],
+  [
+    'refused for the page',
+    async () => Promise.reject(new DOMException('Insecure', 'SecurityError')),
+    false,
+  ],
+] as const;
+
 describe("the recorder's requests are remembered", () => {
-  it.each([
-    ['allowed', async () => ({ getTracks: () => [] }) as unknown as MediaStream, true],
-    [
-      'refused',
-      async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
-      false,
-    ],
-    [
-      'refused for the page',
-      async () => Promise.reject(new DOMException('Insecure', 'SecurityError')),
-      false,
-    ],
-  ] as const)('%s', async (_name, answer, allowed) => {
+  it.each(ANSWERS)('%s', async (_name, answer, allowed) => {
     await recorderAnswering(answer)
       .hasPermission()
       .catch(() => undefined);
@@ -49,19 +52,7 @@ it('keeps the last answer when a request fails for another reason', () => {
 });
 
 describe('asking whether the microphone may be used', () => {
-  it.each([
-    ['allowed', async () => ({ getTracks: () => [] }) as unknown as MediaStream, true],
-    [
-      'refused',
-      async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
-      false,
-    ],
-    [
-      'refused for the page',
-      async () => Promise.reject(new DOMException('Insecure', 'SecurityError')),
-      false,
-    ],
-  ] as const)('answers when %s', async (_name, answer, allowed) => {
+  it.each(ANSWERS)('answers when %s', async (_name, answer, allowed) => {
     await expect(recorderAnswering(answer).hasPermission()).resolves.toBe(allowed);
   });
 

@@ -1,9 +1,19 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { HeldFinger, HoldLoupe } from './pages/hold-loupe.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { phone } from './pages/touch.ts';
 
 test.use({ ...phone });
+
+/** The recordings screen with one recording on it, for its search field. */
+async function openWithOneRecording(page: Page) {
+  const home = new RecordingsScreen(page);
+  const loupe = new HoldLoupe(page);
+  await home.open();
+  await home.seed([{ name: 'Team budget.m4a', bytes: 2000 }]);
+  await page.reload();
+  return { home, loupe };
+}
 
 test.describe('the hold loupe', () => {
   test('a held finger brings up two magnifiers that follow it; nothing is copied or watched once it lifts', async ({
@@ -49,11 +59,7 @@ test.describe('the hold loupe', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const home = new RecordingsScreen(page);
-    const loupe = new HoldLoupe(page);
-    await home.open();
-    await home.seed([{ name: 'Team budget.m4a', bytes: 2000 }]);
-    await page.reload();
+    const { home, loupe } = await openWithOneRecording(page);
     await page.evaluate(() => navigator.clipboard.writeText('budget'));
     await home.search.tap();
     await expect(home.search).toBeFocused();
@@ -76,11 +82,7 @@ test.describe('the hold loupe', () => {
   test('with the clipboard not yet allowed, the hint offers pasting without asking', async ({
     page,
   }) => {
-    const home = new RecordingsScreen(page);
-    const loupe = new HoldLoupe(page);
-    await home.open();
-    await home.seed([{ name: 'Team budget.m4a', bytes: 2000 }]);
-    await page.reload();
+    const { home, loupe } = await openWithOneRecording(page);
     await home.search.tap();
     const finger = await HeldFinger.onCentreOf(page, home.search);
     await expect(loupe.hint).toHaveText('Release to paste');
@@ -93,11 +95,7 @@ test.describe('the hold loupe', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const home = new RecordingsScreen(page);
-    const loupe = new HoldLoupe(page);
-    await home.open();
-    await home.seed([{ name: 'Team budget.m4a', bytes: 2000 }]);
-    await page.reload();
+    const { home, loupe } = await openWithOneRecording(page);
     await page.evaluate(() => navigator.clipboard.writeText('other'));
     await home.search.fill('team budget');
     await home.search.evaluate((field: HTMLInputElement) => field.setSelectionRange(5, 11));

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { editGraphArguments } from '../audio-editor/edit-graph';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import { fixturePath, putFixture } from './testing/node-test-media';
@@ -48,20 +49,9 @@ const sameGraphs = {
   ].join(''),
 };
 
-const editArgs = (graph: string, output: string) => [
-  '-y',
-  '-i',
-  '/support/audio_edit/work 1.wav',
-  '-filter_complex',
-  graph,
-  '-map',
-  '[out]',
-  '-c:a',
-  'pcm_s16le',
-  '-ar',
-  '44100',
-  output,
-];
+// The editor's own job, so the engines are compared on what the editor asks of them.
+const editArgs = (graph: string, output: string) =>
+  editGraphArguments({ work: '/support/audio_edit/work 1.wav' }, graph, output);
 
 let platform: TestPlatform;
 let native: NodeFfmpegEngine;

@@ -82,6 +82,14 @@ function main(): void {
     setTimeout(() => {
       void recoverCutOffRecordings();
       void keepSharedSounds(web.files, SoundImport.instance, say, shareFailed);
+      // Editor drafts and working folders of recordings deleted before their clean-up ran.
+      void import('./audio-editor/editor-work')
+        .then(({ EditorWork }) =>
+          EditorWork.shared().sweep(async () =>
+            (await RecordingsStore.instance.listRecordings()).map((entry) => entry.path),
+          ),
+        )
+        .catch(() => undefined);
     }, 0),
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { draftKey, MediaDrafts } from '../media/media-drafts';
-import { joinPath } from '../platform/file-system';
+import { basename, joinPath } from '../platform/file-system';
 import type { AudioEditorState } from './audio-editor-state';
 import { copySelection, deleteSelection } from './edit-operations';
 import { EditorWork } from './editor-work';
@@ -111,5 +111,53 @@ describe('the editor work of a deleted recording', () => {
     expect(await rig.device.files.stat(folderOf(rig.source))).toBeUndefined();
     expect(await draftFileOf(rig.source)).toBeUndefined();
     expect(await rig.drafts.load(rig.source)).toBeUndefined();
+  });
+});
+
+describe('the start-up sweep', () => {
+  const GONE = '/documents/recordings/Gone.wav';
+
+  /** Work as Back leaves it, for a source that may or may not be there. */
+  async function workFor(source: string): Promise<void> {
+    const file = joinPath(folderOf(source), 'step-1-0.wav');
+    await rig.device.files.writeText(file, 'edited');
+    rig.drafts.save(source, { work: file });
+    await rig.drafts.settled(source);
+  }
+
+  async function left(): Promise<string[]> {
+    const support = rig.device.files.supportDir;
+    const names = async (dir: string) =>
+      (await rig.filesIn(joinPath(support, dir))).map((path) => path.slice(support.length + 1));
+    return [...(await names('drafts')), ...(await names('audio_edit'))].sort();
+  }
+
+  it("removes only the work of recordings that are gone, and nobody else's files", async () => {
+    await workFor(rig.source);
+    await workFor(GONE);
+    await rig.device.files.writeText(
+      joinPath(rig.device.files.supportDir, 'drafts/notes.json'),
+      '{}',
+    );
+    await rig.device.files.createDirectory(
+      joinPath(rig.device.files.supportDir, 'audio_edit/mine'),
+    );
+    await work().sweep(async () => [rig.source]);
+    expect(await left()).toEqual(
+      [
+        `drafts/${await draftKey(rig.source)}.json`,
+        'drafts/notes.json',
+        `audio_edit/${basename(folderOf(rig.source))}`,
+        'audio_edit/mine',
+      ].sort(),
+    );
+  });
+
+  it('keeps the work of a recording that turned up while it looked', async () => {
+    await workFor(rig.source);
+    const before = await left();
+    const listings = [[], [rig.source]];
+    await work().sweep(async () => listings.shift() ?? []);
+    expect(await left()).toEqual(before);
   });
 });

@@ -1,10 +1,19 @@
 import { debugLog } from '../base/debug-log';
 import type { Draft } from '../media/media-drafts';
-import { MediaDrafts } from '../media/media-drafts';
-import { basename, exists, joinPath, type FileSystem } from '../platform/file-system';
+import { MediaDrafts, draftKey } from '../media/media-drafts';
+import {
+  basename,
+  exists,
+  joinPath,
+  type FileEntry,
+  type FileSystem,
+} from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { draftText } from './editor-draft';
-import { WorkingFileNames, workingDirectoryOf } from './working-files';
+import { WorkingFileNames, fnv1a64Hex, workingDirectoryOf } from './working-files';
+
+const DRAFT_FILE = /^audio_edit-[0-9a-f]{40}\.json(\.tmp)?$/;
+const WORK_FOLDER = /^[0-9a-f]{1,16}$/;
 
 /**
  * What the editor leaves for a recording between visits, its draft and its working folder,
@@ -74,6 +83,50 @@ export class EditorWork {
   async forget(source: string): Promise<void> {
     await this.drafts.clear(source);
     await this.deleteQuietly(this.folderOf(source));
+  }
+
+  /**
+   * Removes the drafts and working folders no recording owns any more, as a crash between a
+   * delete and its clean-up leaves them. Only names of the editor's own pattern are looked at,
+   * and the recordings are read again just before anything goes, so that a recording made
+   * meanwhile keeps its work.
+   */
+  async sweep(recordings: () => Promise<readonly string[]>): Promise<void> {
+    try {
+      const stale = await this.staleEntries(await recordings());
+      if (stale.length === 0) return;
+      const kept = new Set(await this.ownedNames(await recordings()));
+      for (const entry of stale) {
+        if (!kept.has(entry.name)) await this.deleteQuietly(entry.path);
+      }
+    } catch (error) {
+      debugLog('sound edit', error);
+    }
+  }
+
+  /** The names of the draft files and working folders that recordings own. */
+  private async ownedNames(recordings: readonly string[]): Promise<string[]> {
+    const names: string[] = [];
+    for (const path of recordings) {
+      const key = await draftKey(path);
+      names.push(`${key}.json`, `${key}.json.tmp`, fnv1a64Hex(path));
+    }
+    return names;
+  }
+
+  private async staleEntries(recordings: readonly string[]): Promise<FileEntry[]> {
+    const owned = new Set(await this.ownedNames(recordings));
+    const { supportDir } = this.files;
+    const drafts = await this.listed(joinPath(supportDir, 'drafts'));
+    const folders = await this.listed(joinPath(supportDir, 'audio_edit'));
+    return [
+      ...drafts.filter((entry) => entry.kind === 'file' && DRAFT_FILE.test(entry.name)),
+      ...folders.filter((entry) => entry.kind === 'directory' && WORK_FOLDER.test(entry.name)),
+    ].filter((entry) => !owned.has(entry.name));
+  }
+
+  private async listed(dir: string): Promise<FileEntry[]> {
+    return (await exists(this.files, dir)) ? this.files.list(dir) : [];
   }
 
   private async deleteQuietly(path: string): Promise<void> {

@@ -151,6 +151,15 @@ export function HintsView({
   const m3 = theme.palette.m3;
   const bubbleColour = m3.inverseSurface;
   const textColour = m3.inverseOnSurface;
+  // The bubbles and the list of hints without room for one are the same kind of card.
+  const cardSx = {
+    boxSizing: 'border-box',
+    bgcolor: bubbleColour,
+    color: textColour,
+    borderRadius: '12px',
+    boxShadow: SHADOW,
+    px: '12px',
+  } as const;
   const bubbleStyle = theme.typography.titleMedium as TextStyle;
   const listStyle = theme.typography.bodyMedium as TextStyle;
   const reduceMotion = useRef(
@@ -266,12 +275,7 @@ export function HintsView({
               data-testid="hints-list"
               sx={{
                 ...place(layout.overflow),
-                boxSizing: 'border-box',
-                bgcolor: bubbleColour,
-                color: textColour,
-                borderRadius: '12px',
-                boxShadow: SHADOW,
-                px: '12px',
+                ...cardSx,
                 py: '8px',
               }}
             >
@@ -310,12 +314,7 @@ export function HintsView({
                 }}
                 sx={{
                   ...place(placement.bubble!),
-                  boxSizing: 'border-box',
-                  bgcolor: bubbleColour,
-                  color: textColour,
-                  borderRadius: '12px',
-                  boxShadow: SHADOW,
-                  px: '12px',
+                  ...cardSx,
                   py: '6px',
                   outline: at === selected ? '1.5px solid white' : 'none',
                   display: 'flex',

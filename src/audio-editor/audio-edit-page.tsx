@@ -42,6 +42,7 @@ import { ADD_SOUND_ACCEPT, withPickedSound } from './picked-sound';
 import { SoundOverview } from './sound-overview';
 import { PEAKS_PER_SECOND } from './sound-wav';
 import { SoundWaveform } from './sound-waveform';
+import type { SoundWaveProps } from './wave-surface';
 import { toggledSelection, zoomView } from './wave-view';
 
 const PICK_FAILED = 'The sound could not be added.';
@@ -283,31 +284,26 @@ function EditBody({
   }
   const length = Math.max(sound.lengthMs, 1);
   const label = playLabel(playing, selection);
+  const wave: SoundWaveProps = {
+    peaks: sound.peaks,
+    peaksPerSecond: PEAKS_PER_SECOND,
+    length: sound.lengthMs,
+    view: snapshot.view,
+    playLine: snapshot.playLine,
+    selection,
+    onViewChange: (next) => state.setView(next),
+  };
   return (
     <>
       <Box sx={{ mx: '12px', mt: '4px', flex: 'none' }}>
         <SoundWaveform
-          peaks={sound.peaks}
-          peaksPerSecond={PEAKS_PER_SECOND}
-          length={sound.lengthMs}
-          view={snapshot.view}
-          playLine={snapshot.playLine}
-          selection={selection}
-          onViewChange={(next) => state.setView(next)}
+          {...wave}
           onSelectionChange={(next) => state.setSelection(next)}
           onMove={(time) => state.setPlayLine(time)}
         />
       </Box>
       <Box sx={{ mx: '12px', mt: '8px', flex: 'none' }}>
-        <SoundOverview
-          peaks={sound.peaks}
-          peaksPerSecond={PEAKS_PER_SECOND}
-          length={sound.lengthMs}
-          view={snapshot.view}
-          playLine={snapshot.playLine}
-          selection={selection}
-          onViewChange={(next) => state.setView(next)}
-        />
+        <SoundOverview {...wave} />
       </Box>
       <Box sx={{ mx: '4px', display: 'flex', alignItems: 'center', flex: 'none' }}>
         <Tooltip title={withKey(label, KEY_HINTS.play)}>

@@ -4,20 +4,12 @@ import type { TimeRange } from './edit-request';
 import { editorTimeText } from './editor-time-text';
 import { SoundWavePainter } from './sound-wave-painter';
 import { keyedValue } from './wave-keys';
-import { capturePress, WAVE_FOCUS_SX } from './wave-surface';
+import { capturePress, WAVE_FOCUS_SX, type SoundWaveProps } from './wave-surface';
 import { overviewViewAt } from './wave-view';
 
 export const OVERVIEW_HEIGHT = 40;
 
-export interface SoundOverviewProps {
-  readonly peaks: Float32Array;
-  readonly peaksPerSecond: number;
-  readonly length: number;
-  readonly view: TimeRange;
-  readonly playLine: number;
-  readonly selection: TimeRange | undefined;
-  readonly onViewChange: (view: TimeRange) => void;
-}
+export type SoundOverviewProps = SoundWaveProps;
 
 /** The whole sound, thin, with a frame round the part in view; a tap or drag moves the view. */
 export function SoundOverview(props: SoundOverviewProps) {

@@ -18,19 +18,12 @@ import {
   type WaveGestureEffects,
 } from './wave-gestures';
 import { keyedValue, nudgeStep } from './wave-keys';
-import { capturePress, WAVE_FOCUS_SX } from './wave-surface';
+import { capturePress, WAVE_FOCUS_SX, type SoundWaveProps } from './wave-surface';
 import { timeAtX, viewAround, viewFollowing, wheelSpan } from './wave-view';
 
 export const WAVEFORM_HEIGHT = 160;
 
-export interface SoundWaveformProps {
-  readonly peaks: Float32Array;
-  readonly peaksPerSecond: number;
-  readonly length: number;
-  readonly view: TimeRange;
-  readonly playLine: number;
-  readonly selection: TimeRange | undefined;
-  readonly onViewChange: (view: TimeRange) => void;
+export interface SoundWaveformProps extends SoundWaveProps {
   readonly onSelectionChange: (selection: TimeRange | undefined) => void;
   readonly onMove: (time: number) => void;
 }

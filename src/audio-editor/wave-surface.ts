@@ -1,5 +1,17 @@
 import type { SxProps, Theme } from '@mui/material';
 import type { PointerEvent as ReactPointerEvent } from 'react';
+import type { TimeRange } from './edit-request';
+
+/** What the overview and the waveform both draw from, and how either moves the view. */
+export interface SoundWaveProps {
+  readonly peaks: Float32Array;
+  readonly peaksPerSecond: number;
+  readonly length: number;
+  readonly view: TimeRange;
+  readonly playLine: number;
+  readonly selection: TimeRange | undefined;
+  readonly onViewChange: (view: TimeRange) => void;
+}
 
 /** The keyboard focus ring the overview and the waveform draw round their sound. */
 export const WAVE_FOCUS_SX = {

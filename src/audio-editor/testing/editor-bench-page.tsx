@@ -17,6 +17,7 @@ import { previewWavArguments } from '../preview-wav';
 import { setSoundWavReader } from '../read-sound-wav';
 import { readSoundWavOnWorker } from '../read-sound-wav-on-worker';
 import { WebPreviewPlayer } from '../web-preview-player';
+import { putServedFile } from './put-served-file';
 
 declare global {
   interface Window {
@@ -59,12 +60,6 @@ createRoot(host).render(
 let state: AudioEditorState | undefined;
 let closed: Promise<string | undefined> | undefined;
 
-async function folderOf(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create: true });
-  return dir;
-}
-
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 /** A canvas of the waveform holding a painted pixel. */
@@ -86,15 +81,7 @@ function opened(): AudioEditorState {
 const lengthOfOpen = () => opened().sound?.lengthMs ?? 0;
 
 window.kelvoEditor = {
-  async put(url, path) {
-    const response = await fetch(url);
-    if (!response.ok || !response.body) throw new Error(`nothing served at ${url}`);
-    const segments = path.split('/').filter(Boolean);
-    const name = segments.pop() ?? '';
-    const file = await (await folderOf(segments)).getFileHandle(name, { create: true });
-    await response.body.pipeTo(await file.createWritable());
-    return (await file.getFile()).size;
-  },
+  put: putServedFile,
   conversionArguments: previewWavArguments,
   async convert(source) {
     const output = '/temp/bench/converted.wav';

@@ -3,6 +3,7 @@
 import { WorkerBridge } from '../../platform/worker-bridge';
 import { readSoundWavOnWorker } from '../read-sound-wav-on-worker';
 import type { PlainReadWorker } from './plain-read-worker-handlers';
+import { putServedFile } from './put-served-file';
 
 declare global {
   interface Window {
@@ -17,22 +18,8 @@ declare global {
   }
 }
 
-async function folderOf(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create: true });
-  return dir;
-}
-
 window.kelvoPeaks = {
-  async put(url, path) {
-    const response = await fetch(url);
-    if (!response.ok || !response.body) throw new Error(`nothing served at ${url}`);
-    const segments = path.split('/').filter(Boolean);
-    const name = segments.pop() ?? '';
-    const file = await (await folderOf(segments)).getFileHandle(name, { create: true });
-    await response.body.pipeTo(await file.createWritable());
-    return (await file.getFile()).size;
-  },
+  put: putServedFile,
   async plainRead(path, blockBytes) {
     const bridge = new WorkerBridge<PlainReadWorker>(
       () => new Worker(new URL('./plain-read.worker.ts', import.meta.url), { type: 'module' }),

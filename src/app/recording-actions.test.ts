@@ -357,6 +357,46 @@ describe("the editor's work on a recording", () => {
     expect(await device.files.readText(moved)).toBe('edited sound');
   });
 
+  it.each<[string, () => Promise<void>]>([
+    ['on its card', async () => void (await setUp().actions.rename('Chat'))],
+    [
+      'in the editor',
+      async () => {
+        const { actions } = setUp({
+          openEditor: async ({ onRename }) => {
+            await onRename('Chat');
+            return undefined;
+          },
+        });
+        await actions.edit();
+      },
+    ],
+  ])(
+    'is in place for an Edit tapped the moment the card shows, renamed %s',
+    async (_case, rename) => {
+      await leftByEditor();
+      const seen: unknown[] = [];
+      const chat = recordingActions(
+        {
+          ...setUp().deps,
+          openEditor: async () => {
+            seen.push(await keptFor(CHAT));
+            return undefined;
+          },
+        },
+        CHAT,
+      );
+      let editing: Promise<unknown> | undefined;
+      store.onChanged(() => {
+        editing ??= Promise.resolve(chat.edit());
+      });
+      await rename();
+      await editing;
+      const moved = joinPath(folderOf(CHAT), 'step-1-0.wav');
+      expect(seen).toEqual([{ draft: { work: moved, volume: 2 }, files: [moved] }]);
+    },
+  );
+
   it('is removed with the recording', async () => {
     await leftByEditor();
     await setUp().actions.delete();

@@ -1,4 +1,5 @@
 import { debugLog } from '../base/debug-log';
+import { Pending } from '../base/pending';
 import { userMessage } from '../base/user-error';
 import { basename } from '../platform/file-system';
 import type { RecordingsStore } from '../recordings/recordings-store';
@@ -95,6 +96,7 @@ export async function editRecording(
   if (editing.has(path)) return;
   editing.add(path);
   try {
+    if (workMoves.size > 0) await Promise.all(workMoves);
     await editOnce(deps, path);
   } finally {
     editing.delete(path);
@@ -104,26 +106,57 @@ export async function editRecording(
 /** The recordings open in the editor now. */
 const editing = new Set<string>();
 
+/**
+ * Editor work on its way to a recording's new name. A renamed card shows before the work has
+ * moved, so an Edit waits for these and finds the work in place.
+ */
+const workMoves = new Set<Promise<void>>();
+
+function movingWork(): Pending<void> {
+  const moving = new Pending<void>();
+  workMoves.add(moving.promise);
+  void moving.promise.then(() => workMoves.delete(moving.promise));
+  return moving;
+}
+
+/** Runs a move of editor work, counted among those an Edit waits for. */
+async function whileMovingWork(work: () => Promise<void>): Promise<void> {
+  const moving = movingWork();
+  try {
+    await work();
+  } finally {
+    moving.complete();
+  }
+}
+
 async function editOnce(
   deps: Pick<RecordingActionsDeps, 'store' | 'say' | 'openEditor' | 'editorWork'>,
   path: string,
 ): Promise<void> {
   let present = path;
   let part = 1;
-  const result = await deps.openEditor({
-    sourcePath: path,
-    name: displayName(path),
-    onNewSound: async (sound) => {
-      part += 1;
-      await deps.store.keepRecording(sound, `${displayName(present)} (part ${part})`);
-    },
-    onRename: async (name) => {
-      const renamed = await deps.store.renameRecording(present, name);
-      if (renamed !== undefined) present = renamed;
-    },
-  });
-  // The open editor kept its work under the name it was opened with; now it can move.
-  if (present !== path) await deps.editorWork.follow(path, present);
+  // From the first rename on, until the work has followed it once the editor closes.
+  let moving: Pending<void> | undefined;
+  let result: string | undefined;
+  try {
+    result = await deps.openEditor({
+      sourcePath: path,
+      name: displayName(path),
+      onNewSound: async (sound) => {
+        part += 1;
+        await deps.store.keepRecording(sound, `${displayName(present)} (part ${part})`);
+      },
+      onRename: async (name) => {
+        moving ??= movingWork();
+        const renamed = await deps.store.renameRecording(present, name);
+        if (renamed !== undefined) present = renamed;
+      },
+    });
+    // The open editor kept its work under the name it was opened with; now it can move.
+    if (present !== path) await deps.editorWork.follow(path, present);
+  } finally {
+    moving?.complete();
+  }
   // The editor answers its own source when nothing changed, also after a rename moved it.
   if (result === undefined || result === present || result === path) return;
   try {
@@ -140,15 +173,19 @@ export function recordingActions(deps: RecordingActionsDeps, path: string): Reco
   return {
     say: deps.say,
     rename: async (name) => {
-      let renamed: string | undefined;
-      try {
-        renamed = await deps.store.renameRecording(path, name);
-      } catch (error) {
-        debugLog('recording rename', error);
-        deps.say(userMessage(error, RENAME_FAILED));
-      }
-      // An editor open on it moves its work itself when it closes.
-      if (renamed !== undefined && !editing.has(path)) await deps.editorWork.follow(path, renamed);
+      await whileMovingWork(async () => {
+        let renamed: string | undefined;
+        try {
+          renamed = await deps.store.renameRecording(path, name);
+        } catch (error) {
+          debugLog('recording rename', error);
+          deps.say(userMessage(error, RENAME_FAILED));
+        }
+        // An editor open on it moves its work itself when it closes.
+        if (renamed !== undefined && !editing.has(path)) {
+          await deps.editorWork.follow(path, renamed);
+        }
+      });
     },
     edit: () => editRecording(deps, path),
     transcribe: async () => {

@@ -60,17 +60,7 @@ async function buildCard({
       notify={(message) => messages.push(message)}
     />
   );
-  const show = () =>
-    renderThemed(
-      <KelvoPermissionsCard
-        foldKey={KEY}
-        permissions={permissions}
-        service={service}
-        lifecycle={lifecycle}
-        folds={folds}
-        notify={(message) => messages.push(message)}
-      />,
-    );
+  const show = () => renderThemed(card(permissions));
   return { native, lifecycle, messages, show, card };
 }
 

@@ -73,31 +73,45 @@ export class TranscriberCardState {
   /** Puts the model in place from the app's asset, showing how far the copy is. */
   async prepare(): Promise<void> {
     void this.settings.setAutoDownload(true);
-    this.set({ preparing: true, received: 0, total: model.expectedBytes, error: undefined });
-    try {
-      await this.transcriber.prepare(model, (received, total) => {
-        this.set(total > 0 ? { received, total } : { received });
-      });
-    } catch (error) {
-      debugLog('transcriber prepare', error);
-      this.set({ error: COULD_NOT_DOWNLOAD + userMessage(error, UNKNOWN_FAILURE) });
-    }
-    this.set({ preparing: false });
-    await this.refresh();
+    await this.copyModel(
+      'preparing',
+      model.expectedBytes,
+      'transcriber prepare',
+      COULD_NOT_DOWNLOAD,
+      (progress) => this.transcriber.prepare(model, progress),
+    );
   }
 
   /** Puts a model file the user chose in place; a wrong one leaves the model as it was. */
   async installFile(file: Blob): Promise<void> {
-    this.set({ installing: true, received: 0, total: file.size, error: undefined });
+    await this.copyModel(
+      'installing',
+      file.size,
+      'transcriber model file',
+      COULD_NOT_USE_FILE,
+      (progress) => this.transcriber.installModelFile(file, progress),
+    );
+  }
+
+  /** Runs one copy of the model into place, its progress and any failure shown on the card. */
+  private async copyModel(
+    busy: 'preparing' | 'installing',
+    total: number,
+    area: string,
+    failed: string,
+    copy: (progress: (received: number, total: number) => void) => Promise<unknown>,
+  ): Promise<void> {
+    const flag = (on: boolean) => (busy === 'preparing' ? { preparing: on } : { installing: on });
+    this.set({ ...flag(true), received: 0, total, error: undefined });
     try {
-      await this.transcriber.installModelFile(file, (received, total) => {
+      await copy((received, total) => {
         this.set(total > 0 ? { received, total } : { received });
       });
     } catch (error) {
-      debugLog('transcriber model file', error);
-      this.set({ error: COULD_NOT_USE_FILE + userMessage(error, UNKNOWN_FAILURE) });
+      debugLog(area, error);
+      this.set({ error: failed + userMessage(error, UNKNOWN_FAILURE) });
     }
-    this.set({ installing: false });
+    this.set(flag(false));
     await this.refresh();
   }
 

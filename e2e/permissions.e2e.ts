@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
-import { hitArea, phone } from './pages/touch.ts';
+import { expectFingerSized, phone } from './pages/touch.ts';
 
 test.use(phone);
 
@@ -96,9 +96,7 @@ test.describe('the permissions card', () => {
         settings.microphoneRow,
         page.getByRole('button', { name: 'Open app settings' }),
       ]) {
-        const area = await hitArea(control);
-        // Hit testing works on whole device pixels: the edges are found to within one px.
-        expect(Math.min(area.width, area.height)).toBeGreaterThan(47);
+        await expectFingerSized(control);
       }
 
       await settings.microphoneRow.click();

@@ -3,18 +3,9 @@ import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
 import { placeOf } from './pages/text-layout.ts';
-import { hitArea, longPress, phone, swipe } from './pages/touch.ts';
+import { expectFingerSized, longPress, phone, swipe } from './pages/touch.ts';
 
 test.use({ ...phone, permissions: ['microphone'] });
-
-async function expectFingerSized(control: Locator, name: string) {
-  const area = await hitArea(control);
-  // Hit testing works on whole device pixels: the edges are found to within one px.
-  expect(
-    Math.min(area.width, area.height),
-    `${name}: ${area.width} × ${area.height}`,
-  ).toBeGreaterThan(47);
-}
 
 test.describe('on a phone', () => {
   test('every control on the way through a recording takes a 48-px tap', async ({ page }) => {

@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
-import { hitArea, phone } from './pages/touch.ts';
+import { expectFingerSized, phone } from './pages/touch.ts';
 
 test.use({ ...phone, permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -266,8 +266,7 @@ test.describe('a recording card', () => {
       card.transcriptRow,
       card.root.getByRole('button', { name: 'Subtitles of the transcript' }),
     ]) {
-      const area = await hitArea(control);
-      expect(Math.min(area.width, area.height)).toBeGreaterThan(47);
+      await expectFingerSized(control);
     }
     await word.click();
     await expect.poll(() => card.positionMs(), { timeout: 15_000 }).toBeGreaterThanOrEqual(20_000);
@@ -379,12 +378,7 @@ test.describe('a recording card', () => {
       ['Edit the transcript', talk.root.getByRole('button', { name: 'Edit the transcript' })],
       ['Share the transcript', talk.root.getByRole('button', { name: 'Share the transcript' })],
     ] as const) {
-      const area = await hitArea(control);
-      // Hit testing works on whole device pixels: the edges are found to within one px.
-      expect(
-        Math.min(area.width, area.height),
-        `${name}: ${area.width} × ${area.height}`,
-      ).toBeGreaterThan(47);
+      await expectFingerSized(control, name);
     }
   });
 });

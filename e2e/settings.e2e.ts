@@ -1,7 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
-import { hitArea } from './pages/touch.ts';
+import { expectFingerSized } from './pages/touch.ts';
 import { generateWhisperModel } from '../src/transcriber/testing/generated-whisper-model.ts';
 
 async function fontSizePx(locator: Locator): Promise<number> {
@@ -83,12 +83,7 @@ test.describe('settings', () => {
       ['the switch row', page.locator('label', { has: settings.preferDevice })],
       ['Language', settings.language],
     ] as const) {
-      const area = await hitArea(control);
-      // Hit testing works on whole device pixels: the edges are found to within one px.
-      expect(
-        Math.min(area.width, area.height),
-        `${name}: ${area.width} × ${area.height}`,
-      ).toBeGreaterThan(47);
+      await expectFingerSized(control, name);
     }
     await page.getByRole('button', { name: 'Get the transcriber ready' }).click();
     await expect(

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A phone-sized touch screen, as the app is used. */
 export const phone = {
@@ -57,4 +57,14 @@ export async function swipe(page: Page, x: number, fromY: number, toY: number): 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Fails unless the control takes a tap of at least 48 px both ways; `name` says which one failed. */
+export async function expectFingerSized(control: Locator, name?: string): Promise<void> {
+  const area = await hitArea(control);
+  // Hit testing works on whole device pixels: the edges are found to within one px.
+  expect(
+    Math.min(area.width, area.height),
+    name === undefined ? undefined : `${name}: ${area.width} × ${area.height}`,
+  ).toBeGreaterThan(47);
 }

@@ -36,7 +36,7 @@ export function memoryByScope(measured) {
   return split;
 }
 
-/** The JavaScript heaps of the page and of each of its workers, over one CDP session. */
+/** The JavaScript heaps of the page and of each of its workers and the page's DOM, over CDP. */
 async function heapWatch(cdp) {
   const workers = new Map();
   const waiting = new Map();
@@ -66,13 +66,14 @@ async function heapWatch(cdp) {
   });
   return async () => {
     const page = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const dom = await cdp.send('Memory.getDOMCounters');
     const heaps = {};
     for (const [sessionId, url] of workers) {
       const answer = await inWorker(sessionId, 'Runtime.getHeapUsage');
       const name = url.split('/').pop().split('?')[0] || 'worker';
       if (answer.result) heaps[name] = (heaps[name] ?? 0) + answer.result.usedSize;
     }
-    return { page, workers: heaps };
+    return { page, dom, workers: heaps };
   };
 }
 
@@ -128,6 +129,8 @@ export default async function editorMemoryBench() {
       console.log(`${name}_all_renderers_rss_peak_mb: ${mb(all)}`);
       const heap = await heaps();
       console.log(`${name}_page_heap_mb: ${mb(heap.page)}`);
+      console.log(`${name}_page_dom_nodes: ${heap.dom.nodes}`);
+      console.log(`${name}_page_event_listeners: ${heap.dom.jsEventListeners}`);
       for (const [worker, bytes] of Object.entries(heap.workers)) {
         console.log(`${name}_worker_heap_mb[${worker}]: ${mb(bytes)}`);
       }

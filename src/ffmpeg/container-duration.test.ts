@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { concatBytes } from '../platform/testing/concat-bytes';
 import { containerDuration, windowedReader } from './container-duration';
 import { fixturePath } from './testing/node-test-media';
 
@@ -99,7 +100,7 @@ describe('MP4 headers', () => {
       1.5,
     ],
   ])('reads %s', async (_what, boxes, seconds) => {
-    expect(await durationOf(concat(boxes))).toBe(seconds);
+    expect(await durationOf(concatBytes(boxes))).toBe(seconds);
   });
 
   it.each([
@@ -109,7 +110,7 @@ describe('MP4 headers', () => {
     ['no moov', [ftyp, box('mdat', new Uint8Array(16))]],
     ['a box running past the end', [ftyp, box('moov', mvhd(0, 1000, 4000n)).subarray(0, 60)]],
   ])('leaves a file with %s to the prober', async (_what, boxes) => {
-    expect(await durationOf(concat(boxes))).toBeUndefined();
+    expect(await durationOf(concatBytes(boxes))).toBeUndefined();
   });
 
   it('leaves ffmpeg\u2019s fragmented MP4 to the prober', async () => {
@@ -130,7 +131,7 @@ describe('reads', () => {
       'a long MP4 whose moov follows a large mdat and holds a large trak',
       3,
       () =>
-        concat([
+        concatBytes([
           ftyp,
           box('mdat', new Uint8Array(500_000)),
           box('moov', mvhd(0, 1000, 3_600_000n), box('trak', new Uint8Array(200_000)), box('udta')),
@@ -147,7 +148,7 @@ describe('reads', () => {
     'reads a moov starting %i bytes before the first 64 KiB end',
     async (before) => {
       const mdatSize = 64 * 1024 - before - ftyp.length;
-      const bytes = concat([
+      const bytes = concatBytes([
         ftyp,
         box('mdat', new Uint8Array(mdatSize - 8)),
         box('moov', mvhd(0, 600, 900n)),
@@ -186,13 +187,3 @@ it.each([
 ])('has no header duration for %s', async (_what, bytes) => {
   expect(await durationOf(bytes)).toBeUndefined();
 });
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}

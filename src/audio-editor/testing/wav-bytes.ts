@@ -1,4 +1,5 @@
 /** Builders of small WAV files byte by byte, for tests that need exact or broken headers. */
+import { concatBytes } from '../../platform/testing/concat-bytes';
 
 export interface ChunkSpec {
   readonly id: string;
@@ -13,22 +14,12 @@ function ascii(text: string): Uint8Array {
   return Uint8Array.from(text, (char) => char.charCodeAt(0));
 }
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 export function chunk(spec: ChunkSpec): Uint8Array {
   const header = new Uint8Array(8);
   header.set(ascii(spec.id.padEnd(4).slice(0, 4)));
   new DataView(header.buffer).setUint32(4, spec.size ?? spec.body.length, true);
   const pad = spec.body.length % 2 === 1 && !spec.noPad ? [new Uint8Array(1)] : [];
-  return concat([header, spec.body, ...pad]);
+  return concatBytes([header, spec.body, ...pad]);
 }
 
 export interface FmtFields {
@@ -75,12 +66,12 @@ export function pcm16(
 
 /** A RIFF file of the given chunks, in order. */
 export function riff(chunks: readonly Uint8Array[], magic = 'RIFF', form = 'WAVE'): Uint8Array {
-  const body = concat(chunks);
+  const body = concatBytes(chunks);
   const head = new Uint8Array(12);
   head.set(ascii(magic));
   new DataView(head.buffer).setUint32(4, body.length + 4, true);
   head.set(ascii(form), 8);
-  return concat([head, body]);
+  return concatBytes([head, body]);
 }
 
 /** A plain 16-bit WAV: "fmt " then "data". */

@@ -114,6 +114,14 @@ async function installed(bytes = model): Promise<void> {
   await device.files.writeBytes(MODEL_PATH, bytes);
 }
 
+/** The model in place and a short talk to transcribe; answers the talk's path. */
+async function installedWithTalk(): Promise<string> {
+  await installed();
+  const path = '/temp/talk.wav';
+  await putFixture(device.files, 'speech.wav', path);
+  return path;
+}
+
 /** A digest of the file's bytes, or undefined when it is not there: big files compare fast. */
 async function fileOf(path: string): Promise<string | undefined> {
   return (await device.files.stat(path)) ? digest(await device.files.readBytes(path)) : undefined;
@@ -304,9 +312,7 @@ describe('a model file the user chose', () => {
   });
 
   it('puts a whisper model in place, which the next run uses', async () => {
-    await installed();
-    const path = '/temp/talk.wav';
-    await putFixture(device.files, 'speech.wav', path);
+    const path = await installedWithTalk();
     const transcriber = transcriberWith();
     expect(await transcriber.transcribeText(path)).toBe('Good day');
     const progress: Parameters<ByteProgress>[] = [];
@@ -324,9 +330,7 @@ describe('a model file the user chose', () => {
 
 describe('an engine worker that died', () => {
   it('fails the run it held, never hanging, and the next run starts a new one', async () => {
-    await installed();
-    const path = '/temp/talk.wav';
-    await putFixture(device.files, 'speech.wav', path);
+    const path = await installedWithTalk();
     const clients: ReturnType<typeof nodeWhisperClient>[] = [];
     const transcriber = new WhisperTranscriber({
       files: device.files,
@@ -381,9 +385,7 @@ describe('stopping', () => {
   });
 
   it('rejects a run whose signal stopped it, and runs the next', async () => {
-    await installed();
-    const path = '/temp/talk.wav';
-    await putFixture(device.files, 'speech.wav', path);
+    const path = await installedWithTalk();
     const transcriber = transcriberWith();
     const stop = new AbortController();
     stop.abort();
@@ -395,9 +397,7 @@ describe('stopping', () => {
   });
 
   it('leaves no stop raised for a run that starts after it', async () => {
-    await installed();
-    const path = '/temp/talk.wav';
-    await putFixture(device.files, 'speech.wav', path);
+    const path = await installedWithTalk();
     const transcriber = transcriberWith();
     expect(await transcriber.transcribeText(path)).toBe('Good day');
     transcriber.abort();

@@ -67,6 +67,23 @@ async function transcribe(transcripts: RecordingTranscripts, paths: string[]): P
   await finished;
 }
 
+/**
+ * After a run of three pieces ended in the last one, a new request clears `mark` at once and
+ * takes the first piece from the journal: only the last reaches the engine again.
+ */
+async function expectGoesOnFromJournal(
+  transcripts: RecordingTranscripts,
+  whisper: StandInWhisper,
+  mark: 'failed' | 'stopped',
+): Promise<void> {
+  const finished = idle(transcripts);
+  transcripts.request([TALK]);
+  expect((await transcripts.statusOf(TALK))[mark]).toBe(false);
+  await finished;
+  expect(whisper.timedCalls).toHaveLength(3);
+  expect(await transcripts.shelf.read(TALK)).toBe('Line 0. Line 2.');
+}
+
 /** 65 s in three pieces, the middle one silent: two engine calls for a whole run. */
 const threePieces = (path: string) =>
   makeToneRecording(device.files, path, 65, [
@@ -134,13 +151,7 @@ describe('the queue', () => {
     expect(await journalKeys(device.files, TALK)).toEqual(['0-30000', '30000-30000']);
 
     stopAt = undefined;
-    const finished = idle(transcripts);
-    transcripts.request([TALK]);
-    expect((await transcripts.statusOf(TALK)).failed).toBe(false);
-    await finished;
-    // The first piece came from the journal; only the last one reached the engine again.
-    expect(whisper.timedCalls).toHaveLength(3);
-    expect(await transcripts.shelf.read(TALK)).toBe('Line 0. Line 2.');
+    await expectGoesOnFromJournal(transcripts, whisper, 'failed');
   });
 
   it('after the app died mid-run, the next start redoes only the pieces not on disk', async () => {
@@ -256,7 +267,7 @@ describe('stopping', () => {
     await threePieces(TALK);
     const whisper = new StandInWhisper(numbered);
     const transcripts = queueOver(whisper);
-    let finished = idle(transcripts);
+    const finished = idle(transcripts);
     transcripts.request([TALK]);
     await whisper.callsBegun(1);
     // Held in the last piece, the first one done and the silent one skipped.
@@ -275,12 +286,7 @@ describe('stopping', () => {
     expect(await journalKeys(device.files, TALK)).toEqual(['0-30000', '30000-30000']);
 
     whisper.release();
-    finished = idle(transcripts);
-    transcripts.request([TALK]);
-    expect((await transcripts.statusOf(TALK)).stopped).toBe(false);
-    await finished;
-    expect(whisper.timedCalls).toHaveLength(3);
-    expect(await transcripts.shelf.read(TALK)).toBe('Line 0. Line 2.');
+    await expectGoesOnFromJournal(transcripts, whisper, 'stopped');
   });
 
   it('of a recording transcribed again keeps the old text, and the next run goes on', async () => {

@@ -17,6 +17,12 @@ type Step =
   | ['claim', number]
   | ['wait', number];
 
+/** A still touch held long enough to show the loupe at (50, 50). */
+const HELD: readonly Step[] = [
+  ['down', 1, 'touch', 50, 50],
+  ['wait', 500],
+];
+
 const caret: FieldUnderFinger = { hasSelection: false, caretValid: true, editable: true };
 const selected: FieldUnderFinger = { hasSelection: true, caretValid: true, editable: true };
 
@@ -178,49 +184,19 @@ describe('the hold rules', () => {
     ],
     [
       'shown, it follows the finger however far',
-      [
-        ['down', 1, 'touch', 50, 50],
-        ['wait', 500],
-        ['move', 1, 300, 400],
-      ],
+      [...HELD, ['move', 1, 300, 400]],
       { x: 300, y: 400 },
     ],
-    [
-      'shown, lifting hides it',
-      [
-        ['down', 1, 'touch', 50, 50],
-        ['wait', 500],
-        ['up', 1],
-      ],
-      undefined,
-    ],
-    [
-      'shown, a cancel hides it',
-      [
-        ['down', 1, 'touch', 50, 50],
-        ['wait', 500],
-        ['cancel', 1],
-      ],
-      undefined,
-    ],
+    ['shown, lifting hides it', [...HELD, ['up', 1]], undefined],
+    ['shown, a cancel hides it', [...HELD, ['cancel', 1]], undefined],
     [
       'scrolling a sixth of the view keeps it',
-      [
-        ['down', 1, 'touch', 50, 50],
-        ['wait', 500],
-        ['scroll', 60, 600],
-        ['scroll', -40, 600],
-      ],
+      [...HELD, ['scroll', 60, 600], ['scroll', -40, 600]],
       { x: 50, y: 50 },
     ],
     [
       'scrolling beyond a sixth of the view closes it',
-      [
-        ['down', 1, 'touch', 50, 50],
-        ['wait', 500],
-        ['scroll', 60, 600],
-        ['scroll', -41, 600],
-      ],
+      [...HELD, ['scroll', 60, 600], ['scroll', -41, 600]],
       undefined,
     ],
     [
@@ -235,13 +211,7 @@ describe('the hold rules', () => {
     ],
     [
       'after a hold ends, a new touch can start one',
-      [
-        ['down', 1, 'touch', 50, 50],
-        ['wait', 500],
-        ['up', 1],
-        ['down', 2, 'touch', 80, 90],
-        ['wait', 500],
-      ],
+      [...HELD, ['up', 1], ['down', 2, 'touch', 80, 90], ['wait', 500]],
       { x: 80, y: 90 },
     ],
   ])('%s', async (_, steps, shown) => {

@@ -26,6 +26,9 @@ export interface WhisperGgmlEngineOptions {
   readonly threads?: number;
 }
 
+/** A piece of 30 s at 16 kHz is under 1 MB; larger WAVs go through the conversion. */
+const READY_WAV_MAX_BYTES = 8 * 1024 * 1024;
+
 /** The file the engine converts a sound into before it reads it. */
 export function convertedPath(path: string): string {
   return path + '.wav';
@@ -145,6 +148,20 @@ export class WhisperGgmlEngine {
     if (!answer.ok) throw new TranscriberStateError(COULD_NOT_READ_TEXT, answer.reason);
   }
 
+  /** The samples of a small 16-kHz mono 16-bit WAV as it stands, or undefined for any other file. */
+  private async readyPcm(path: string): Promise<Float32Array | undefined> {
+    if (!path.toLowerCase().endsWith('.wav')) return undefined;
+    try {
+      const entry = await this.files.stat(path);
+      if (!entry || entry.kind !== 'file' || entry.size > READY_WAV_MAX_BYTES) return undefined;
+      const pcm = whisperPcm(await this.files.readBytes(path));
+      return pcm !== undefined && pcm.length > 0 ? pcm : undefined;
+    } catch {
+      // Unreadable here: the conversion below says what is wrong.
+      return undefined;
+    }
+  }
+
   /** A worker that died (out of memory, say) is replaced at the next run. */
   private dropDeadClient(error: unknown): void {
     if (!(error instanceof WorkerGoneError)) return;
@@ -154,6 +171,9 @@ export class WhisperGgmlEngine {
 
   /** Converts the sound; when FFmpeg cannot, the engine reads the input as it is, if it can. */
   private async readSound(path: string): Promise<Float32Array> {
+    // The chunked transcriber's pieces already are what the engine reads: no second job.
+    const ready = await this.readyPcm(path);
+    if (ready) return ready;
     const wav = convertedPath(path);
     const outcome = await runFfmpeg([
       '-y',

@@ -255,6 +255,19 @@ describe('transcribing a file', () => {
     expect(await namesIn(dir)).toEqual([path.slice(dir.length + 1)]);
   });
 
+  it.each([
+    ['a 16-kHz mono piece as it stands', ['-ar', '16000', '-ac', '1'], 0],
+    ['a 48-kHz WAV through the conversion', ['-ar', '48000', '-ac', '1'], 1],
+    ['a stereo WAV through the conversion', ['-ar', '16000', '-ac', '2'], 1],
+  ] as const)('reads %s', async (_case, format, jobs) => {
+    await installed();
+    const path = '/temp/piece_1_0.wav';
+    await makeMedia(device.files, path, ['-i', fixturePath('speech.m4a')], [...format]);
+    expect(await transcriberWith().transcribeText(path)).toBe('Good day');
+    expect(ffmpeg.jobs).toHaveLength(jobs);
+    expect(await namesIn('/temp')).toEqual(['piece_1_0.wav']);
+  });
+
   type OddFile = readonly [string, string, readonly string[], readonly string[], string];
   it.each<OddFile>([
     [

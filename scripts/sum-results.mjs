@@ -76,5 +76,23 @@ function main([vitestFile, vitestExit, playwrightFile, playwrightExit]) {
   return total.failed > 0 || total.passed === 0 ? 1 : 0;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
-  process.exitCode = main(process.argv.slice(2));
+/**
+ * Whether a Vitest run that exited non-zero failed outside every test: a readable report with
+ * tests in it and none failed or broken, as when the browser drops its connection mid-file.
+ */
+export function failedOutsideTests(reportText) {
+  try {
+    const report = JSON.parse(reportText);
+    const counts = countVitest(report);
+    return counts.failed === 0 && counts.passed > 0;
+  } catch {
+    return false;
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const [first, ...rest] = process.argv.slice(2);
+  // --outside-tests REPORT: exit 0 when that Vitest report counts no failing test.
+  if (first === '--outside-tests') process.exitCode = failedOutsideTests(readText(rest[0])) ? 0 : 1;
+  else process.exitCode = main([first, ...rest]);
+}

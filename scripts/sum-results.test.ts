@@ -136,6 +136,18 @@ describe('sum-results', { timeout: 0 }, () => {
     expect(code).not.toBe(0);
   });
 
+  it('tells a run that failed outside every test from one with a failing test', async () => {
+    const broken = await vitestReport('broken', {
+      'a.test.js': `test('a', () => {}); test('b', () => { throw new Error('no'); });`,
+    });
+    const script = path.join(repo, 'scripts/sum-results.mjs');
+    const outside = async (report: string) =>
+      (await run(process.execPath, [script, '--outside-tests', report])).code;
+    expect(await outside(greenVitest.report)).toBe(0);
+    expect(await outside(broken.report)).not.toBe(0);
+    expect(await outside(path.join(dir, 'never-written.json'))).not.toBe(0);
+  });
+
   it('does not pass a run in which no test ran', async () => {
     const none = { report: path.join(dir, 'never-written.json'), code: 0 };
     const empty = path.join(dir, 'empty.json');

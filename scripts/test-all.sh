@@ -50,9 +50,20 @@ reports="$root/test-results"
 mkdir -p "$reports"
 rm -f "$reports/vitest.json" "$reports/playwright.json"
 
+run_vitest() {
+  npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/vitest.json"
+}
+
 echo "test-all: Vitest"
-npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/vitest.json"
+run_vitest
 vitest_exit=$?
+# A run that failed outside every test (the browser dropped a page's connection, which Vitest's
+# browser mode does now and then on a loaded machine) is run once more; a failing test never is.
+if [[ $vitest_exit -ne 0 ]] && node scripts/sum-results.mjs --outside-tests "$reports/vitest.json"; then
+  echo "test-all: Vitest failed outside every test, with no test failing; running it once more"
+  run_vitest
+  vitest_exit=$?
+fi
 
 echo "test-all: Playwright"
 PLAYWRIGHT_JSON_OUTPUT_FILE="$reports/playwright.json" npx playwright test --reporter=list,json

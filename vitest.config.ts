@@ -58,6 +58,10 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // One file at a time: the files' frames share one page and its session history, so a
+          // Back in one file's frame (the dialogs' pop-up routes use the real history) could
+          // step another file's frame back and cut its connection.
+          fileParallelism: false,
           setupFiles: ['./src/ui/testing/setup-testing-library.ts'],
           browser: {
             enabled: true,

@@ -93,7 +93,11 @@ export class EditorWork {
    */
   async sweep(recordings: () => Promise<readonly string[]>): Promise<void> {
     try {
-      const stale = await this.staleEntries(await recordings());
+      // Most starts find no draft at all: then neither the list nor the keys are worked out.
+      const candidates = await this.editorEntries();
+      if (candidates.length === 0) return;
+      const owned = new Set(await this.ownedNames(await recordings()));
+      const stale = candidates.filter((entry) => !owned.has(entry.name));
       if (stale.length === 0) return;
       const kept = new Set(await this.ownedNames(await recordings()));
       for (const entry of stale) {
@@ -114,15 +118,15 @@ export class EditorWork {
     return names;
   }
 
-  private async staleEntries(recordings: readonly string[]): Promise<FileEntry[]> {
-    const owned = new Set(await this.ownedNames(recordings));
+  /** The editor's draft files and working folders, whoever owns them. */
+  private async editorEntries(): Promise<FileEntry[]> {
     const { supportDir } = this.files;
     const drafts = await this.listed(joinPath(supportDir, 'drafts'));
     const folders = await this.listed(joinPath(supportDir, 'audio_edit'));
     return [
       ...drafts.filter((entry) => entry.kind === 'file' && DRAFT_FILE.test(entry.name)),
       ...folders.filter((entry) => entry.kind === 'directory' && WORK_FOLDER.test(entry.name)),
-    ].filter((entry) => !owned.has(entry.name));
+    ];
   }
 
   private async listed(dir: string): Promise<FileEntry[]> {

@@ -1,7 +1,7 @@
 /** Builders of small WAV files byte by byte, for tests that need exact or broken headers. */
 import { concatBytes } from '../../platform/testing/concat-bytes';
 
-export interface ChunkSpec {
+export interface ChunkParts {
   readonly id: string;
   readonly body: Uint8Array;
   /** The size written in the header; the body's length unless a test lies about it. */
@@ -14,12 +14,12 @@ function ascii(text: string): Uint8Array {
   return Uint8Array.from(text, (char) => char.charCodeAt(0));
 }
 
-export function chunk(spec: ChunkSpec): Uint8Array {
+export function chunk(part: ChunkParts): Uint8Array {
   const header = new Uint8Array(8);
-  header.set(ascii(spec.id.padEnd(4).slice(0, 4)));
-  new DataView(header.buffer).setUint32(4, spec.size ?? spec.body.length, true);
-  const pad = spec.body.length % 2 === 1 && !spec.noPad ? [new Uint8Array(1)] : [];
-  return concatBytes([header, spec.body, ...pad]);
+  header.set(ascii(part.id.padEnd(4).slice(0, 4)));
+  new DataView(header.buffer).setUint32(4, part.size ?? part.body.length, true);
+  const pad = part.body.length % 2 === 1 && !part.noPad ? [new Uint8Array(1)] : [];
+  return concatBytes([header, part.body, ...pad]);
 }
 
 export interface FmtFields {

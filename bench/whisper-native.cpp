@@ -1,10 +1,13 @@
-// The native side of the whisper bench: whisper.cpp built for this machine, run with the same
-// parameters as the app's engine binding (scripts/whisper/binding.cpp), so the two differ only
-// in where they run. Loads a model, then transcribes a file of 16-kHz mono float samples once
-// for every line read on stdin, in the one context; prints one JSON line for the load and one
-// per run, so the bench can alternate these runs with the browser's.
+// The native side of the whisper benches and of the engine's recorded native answers:
+// whisper.cpp built for this machine, run with the app's engine's own parameters
+// (scripts/whisper/run-params.h), so the two differ only in where they run. Loads a model, then
+// transcribes a file of 16-kHz mono float samples once for every line read on stdin, in the one
+// context; prints one JSON line for the load and one per run, so a bench can alternate these
+// runs with the browser's. A line is "run", or "run PCM_F32LE FLAGS" for another file and
+// run-params.h's switches.
 //   whisper-native MODEL PCM_F32LE THREADS
 
+#include "run-params.h"
 #include "whisper.h"
 
 #include <chrono>
@@ -12,6 +15,7 @@
 #include <cstdlib>
 #include <fstream>
 #include <iostream>
+#include <sstream>
 #include <string>
 #include <vector>
 
@@ -23,7 +27,7 @@ static void quiet(enum ggml_log_level level, const char * text, void *) {
   if (level == GGML_LOG_LEVEL_ERROR) fputs(text, stderr);
 }
 
-// JSON string content: the generated model's words are plain, but quotes and controls stay safe.
+// JSON string content: quotes and backslashes escaped, control characters dropped.
 static std::string json_text(const char * text) {
   std::string out;
   for (const char * c = text; *c; ++c) {
@@ -34,6 +38,18 @@ static std::string json_text(const char * text) {
   return out;
 }
 
+static bool read_pcm(const std::string & path, std::vector<float> & pcm) {
+  std::ifstream file(path, std::ios::binary | std::ios::ate);
+  if (!file) {
+    fprintf(stderr, "cannot read %s\n", path.c_str());
+    return false;
+  }
+  pcm.assign(static_cast<size_t>(file.tellg()) / sizeof(float), 0.0f);
+  file.seekg(0);
+  file.read(reinterpret_cast<char *>(pcm.data()), pcm.size() * sizeof(float));
+  return true;
+}
+
 int main(int argc, char ** argv) {
   if (argc != 4) {
     fprintf(stderr, "usage: %s MODEL PCM_F32LE THREADS\n", argv[0]);
@@ -41,14 +57,8 @@ int main(int argc, char ** argv) {
   }
   const int threads = std::atoi(argv[3]);
 
-  std::ifstream file(argv[2], std::ios::binary | std::ios::ate);
-  if (!file) {
-    fprintf(stderr, "cannot read %s\n", argv[2]);
-    return 1;
-  }
-  std::vector<float> pcm(static_cast<size_t>(file.tellg()) / sizeof(float));
-  file.seekg(0);
-  file.read(reinterpret_cast<char *>(pcm.data()), pcm.size() * sizeof(float));
+  std::vector<float> pcm;
+  if (!read_pcm(argv[2], pcm)) return 1;
 
   whisper_log_set(quiet, nullptr);
   const auto load_start = std::chrono::steady_clock::now();
@@ -65,25 +75,32 @@ int main(int argc, char ** argv) {
 
   std::string line;
   while (std::getline(std::cin, line)) {
-    whisper_full_params params = whisper_full_default_params(WHISPER_SAMPLING_GREEDY);
-    params.n_threads = threads;
-    params.language = "en";
-    params.detect_language = false;
-    params.translate = false;
-    params.print_progress = false;
-    params.print_realtime = false;
-    params.print_special = false;
-    params.print_timestamps = false;
-    params.no_context = true;
+    std::istringstream words(line);
+    std::string command, path;
+    int flags = 0;
+    words >> command >> path >> flags;
+    std::vector<float> other;
+    if (!path.empty() && !read_pcm(path, other)) return 1;
+    const std::vector<float> & samples = path.empty() ? pcm : other;
+    whisper_full_params params = kelvo_run_params("en", threads, flags);
     const auto start = std::chrono::steady_clock::now();
-    if (whisper_full(ctx, params, pcm.data(), static_cast<int>(pcm.size())) != 0) {
+    if (whisper_full(ctx, params, samples.data(), static_cast<int>(samples.size())) != 0) {
       fprintf(stderr, "whisper_full failed\n");
       return 1;
     }
     const double ms = ms_since(start);
-    std::string text;
-    for (int i = 0; i < whisper_full_n_segments(ctx); ++i) text += whisper_full_get_segment_text(ctx, i);
-    printf("{\"run_ms\":%.1f,\"text\":\"%s\"}\n", ms, json_text(text.c_str()).c_str());
+    std::string text, segments;
+    for (int i = 0; i < whisper_full_n_segments(ctx); ++i) {
+      const char * segment = whisper_full_get_segment_text(ctx, i);
+      text += segment;
+      char times[64];
+      snprintf(times, sizeof times, "%s{\"t0\":%lld,\"t1\":%lld,\"text\":\"", i ? "," : "",
+               static_cast<long long>(whisper_full_get_segment_t0(ctx, i)),
+               static_cast<long long>(whisper_full_get_segment_t1(ctx, i)));
+      segments += times + json_text(segment) + "\"}";
+    }
+    printf("{\"run_ms\":%.1f,\"text\":\"%s\",\"segments\":[%s]}\n", ms,
+           json_text(text.c_str()).c_str(), segments.c_str());
     fflush(stdout);
   }
   whisper_free(ctx);

@@ -119,7 +119,8 @@ function nativeDriver() {
   }
   const source = join(projectRoot, 'bench/whisper-native.cpp');
   const driver = join(cache, 'whisper-native');
-  if (!newer(driver, source) || !newer(driver, cli)) {
+  const runParams = join(projectRoot, 'scripts/whisper/run-params.h');
+  if (!newer(driver, source) || !newer(driver, cli) || !newer(driver, runParams)) {
     run(
       'g++',
       [
@@ -130,6 +131,8 @@ function nativeDriver() {
         join(whisperBuild, 'source/include'),
         '-I',
         join(whisperBuild, 'source/ggml/include'),
+        '-I',
+        join(projectRoot, 'scripts/whisper'),
         '-L',
         nativeLibs,
         '-lwhisper',

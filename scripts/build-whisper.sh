@@ -3,7 +3,8 @@
 # in an npm tarball pinned by its checksum. Needs root the first time: it installs Debian's emscripten.
 # The app's build never runs this; it uses the committed engine as it is.
 # With --native it builds instead whisper.cpp's own command line tool from the same tree, for
-# benchmarks against the engine: node_modules/.cache/whisper-build/native/bin/whisper-cli.
+# benchmarks against the engine and the model's quantisation: whisper-cli and whisper-quantize in
+# node_modules/.cache/whisper-build/native/bin/.
 set -euo pipefail
 NATIVE=0
 if [ "${1:-}" = "--native" ]; then NATIVE=1; fi
@@ -77,7 +78,7 @@ if [ "$NATIVE" = 1 ]; then
   # Flash attention stays off at run time (whisper-cli -nfa), as in the engine.
   cmake -S source -B native -DCMAKE_BUILD_TYPE=Release -DWHISPER_BUILD_TESTS=OFF \
     -DWHISPER_BUILD_SERVER=OFF -DWHISPER_SDL2=OFF > native-cmake.log
-  cmake --build native --target whisper-cli -j "$JOBS" > native-make.log
+  cmake --build native --target whisper-cli whisper-quantize -j "$JOBS" > native-make.log
   echo "build-whisper: $WORK/native/bin/whisper-cli"
   exit 0
 fi
@@ -95,7 +96,7 @@ emcc -O2 -msimd128 -pthread -I source/ggml/include "$ROOT/scripts/whisper/kernel
 node kernel-check.js
 mkdir -p "$OUT"
 em++ -std=c++17 -O3 -msimd128 -pthread \
-  -I source/include -I source/ggml/include \
+  -I source/include -I source/ggml/include -I "$ROOT/scripts/whisper" \
   "$ROOT/scripts/whisper/binding.cpp" \
   -Wl,--start-group "${LIBS[@]}" -Wl,--end-group \
   "${LINK_FLAGS[@]}" \

@@ -1,6 +1,7 @@
 // The app's own C interface over whisper.h, called from JavaScript through the module's exports.
 // Pointers cross as unsigned 32-bit numbers; text crosses as UTF-8 in the module's heap.
 
+#include "run-params.h"
 #include "whisper.h"
 
 #include <emscripten.h>
@@ -58,20 +59,12 @@ EMSCRIPTEN_KEEPALIVE void binding_free(whisper_context * ctx) {
   if (ctx != nullptr) whisper_free(ctx);
 }
 
-// Returns whisper_full's code: 0 on success; non-zero on failure or abort.
+// Returns whisper_full's code: 0 on success; non-zero on failure or abort. `flags` are
+// run-params.h's switches.
 EMSCRIPTEN_KEEPALIVE int binding_transcribe(whisper_context * ctx, const float * pcm, int samples,
-                                            const char * language, int threads,
+                                            const char * language, int threads, int flags,
                                             int32_t * abort_flag) {
-  whisper_full_params params = whisper_full_default_params(WHISPER_SAMPLING_GREEDY);
-  params.n_threads = threads < 1 ? 1 : threads;
-  params.language = language;
-  params.detect_language = false;
-  params.translate = false;
-  params.print_progress = false;
-  params.print_realtime = false;
-  params.print_special = false;
-  params.print_timestamps = false;
-  params.no_context = true;
+  whisper_full_params params = kelvo_run_params(language, threads, flags);
   params.progress_callback = on_progress;
   params.new_segment_callback = on_new_segment;
   params.abort_callback = read_abort_flag;

@@ -20,6 +20,7 @@ export const buildInputs = [
   'scripts/build-whisper.sh',
   'scripts/whisper-source-changes.patch',
   'scripts/whisper/binding.cpp',
+  'scripts/whisper/run-params.h',
   'scripts/whisper/kernel-check.c',
 ];
 

@@ -1,5 +1,5 @@
 import { WorkerBridge, type WorkerHold } from '../platform/worker-bridge';
-import type { WhisperResult } from './whisper-engine';
+import type { WhisperDecoding, WhisperResult } from './whisper-engine';
 import type {
   WhisperEngineUrls,
   WhisperLoadResult,
@@ -10,6 +10,7 @@ import type {
 export interface WhisperClientRun {
   readonly language: string;
   readonly threads: number;
+  readonly decoding?: WhisperDecoding;
   readonly onProgress?: (percent: number) => void;
   /** Stops this run alone: before its turn it never starts, in its turn the engine stops. */
   readonly signal?: AbortSignal;
@@ -73,7 +74,7 @@ export class WorkerWhisperClient implements WhisperClient {
       try {
         return await this.worker.call(
           'transcribe',
-          { pcm, language: run.language, threads: run.threads },
+          { pcm, language: run.language, threads: run.threads, decoding: run.decoding },
           {
             transfer: [pcm.buffer],
             onEvent: (event: WhisperWorkerEvent) => {

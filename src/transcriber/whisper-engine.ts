@@ -18,6 +18,7 @@ export interface WhisperEngineModule {
     samples: number,
     language: number,
     threads: number,
+    flags: number,
     abortFlag: number,
   ): number;
   _binding_segment_count(context: number): number;
@@ -59,10 +60,25 @@ export interface WhisperResult {
   readonly language: string;
 }
 
+/**
+ * Switches of the decoder, for measuring it; the app runs with neither: each window reads the
+ * text before it, and non-speech tokens ("[music]", "(laughs)") are never written.
+ */
+export interface WhisperDecoding {
+  readonly noContext?: boolean;
+  readonly keepNonSpeech?: boolean;
+}
+
+/** The binding's flags for these switches (scripts/whisper/run-params.h). */
+export function decodingFlags(decoding: WhisperDecoding = {}): number {
+  return (decoding.noContext ? 1 : 0) | (decoding.keepNonSpeech ? 2 : 0);
+}
+
 export interface WhisperRun {
   /** A language code, or "auto" to detect it (one more encoder pass). */
   readonly language: string;
   readonly threads: number;
+  readonly decoding?: WhisperDecoding;
   readonly onProgress?: (percent: number) => void;
   readonly onSegments?: (count: number) => void;
 }
@@ -170,6 +186,7 @@ export class WhisperEngine {
         pcm.length,
         languagePointer,
         threads,
+        decodingFlags(run.decoding),
         this.abortPointer,
       );
       if (Atomics.load(this.flag(), 0) !== 0) {

@@ -1,4 +1,9 @@
-import { whisperThreads, type WhisperEngine, type WhisperResult } from './whisper-engine';
+import {
+  whisperThreads,
+  type WhisperDecoding,
+  type WhisperEngine,
+  type WhisperResult,
+} from './whisper-engine';
 import { checkWhisperModel, type WhisperModelFacts } from './whisper-model-check';
 
 /** Where the built engine's three files are served; the page imports them as URLs. */
@@ -54,13 +59,19 @@ export function whisperWorkerHandlers(setup: WhisperWorkerSetup) {
 
     /** Transcribes 16-kHz mono PCM, sending progress and segment counts as it goes. */
     async transcribe(
-      params: { readonly pcm: Float32Array; readonly language: string; readonly threads: number },
+      params: {
+        readonly pcm: Float32Array;
+        readonly language: string;
+        readonly threads: number;
+        readonly decoding?: WhisperDecoding;
+      },
       emit: (event: WhisperWorkerEvent) => void,
     ): Promise<WhisperResult | 'aborted'> {
       const running = await started();
       return running.transcribe(params.pcm, {
         language: params.language,
         threads: whisperThreads(params.threads, setup.cores()),
+        decoding: params.decoding,
         onProgress: (percent) => emit({ kind: 'progress', percent }),
         onSegments: (count) => emit({ kind: 'segments', count }),
       });

@@ -68,9 +68,18 @@ describe('placing a piece in the whole sound', () => {
 
   it.each([
     [
-      'a line the engine repeats back to back is kept once, spanning both',
+      'a line the engine says three times back to back is kept once, spanning them',
       [w(0, 2000, 'Thank you.'), w(2000, 4000, 'Thank you.'), w(4000, 6000, 'thank you')],
       [[0, 6000, 'Thank you.']],
+    ],
+    [
+      'words a person says twice in a row are kept twice',
+      [w(0, 600, 'No.'), w(600, 1200, 'No.'), w(1200, 3000, 'Not like that.')],
+      [
+        [0, 600, 'No.'],
+        [600, 1200, 'No.'],
+        [1200, 3000, 'Not like that.'],
+      ],
     ],
     [
       'a repeat after other words is kept',
@@ -82,17 +91,41 @@ describe('placing a piece in the whole sound', () => {
       ],
     ],
     [
-      'an empty line between two repeats does not part them',
-      [w(0, 1000, 'Okay.'), w(1000, 1500, '[BLANK_AUDIO]'), w(1500, 2500, 'Okay.')],
-      [[0, 2500, 'Okay.']],
+      'an empty line between repeats does not part them',
+      [
+        w(0, 1000, 'Okay.'),
+        w(1000, 1500, '[BLANK_AUDIO]'),
+        w(1500, 2500, 'Okay.'),
+        w(2500, 3500, 'Okay.'),
+      ],
+      [[0, 3500, 'Okay.']],
     ],
     [
       'lines that only begin alike stay apart',
-      [w(0, 1000, 'Thank you.'), w(1000, 2000, 'Thank you all.')],
+      [w(0, 1000, 'Thank you.'), w(1000, 2000, 'Thank you all.'), w(2000, 3000, 'Thank you.')],
       [
         [0, 1000, 'Thank you.'],
         [1000, 2000, 'Thank you all.'],
+        [2000, 3000, 'Thank you.'],
       ],
+    ],
+    [
+      'one line said over and over through most of the piece is kept once',
+      [w(1000, 29_000, 'I am here. I am here. I am here. I am here.')],
+      [[1000, 29_000, 'I am here.']],
+    ],
+    [
+      'a short run of "no, no, no" is what was said',
+      [w(0, 1500, 'No, no, no.'), w(1500, 4000, 'Stop it.')],
+      [
+        [0, 1500, 'No, no, no.'],
+        [1500, 4000, 'Stop it.'],
+      ],
+    ],
+    [
+      'a long run that only repeats in part is kept whole',
+      [w(0, 28_000, 'We went on and on and on until the end.')],
+      [[0, 28_000, 'We went on and on and on until the end.']],
     ],
   ])('%s', (_name, words, expected) => {
     expect(plain(placePieceWords(words, 0, 30_000))).toEqual(expected);

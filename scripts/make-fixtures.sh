@@ -75,6 +75,41 @@ else
   echo "make-fixtures: made ${test_files[*]} in fixtures/generated/"
 fi
 
+# Real speech: the LibriVox clips of Debian's pocketsphinx-testdata and whisper.cpp's jfk sample.
+librivox=/usr/share/pocketsphinx/test/data/librivox
+real_clips=(0870 0880 0890 0920 0930)
+real_files=(jfk.wav twice-0880.wav pink-noise.wav brown-noise.wav mic-two-sentences-44k-stereo.wav)
+for clip in "${real_clips[@]}"; do real_files+=("librivox-$clip.wav" "librivox-$clip-30db.wav"); done
+if up_to_date real "${real_files[@]/#/real/}"; then
+  echo "make-fixtures: real speech fixtures are up to date in fixtures/generated/real/"
+elif [[ ! -f "$librivox/transcription" ]]; then
+  echo "make-fixtures: the real speech clips are missing; install the Debian package: apt-get install pocketsphinx-testdata" >&2
+  exit 1
+else
+  mkdir -p "$out/real"
+  for clip in "${real_clips[@]}"; do
+    source_clip="$librivox/sense_and_sensibility_01_austen_64kb-$clip.wav"
+    sox -q -D "$source_clip" -r 16000 -c 1 -b 16 "$out/real/librivox-$clip.wav"
+    # As a phone hears a talk from the back of the room.
+    sox -q -D "$source_clip" -r 16000 -c 1 -b 16 "$out/real/librivox-$clip-30db.wav" vol -30dB
+  done
+  ffmpeg_quiet -i "$root/fixtures/speech/jfk.mp3" -map_metadata -1 -fflags +bitexact -ar 16000 -ac 1 \
+    -c:a pcm_s16le "$out/real/jfk.wav"
+  # The same sentence said twice in a row: both are what was said.
+  sox -q -D "$out/real/librivox-0880.wav" -p pad 0 0.4 >"$work/first.sox"
+  sox -q -D "$work/first.sox" "$out/real/librivox-0880.wav" -b 16 "$out/real/twice-0880.wav"
+  # Steady noise at room levels: a quiet hiss, and a fan's rumble.
+  sox -q -D -n -r 16000 -c 1 -b 16 "$out/real/pink-noise.wav" synth 30 pinknoise vol 0.01
+  sox -q -D -n -r 16000 -c 1 -b 16 "$out/real/brown-noise.wav" synth 30 brownnoise vol 0.03
+  # What the fake microphone plays for a recording of real speech: a second of silence, two
+  # sentences 1.5 s apart, then four seconds of silence before it plays again.
+  sox -q -D "$librivox/sense_and_sensibility_01_austen_64kb-0880.wav" -r 44100 -c 2 -p pad 1 1.5 >"$work/one.sox"
+  sox -q -D "$librivox/sense_and_sensibility_01_austen_64kb-0890.wav" -r 44100 -c 2 -p pad 0 4 >"$work/two.sox"
+  sox -q -D "$work/one.sox" "$work/two.sox" -b 16 "$out/real/mic-two-sentences-44k-stereo.wav"
+  echo "$stamp_value" >"$out/.real.stamp"
+  echo "make-fixtures: made ${real_files[*]} in fixtures/generated/real/"
+fi
+
 if ((bench)); then
   bench_files=(speech-30s.wav speech-30s.m4a long-10min.wav speech-10s.m4a long-60min.m4a)
   if up_to_date bench "${bench_files[@]}"; then

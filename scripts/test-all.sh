@@ -6,7 +6,7 @@ set -uo pipefail
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$root"
 
-# Debian packages the tests use, by the program that shows each is there.
+# Debian packages the tests use, by the program or file that shows each is there.
 declare -A package_of=(
   [/usr/bin/chromium]=chromium
   [ffmpeg]=ffmpeg
@@ -14,11 +14,12 @@ declare -A package_of=(
   [sox]=sox
   [soxi]=sox
   [espeak-ng]=espeak-ng
+  [/usr/share/pocketsphinx/test/data/librivox/transcription]=pocketsphinx-testdata
 )
 missing_packages() {
   local program
   for program in "${!package_of[@]}"; do
-    command -v "$program" >/dev/null 2>&1 || echo "${package_of[$program]}"
+    command -v "$program" >/dev/null 2>&1 || [[ -f "$program" ]] || echo "${package_of[$program]}"
   done | sort -u | tr '\n' ' '
 }
 

@@ -46,3 +46,15 @@ describe('the committed whisper model', () => {
     expect(licence).toContain('Apache License');
   });
 });
+
+describe("native whisper.cpp's recorded answers on real speech", () => {
+  const native = JSON.parse(
+    readFileSync(`${root}src/transcriber/testing/native-speech.json`, 'utf8'),
+  ) as { model: string; runParams: string };
+
+  it('were recorded with the committed model and the run settings as they are now', () => {
+    const runParams = readFileSync(`${root}scripts/whisper/run-params.h`);
+    expect(native.model).toBe(record.output.sha256);
+    expect(native.runParams).toBe(createHash('sha256').update(runParams).digest('hex'));
+  });
+});

@@ -61,17 +61,23 @@ export interface WhisperResult {
 }
 
 /**
- * Switches of the decoder, for measuring it; the app runs with neither: each window reads the
- * text before it, and non-speech tokens ("[music]", "(laughs)") are never written.
+ * Switches of the decoder, for measuring it; the app runs with none: each window reads the text
+ * of the windows before it in the same run, never the run before, and non-speech tokens
+ * ("[music]", "(laughs)") are never written.
  */
 export interface WhisperDecoding {
   readonly noContext?: boolean;
   readonly keepNonSpeech?: boolean;
+  readonly carryContext?: boolean;
 }
 
 /** The binding's flags for these switches (scripts/whisper/run-params.h). */
 export function decodingFlags(decoding: WhisperDecoding = {}): number {
-  return (decoding.noContext ? 1 : 0) | (decoding.keepNonSpeech ? 2 : 0);
+  return (
+    (decoding.noContext ? 1 : 0) |
+    (decoding.keepNonSpeech ? 2 : 0) |
+    (decoding.carryContext ? 4 : 0)
+  );
 }
 
 export interface WhisperRun {

@@ -33,7 +33,10 @@ async function record(page: Page, home: RecordingsScreen): Promise<RecordingCard
   return new RecordingCardView(page, title ?? '');
 }
 
-/** A tone of a minute and five seconds as AAC: three pieces, none of them silent. */
+/**
+ * A tone of a minute and five seconds as AAC: three pieces, none of them silent. It swells and
+ * fades twice a second as syllables do, so the transcriber does not take it for steady noise.
+ */
 function toneRecording(): string {
   const out = join(mkdtempSync(join(tmpdir(), 'kelvo-transcribe-')), 'tone.m4a');
   execFileSync('ffmpeg', [
@@ -42,7 +45,7 @@ function toneRecording(): string {
     '-f',
     'lavfi',
     '-i',
-    'sine=frequency=440:duration=65',
+    'aevalsrc=0.3*sin(2*PI*440*t)*(0.55+0.45*sin(2*PI*2*t)):s=48000:d=65',
     '-c:a',
     'aac',
     '-b:a',
@@ -65,6 +68,7 @@ test.describe('transcribing on the phone', () => {
   }) => {
     const engine = new WhisperEngineView(page);
     await engine.gate([1]);
+    await engine.serveModel(goodDay);
     const home = new RecordingsScreen(page);
     await home.open();
     await engine.putModel(goodDay);
@@ -113,6 +117,7 @@ test.describe('transcribing on the phone', () => {
     }) => {
       const engine = new WhisperEngineView(page);
       await engine.gate([2]);
+      await engine.serveModel(goodDay);
       const home = new RecordingsScreen(page);
       await home.open();
       await engine.putModel(goodDay);

@@ -34,6 +34,9 @@ const gateScript = `
 })();
 `;
 
+/** Where the build serves its model; the page never caches it. */
+const builtInModel = '**/models/ggml-base-q5_1.bin';
+
 interface Held {
   readonly let: Promise<void>;
   go(): void;
@@ -98,8 +101,22 @@ export class WhisperEngineView {
     this.held.get(run)?.go();
   }
 
-  /** Puts a model file where the app keeps its installed model. */
+  /**
+   * Serves this file as the build's model, which the app copies into its storage at its start
+   * unless a model is there: before the page opens, so the built-in one never arrives instead.
+   */
+  async serveModel(bytes: Uint8Array): Promise<void> {
+    await this.page.context().unroute(builtInModel);
+    await this.page
+      .context()
+      .route(builtInModel, (route) =>
+        route.fulfill({ body: Buffer.from(bytes), contentType: 'application/octet-stream' }),
+      );
+  }
+
+  /** Puts a model file where the app keeps its installed model, and serves it as the build's. */
   async putModel(bytes: Uint8Array): Promise<void> {
+    await this.serveModel(bytes);
     await this.page.evaluate(async (base64) => {
       const model = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
       const root = await navigator.storage.getDirectory();

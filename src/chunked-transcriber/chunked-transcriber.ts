@@ -1,7 +1,7 @@
 import { debugLog } from '../base/debug-log';
 import { UserFacingError } from '../base/user-error';
 import { hasNoSound, lengthOf, runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
-import { loudestWindowDb } from '../media/sound-level';
+import { windowLevelsDb } from '../media/sound-level';
 import { cleanTranscriptText, joinTimedWords, TimedWords } from '../media/timed-words';
 import { exists, joinPath, type FileSystem } from '../platform/file-system';
 import {
@@ -19,10 +19,24 @@ export { STOPPED_TEXT };
 
 /**
  * A piece whose loudest tenth of a second stays below this is taken as silence and never
- * reaches the engine, which would write lines it made up. Quiet speech a few metres from a
- * phone stays well above it; a quiet room's noise stays below.
+ * reaches the engine, which would write lines it made up. Real speech turned 30 dB down peaks
+ * at -38 to -52 dBFS; digital silence and a quiet room stay below.
  */
-export const SILENCE_FLOOR_DB = -50;
+export const SILENCE_FLOOR_DB = -60;
+
+/**
+ * A piece whose loudest tenth of a second stands less than this above its own floor holds no
+ * sound but steady noise (a fan, a hum, hiss), over which the engine makes up "Thank you." and
+ * the like. Speech stands 21 to 33 dB above the floor of its pauses; steady noise about 3.5.
+ */
+export const STEADY_NOISE_RANGE_DB = 6;
+
+/** Whether a piece's levels say there is nothing in it to write down. */
+export function holdsNoSpeech(levels: { loudestDb: number; floorDb: number }): boolean {
+  return (
+    levels.loudestDb < SILENCE_FLOOR_DB || levels.loudestDb - levels.floorDb < STEADY_NOISE_RANGE_DB
+  );
+}
 
 /** The phone's own recogniser, asked first for each piece when the user prefers it. */
 export interface FirstTranscriber {
@@ -190,8 +204,8 @@ export class ChunkedTranscriber {
   }
 
   private async isSilent(piece: string): Promise<boolean> {
-    const level = loudestWindowDb(await this.files.readBytes(piece));
-    return level !== undefined && level < SILENCE_FLOOR_DB;
+    const levels = windowLevelsDb(await this.files.readBytes(piece));
+    return levels !== undefined && holdsNoSpeech(levels);
   }
 
   private async engineOf(

@@ -2,15 +2,15 @@
 const WINDOW_MS = 100;
 
 /**
- * The level of the loudest 100-ms window of a 16-bit PCM WAV, in dB below full scale
- * (-Infinity for digital silence); undefined when the bytes are not such a WAV.
+ * The mean power of each 100-ms window of a 16-bit PCM WAV, in order; undefined when the bytes
+ * are not such a WAV.
  */
-export function loudestWindowDb(wav: Uint8Array): number | undefined {
+function windowPowers(wav: Uint8Array): number[] | undefined {
   const data = pcm16Data(wav);
   if (!data) return undefined;
   const { samples, channels, sampleRate } = data;
   const window = Math.max(1, Math.round((sampleRate * WINDOW_MS) / 1000) * channels);
-  let loudest = 0;
+  const powers: number[] = [];
   for (let from = 0; from < samples.length; from += window) {
     const to = Math.min(samples.length, from + window);
     let sum = 0;
@@ -18,9 +18,41 @@ export function loudestWindowDb(wav: Uint8Array): number | undefined {
       const value = (samples[i] as number) / 32768;
       sum += value * value;
     }
-    loudest = Math.max(loudest, sum / (to - from));
+    powers.push(sum / (to - from));
   }
-  return 10 * Math.log10(loudest);
+  return powers;
+}
+
+const decibels = (power: number) => 10 * Math.log10(power);
+
+/**
+ * The level of the loudest 100-ms window of a 16-bit PCM WAV, in dB below full scale
+ * (-Infinity for digital silence); undefined when the bytes are not such a WAV.
+ */
+export function loudestWindowDb(wav: Uint8Array): number | undefined {
+  const powers = windowPowers(wav);
+  return powers && decibels(Math.max(0, ...powers));
+}
+
+export interface WindowLevels {
+  /** The loudest 100-ms window, in dB below full scale. */
+  readonly loudestDb: number;
+  /** The level that a tenth of the windows stay under: the sound's floor between events. */
+  readonly floorDb: number;
+}
+
+/**
+ * The loudest and the floor level of a 16-bit PCM WAV's 100-ms windows (-Infinity for digital
+ * silence); undefined when the bytes are not such a WAV or hold no samples.
+ */
+export function windowLevelsDb(wav: Uint8Array): WindowLevels | undefined {
+  const powers = windowPowers(wav);
+  if (!powers || powers.length === 0) return undefined;
+  const sorted = [...powers].sort((a, b) => a - b);
+  return {
+    loudestDb: decibels(sorted.at(-1)!),
+    floorDb: decibels(sorted[Math.floor(sorted.length / 10)]!),
+  };
 }
 
 export interface Pcm16 {

@@ -3,6 +3,7 @@ import { setDebugSink } from '../base/debug-log';
 import { setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
 import { makeMedia } from '../ffmpeg/testing/node-test-media';
 import { TimedWords } from '../media/timed-words';
+import type { FileSystem } from '../platform/file-system';
 import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { setPlatform } from '../platform/platform';
@@ -37,12 +38,15 @@ afterEach(async () => {
 
 const numbered: StandInAnswer = (call) => [new TimedWords(1000, 2000, `Line ${call}.`)];
 
-function queueOver(whisper: StandInWhisper): RecordingTranscripts {
+function queueOver(
+  whisper: StandInWhisper,
+  files: FileSystem = device.files,
+): RecordingTranscripts {
   const transcriber = new ChunkedTranscriber({
     files: device.files,
     whisper,
   });
-  const transcripts = new RecordingTranscripts({ files: device.files, transcriber });
+  const transcripts = new RecordingTranscripts({ files, transcriber });
   snapshots = [];
   transcripts.snapshot.on((snapshot) => snapshots.push(snapshot));
   return transcripts;
@@ -82,7 +86,24 @@ async function expectGoesOnFromJournal(
   await finished;
   expect(whisper.timedCalls).toHaveLength(3);
   expect(await transcripts.shelf.read(TALK)).toBe('Line 0. Line 2.');
+  // The whole transcript now stands in place of the words kept.
+  expect(await keptShown(transcripts)).toBeUndefined();
+  expect(transcripts.snapshot.value.kept.size).toBe(0);
 }
+
+/** What the card of a recording is given of an unfinished run's words, as plain values. */
+async function keptShown(transcripts: RecordingTranscripts, path = TALK) {
+  const kept = (await transcripts.statusOf(path)).kept;
+  return (
+    kept && {
+      reachMs: kept.reachMs,
+      words: kept.words.map(({ start, end, text }) => [start, end, text]),
+    }
+  );
+}
+
+/** The first piece written down and the silent second one: a minute of 1:05 kept. */
+const FIRST_TWO_KEPT = { reachMs: 60_000, words: [[1000, 2000, 'Line 0.']] };
 
 /** 65 s in three pieces, the middle one silent: two engine calls for a whole run. */
 const threePieces = (path: string) =>
@@ -149,6 +170,7 @@ describe('the queue', () => {
     });
     expect(debugLines).toContain(`recording transcript ${TALK}: ${STOPPED_TEXT}`);
     expect(await journalKeys(device.files, TALK)).toEqual(['0-30000', '30000-30000']);
+    expect(await keptShown(transcripts)).toEqual(FIRST_TWO_KEPT);
 
     stopAt = undefined;
     await expectGoesOnFromJournal(transcripts, whisper, 'failed');
@@ -167,9 +189,46 @@ describe('the queue', () => {
 
     const whisper = new StandInWhisper(numbered);
     const after = queueOver(whisper);
+    // The next start's listing finds what the run kept, for the card and the search.
+    await after.findKept(await device.files.list(DIR));
+    expect(await keptShown(after)).toEqual(FIRST_TWO_KEPT);
+    expect([...after.snapshot.value.kept.keys()]).toEqual([TALK]);
     await transcribe(after, [TALK]);
     expect(whisper.timedCalls).toHaveLength(1);
     expect(await after.shelf.read(TALK)).toBe('Line 0. Line 0.');
+    expect(await keptShown(after)).toBeUndefined();
+  });
+
+  it('reads a journal once for each listed file as it is, and only of one without a transcript', async () => {
+    const LECTURE = `${DIR}/Lecture.m4a`;
+    await threePieces(TALK);
+    await threePieces(MEETING);
+    await makeToneRecording(device.files, LECTURE, 10);
+    const whisper = new StandInWhisper(numbered);
+    const before = queueOver(whisper);
+    await transcribe(before, [MEETING]);
+    const finished = idle(before);
+    before.request([TALK]);
+    await whisper.callsBegun(3);
+    whisper.hold();
+    await whisper.callsBegun(4);
+    before.stop(TALK);
+    await finished;
+
+    const { files, reads } = countingReads(device.files);
+    const after = queueOver(new StandInWhisper(numbered), files);
+    const listing = await device.files.list(DIR);
+    await after.findKept(listing);
+    const journals = () => reads.filter((read) => read.includes('/transcripts'));
+    expect(journals()).toHaveLength(2);
+    expect(journals()[0]).toMatch(/^list /);
+    expect(await keptShown(after)).toEqual({ reachMs: 60_000, words: [[1000, 2000, 'Line 2.']] });
+    expect([...after.snapshot.value.kept.keys()]).toEqual([TALK]);
+
+    // Every later listing and drawing of the same files reads no journal again.
+    await after.findKept(listing);
+    for (const path of [TALK, MEETING, LECTURE]) await after.statusOf(path);
+    expect(journals()).toHaveLength(2);
   });
 
   it('transcribes a recording that has a transcript afresh', async () => {
@@ -194,6 +253,7 @@ describe('the queue', () => {
       failed: true,
       failure: MODEL_MISSING_TEXT,
     });
+    expect(await keptShown(transcripts)).toBeUndefined();
     expect(debugLines).toEqual([`recording transcript ${TALK}: ${MODEL_MISSING_TEXT}`]);
   });
 
@@ -284,6 +344,7 @@ describe('stopping', () => {
       waiting: false,
     });
     expect(await journalKeys(device.files, TALK)).toEqual(['0-30000', '30000-30000']);
+    expect(await keptShown(transcripts)).toEqual(FIRST_TWO_KEPT);
 
     whisper.release();
     await expectGoesOnFromJournal(transcripts, whisper, 'stopped');
@@ -306,6 +367,8 @@ describe('stopping', () => {
       text: 'Line 0. Line 1.',
       stopped: true,
     });
+    // The old text stays whole: the new run's first piece is no words to show instead.
+    expect(await keptShown(transcripts)).toBeUndefined();
     // The old text is not the one the new pieces make: their times are not its times.
     expect(await transcripts.timedWordsOf(TALK)).toBeUndefined();
 
@@ -318,6 +381,27 @@ describe('stopping', () => {
       'Line 2.',
       'Line 4.',
     ]);
+  });
+
+  it('keeps the words of a stopped run with its recording under a new name, and drops them with it', async () => {
+    await threePieces(TALK);
+    const whisper = new StandInWhisper(numbered);
+    const transcripts = queueOver(whisper);
+    const store = new RecordingsStore({ files: device.files, share: device.share, say: () => {} });
+    store.attach({ transcripts });
+    const finished = idle(transcripts);
+    transcripts.request([TALK]);
+    await whisper.callsBegun(1);
+    whisper.hold();
+    await whisper.callsBegun(2);
+    transcripts.stop(TALK);
+    await finished;
+
+    await store.renameRecording(TALK, 'Meeting');
+    expect(await keptShown(transcripts, MEETING)).toEqual(FIRST_TWO_KEPT);
+    expect(await keptShown(transcripts, TALK)).toBeUndefined();
+    await store.deleteRecording(MEETING);
+    expect(transcripts.snapshot.value.kept.size).toBe(0);
   });
 
   it('takes a waiting recording off the queue, and the running one goes on', async () => {
@@ -397,3 +481,18 @@ describe('the times of a transcript', () => {
     expect(await transcripts.timedWordsOf(TALK)).toBeUndefined();
   });
 });
+
+/** The file system, with every text read and folder listing written down as "readText PATH". */
+function countingReads(files: FileSystem): { files: FileSystem; reads: string[] } {
+  const reads: string[] = [];
+  const counted: FileSystem = Object.create(files) as FileSystem;
+  counted.readText = (path) => {
+    reads.push(`readText ${path}`);
+    return files.readText(path);
+  };
+  counted.list = (dir) => {
+    reads.push(`list ${dir}`);
+    return files.list(dir);
+  };
+  return { files: counted, reads };
+}

@@ -4,7 +4,7 @@ import { Observable, type ReadonlyObservable } from '../base/observable';
 import type { RecordingTranscriptFiles } from '../recordings/recordings-store';
 import type { LiveRecordingTranscript } from './live-recording-transcript';
 import { cleanTranscriptText, joinTimedWords, type TimedWords } from '../media/timed-words';
-import { exists, type FileSystem } from '../platform/file-system';
+import { exists, type FileEntry, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { FileTranscriptShelf, type TranscriptShelf } from './transcript-shelf';
 import type { ChunkedTranscriber } from './chunked-transcriber';
@@ -27,6 +27,16 @@ export interface RecordingWords {
   readonly failure?: string;
   /** The user stopped its last run; the next one goes on from the pieces kept. */
   readonly stopped: boolean;
+  /** What an unfinished run wrote down, for a recording without a transcript. */
+  readonly kept?: KeptWords;
+}
+
+/** The pieces an unfinished run of a recording wrote down, from its journal. */
+export interface KeptWords {
+  /** Their words in order, with their times in the whole recording. */
+  readonly words: readonly TimedWords[];
+  /** How far from the start they reach without a gap, in milliseconds. */
+  readonly reachMs: number;
 }
 
 /** What the transcripts are doing, as one frozen value; a new one is published on every change. */
@@ -43,6 +53,8 @@ export interface TranscriptsSnapshot {
   readonly live: readonly string[];
   /** Recordings whose last run the user stopped. */
   readonly stopped: readonly string[];
+  /** What unfinished runs wrote down, for recordings without a transcript, by path. */
+  readonly kept: ReadonlyMap<string, KeptWords>;
   /** Raised whenever a stored transcript changed or a run ended; screens re-read on it. */
   readonly changes: number;
 }
@@ -54,6 +66,7 @@ const IDLE: TranscriptsSnapshot = Object.freeze({
   failed: Object.freeze([]),
   live: Object.freeze([]),
   stopped: Object.freeze([]),
+  kept: new Map(),
   changes: 0,
 });
 
@@ -120,6 +133,12 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   private readonly resumable = new Set<string>();
   /** Recordings whose live text is not ready yet, by path. */
   private readonly liveTargets = new Map<string, LiveTarget>();
+  /** What unfinished runs kept, replaced whole on a change so screens can tell by identity. */
+  private keptWords: ReadonlyMap<string, KeptWords> = new Map();
+  /** The listed files (path, size and time) whose journal was looked for already. */
+  private readonly keptLookedFor = new Set<string>();
+  /** The last look for kept pieces; the recordings' states wait for it. */
+  private keptLookup: Promise<void> = Promise.resolve();
   /** The worker loop is taking recordings off the queue. */
   private running = false;
   private run: Run | undefined;
@@ -183,6 +202,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       failed: Object.freeze([...this.failedPaths]),
       live: Object.freeze([...this.liveTargets.keys()]),
       stopped: Object.freeze([...this.stoppedPaths]),
+      kept: this.keptWords,
       changes: this.changeCount,
     });
     this.published.value = snapshot;
@@ -217,6 +237,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       const cleaned = cleanTranscriptText(text);
       if (cleaned === '') return;
       await this.shelf.write(path, cleaned);
+      this.setKept(path, undefined);
       this.raiseChanges();
     } catch (error) {
       debugLog(`live transcript ${path}`, error);
@@ -238,6 +259,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       // A recording deleted while its text was finishing gets none.
       if (cleaned !== '' && (await exists(this.files, target.path))) {
         await this.shelf.write(target.path, cleaned);
+        this.setKept(target.path, undefined);
         this.raiseChanges();
       }
     } catch (error) {
@@ -327,13 +349,17 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
         run.stop.signal,
       );
       // A recording deleted meanwhile gets nothing; a renamed one gets it under its new name.
-      if (await exists(this.files, run.path)) await this.shelf.write(run.path, text);
+      if (await exists(this.files, run.path)) {
+        await this.shelf.write(run.path, text);
+        this.setKept(run.path, undefined);
+      }
     } catch (error) {
       debugLog(`recording transcript ${run.path}`, error);
       if (run.stop.signal.aborted) {
         if (await exists(this.files, run.path)) {
           this.stoppedPaths.add(run.path);
           this.resumable.add(run.path);
+          this.setKept(run.path, await this.keptOf(run.path));
         }
       } else if (run.path !== path && (await exists(this.files, run.path))) {
         // Renamed mid-run, so the pieces after it found no file: the new name goes next.
@@ -341,6 +367,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       } else if (await exists(this.files, run.path)) {
         this.failedPaths.add(run.path);
         if (error instanceof UserFacingError) this.failureTexts.set(run.path, error.message);
+        this.setKept(run.path, await this.keptOf(run.path));
       }
     }
     this.run = undefined;
@@ -350,11 +377,16 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     this.publish();
   }
 
-  /** The transcript state of one recording, read fresh from the shelf. */
+  /**
+   * The transcript state of one recording, read fresh from the shelf; once a look for kept
+   * pieces is under way, after it, so a card shows its kept words in its first drawing.
+   */
   async statusOf(path: string): Promise<RecordingWords> {
+    await this.keptLookup;
     const text = await this.shelf.read(path);
     const now = this.nowValue === path;
     const live = this.liveTargets.has(path);
+    const kept = text === undefined ? this.keptWords.get(path) : undefined;
     return {
       text,
       now,
@@ -364,7 +396,67 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       failed: this.failedPaths.has(path),
       failure: this.failureTexts.get(path),
       stopped: this.stoppedPaths.has(path),
+      ...(kept && { kept }),
     };
+  }
+
+  /**
+   * Looks for what unfinished runs kept of the listed recordings, as an earlier visit of the
+   * app left it: once for each file as it is, with one look at the journals' folder, and only
+   * the recordings with a journal but no transcript read theirs. Never fails.
+   */
+  findKept(files: readonly FileEntry[]): Promise<void> {
+    const unseen = files.filter((file) => {
+      const key = `${file.path}|${file.size}|${file.modifiedMs}`;
+      if (this.keptLookedFor.has(key)) return false;
+      this.keptLookedFor.add(key);
+      return true;
+    });
+    if (unseen.length === 0) return this.keptLookup;
+    this.keptLookup = this.keptLookup.then(() => this.lookForKept(unseen));
+    return this.keptLookup;
+  }
+
+  private async lookForKept(files: readonly FileEntry[]): Promise<void> {
+    try {
+      const { TranscriptJournal } = await import('./transcript-journal');
+      const known = (path: string) =>
+        path === this.nowValue || this.queue.includes(path) || this.keptWords.has(path);
+      const journalled = await TranscriptJournal.journalled(this.files, files);
+      for (const { path } of journalled) {
+        if (known(path)) continue;
+        const kept = await this.keptOf(path);
+        // A run that started or ended meanwhile knows better.
+        if (kept && !known(path)) this.setKept(path, kept);
+      }
+    } catch (error) {
+      debugLog('kept transcripts', error);
+    }
+  }
+
+  /** What the journal of a recording without a transcript holds, or undefined. Never fails. */
+  private async keptOf(path: string): Promise<KeptWords | undefined> {
+    try {
+      if ((await this.shelf.read(path)) !== undefined) return undefined;
+      const { TranscriptJournal } = await import('./transcript-journal');
+      const journal = await TranscriptJournal.open(this.files, path);
+      const reachMs = journal?.reachMs() ?? 0;
+      if (!journal || reachMs <= 0) return undefined;
+      return Object.freeze({ words: Object.freeze(journal.words()), reachMs });
+    } catch (error) {
+      debugLog(`kept transcript ${path}`, error);
+      return undefined;
+    }
+  }
+
+  /** Sets or drops what a recording's unfinished runs kept, publishing only a change. */
+  private setKept(path: string, kept: KeptWords | undefined): void {
+    if (kept === undefined && !this.keptWords.has(path)) return;
+    const next = new Map(this.keptWords);
+    if (kept) next.set(path, kept);
+    else next.delete(path);
+    this.keptWords = next;
+    this.publish();
   }
 
   /**
@@ -399,6 +491,13 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     moveMember(this.fresh, from, to);
     moveMember(this.stoppedPaths, from, to);
     moveMember(this.resumable, from, to);
+    const kept = this.keptWords.get(from);
+    if (kept) {
+      const next = new Map(this.keptWords);
+      next.delete(from);
+      next.set(to, kept);
+      this.keptWords = next;
+    }
     const target = this.liveTargets.get(from);
     if (target) {
       this.liveTargets.delete(from);
@@ -423,6 +522,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     this.fresh.delete(path);
     this.stoppedPaths.delete(path);
     this.resumable.delete(path);
+    this.setKept(path, undefined);
     this.publish();
     await this.shelf.delete(path);
   }

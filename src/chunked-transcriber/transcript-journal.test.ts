@@ -286,3 +286,48 @@ describe('a journal on files', () => {
     expect(debugLines).toEqual(['transcript journal clear: delete refused']);
   });
 });
+
+describe('what a journal says of an unfinished run', () => {
+  it.each([
+    { name: 'no pieces', pieces: [], reachMs: 0 },
+    { name: 'the first piece', pieces: [[0, 30_000]], reachMs: 30_000 },
+    {
+      name: 'two pieces, stored in either order',
+      pieces: [
+        [30_000, 30_000],
+        [0, 30_000],
+      ],
+      reachMs: 60_000,
+    },
+    { name: 'a last piece that took the rest', pieces: [[0, 32_000]], reachMs: 32_000 },
+    { name: 'a gap at the start', pieces: [[30_000, 30_000]], reachMs: 0 },
+    {
+      name: 'a gap after the first piece',
+      pieces: [
+        [0, 30_000],
+        [60_000, 30_000],
+      ],
+      reachMs: 30_000,
+    },
+  ])('$name: reaches $reachMs ms from the start', async ({ pieces, reachMs }) => {
+    const journal = await open();
+    for (const [startMs = 0, lengthMs = 0] of pieces) await journal.save(startMs, lengthMs, []);
+    expect((await open()).reachMs()).toBe(reachMs);
+  });
+
+  it('is found for the listed sounds that have one, from one look at the folder', async () => {
+    const other = '/documents/recordings/c.m4a';
+    await writeSound(other, 2000);
+    await (await open()).save(0, 30_000, HELLO);
+    const listed = await device.files.list('/documents/recordings');
+    expect((await TranscriptJournal.journalled(device.files, listed)).map((s) => s.path)).toEqual([
+      SOUND,
+    ]);
+    // The sound touched since: its journal is another's.
+    await setModified(SOUND, MODIFIED_S + 1);
+    const touched = await device.files.list('/documents/recordings');
+    expect(await TranscriptJournal.journalled(device.files, touched)).toEqual([]);
+    expect(await TranscriptJournal.journalled(failing('list'), listed)).toEqual([]);
+    expect(debugLines).toEqual(['transcript journals: list refused']);
+  });
+});

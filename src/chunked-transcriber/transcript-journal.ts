@@ -1,6 +1,6 @@
 import { debugLog } from '../base/debug-log';
 import { TimedWords, parseTimedWordsJson } from '../media/timed-words';
-import { joinPath, type FileSystem } from '../platform/file-system';
+import { joinPath, type FileEntry, type FileSystem } from '../platform/file-system';
 import { PART_SUFFIX } from '../recordings/recording-names';
 
 /** The folder of the journals inside the support directory. */
@@ -85,6 +85,35 @@ export class TranscriptJournal {
     }
   }
 
+  /**
+   * Those of the sound files, as listed, that have a journal: one look at the journals' folder
+   * instead of one per file. Never fails; a folder that cannot be read gives none.
+   */
+  static async journalled(files: FileSystem, sounds: readonly FileEntry[]): Promise<FileEntry[]> {
+    try {
+      const folder = joinPath(files.supportDir, JOURNALS_FOLDER);
+      if ((await files.stat(folder))?.kind !== 'directory') return [];
+      const kept = new Set((await files.list(folder)).map((entry) => entry.name));
+      return sounds.filter((sound) => kept.has(journalName(sound.path, sound)));
+    } catch (error) {
+      debugLog('transcript journals', error);
+      return [];
+    }
+  }
+
+  /** How far from the sound's start the kept pieces reach without a gap, in milliseconds. */
+  reachMs(): number {
+    const spans = [...this.pieces.keys()]
+      .map((key) => key.split('-').map(Number))
+      .sort(([a = 0], [b = 0]) => a - b);
+    let reach = 0;
+    for (const [startMs = NaN, lengthMs = NaN] of spans) {
+      if (!(startMs <= reach)) break;
+      if (lengthMs > 0) reach = Math.max(reach, startMs + lengthMs);
+    }
+    return reach;
+  }
+
   /** Every piece's words, pieces in the order of their start in the sound. */
   words(): TimedWords[] {
     const startOf = (key: string) => Number.parseInt(key, 10);
@@ -136,8 +165,14 @@ function journalPath(
   soundPath: string,
   sound: { readonly size: number; readonly modifiedMs: number },
 ): string {
-  const identity = journalIdentity(soundPath, sound.size, sound.modifiedMs);
-  return joinPath(files.supportDir, JOURNALS_FOLDER, `${journalKey(identity)}.json`);
+  return joinPath(files.supportDir, JOURNALS_FOLDER, journalName(soundPath, sound));
+}
+
+function journalName(
+  soundPath: string,
+  sound: { readonly size: number; readonly modifiedMs: number },
+): string {
+  return `${journalKey(journalIdentity(soundPath, sound.size, sound.modifiedMs))}.json`;
 }
 
 /** The stored pieces; anything but an object of pieces gives none, a bad entry is skipped. */

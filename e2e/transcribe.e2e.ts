@@ -100,6 +100,8 @@ test.describe('transcribing on the phone', () => {
         engine.letGo(2);
         await expect(card.root).toContainText('The transcriber stopped.', { timeout: 60_000 });
         await expect(transcribeButton(card)).toBeVisible();
+        // What the first piece wrote down shows at once, where the transcript will stand.
+        await expect(card.transcript).toHaveText('Good day');
       },
     },
     {
@@ -138,6 +140,15 @@ test.describe('transcribing on the phone', () => {
       await engine.putModel(otherWords);
       engine.hold([2]);
       await page.reload();
+      // After a new start too, the card shows what was kept, and the search finds it by it.
+      await expect(card.root).toContainText('Written down so far: 0:30 of 1:05');
+      await expect(card.transcript).toHaveText('Good day');
+      await home.search.fill('good day');
+      await expect(home.rows()).toHaveCount(1);
+      await expect(card.transcript.locator('mark')).toHaveText(['Good', 'day']);
+      await home.search.fill('other');
+      await expect(home.rows()).toHaveCount(0);
+      await home.search.fill('');
       await transcribeButton(card).click();
       // The kept piece counts at once, the second is written again, the third waits.
       await expect(card.root).toContainText('The transcriber is writing it down… 67%', {

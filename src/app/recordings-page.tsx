@@ -58,6 +58,7 @@ export interface RecordingsPageProps {
       | 'whyNotReady'
       | 'raiseChanges'
       | 'timedWordsOf'
+      | 'findKept'
     >;
 }
 
@@ -108,6 +109,7 @@ function RecordingItem({
       path={file.path}
       title={displayName(file.path)}
       subtitle={recordingSubtitleParts(file.modifiedMs, lengthMs, file.size)}
+      lengthMs={lengthMs}
       words={words}
       saveLabel="Save to phone"
       deleteText="It is gone from this app for good."
@@ -152,9 +154,11 @@ export function RecordingsPage({
       return;
     }
     if (!shown.current) return;
+    // Before the cards ask for their states, so they show kept words in their first drawing.
+    void transcripts.findKept(files);
     setState({ loading: false, files, error: undefined });
     void lengths.measure(files.map((file) => file.path));
-  }, [store, lengths]);
+  }, [store, lengths, transcripts]);
 
   useEffect(() => {
     shown.current = true;
@@ -206,7 +210,13 @@ export function RecordingsPage({
     };
   }, [store, transcripts, navigator, route]);
   const covered = useObservable(NotificationBar.instance.coveredHeight);
-  const search = useRecordingSearch(state.files, transcripts.shelf, snapshot.changes, navigator);
+  const search = useRecordingSearch(
+    state.files,
+    transcripts.shelf,
+    snapshot.changes,
+    snapshot.kept,
+    navigator,
+  );
   const record = useMemo(
     () => recordWithPage({ transcripts, openPage: (again) => openRecordPage(undefined, again) }),
     [transcripts],

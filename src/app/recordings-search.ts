@@ -2,6 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { forEachAtOnce } from '../base/at-once';
 import { debugLog } from '../base/debug-log';
 import type { TranscriptShelf } from '../chunked-transcriber/transcript-shelf';
+import type { KeptWords } from '../chunked-transcriber/recording-transcripts';
+import { joinTimedWords } from '../media/timed-words';
 import type { FileEntry } from '../platform/file-system';
 import { displayName } from '../recordings/recording-names';
 import { matchesKey, searchKey, searchWords } from '../recordings/recording-search';
@@ -19,6 +21,8 @@ export function useRecordingSearch(
   files: readonly FileEntry[],
   shelf: Pick<TranscriptShelf, 'read'>,
   transcriptChanges: number,
+  /** What unfinished runs wrote down: a recording without a transcript is found by those words. */
+  kept: ReadonlyMap<string, KeptWords>,
   navigator: Navigator,
 ) {
   const [query, setQueryState] = useState('');
@@ -33,7 +37,9 @@ export function useRecordingSearch(
     let current = true;
     const next = new Map<string, string>();
     void forEachAtOnce(files, READS_AT_ONCE, async (file) => {
-      const transcript = await shelf.read(file.path);
+      const words = kept.get(file.path)?.words;
+      const transcript =
+        (await shelf.read(file.path)) ?? (words ? joinTimedWords(words) : undefined);
       next.set(file.path, searchKey({ name: displayName(file.path), transcript }));
     }).then(
       () => {
@@ -44,7 +50,7 @@ export function useRecordingSearch(
     return () => {
       current = false;
     };
-  }, [searching, files, shelf, transcriptChanges]);
+  }, [searching, files, shelf, transcriptChanges, kept]);
 
   const setQuery = useCallback(
     (next: string) => {

@@ -12,7 +12,7 @@ import { NavigatorView } from '../ui/navigator-view';
 import { RouteContext } from '../ui/route-context';
 import { renderThemed } from '../ui/testing/render-themed';
 import { STOPPED_TEXT } from '../chunked-transcriber/transcript-texts';
-import { RecordingCard, type RecordingCardActions } from './recording-card';
+import { NOTHING_MADE_OUT, RecordingCard, type RecordingCardActions } from './recording-card';
 
 afterEach(cleanup);
 
@@ -32,6 +32,8 @@ function setUp(
   words: Partial<RecordingWords> = {},
   title = 'Talk',
   timed: readonly TimedWords[] | undefined = undefined,
+  lengthMs: number | undefined = undefined,
+  searchWords: readonly string[] = [],
 ) {
   const said: string[] = [];
   const actions = {
@@ -57,6 +59,7 @@ function setUp(
       path={PATH}
       title={title}
       subtitle={['Fri, Dec 20, 2026', '4 sec', '65 KB']}
+      lengthMs={lengthMs}
       words={{ ...NO_WORDS, ...next }}
       saveLabel="Save to phone"
       deleteText="It is gone from this app for good."
@@ -64,6 +67,7 @@ function setUp(
       clipboard={clipboard}
       shareFile={shareFile}
       player={player}
+      searchWords={searchWords}
     />
   );
   const navigator = new Navigator(pageRoute(() => null));
@@ -241,6 +245,103 @@ describe('stopping a transcription', () => {
     expect(within(item()).getByTestId('recording-transcript').textContent).toBe('the older text');
     redraw({ text: 'the older text' });
     expect(within(item()).queryByText(STOPPED_TEXT)).toBeNull();
+  });
+});
+
+describe('the words an unfinished run kept', () => {
+  const KEPT = {
+    words: [
+      new TimedWords(1000, 2500, 'We meet again'),
+      new TimedWords(31000, 32000, 'on Tuesday'),
+    ],
+    reachMs: 60_000,
+  };
+
+  it.each([
+    { name: 'of a known length', kept: KEPT, lengthMs: 65_400, says: '1:00 of 1:05' },
+    {
+      name: 'of a long recording',
+      kept: { ...KEPT, reachMs: 120_000 },
+      lengthMs: 631_000,
+      says: '2:00 of 10:31',
+    },
+    {
+      name: 'not measured yet',
+      kept: { ...KEPT, reachMs: 30_000 },
+      lengthMs: undefined,
+      says: 'the first 0:30',
+    },
+    // The last piece is cut by the sound's own length, which may end a little after the card's.
+    { name: 'measured shorter', kept: KEPT, lengthMs: 59_800, says: '0:59 of 0:59' },
+  ])('say how far it got, $name', ({ kept, lengthMs, says }) => {
+    setUp({ kept }, 'Talk', undefined, lengthMs);
+    expect(within(item()).getByText(`Written down so far: ${says}`)).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'stopped', words: { stopped: true }, lines: [STOPPED_TEXT] },
+    {
+      name: 'failed',
+      words: { failed: true, failure: STOPPED_TEXT },
+      lines: ['The transcriber could not write this one down.', STOPPED_TEXT],
+    },
+    { name: 'left by an earlier visit', words: {}, lines: [] },
+  ])(
+    'stand where the transcript will, under the $name line, and Transcribe goes on',
+    async ({ words, lines }) => {
+      const { actions } = setUp({ ...words, kept: KEPT }, 'Talk', undefined, 65_000);
+      const area = within(item());
+      for (const line of lines) expect(area.getByText(line)).toBeTruthy();
+      expect(area.getByTestId('recording-transcript').textContent).toBe('We meet again on Tuesday');
+      const order = [
+        ...lines,
+        'Transcribe',
+        'Written down so far: 1:00 of 1:05',
+        'We meet again on Tuesday',
+      ].map((text) => item().textContent!.indexOf(text));
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+      expect(order.every((at) => at >= 0)).toBe(true);
+
+      const menu = await openMenu();
+      expect(menuLabels(menu).map(([label]) => label)).toEqual([
+        'Transcribe',
+        'Edit',
+        'Rename',
+        'Save to phone',
+        'Share',
+        'Delete',
+      ]);
+      fireEvent.keyDown(menu, { key: 'Escape' });
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+      fireEvent.click(area.getByRole('button', { name: 'Transcribe' }));
+      expect(actions.transcribe).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('open, play the recording from where each run was said', async () => {
+    const { audio } = setUp({ kept: KEPT }, 'Talk', undefined, 65_000);
+    expect(wordButtons()).toEqual([]);
+    fireEvent.click(toggle());
+    expect(wordButtons().map((button) => button.getAttribute('aria-label'))).toEqual([
+      'Play from 0:01: We meet again',
+      'Play from 0:31: on Tuesday',
+    ]);
+    // Kept words are no transcript to edit or share yet.
+    expect(within(item()).queryByRole('button', { name: 'Edit the transcript' })).toBeNull();
+    fireEvent.click(wordButtons()[1]!);
+    await waitFor(() => expect(audio.calls).toEqual([`play file ${PATH}`, 'seek 31000']));
+  });
+
+  it('mark the words of a search', () => {
+    setUp({ kept: KEPT }, 'Talk', undefined, 65_000, ['tuesday']);
+    expect(
+      within(item()).getByTestId('recording-transcript').querySelector('mark')?.textContent,
+    ).toBe('Tuesday');
+  });
+
+  it('of pieces without words say nothing was made out', () => {
+    setUp({ stopped: true, kept: { words: [], reachMs: 30_000 } }, 'Talk', undefined, 65_000);
+    expect(within(item()).getByTestId('recording-transcript').textContent).toBe(NOTHING_MADE_OUT);
   });
 });
 

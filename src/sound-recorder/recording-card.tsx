@@ -21,13 +21,13 @@ import { useRouteScope } from '../ui/route-context';
 import { InlineAudio } from '../media/inline-audio';
 import { NowPlaying } from '../media/now-playing';
 import { COULD_NOT_PLAY } from '../media/inline-audio';
-import type { TimedWords } from '../media/timed-words';
+import { joinTimedWords, type TimedWords } from '../media/timed-words';
 import { userMessage } from '../base/user-error';
 import { debugLog } from '../base/debug-log';
 import type { RecordingsStore } from '../recordings/recordings-store';
-import type { RecordingWords } from '../chunked-transcriber/recording-transcripts';
+import type { KeptWords, RecordingWords } from '../chunked-transcriber/recording-transcripts';
 import { STOPPED_TEXT } from '../chunked-transcriber/transcript-texts';
-import { isBlank } from './recording-card-texts';
+import { isBlank, keptSoFarText } from './recording-card-texts';
 import { TimedTranscript } from './timed-transcript';
 import type { CardFlowContext } from './recording-card-flows';
 
@@ -70,6 +70,8 @@ export interface RecordingCardProps {
   readonly title: string;
   /** Date, length when known, and size, joined by the card. */
   readonly subtitle: readonly string[];
+  /** The recording's length once measured: how far an unfinished transcription got is said against it. */
+  readonly lengthMs?: number | undefined;
   /** Undefined until the screen has read it; the transcript area stays empty until then. */
   readonly words: RecordingWords | undefined;
   readonly saveLabel: string;
@@ -119,6 +121,7 @@ export function RecordingCard({
   path,
   title,
   subtitle,
+  lengthMs,
   words,
   saveLabel,
   deleteText,
@@ -273,6 +276,7 @@ export function RecordingCard({
         {words && (
           <TranscriptArea
             words={words}
+            lengthMs={lengthMs}
             searchWords={searchWords}
             open={open}
             onToggle={() => setOpen(!open)}
@@ -295,6 +299,7 @@ export function RecordingCard({
 
 function TranscriptArea({
   words,
+  lengthMs,
   searchWords,
   open,
   onToggle,
@@ -308,6 +313,7 @@ function TranscriptArea({
   onSubtitles,
 }: {
   words: RecordingWords;
+  lengthMs: number | undefined;
   searchWords: readonly string[];
   open: boolean;
   onToggle: () => void;
@@ -378,11 +384,20 @@ function TranscriptArea({
         <Button startIcon={<SubtitlesIcon />} onClick={onTranscribe} sx={{ minHeight: 48 }}>
           Transcribe
         </Button>
+        {words.kept && (
+          <KeptTranscript
+            kept={words.kept}
+            lengthMs={lengthMs}
+            searchWords={searchWords}
+            open={open}
+            onToggle={onToggle}
+            onPlayFrom={onPlayFrom}
+          />
+        )}
       </Box>
     );
   }
   const blank = isBlank(text);
-  const Expand = open ? ExpandLessIcon : ExpandMoreIcon;
   return (
     <Box sx={{ pb: 0.5 }}>
       {stopped}
@@ -391,62 +406,14 @@ function TranscriptArea({
           Copy all the text
         </Button>
       )}
-      {open && timed ? (
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <SubtitlesIcon aria-hidden sx={{ color: 'text.secondary', mt: '10px' }} />
-          <TimedTranscript words={timed} searchWords={searchWords} onPlayFrom={onPlayFrom} />
-          <IconButton
-            data-testid="transcript-toggle"
-            aria-expanded
-            aria-label="Close the transcript"
-            onClick={onToggle}
-            sx={{ width: 48, height: 48, flex: 'none' }}
-          >
-            <ExpandLessIcon sx={{ color: 'text.secondary' }} />
-          </IconButton>
-        </Box>
-      ) : (
-        <ButtonBase
-          data-testid="transcript-toggle"
-          aria-expanded={open}
-          onClick={onToggle}
-          sx={{
-            display: 'flex',
-            width: '100%',
-            alignItems: 'flex-start',
-            justifyContent: 'flex-start',
-            textAlign: 'start',
-            gap: 1,
-            py: 1,
-            minHeight: 48,
-            borderRadius: '8px',
-          }}
-        >
-          <SubtitlesIcon aria-hidden sx={{ color: 'text.secondary', mt: '2px' }} />
-          <Typography
-            variant="body2"
-            data-testid="recording-transcript"
-            sx={[
-              { flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-              open
-                ? {}
-                : {
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  },
-            ]}
-          >
-            {blank ? (
-              NOTHING_MADE_OUT
-            ) : (
-              <Highlighted text={text} marks={matchesIn(text, searchWords)} />
-            )}
-          </Typography>
-          <Expand aria-hidden sx={{ color: 'text.secondary' }} />
-        </ButtonBase>
-      )}
+      <TranscriptRow
+        text={text}
+        timed={timed}
+        searchWords={searchWords}
+        open={open}
+        onToggle={onToggle}
+        onPlayFrom={onPlayFrom}
+      />
       {open && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}>
           {timed && (
@@ -481,6 +448,121 @@ function TranscriptArea({
         </Box>
       )}
     </Box>
+  );
+}
+
+/**
+ * The words of a transcript in one row that opens and closes it: two lines while closed;
+ * open, each run of words with a time plays from there.
+ */
+function TranscriptRow({
+  text,
+  timed,
+  searchWords,
+  open,
+  onToggle,
+  onPlayFrom,
+}: {
+  text: string;
+  timed: readonly TimedWords[] | undefined;
+  searchWords: readonly string[];
+  open: boolean;
+  onToggle: () => void;
+  onPlayFrom: (ms: number) => void;
+}) {
+  const blank = isBlank(text);
+  const Expand = open ? ExpandLessIcon : ExpandMoreIcon;
+  return open && timed && timed.length > 0 ? (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <SubtitlesIcon aria-hidden sx={{ color: 'text.secondary', mt: '10px' }} />
+      <TimedTranscript words={timed} searchWords={searchWords} onPlayFrom={onPlayFrom} />
+      <IconButton
+        data-testid="transcript-toggle"
+        aria-expanded
+        aria-label="Close the transcript"
+        onClick={onToggle}
+        sx={{ width: 48, height: 48, flex: 'none' }}
+      >
+        <ExpandLessIcon sx={{ color: 'text.secondary' }} />
+      </IconButton>
+    </Box>
+  ) : (
+    <ButtonBase
+      data-testid="transcript-toggle"
+      aria-expanded={open}
+      onClick={onToggle}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'flex-start',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+        gap: 1,
+        py: 1,
+        minHeight: 48,
+        borderRadius: '8px',
+      }}
+    >
+      <SubtitlesIcon aria-hidden sx={{ color: 'text.secondary', mt: '2px' }} />
+      <Typography
+        variant="body2"
+        data-testid="recording-transcript"
+        sx={[
+          { flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+          open
+            ? {}
+            : {
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              },
+        ]}
+      >
+        {blank ? (
+          NOTHING_MADE_OUT
+        ) : (
+          <Highlighted text={text} marks={matchesIn(text, searchWords)} />
+        )}
+      </Typography>
+      <Expand aria-hidden sx={{ color: 'text.secondary' }} />
+    </ButtonBase>
+  );
+}
+
+/**
+ * What an unfinished transcription wrote down, where the transcript's text will stand, under
+ * how far it got.
+ */
+function KeptTranscript({
+  kept,
+  lengthMs,
+  searchWords,
+  open,
+  onToggle,
+  onPlayFrom,
+}: {
+  kept: KeptWords;
+  lengthMs: number | undefined;
+  searchWords: readonly string[];
+  open: boolean;
+  onToggle: () => void;
+  onPlayFrom: (ms: number) => void;
+}) {
+  return (
+    <>
+      <Typography variant="body2" color="text.secondary" sx={{ pt: 0.5 }}>
+        {keptSoFarText(kept.reachMs, lengthMs)}
+      </Typography>
+      <TranscriptRow
+        text={joinTimedWords(kept.words)}
+        timed={kept.words}
+        searchWords={searchWords}
+        open={open}
+        onToggle={onToggle}
+        onPlayFrom={onPlayFrom}
+      />
+    </>
   );
 }
 

@@ -1,9 +1,17 @@
 import type { WhisperTranscriber } from './whisper-transcriber';
 
-export type { ByteProgress } from './whisper-transcriber';
+export type { ByteProgress, InstalledModel } from './whisper-transcriber';
 
 /** What the transcriber card and its test need of the whisper transcriber. */
 export type TranscriberService = Pick<
   WhisperTranscriber,
-  'prepare' | 'isPreparing' | 'isInstalled' | 'whyNotReady' | 'transcribeText' | 'installModelFile'
+  | 'prepare'
+  | 'isPreparing'
+  | 'onPreparing'
+  | 'isInstalled'
+  | 'installedModel'
+  | 'carriesModel'
+  | 'whyNotReady'
+  | 'transcribeText'
+  | 'installModelFile'
 >;

@@ -132,6 +132,11 @@ function fileOfBytes(bytes: Uint8Array): Blob {
   return new Blob([new Uint8Array(bytes)]);
 }
 
+/** A file as the picker hands it over, with its name. */
+function pickedFile(bytes: Uint8Array, name: string): File {
+  return new File([new Uint8Array(bytes)], name);
+}
+
 function digest(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
@@ -333,11 +338,67 @@ describe('a model file the user chose', () => {
     await transcriber.installModelFile(fileOfBytes(otherModel), (...step) => progress.push(step));
 
     expect(await fileOf(MODEL_PATH)).toBe(digest(otherModel));
-    expect(await namesIn('/support')).toEqual(['ggml-base.bin']);
+    // With the record that it was chosen, for the settings' card.
+    expect(await namesIn('/support')).toEqual(['ggml-base.bin', 'ggml-base.bin.chosen.json']);
     expect(progress.at(-1)).toEqual([otherModel.length, otherModel.length]);
     expect(await transcriber.transcribeText(path)).toBe('Other words');
     // A fresh start reads the file that was put in place.
     expect(await transcriberWith().transcribeText(path)).toBe('Other words');
+  });
+});
+
+describe('where the model in place came from', () => {
+  const chosen = {
+    origin: 'chosen',
+    bytes: otherModel.length,
+    fileName: 'ggml-tiny.bin',
+  } as const;
+
+  it("is none, then the app's own once copied, then a chosen file, also after a new start", async () => {
+    const transcriber = transcriberWith(new ModelAsset(model));
+    expect(await transcriber.installedModel(base)).toBeUndefined();
+    await transcriber.prepare(base);
+    expect(await transcriber.installedModel(base)).toEqual({
+      origin: 'built-in',
+      bytes: model.length,
+    });
+
+    await transcriber.installModelFile(pickedFile(otherModel, 'ggml-tiny.bin'));
+    expect(await transcriber.installedModel(base)).toEqual(chosen);
+    expect(await transcriberWith(new ModelAsset(model)).installedModel(base)).toEqual(chosen);
+    // A wrong file later leaves the chosen one, name and all.
+    await expect(
+      transcriber.installModelFile(pickedFile(new TextEncoder().encode('notes'), 'notes.bin')),
+    ).rejects.toThrow(NOT_A_MODEL_TEXT);
+    expect(await transcriber.installedModel(base)).toEqual(chosen);
+  });
+
+  it("is the app's own again once its asset is copied in place of a chosen file that went", async () => {
+    const transcriber = transcriberWith(new ModelAsset(model));
+    await transcriber.installModelFile(pickedFile(otherModel, 'ggml-tiny.bin'));
+    await device.files.delete(MODEL_PATH);
+    await transcriber.prepare(base);
+    expect(await transcriber.installedModel(base)).toEqual({
+      origin: 'built-in',
+      bytes: model.length,
+    });
+    expect(await namesIn('/support')).toEqual(['ggml-base.bin']);
+  });
+
+  it.each([
+    { build: 'without the model', asset: () => undefined, origin: 'chosen' },
+    { build: 'with the model', asset: () => new ModelAsset(model), origin: 'built-in' },
+  ])('of a file without its record, in a build $build, is $origin', async ({ asset, origin }) => {
+    await installed(otherModel);
+    // A record of another file, the one the model in place replaced, counts for nothing.
+    await device.files.writeText(
+      `${MODEL_PATH}.chosen.json`,
+      JSON.stringify({ bytes: model.length, name: 'old.bin' }),
+    );
+    expect(await transcriberWith(asset()).installedModel(base)).toEqual({
+      origin,
+      bytes: otherModel.length,
+    });
   });
 });
 

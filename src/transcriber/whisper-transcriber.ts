@@ -1,4 +1,5 @@
 import { debugLog } from '../base/debug-log';
+import { Emitter } from '../base/emitter';
 import { UserFacingError } from '../base/user-error';
 import { cleanTranscriptText, TimedWords } from '../media/timed-words';
 import { basename, dirname, exists, joinPath, type FileSystem } from '../platform/file-system';
@@ -22,6 +23,18 @@ export const ASSET_UNREADABLE_TEXT = 'The model could not be copied out of the a
 
 /** Bytes received so far and in all; the total is 0 when it is not known. */
 export type ByteProgress = (received: number, total: number) => void;
+
+/** The model file in place, and where it came from. */
+export interface InstalledModel {
+  /** Copied from the app's own asset, or a file the user chose on the phone. */
+  readonly origin: 'built-in' | 'chosen';
+  readonly bytes: number;
+  /** The chosen file's name, when the phone gave one. */
+  readonly fileName?: string;
+}
+
+/** Beside the model file: written when a chosen file is put in place, gone with a copy of the asset. */
+const CHOSEN_SUFFIX = '.chosen.json';
 
 type Settings = Pick<TranscriptionSettings, 'load' | 'language' | 'autoDownload'>;
 
@@ -75,6 +88,7 @@ export class WhisperTranscriber implements WhisperPort {
   private readonly listeners = new Map<string, Set<ByteProgress>>();
   /** The one write of a model file at a time: a copy and a chosen file share the ".part". */
   private writing: Promise<unknown> = Promise.resolve();
+  private readonly preparationBegun = new Emitter<TranscriptionModel>();
 
   constructor(options: WhisperTranscriberOptions) {
     this.files = options.files;
@@ -98,11 +112,63 @@ export class WhisperTranscriber implements WhisperPort {
       this.listeners.delete(model.name);
     });
     this.preparations.set(model.name, preparation);
+    // Told once it is in flight, so a listener that joins it shares this copy.
+    this.preparationBegun.fire(model);
     return preparation;
   }
 
   isPreparing(model: TranscriptionModel): boolean {
     return this.preparations.has(model.name);
+  }
+
+  /** Tells of every preparation that begins, wherever it was asked for. */
+  onPreparing(listener: (model: TranscriptionModel) => void): () => void {
+    return this.preparationBegun.on(listener);
+  }
+
+  /** Whether this build carries the model, so a preparation can put it in place. */
+  carriesModel(model: TranscriptionModel): boolean {
+    return Boolean(this.assets[model.name]);
+  }
+
+  /**
+   * The model file in place and where it came from; undefined when there is none. Never fails:
+   * what cannot be read counts as not there.
+   */
+  async installedModel(model: TranscriptionModel): Promise<InstalledModel | undefined> {
+    const path = this.engine.modelPath(model.name);
+    let file;
+    try {
+      file = await this.files.stat(path);
+    } catch (error) {
+      debugLog('whisper model', error);
+      return undefined;
+    }
+    if (file?.kind !== 'file') return undefined;
+    const chosen = await this.chosenFile(path);
+    // Its record stands only for the file it was written with.
+    if (chosen?.bytes === file.size) {
+      return { origin: 'chosen', bytes: file.size, ...(chosen.name && { fileName: chosen.name }) };
+    }
+    // A build without the model cannot have copied one: the file was chosen.
+    return { origin: this.carriesModel(model) ? 'built-in' : 'chosen', bytes: file.size };
+  }
+
+  private async chosenFile(
+    modelPath: string,
+  ): Promise<{ bytes: number; name?: string } | undefined> {
+    try {
+      const path = modelPath + CHOSEN_SUFFIX;
+      if (!(await exists(this.files, path))) return undefined;
+      const kept: unknown = JSON.parse(await this.files.readText(path));
+      if (typeof kept !== 'object' || kept === null) return undefined;
+      const { bytes, name } = kept as Record<string, unknown>;
+      if (typeof bytes !== 'number') return undefined;
+      return typeof name === 'string' ? { bytes, name } : { bytes };
+    } catch (error) {
+      debugLog('whisper chosen model', error);
+      return undefined;
+    }
   }
 
   async isInstalled(model: TranscriptionModel): Promise<boolean> {
@@ -171,6 +237,7 @@ export class WhisperTranscriber implements WhisperPort {
     }
     const check = checkWhisperModel(bytes);
     if (!check.ok) throw new UserFacingError(NOT_A_MODEL_TEXT, check.reason);
+    const name = file instanceof File && file.name !== '' ? file.name : undefined;
     const model = TranscriptionModel.base;
     await this.oneWrite(async () => {
       let refused: string | undefined;
@@ -188,6 +255,15 @@ export class WhisperTranscriber implements WhisperPort {
         }
       });
       this.engine.holdsModelFile(model.name);
+      // Only the card's words hang on it: a record that cannot be written costs no model.
+      try {
+        await this.files.writeText(
+          path + CHOSEN_SUFFIX,
+          JSON.stringify({ bytes: bytes.length, ...(name !== undefined && { name }) }),
+        );
+      } catch (error) {
+        debugLog('whisper chosen model', error);
+      }
     });
   }
 
@@ -246,6 +322,7 @@ export class WhisperTranscriber implements WhisperPort {
           throw new UserFacingError(ASSET_UNREADABLE_TEXT, `${received} of ${total} bytes`);
         }
       });
+      await this.deleteQuietly(path + CHOSEN_SUFFIX, 'whisper chosen model');
     });
   }
 

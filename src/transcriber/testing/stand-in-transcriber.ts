@@ -1,6 +1,8 @@
 import { Pending } from '../../base/pending';
 import type { PercentListener } from '../whisper-port';
-import type { ByteProgress, TranscriberService } from '../transcriber-service';
+import { Emitter } from '../../base/emitter';
+import { TranscriptionModel } from '../transcription-model';
+import type { ByteProgress, InstalledModel, TranscriberService } from '../transcriber-service';
 
 /**
  * A whisper transcriber for the card's and the test's screens: it answers from its fields,
@@ -8,6 +10,10 @@ import type { ByteProgress, TranscriberService } from '../transcriber-service';
  */
 export class StandInTranscriber implements TranscriberService {
   installed = false;
+  /** Where the model in place came from, and its size and name, while `installed`. */
+  model: InstalledModel = { origin: 'built-in', bytes: 57_000_000 };
+  /** Whether the build carries the model. */
+  builtIn = true;
   reason: string | undefined;
   /** What `transcribeText` does with the test's file. */
   text: (path: string, onProgress?: PercentListener) => Promise<string> = async () => '';
@@ -16,22 +22,45 @@ export class StandInTranscriber implements TranscriberService {
   readonly prepareListeners: ByteProgress[] = [];
   prepareCalls = 0;
   private preparing: Pending<void> | undefined;
-  private installing: { pending: Pending<void>; listener?: ByteProgress | undefined } | undefined;
+  private readonly begun = new Emitter<TranscriptionModel>();
+  private installing:
+    | {
+        pending: Pending<void>;
+        listener?: ByteProgress | undefined;
+        bytes: number;
+        name: string | undefined;
+      }
+    | undefined;
 
   prepare(_model: unknown, onProgress?: ByteProgress): Promise<void> {
     this.prepareCalls += 1;
     if (onProgress) this.prepareListeners.push(onProgress);
-    this.preparing ??= new Pending<void>();
-    return this.preparing.promise;
+    return this.beginPreparing().promise;
   }
 
   isPreparing(): boolean {
     return this.preparing !== undefined;
   }
 
-  /** A preparation was begun elsewhere (the one at app start). */
-  beginPreparing(): void {
-    this.preparing ??= new Pending<void>();
+  onPreparing(listener: (model: TranscriptionModel) => void): () => void {
+    return this.begun.on(listener);
+  }
+
+  carriesModel(): boolean {
+    return this.builtIn;
+  }
+
+  installedModel(): Promise<InstalledModel | undefined> {
+    return Promise.resolve(this.installed ? this.model : undefined);
+  }
+
+  /** A preparation was begun elsewhere (the one at app start); its listeners are told. */
+  beginPreparing(): Pending<void> {
+    if (this.preparing) return this.preparing;
+    const preparing = new Pending<void>();
+    this.preparing = preparing;
+    this.begun.fire(TranscriptionModel.base);
+    return preparing;
   }
 
   reportPreparing(received: number, total: number): void {
@@ -64,9 +93,10 @@ export class StandInTranscriber implements TranscriberService {
     return this.text(path, onProgress);
   }
 
-  installModelFile(_file: Blob, onProgress?: ByteProgress): Promise<void> {
+  installModelFile(file: Blob, onProgress?: ByteProgress): Promise<void> {
     const pending = new Pending<void>();
-    this.installing = { pending, listener: onProgress };
+    const name = file instanceof File ? file.name : undefined;
+    this.installing = { pending, listener: onProgress, bytes: file.size, name };
     return pending.promise;
   }
 
@@ -82,6 +112,7 @@ export class StandInTranscriber implements TranscriberService {
       installing?.pending.fail(error);
     } else {
       this.installed = true;
+      this.model = { origin: 'chosen', bytes: installing?.bytes ?? 0, fileName: installing?.name };
       installing?.pending.complete();
     }
   }

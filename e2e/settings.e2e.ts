@@ -70,25 +70,23 @@ test.describe('settings', () => {
     await home.open();
     await home.settingsButton.click();
     const settings = new SettingsScreen(page);
-    await expect(settings.transcriberCard).toContainText('base model, getting ready');
+    // Built without the model, nothing can get ready: the card says so and how to get one.
+    await expect(settings.transcriberCard).toContainText('no model: choose a model file');
     await settings.openTranscriber();
-    await expect(page.getByText('Get it ready first to test it.')).toBeVisible();
+    await expect(page.getByText('The base model is not in this app.')).toBeVisible();
+    await expect(page.getByText('Choose a model file first to test it.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Test the transcriber' })).toBeDisabled();
+    await expect(
+      page.getByRole('button', { name: /Get(ting)? the transcriber ready/ }),
+    ).toHaveCount(0);
+    await expect(page.getByText(/getting ready/i)).toHaveCount(0);
     for (const [name, control] of [
-      [
-        'Get the transcriber ready',
-        page.getByRole('button', { name: 'Get the transcriber ready' }),
-      ],
       ['Choose a model file', page.getByRole('button', { name: 'Choose a model file' })],
       ['the switch row', page.locator('label', { has: settings.preferDevice })],
       ['Language', settings.language],
     ] as const) {
       await expectFingerSized(control, name);
     }
-    await page.getByRole('button', { name: 'Get the transcriber ready' }).click();
-    await expect(
-      page.getByText('Could not download it: The base model is not in this app.'),
-    ).toBeVisible();
 
     await expect(settings.preferDevice).toBeChecked();
     await settings.preferDevice.click();
@@ -122,7 +120,9 @@ test.describe('settings', () => {
         mimeType: 'application/octet-stream',
         buffer: Buffer.from(model),
       });
-      await expect(page.getByText('Built into the app, ready')).toBeVisible();
+      await expect(page.getByText('A model file you chose is in use')).toBeVisible();
+      await expect(page.getByText(/^ggml-tiny\.bin, /)).toBeVisible();
+      await expect(page.getByText(/Built into the app/)).toHaveCount(0);
 
       await page.getByRole('button', { name: 'Test the transcriber' }).click();
       const dialog = page.getByRole('dialog');
@@ -147,8 +147,12 @@ test.describe('settings', () => {
       await page.reload();
       await home.settingsButton.click();
       await expect(settings.transcriberCard).toHaveAttribute('aria-expanded', 'true');
-      await expect(page.getByText('Built into the app, ready')).toBeVisible();
+      await expect(page.getByText('A model file you chose is in use')).toBeVisible();
+      await expect(page.getByText(/^ggml-tiny\.bin, /)).toBeVisible();
       await expect(settings.transcriberCard).toContainText('Transcriber');
+      // Folded, its line says which model is in use.
+      await settings.transcriberCard.click();
+      await expect(settings.transcriberCard).toContainText('a model you chose, ready');
     });
   });
 

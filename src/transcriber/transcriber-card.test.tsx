@@ -14,6 +14,7 @@ import {
 } from './transcription-settings';
 import { TRANSCRIBER_FOLD_KEY, TranscriberCard } from './transcriber-card';
 import { StandInTranscriber } from './testing/stand-in-transcriber';
+import type { InstalledModel } from './transcriber-service';
 
 afterEach(cleanup);
 
@@ -65,12 +66,18 @@ function pickFile(bytes: Uint8Array<ArrayBuffer>, name = 'ggml-base-q5_1.bin') {
 }
 
 describe('TranscriberCard', () => {
+  const CHOSEN: InstalledModel = {
+    origin: 'chosen',
+    bytes: 190_400_000,
+    fileName: 'ggml-small.bin',
+  };
+
   it.each([
     {
-      name: 'without the model',
+      name: 'without the model, none being prepared',
       installed: false,
       reason: undefined,
-      summary: 'base model, getting ready',
+      summary: 'base model, not ready yet',
       lines: ['Get it ready first to test it.'],
       prepare: 'enabled',
       test: false,
@@ -93,19 +100,60 @@ describe('TranscriberCard', () => {
       prepare: 'absent',
       test: false,
     },
+    {
+      name: 'with a model file chosen on the phone',
+      installed: true,
+      model: CHOSEN,
+      reason: undefined,
+      summary: 'a model you chose, ready',
+      lines: ['A model file you chose is in use', 'ggml-small.bin, 190 MB'],
+      prepare: 'absent',
+      test: true,
+    },
+    {
+      name: 'in a build without the model, with a file chosen before its name was kept',
+      builtIn: false,
+      installed: true,
+      model: { origin: 'chosen', bytes: 700_000 } as const,
+      reason: undefined,
+      summary: 'a model you chose, ready',
+      lines: ['A model file you chose is in use', 'under 1 MB'],
+      prepare: 'absent',
+      test: true,
+    },
+    {
+      name: 'in a build without the model, none chosen',
+      builtIn: false,
+      installed: false,
+      reason: undefined,
+      summary: 'no model: choose a model file',
+      lines: ['The base model is not in this app.', 'Choose a model file first to test it.'],
+      prepare: 'absent',
+      test: false,
+    },
   ])('$name: shows its state, lines and buttons', async (row) => {
     const transcriber = new StandInTranscriber();
     transcriber.installed = row.installed;
+    transcriber.builtIn = row.builtIn ?? true;
+    if (row.model) transcriber.model = row.model;
     transcriber.reason = row.reason;
     await showCard({ transcriber });
     expect(screen.getByText(DESCRIPTION)).toBeTruthy();
     await loaded();
     for (const line of row.lines) expect(screen.getByText(line)).toBeTruthy();
-    if (row.installed) expect(screen.queryByText('Get it ready first to test it.')).toBeNull();
-    else expect(screen.queryByText('Built into the app, ready')).toBeNull();
+    // Only what is so: no other model's line, and never a readiness on its way that is not.
+    for (const other of [
+      'Built into the app, ready',
+      'A model file you chose is in use',
+      'Get it ready first to test it.',
+    ]) {
+      if (!row.lines.includes(other)) expect(screen.queryByText(other)).toBeNull();
+    }
+    expect(screen.queryByText(/getting ready/i)).toBeNull();
     if (row.prepare === 'absent') expect(readyButton()).toBeNull();
     else expect((readyButton() as HTMLButtonElement).disabled).toBe(false);
     expect((testButton() as HTMLButtonElement).disabled).toBe(!row.test);
+    expect((chooseButton() as HTMLButtonElement).disabled).toBe(false);
 
     fireEvent.click(screen.getByRole('button', { name: /^Transcriber/ }));
     expect(await screen.findByText(row.summary)).toBeTruthy();
@@ -191,6 +239,34 @@ describe('TranscriberCard', () => {
     expect(transcriber.prepareCalls).toBe(1);
   });
 
+  it('shows the preparation at app start that begins while it is open, and ends ready', async () => {
+    const { transcriber } = await showCard();
+    await loaded();
+    fireEvent.click(screen.getByRole('button', { name: /^Transcriber/ }));
+    expect(await screen.findByText('base model, not ready yet')).toBeTruthy();
+    act(() => void transcriber.beginPreparing());
+    expect(
+      await screen.findByRole('button', { name: /Getting the transcriber ready…/ }),
+    ).toBeTruthy();
+    expect(screen.getByText('base model, getting ready')).toBeTruthy();
+    act(() => transcriber.finishPreparing());
+    expect(await screen.findByText('Built into the app, ready')).toBeTruthy();
+    expect(screen.getByText('base model, ready')).toBeTruthy();
+    expect(transcriber.prepareCalls).toBe(1);
+  });
+
+  it('in a build without the model, never shows a preparation, which can only fail', async () => {
+    const transcriber = new StandInTranscriber();
+    transcriber.builtIn = false;
+    transcriber.beginPreparing();
+    await showCard({ transcriber });
+    await loaded();
+    expect(screen.getByText('The base model is not in this app.')).toBeTruthy();
+    expect(readyButton()).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(transcriber.prepareCalls).toBe(0);
+  });
+
   it('puts a chosen model file in place with its progress', async () => {
     const { transcriber } = await showCard();
     await loaded();
@@ -206,7 +282,9 @@ describe('TranscriberCard', () => {
         .getAttribute('aria-valuenow'),
     ).toBe('50');
     act(() => transcriber.finishInstalling());
-    expect(await screen.findByText('Built into the app, ready')).toBeTruthy();
+    expect(await screen.findByText('A model file you chose is in use')).toBeTruthy();
+    expect(screen.getByText('ggml-base-q5_1.bin, 2 MB')).toBeTruthy();
+    expect(screen.queryByText('Built into the app, ready')).toBeNull();
     expect((testButton() as HTMLButtonElement).disabled).toBe(false);
   });
 

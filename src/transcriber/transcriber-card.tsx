@@ -14,7 +14,14 @@ import { KelvoFoldCard } from '../ui/fold-card';
 import type { KelvoFolds } from '../ui/folds';
 import { useRouteScope } from '../ui/route-context';
 import { TranscriptionSettings } from './transcription-settings';
-import { TranscriberCardState, type CardSnapshot } from './transcriber-card-state';
+import {
+  chosenModelText,
+  megabytes,
+  summaryOf,
+  TranscriberCardState,
+  type CardSnapshot,
+} from './transcriber-card-state';
+import { MODEL_MISSING_TEXT } from './whisper-port';
 import type { TranscriberService } from './transcriber-service';
 import { openWhisperTestDialog } from './whisper-test-dialog';
 import type { WhisperTestDeps } from './whisper-test-run';
@@ -43,11 +50,6 @@ export const PREFER_DEVICE_TITLE = "Prefer the phone's built-in transcriber";
 export const PREFER_DEVICE_TEXT =
   "Google's on-device transcriber (Android 13 and newer) writes it down first, and the app's own transcriber does any part it cannot. Nothing leaves the phone either way. Off: the app's own transcriber does it all.";
 export const MODEL_FILE_TYPES = '.bin';
-
-/** Whole megabytes, as the progress lines count them. */
-function megabytes(bytes: number): number {
-  return Math.floor(bytes / 1_000_000);
-}
 
 /** "Downloading… 12 of 60 MB", or without a total "Downloading… 12 MB". */
 export function progressText(lead: string, received: number, total: number): string {
@@ -112,7 +114,7 @@ export function TranscriberCard({
       foldKey={TRANSCRIBER_FOLD_KEY}
       icon={TranscribeIcon}
       title="Transcriber"
-      summary={state.installed ? 'base model, ready' : 'base model, getting ready'}
+      summary={summaryOf(state)}
       folds={folds}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -132,7 +134,9 @@ export function TranscriberCard({
         </Button>
         {state.loaded && !state.installed && (
           <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-            Get it ready first to test it.
+            {state.builtIn
+              ? 'Get it ready first to test it.'
+              : 'Choose a model file first to test it.'}
           </Typography>
         )}
         {state.error !== undefined && <ErrorLine text={state.error} />}
@@ -183,11 +187,31 @@ function ModelSection({ state, card }: { state: CardSnapshot; card: TranscriberC
   return (
     <>
       {progress}
-      {state.loaded && state.installed ? (
+      {state.loaded && state.model ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 48 }}>
           <CheckCircleIcon aria-hidden sx={{ color: theme.palette.m3.primary }} />
-          <Typography variant="bodyLarge">Built into the app, ready</Typography>
+          {state.model.origin === 'built-in' ? (
+            <Typography variant="bodyLarge">Built into the app, ready</Typography>
+          ) : (
+            <Box sx={{ minWidth: 0 }}>
+              <Typography variant="bodyLarge">A model file you chose is in use</Typography>
+              <Typography
+                variant="bodySmall"
+                sx={{ display: 'block', color: 'text.secondary', overflowWrap: 'anywhere' }}
+              >
+                {chosenModelText(state.model)}
+              </Typography>
+            </Box>
+          )}
         </Box>
+      ) : !state.builtIn ? (
+        // Nothing to get ready in a build without the model: the file below is the way.
+        <Typography
+          variant="bodyLarge"
+          sx={{ minHeight: 48, display: 'flex', alignItems: 'center' }}
+        >
+          {state.loaded ? MODEL_MISSING_TEXT : ''}
+        </Typography>
       ) : (
         <Button
           variant="contained"

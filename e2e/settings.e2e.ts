@@ -2,6 +2,7 @@ import { expect, test, type Locator } from '@playwright/test';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
 import { expectFingerSized } from './pages/touch.ts';
+import { WhisperEngineView } from './pages/whisper-engine.ts';
 import { generateWhisperModel } from '../src/transcriber/testing/generated-whisper-model.ts';
 
 async function fontSizePx(locator: Locator): Promise<number> {
@@ -63,23 +64,25 @@ test.describe('settings', () => {
     ]);
   });
 
-  test('the transcriber card says the model is missing and keeps its choices over a reload', async ({
+  test('the transcriber card shows the built-in model ready after the start, and keeps its choices over a reload', async ({
     page,
   }) => {
+    // A small model served as the build's, so the copy at start is quick.
+    await new WhisperEngineView(page).serveModel(
+      generateWhisperModel({ words: [' Built', ' in.'], segmentEndSeconds: 2 }),
+    );
     const home = new RecordingsScreen(page);
     await home.open();
     await home.settingsButton.click();
     const settings = new SettingsScreen(page);
-    // Built without the model, nothing can get ready: the card says so and how to get one.
-    await expect(settings.transcriberCard).toContainText('no model: choose a model file');
+    await expect(settings.transcriberCard).toContainText('base model, ready');
     await settings.openTranscriber();
-    await expect(page.getByText('The base model is not in this app.')).toBeVisible();
-    await expect(page.getByText('Choose a model file first to test it.')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Test the transcriber' })).toBeDisabled();
+    await expect(page.getByText('Built into the app, ready')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Test the transcriber' })).toBeEnabled();
     await expect(
       page.getByRole('button', { name: /Get(ting)? the transcriber ready/ }),
     ).toHaveCount(0);
-    await expect(page.getByText(/getting ready/i)).toHaveCount(0);
+    await expect(page.getByText('A model file you chose is in use')).toHaveCount(0);
     for (const [name, control] of [
       ['Choose a model file', page.getByRole('button', { name: 'Choose a model file' })],
       ['the switch row', page.locator('label', { has: settings.preferDevice })],
@@ -109,12 +112,16 @@ test.describe('settings', () => {
     }) => {
       // Five seconds of speech, then the engine's first start.
       test.slow();
+      const model = generateWhisperModel({ words: [' Testing', ' works.'], segmentEndSeconds: 2 });
+      // The build's own, copied at start, is another: the chosen file is the one in use.
+      await new WhisperEngineView(page).serveModel(
+        generateWhisperModel({ words: [' Built', ' in.'], segmentEndSeconds: 2 }),
+      );
       const home = new RecordingsScreen(page);
       await home.open();
       await home.settingsButton.click();
       const settings = new SettingsScreen(page);
       await settings.openTranscriber();
-      const model = generateWhisperModel({ words: [' Testing', ' works.'], segmentEndSeconds: 2 });
       await settings.modelFileInput.setInputFiles({
         name: 'ggml-tiny.bin',
         mimeType: 'application/octet-stream',

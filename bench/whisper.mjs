@@ -2,13 +2,23 @@
 // the app's whisper worker and engine in Chromium against whisper.cpp built natively with cmake
 // from the same source tree, same threads, in one run. Prints the first run (engine started and
 // model loaded, then one piece) and the warm runs (median), each engine's time and the ratio,
-// and how long an abort takes to stop a running piece. `--threads N` (default 6),
+// how long an abort takes to stop a running piece, and the first run on a second start: the
+// engine's files served by the app's own service worker, the browser closed and started again
+// on the same profile, as a user opens the installed app another day. `--threads N` (default 6),
 // `--runs N` (warm runs per engine, default 5), and `--engine DIR` to measure another build of
 // the engine (its three files) in place of the committed one.
 /* global window */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium } from 'playwright';
@@ -23,6 +33,11 @@ const whisperBuild = join(projectRoot, 'node_modules/.cache/whisper-build');
 const nativeLibs = join(whisperBuild, 'native/bin');
 const committedEngine = join(projectRoot, 'src/transcriber/engine');
 const firstRuns = 3;
+// Browser starts on one profile after the one that installed the service worker.
+const secondStarts = 3;
+const chromiumArgs = ['--disable-background-networking', '--no-first-run'];
+// The engine's files, which the service worker precaches; the model and the sound it never does.
+const engineFiles = ['whisper.worker.js', 'whisper-engine.js', 'whisper-engine.worker.js'];
 // When the abort flag goes up, as parts of a warm run: in the encoder, and later in the decoder.
 const abortAt = [0.1, 0.4, 0.8];
 const goalRatio = 1.5;
@@ -196,6 +211,36 @@ async function workerBundle() {
   return join(outDir, 'whisper.worker.js');
 }
 
+/**
+ * The app's service worker, bundled as the app's build bundles it, precaching the bench's engine
+ * files in place of a build's. The harness page is no precached shell: it comes from the server.
+ */
+async function serviceWorkerBundle(precache) {
+  const outDir = join(cache, 'whisper-sw');
+  await build({
+    root: projectRoot,
+    configFile: false,
+    logLevel: 'error',
+    publicDir: false,
+    define: {
+      __SW_PRECACHE__: JSON.stringify(precache),
+      __SW_SHELL__: JSON.stringify(`${base}/`),
+      __SW_VERSION__: JSON.stringify('whisper-bench'),
+    },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      lib: {
+        entry: join(projectRoot, 'src/sw/service-worker.ts'),
+        formats: ['iife'],
+        name: 'kelvoServiceWorker',
+        fileName: () => 'sw.js',
+      },
+    },
+  });
+  return join(outDir, 'sw.js');
+}
+
 const ratio = (browser, native) => (browser / native).toFixed(2);
 
 function checkText(text, engine) {
@@ -212,6 +257,77 @@ function engineFrom(args) {
   return dir;
 }
 
+/** The harness page in a browser on `profile`, its setup done; answers the page and its context. */
+async function openOnProfile(profile, origin, setup) {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    args: chromiumArgs,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => console.error(`whisper page: ${error.message}`));
+    await page.goto(`${origin}${base}/`);
+    await page.waitForFunction(() => window.kelvoWhisper !== undefined);
+    const facts = await page.evaluate((given) => window.kelvoWhisper.setup(given), setup);
+    if (!facts.isolated) throw new Error('the harness page is not cross-origin isolated');
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/**
+ * The engine started and one piece run in a browser that was closed and started again: the
+ * first start installs the service worker and runs as the app would that day, then each later
+ * start on the same profile times its first run (engine start, model load, piece).
+ */
+async function secondStartRuns({ origin, serviceWorkerUrl, setup, threads }) {
+  const profile = mkdtempSync(join(tmpdir(), 'kelvo-whisper-profile-'));
+  const runs = { first: [], start: [], load: [], piece: [] };
+  try {
+    for (let start = 0; start <= secondStarts; start += 1) {
+      const { context, page } = await openOnProfile(profile, origin, setup);
+      try {
+        if (start === 0) {
+          await page.evaluate(
+            async ([url, scope]) => {
+              await navigator.serviceWorker.register(url, { scope });
+              await navigator.serviceWorker.ready;
+            },
+            [serviceWorkerUrl, `${base}/`],
+          );
+          await page.reload();
+          await page.waitForFunction(() => window.kelvoWhisper !== undefined);
+          await page.evaluate((given) => window.kelvoWhisper.setup(given), setup);
+        }
+        const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+        if (!controlled) throw new Error('the service worker does not control the harness page');
+        const { startMs, loadMs } = await page.evaluate(() => window.kelvoWhisper.startFresh());
+        const firstRun = await page.evaluate((n) => window.kelvoWhisper.run(n), threads);
+        checkText(firstRun.text, 'the browser engine');
+        if (start === 0) {
+          // A day's use: more runs, in which the engine's hot code is compiled fully.
+          for (let more = 0; more < 2; more += 1) {
+            await page.evaluate((n) => window.kelvoWhisper.run(n), threads);
+          }
+          continue;
+        }
+        runs.first.push(startMs + loadMs + firstRun.ms);
+        runs.start.push(startMs);
+        runs.load.push(loadMs);
+        runs.piece.push(firstRun.ms);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return runs;
+}
+
 export default async function whisperBench(args) {
   const engineDir = engineFrom(args);
   const threads = Math.min(option(args, '--threads', 6), availableParallelism());
@@ -221,6 +337,10 @@ export default async function whisperBench(args) {
   const model = await modelFile();
   const driver = nativeDriver();
   const worker = await workerBundle();
+  const file = (name) => `${base}/file/${name}`;
+  const serviceWorker = await serviceWorkerBundle(
+    [...engineFiles, 'whisper-engine.wasm'].map((name) => file(name)),
+  );
 
   const server = await startHarnessServer({
     title: 'whisper',
@@ -230,8 +350,11 @@ export default async function whisperBench(args) {
     headers: {
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'require-corp',
+      // The service worker, served among the files, answers for the harness page as well.
+      'Service-Worker-Allowed': `${base}/`,
     },
     files: {
+      'sw.js': serviceWorker,
       'whisper.worker.js': worker,
       'whisper-engine.js': join(engineDir, 'whisper-engine.js'),
       'whisper-engine.worker.js': join(engineDir, 'whisper-engine.worker.js'),
@@ -243,25 +366,25 @@ export default async function whisperBench(args) {
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
     headless: true,
-    args: ['--disable-background-networking', '--no-first-run'],
+    args: chromiumArgs,
   });
+  const benchSetup = {
+    workerUrl: file('whisper.worker.js'),
+    engine: {
+      scriptUrl: file('whisper-engine.js'),
+      threadWorkerUrl: file('whisper-engine.worker.js'),
+      wasmUrl: file('whisper-engine.wasm'),
+    },
+    modelUrl: file('model.bin'),
+    pcmUrl: file('piece.f32'),
+  };
   let native;
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error(`whisper page: ${error.message}`));
     await page.goto(`${server.origin}${base}/`);
     await page.waitForFunction(() => window.kelvoWhisper !== undefined);
-    const file = (name) => `${base}/file/${name}`;
-    const facts = await page.evaluate((setup) => window.kelvoWhisper.setup(setup), {
-      workerUrl: file('whisper.worker.js'),
-      engine: {
-        scriptUrl: file('whisper-engine.js'),
-        threadWorkerUrl: file('whisper-engine.worker.js'),
-        wasmUrl: file('whisper-engine.wasm'),
-      },
-      modelUrl: file('model.bin'),
-      pcmUrl: file('piece.f32'),
-    });
+    const facts = await page.evaluate((setup) => window.kelvoWhisper.setup(setup), benchSetup);
     if (!facts.isolated) throw new Error('the harness page is not cross-origin isolated');
     if (engineDir !== committedEngine) console.log(`engine: ${engineDir}`);
     // The worker runs no more threads than the cores the page is told of.
@@ -321,6 +444,13 @@ export default async function whisperBench(args) {
       'the browser engine',
     );
 
+    const second = await secondStartRuns({
+      origin: server.origin,
+      serviceWorkerUrl: file('sw.js'),
+      setup: benchSetup,
+      threads,
+    });
+
     const firstNativeMs = median(nativeFirst);
     const firstBrowserMs = median(browserFirst);
     const warmNativeMs = median(nativeWarm);
@@ -336,6 +466,14 @@ export default async function whisperBench(args) {
     console.log(`warm_browser_ms: ${Math.round(warmBrowserMs)}`);
     console.log(`warm_browser_vs_native: ${warmRatio.toFixed(2)}`);
     console.log(`warm_runs: ${warmRuns}`);
+    const secondFirstMs = median(second.first);
+    console.log(`second_start_first_browser_ms: ${Math.round(secondFirstMs)}`);
+    console.log(`second_start_engine_start_ms: ${Math.round(median(second.start))}`);
+    console.log(`second_start_model_load_ms: ${Math.round(median(second.load))}`);
+    console.log(`second_start_first_piece_ms: ${Math.round(median(second.piece))}`);
+    console.log(`second_start_vs_native: ${ratio(secondFirstMs, firstNativeMs)}`);
+    console.log(`second_start_vs_warm_browser: ${ratio(secondFirstMs, warmBrowserMs)}`);
+    console.log(`second_starts: ${second.first.length}`);
     console.log(`browser_progress_messages_per_run: ${events.progress}`);
     console.log(`browser_segment_messages_per_run: ${events.segments}`);
     console.log(`abort_stops: ${stops.length} of ${abortDelaysMs.length}`);

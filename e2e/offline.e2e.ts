@@ -34,6 +34,30 @@ test('the installed app starts offline and never talks to another origin', async
   // The worker's answers keep the page isolated, as the transcriber's threads need.
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
 
+  // The engines come from the worker's stored copies, isolated and typed for streaming
+  // compilation, which Chromium's compiled-code cache rides on.
+  const engines = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.startsWith('sound-recorder-precache-'));
+    const cache = await caches.open(name ?? '');
+    const urls = (await cache.keys()).map(({ url }) => url).filter((url) => url.endsWith('.wasm'));
+    return Promise.all(
+      urls.map(async (url) => {
+        const response = await fetch(url);
+        const headers = {
+          type: response.headers.get('content-type'),
+          embedder: response.headers.get('cross-origin-embedder-policy'),
+        };
+        await WebAssembly.compileStreaming(response);
+        return { file: new URL(url).pathname.replace(/-[\w-]{8}\.wasm$/, ''), ...headers };
+      }),
+    );
+  });
+  const compiled = { type: 'application/wasm', embedder: 'require-corp' };
+  expect(engines.sort((a, b) => a.file.localeCompare(b.file))).toEqual([
+    { file: '/assets/ffmpeg-core', ...compiled },
+    { file: '/assets/whisper-engine', ...compiled },
+  ]);
+
   const foreign = requested.filter((url) => {
     const { protocol, origin } = new URL(url);
     return (protocol === 'http:' || protocol === 'https:') && origin !== appOrigin;

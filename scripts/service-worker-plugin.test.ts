@@ -50,23 +50,18 @@ async function writtenFiles(): Promise<string[]> {
 
 /** Runs the built worker against in-memory caches, the way a browser would call it. */
 function startWorker(code: string, existingCaches: string[] = []) {
-  const stores = new Map<string, Map<string, string>>(existingCaches.map((n) => [n, new Map()]));
+  const stores = new Map<string, Map<string, Response>>(existingCaches.map((n) => [n, new Map()]));
   const listeners = new Map<string, (event: unknown) => void>();
   let claimed = false;
   // What each answer said of cross-origin isolation.
   const isolation: (string | null)[] = [];
   const caches = {
     open: async (name: string) => {
-      const store = stores.get(name) ?? new Map<string, string>();
+      const store = stores.get(name) ?? new Map<string, Response>();
       stores.set(name, store);
       return {
-        addAll: async (requests: { url: string; cache: string }[]) => {
-          for (const r of requests) store.set(r.url, `${r.url} (cache: ${r.cache})`);
-        },
-        match: async (key: string) => {
-          const text = store.get(key);
-          return text === undefined ? undefined : new Response(text);
-        },
+        put: async (key: string, response: Response) => void store.set(key, response),
+        match: async (key: string) => store.get(key)?.clone(),
       };
     },
     keys: async () => [...stores.keys()],
@@ -89,7 +84,9 @@ function startWorker(code: string, existingCaches: string[] = []) {
       listeners.set(type, listener);
     },
   };
-  const fetch = async (request: { url: string }) => new Response(`network: ${request.url}`);
+  // The server names what it was asked and how, and isolates nothing itself.
+  const fetch = async (request: { url: string; cache?: string }) =>
+    new Response(`${request.url} (cache: ${request.cache ?? 'default'})`);
   vm.runInNewContext(code, { self, caches, Request, Response, Headers, URL, fetch });
 
   async function lifecycle(type: 'install' | 'activate') {
@@ -125,7 +122,8 @@ describe('the built service worker', { timeout: 0 }, () => {
     expect(expected).toContain('/index.html');
     expect(expected.filter((f) => f.endsWith('.js'))).toHaveLength(2);
     expect([...(store?.keys() ?? [])].sort()).toEqual(expected);
-    expect([...(store?.values() ?? [])].every((v) => v.endsWith('(cache: reload)'))).toBe(true);
+    const stored = await Promise.all([...(store?.values() ?? [])].map((r) => r.clone().text()));
+    expect(stored.every((text) => text.endsWith('(cache: reload)'))).toBe(true);
   });
 
   it('serves the app offline from the precache and leaves other origins alone', async () => {

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-import { isolatedHeaders, routeRequest, type PrecacheScope } from './request-routing';
+import { cachedOrFetched, storeIsolatedCopies } from './precache';
+import { routeRequest, type PrecacheScope } from './request-routing';
 import { keepSharedFiles } from './share-target';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -21,8 +22,7 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
-      // Bypass the HTTP cache so an older build's files never land in this version's cache.
-      await cache.addAll(precachePaths.map((path) => new Request(path, { cache: 'reload' })));
+      await storeIsolatedCopies(cache, precachePaths, (request) => fetch(request));
     })(),
   );
 });
@@ -63,19 +63,7 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     (async () => {
       const cache = await caches.open(cacheName);
-      return isolated((await cache.match(route.key)) ?? (await fetch(request)));
+      return cachedOrFetched(cache, route.key, request, (fallback) => fetch(fallback));
     })(),
   );
 });
-
-/** The same response, cross-origin isolated whatever the server sent (redirects stay as they are). */
-function isolated(response: Response): Response {
-  if (response.type === 'opaqueredirect' || response.status === 0 || response.redirected) {
-    return response;
-  }
-  return new Response(response.body, {
-    status: response.status,
-    statusText: response.statusText,
-    headers: isolatedHeaders(response.headers),
-  });
-}

@@ -5,10 +5,11 @@
 // how long an abort takes to stop a running piece, and the first run on a second start: the
 // engine's files served by the app's own service worker, the browser closed and started again
 // on the same profile, as a user opens the installed app another day. `--threads N` (default 6),
-// `--runs N` (warm runs per engine, default 5), and `--engine DIR` to measure another build of
-// the engine (its three files) in place of the committed one.
+// `--runs N` (warm runs per engine, default 5), `--engine DIR` to measure another build of
+// the engine (its three files) in place of the committed one, and `--speech` for the committed
+// base model on 30 s of real speech, both engines then held to native whisper.cpp's words.
 /* global window */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -20,17 +21,15 @@ import {
 } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { chromium } from 'playwright';
 import { build, createServer } from 'vite';
 import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 import { projectRoot, startHarnessServer } from './_harness-server.mjs';
 import { median } from './_measures.mjs';
+import { nativeDriver, startNative } from './_whisper-native.mjs';
 
 const base = '/__kelvo-whisper';
 const cache = join(projectRoot, 'node_modules/.cache/kelvo-bench');
-const whisperBuild = join(projectRoot, 'node_modules/.cache/whisper-build');
-const nativeLibs = join(whisperBuild, 'native/bin');
 const committedEngine = join(projectRoot, 'src/transcriber/engine');
 const firstRuns = 3;
 // Browser starts on one profile after the one that installed the service worker.
@@ -47,7 +46,9 @@ const abortMustMs = 1000;
 // About as many tokens as 30 s of speech gives; the generated model emits them whatever it hears.
 const sentence = ' The quick brown fox jumps over the lazy dog near the river bank.';
 const words = Array.from({ length: 5 }, () => sentence.match(/ ?[^ ]+/g)).flat();
-const expectedText = words.join('');
+const generatedText = words.join('');
+/** The words both engines must write: the generated model's, or native whisper.cpp's first ones. */
+let expectedText = generatedText;
 
 function option(args, name, fallback) {
   const at = args.indexOf(name);
@@ -95,6 +96,22 @@ function pieceFile() {
   return file;
 }
 
+/** The first 30 s of six real clips said one after another, as raw 16-kHz mono floats. */
+function speechPieceFile() {
+  ensureFixtures(['real/six-clips.wav']);
+  const file = join(cache, 'real-speech-30s-16k.f32');
+  if (!newer(file, fixturePath('real/six-clips.wav'))) {
+    run(
+      'ffmpeg',
+      ['-nostdin', '-v', 'error', '-y', '-i', fixturePath('real/six-clips.wav'), '-t', '30'].concat(
+        ['-ac', '1', '-ar', '16000', '-f', 'f32le', file],
+      ),
+      'making the 30-s piece of real speech',
+    );
+  }
+  return file;
+}
+
 /** The generated base-sized model, written once into the cache. */
 async function modelFile() {
   const file = join(cache, `generated-base-q5_1-${words.length}.bin`);
@@ -125,72 +142,8 @@ async function modelFile() {
   return file;
 }
 
-/** whisper.cpp's native build (cmake, from the engine's own source tree), then the bench's driver. */
-function nativeDriver() {
-  const cli = join(nativeLibs, 'whisper-cli');
-  if (!existsSync(cli)) {
-    console.error('bench: building native whisper.cpp with cmake (a few minutes, once)');
-    run('bash', [join(projectRoot, 'scripts/build-whisper.sh'), '--native'], 'the native build');
-  }
-  const source = join(projectRoot, 'bench/whisper-native.cpp');
-  const driver = join(cache, 'whisper-native');
-  const runParams = join(projectRoot, 'scripts/whisper/run-params.h');
-  if (!newer(driver, source) || !newer(driver, cli) || !newer(driver, runParams)) {
-    run(
-      'g++',
-      [
-        '-O2',
-        '-std=c++17',
-        source,
-        '-I',
-        join(whisperBuild, 'source/include'),
-        '-I',
-        join(whisperBuild, 'source/ggml/include'),
-        '-I',
-        join(projectRoot, 'scripts/whisper'),
-        '-L',
-        nativeLibs,
-        '-lwhisper',
-        '-lggml',
-        '-lggml-base',
-        '-lggml-cpu',
-        `-Wl,-rpath,${nativeLibs}`,
-        '-o',
-        driver,
-      ],
-      'compiling the native driver',
-    );
-  }
-  return driver;
-}
-
-/** A native process with the model loaded: each `run()` transcribes the piece once more. */
-function startNative(driver, model, piece, threads) {
-  const child = spawn(driver, [model, piece, String(threads)], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
-  const next = async () => {
-    const { value, done } = await lines.next();
-    if (done) throw new Error('the native driver ended early');
-    return JSON.parse(value);
-  };
-  const ended = new Promise((resolve) => child.once('exit', resolve));
-  return {
-    loaded: next(),
-    async run() {
-      child.stdin.write('run\n');
-      return next();
-    },
-    async close() {
-      child.stdin.end();
-      await ended;
-    },
-  };
-}
-
 /** The whisper worker bundled as the app's build bundles workers: one classic script. */
-async function workerBundle() {
+export async function workerBundle() {
   const outDir = join(cache, 'whisper-worker');
   await build({
     root: projectRoot,
@@ -244,6 +197,7 @@ async function serviceWorkerBundle(precache) {
 const ratio = (browser, native) => (browser / native).toFixed(2);
 
 function checkText(text, engine) {
+  expectedText ??= text;
   if (text.trim() !== expectedText.trim()) {
     throw new Error(`${engine} gave ${JSON.stringify(text)}, not the model's known text`);
   }
@@ -333,8 +287,11 @@ export default async function whisperBench(args) {
   const threads = Math.min(option(args, '--threads', 6), availableParallelism());
   const warmRuns = Math.max(3, option(args, '--runs', 5));
   mkdirSync(cache, { recursive: true });
-  const piece = pieceFile();
-  const model = await modelFile();
+  // Real speech and the committed model, or the generated model's known words.
+  const speech = args.includes('--speech');
+  if (speech) expectedText = undefined;
+  const piece = speech ? speechPieceFile() : pieceFile();
+  const model = speech ? join(projectRoot, 'models/ggml-base-q5_1.bin') : await modelFile();
   const driver = nativeDriver();
   const worker = await workerBundle();
   const file = (name) => `${base}/file/${name}`;

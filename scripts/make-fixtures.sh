@@ -78,7 +78,7 @@ fi
 # Real speech: the LibriVox clips of Debian's pocketsphinx-testdata and whisper.cpp's jfk sample.
 librivox=/usr/share/pocketsphinx/test/data/librivox
 real_clips=(0870 0880 0890 0920 0930)
-real_files=(jfk.wav twice-0880.wav pink-noise.wav brown-noise.wav mic-two-sentences-44k-stereo.wav)
+real_files=(jfk.wav twice-0880.wav pink-noise.wav brown-noise.wav mic-two-sentences-44k-stereo.wav six-clips.wav)
 for clip in "${real_clips[@]}"; do real_files+=("librivox-$clip.wav" "librivox-$clip-30db.wav"); done
 if up_to_date real "${real_files[@]/#/real/}"; then
   echo "make-fixtures: real speech fixtures are up to date in fixtures/generated/real/"
@@ -98,6 +98,14 @@ else
   # The same sentence said twice in a row: both are what was said.
   sox -q -D "$out/real/librivox-0880.wav" -p pad 0 0.4 >"$work/first.sox"
   sox -q -D "$work/first.sox" "$out/real/librivox-0880.wav" -b 16 "$out/real/twice-0880.wav"
+  # The six clips one after another, a second apart: 42 s of talk, two of the engine's windows.
+  six=()
+  for clip in "${real_clips[@]}"; do
+    sox -q -D "$out/real/librivox-$clip.wav" -p pad 0 1 >"$work/$clip.sox"
+    six+=("$work/$clip.sox")
+  done
+  sox -q -D "$out/real/jfk.wav" -p pad 0 1 >"$work/jfk.sox"
+  sox -q -D "${six[@]}" "$work/jfk.sox" -b 16 "$out/real/six-clips.wav"
   # Steady noise at room levels: a quiet hiss, and a fan's rumble.
   sox -q -D -n -r 16000 -c 1 -b 16 "$out/real/pink-noise.wav" synth 30 pinknoise vol 0.01
   sox -q -D -n -r 16000 -c 1 -b 16 "$out/real/brown-noise.wav" synth 30 brownnoise vol 0.03
@@ -111,7 +119,8 @@ else
 fi
 
 if ((bench)); then
-  bench_files=(speech-30s.wav speech-30s.m4a long-10min.wav speech-10s.m4a long-60min.m4a)
+  bench_files=(speech-30s.wav speech-30s.m4a long-10min.wav speech-10s.m4a long-60min.m4a
+    real-speech-10min.m4a)
   if up_to_date bench "${bench_files[@]}"; then
     echo "make-fixtures: bench fixtures are up to date in fixtures/generated/"
   else
@@ -126,6 +135,9 @@ so that the engines have real words to work on for half a minute or so." 30 "$ou
     # Ten seconds and an hour of the same AAC, for playback: copied, not encoded again.
     ffmpeg_quiet -stream_loop 1 -i "$out/speech-30s.m4a" -t 10 -c copy "$out/speech-10s.m4a"
     ffmpeg_quiet -stream_loop 119 -i "$out/speech-30s.m4a" -c copy "$out/long-60min.m4a"
+    # Ten minutes of real talk as the app keeps a recording: the six clips over and over, AAC.
+    ffmpeg_quiet -stream_loop -1 -i "$out/real/six-clips.wav" -t 600 -map_metadata -1 \
+      -fflags +bitexact -ar 48000 -ac 1 -c:a aac -b:a 64k "$out/real-speech-10min.m4a"
     echo "$stamp_value" >"$out/.bench.stamp"
     echo "make-fixtures: made ${bench_files[*]} in fixtures/generated/"
   fi

@@ -1,6 +1,7 @@
 // The page the whisper bench opens: the app's whisper worker and its engine, driven from Node
 // through the worker's own calls, with each step timed in the page.
 import { WorkerBridge } from '../../platform/worker-bridge';
+import type { WhisperDecoding } from '../whisper-engine';
 import type { WhisperEngineUrls, WhisperWorker } from '../whisper-worker-handlers';
 
 export interface WhisperBenchSetup {
@@ -26,6 +27,8 @@ export interface WhisperBenchPage {
   /** A new worker: the engine started (script, wasm, threads), then the model loaded. */
   startFresh(): Promise<{ startMs: number; loadMs: number }>;
   run(threads: number): Promise<WhisperBenchRun>;
+  /** Transcribes another sound (raw 16-kHz mono floats) once, with the decoder's switches. */
+  runPcm(pcmUrl: string, threads: number, decoding?: WhisperDecoding): Promise<WhisperBenchRun>;
   /** Starts a run and raises the abort flag after `delayMs`; how long the run took to stop. */
   abortAfter(threads: number, delayMs: number): Promise<{ stopMs: number; aborted: boolean }>;
 }
@@ -54,14 +57,19 @@ function ready() {
   return { pcm, bridge };
 }
 
-async function transcribe(threads: number): Promise<WhisperBenchRun | 'aborted'> {
-  const { pcm: samples, bridge: worker } = ready();
+async function transcribe(
+  threads: number,
+  other?: Float32Array,
+  decoding?: WhisperDecoding,
+): Promise<WhisperBenchRun | 'aborted'> {
+  const { pcm: loaded, bridge: worker } = ready();
+  const samples = other ?? loaded;
   let progressEvents = 0;
   let segmentEvents = 0;
   const started = performance.now();
   const result = await worker.call(
     'transcribe',
-    { pcm: samples, language: 'en', threads },
+    { pcm: samples, language: 'en', threads, decoding },
     {
       onEvent: (event) => {
         if (event.kind === 'progress') progressEvents += 1;
@@ -102,6 +110,12 @@ window.kelvoWhisper = {
 
   async run(threads) {
     const result = await transcribe(threads);
+    if (result === 'aborted') throw new Error('the run was aborted');
+    return result;
+  },
+
+  async runPcm(pcmUrl, threads, decoding) {
+    const result = await transcribe(threads, new Float32Array(await fetched(pcmUrl)), decoding);
     if (result === 'aborted') throw new Error('the run was aborted');
     return result;
   },

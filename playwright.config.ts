@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
+import { chromiumLaunch } from './e2e/chromium-launch.ts';
 
 // E2E_PORT lets a second checkout test while another app is served on the usual port.
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -21,18 +22,8 @@ export default defineConfig({
   use: {
     ...devices['Desktop Chrome'],
     baseURL: `http://localhost:${port}`,
-    // Debian's Chromium: the tests never download a browser.
-    launchOptions: {
-      executablePath: '/usr/bin/chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        // The microphone plays real speech in a loop; pages still need the permission granted.
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-audio-capture=${fakeMicrophone}`,
-      ],
-    },
+    // The microphone plays real speech in a loop.
+    launchOptions: chromiumLaunch(fakeMicrophone),
     trace: 'retain-on-failure',
   },
   projects: [{ name: 'chromium' }],

@@ -15,9 +15,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
-import { build, createServer, preview } from 'vite';
+import { build, preview } from 'vite';
 import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 import { projectRoot, startHarnessServer } from './_harness-server.mjs';
+import { sourceLoader } from './_source-loader.mjs';
 import { nativeCache, nativeDriver, pcmFile, startNative } from './_whisper-native.mjs';
 import { workerBundle } from './whisper.mjs';
 
@@ -40,14 +41,7 @@ const switches = [
 
 /** The clips' table and the error rate, from the project's TypeScript. */
 async function loaders() {
-  const loader = await createServer({
-    root: projectRoot,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
+  const loader = await sourceLoader();
   try {
     const { realSpeechClips } = await loader.ssrLoadModule(
       '/src/transcriber/testing/real-speech.ts',

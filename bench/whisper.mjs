@@ -22,10 +22,11 @@ import {
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright';
-import { build, createServer } from 'vite';
+import { build } from 'vite';
 import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 import { projectRoot, startHarnessServer } from './_harness-server.mjs';
 import { median } from './_measures.mjs';
+import { sourceLoader } from './_source-loader.mjs';
 import { nativeDriver, startNative } from './_whisper-native.mjs';
 
 const base = '/__kelvo-whisper';
@@ -117,14 +118,7 @@ async function modelFile() {
   const file = join(cache, `generated-base-q5_1-${words.length}.bin`);
   if (existsSync(file)) return file;
   console.error('bench: generating the base-sized model (about 57 MB, once)');
-  const loader = await createServer({
-    root: projectRoot,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
+  const loader = await sourceLoader();
   try {
     const { generateWhisperModel, baseDimensions } = await loader.ssrLoadModule(
       '/src/transcriber/testing/generated-whisper-model.ts',

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { wordErrorRate } from '../src/transcriber/testing/word-error-rate.ts';
+import { chromiumLaunch } from './chromium-launch.ts';
 import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
@@ -19,16 +20,7 @@ const said =
 
 test.use({
   permissions: ['microphone'],
-  launchOptions: {
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${microphone}`,
-    ],
-  },
+  launchOptions: chromiumLaunch(microphone),
 });
 
 /** Where sound starts after a pause, in seconds, as FFmpeg hears the recording. */

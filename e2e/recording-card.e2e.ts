@@ -295,13 +295,17 @@ test.describe('a recording card', () => {
     ).toBeVisible();
   });
 
-  // This build carries no model: the queued run fails at once, and the card says why and
-  // offers Transcribe again (the waiting states are the card's own tests).
+  // The build's model cannot be had here, as in a build without one: the queued run fails at
+  // once, and the card says why and offers Transcribe again (the waiting states are the card's
+  // own tests).
   test('queues its recording for a transcription and says why it cannot run', async ({ page }) => {
+    await page
+      .context()
+      .route('**/models/ggml-base-q5_1.bin', (route) => route.fulfill({ status: 404 }));
     const talk = await openTalk(page);
 
     await talk.root.getByRole('button', { name: 'Transcribe' }).click();
-    await expect(notification(page)).toContainText('The base model is not in this app.');
+    await expect(notification(page)).toContainText('Download the base model first.');
     await expect(talk.root).toContainText('The transcriber could not write this one down.');
     await talk.moreButton.click();
     await expect(page.getByRole('menuitem', { name: 'Transcribe' })).toBeEnabled();

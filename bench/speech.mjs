@@ -8,7 +8,7 @@
 //  - the real-time factor of a 10-minute recording of real speech: the built app's chunked
 //    transcriber in Chromium (the recording in its storage, Transcribe on its card, until the
 //    words show) against native whisper-cli on the same sound, same threads.
-// `--threads N` (default 6); `--no-long` leaves out the 10 minutes.
+// `--threads N` (default 6); `--no-long` leaves out the 10 minutes, `--long-only` all but them.
 /* global window, document */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -124,16 +124,16 @@ async function appTranscription(recording) {
     await page.route('**/__bench/talk.m4a', (route) => route.fulfill({ path: recording }));
     await page.goto(origin);
     // The model's first copy into the app's storage, and the recording put beside the others.
-    await page.waitForFunction(
-      async () => {
+    const modelInPlace = () =>
+      page.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
         const support = await root.getDirectoryHandle('support').catch(() => undefined);
-        const file = await support?.getFileHandle('ggml-base.bin').catch(() => undefined);
-        return file !== undefined;
-      },
-      undefined,
-      { timeout: 120_000, polling: 500 },
-    );
+        return (await support?.getFileHandle('ggml-base.bin').catch(() => undefined)) !== undefined;
+      });
+    for (let tries = 0; !(await modelInPlace()); tries += 1) {
+      if (tries > 240) throw new Error('the app did not put its model in place');
+      await page.waitForTimeout(500);
+    }
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const documents = await root.getDirectoryHandle('documents', { create: true });
@@ -150,10 +150,12 @@ async function appTranscription(recording) {
     await transcribe.click();
     await card.getByTestId('recording-transcript').waitFor({ timeout: 1_800_000 });
     await page.waitForFunction(
-      () => !document.body.textContent.includes('The transcriber is writing it down'),
+      () => !/writing it down|Waiting to be transcribed/.test(document.body.textContent),
       undefined,
       { timeout: 1_800_000, polling: 200 },
     );
+    const failed = await card.getByText('could not write this one down').count();
+    if (failed > 0) throw new Error('the app could not transcribe the 10 minutes');
     return {
       ms: performance.now() - started,
       threads: await page.evaluate(() => Math.min(6, navigator.hardwareConcurrency)),
@@ -185,6 +187,7 @@ function nativeCli(wav, threads) {
 
 export default async function speechBench(args) {
   const threads = threadsFrom(args);
+  if (args.includes('--long-only')) return longBench();
   ensureFixtures(['real/six-clips.wav']);
   const { realSpeechClips, wordErrorRate } = await loaders();
   const clips = realSpeechClips.map((clip) => clip.name);
@@ -232,7 +235,10 @@ export default async function speechBench(args) {
     await engine.close();
   }
 
-  if (args.includes('--no-long')) return;
+  if (!args.includes('--no-long')) await longBench();
+}
+
+async function longBench() {
   ensureFixtures(['real-speech-10min.m4a'], { bench: true });
   const recording = fixturePath('real-speech-10min.m4a');
   const wav = join(nativeCache, 'real-speech-10min-16k.wav');

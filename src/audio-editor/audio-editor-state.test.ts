@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Pending } from '../base/pending';
 import { UserFacingError } from '../base/user-error';
-import { lengthOf } from '../ffmpeg/ffmpeg-media-io';
+import { CANCELLED_RETURN_CODE, lengthOf } from '../ffmpeg/ffmpeg-media-io';
 import { makeMedia } from '../ffmpeg/testing/node-test-media';
 import { draftKey } from '../media/media-drafts';
 import { FILE_ERROR_TEXT, joinPath } from '../platform/file-system';
@@ -241,6 +241,33 @@ describe('a failed step changes nothing', () => {
     await expectNoStrayFiles(state);
     await state.undo();
     expect(state.workFile).toBe(state.keptFiles[0]);
+  });
+
+  it("Cancel ends the edit's own job, and a transcription's job running beside it goes on", async () => {
+    const state = await rig.open();
+    // Another feature's job, as a transcription's piece cut would be: long, with its own stop.
+    const transcription = new AbortController();
+    const going = new Pending<void>();
+    const other = rig.ffmpeg.run(
+      ['-re', '-f', 'lavfi', '-i', 'anullsrc=r=8000:cl=mono', '-t', '600', '/temp/piece.wav'],
+      {
+        signal: transcription.signal,
+        onLog: (text) => {
+          if (text.includes('time=')) going.complete();
+        },
+      },
+    );
+    await going.promise;
+    rig.ffmpeg.onLog = (_text, args) => {
+      if (!args.includes('/temp/piece.wav')) state.cancel();
+    };
+    await quieter(state);
+    rig.ffmpeg.onLog = undefined;
+    expect(state.errorLine).toBe(EDITOR_TEXTS.cancelled);
+    const stillRunning = await Promise.race([other.then(() => false), Promise.resolve(true)]);
+    expect(stillRunning).toBe(true);
+    transcription.abort();
+    expect((await other).returnCode).toBe(CANCELLED_RETURN_CODE);
   });
 
   it('a full disk during an edit fails it and leaves no part of a file', async () => {

@@ -2,7 +2,6 @@ import { debugLog } from '../base/debug-log';
 import { Observable, type ReadonlyObservable } from '../base/observable';
 import { Pending } from '../base/pending';
 import { UserFacingError, userMessage } from '../base/user-error';
-import { cancelFfmpeg } from '../ffmpeg/ffmpeg-media-io';
 import { MediaDrafts, type Draft } from '../media/media-drafts';
 import { FileSystemError, exists, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
@@ -134,6 +133,8 @@ export class AudioEditorState implements EditorOperationsHost {
   private currentSound: SoundWav | undefined;
   private busyText: string | undefined;
   private cancelling = false;
+  /** Ends the running operation's own FFmpeg jobs, and no one else's. */
+  private busyJobs: AbortController | undefined;
   private error: string | undefined;
   private currentSelection: TimeRange | undefined;
   private currentPlayLine = 0;
@@ -377,21 +378,27 @@ export class AudioEditorState implements EditorOperationsHost {
    * Runs one action at a time, and only with a sound loaded; a second request while one runs
    * is ignored. Its failure goes to the error line, never to the caller.
    */
-  async runBusy(progressText: string, action: () => Promise<void>): Promise<void> {
+  async runBusy(
+    progressText: string,
+    action: (signal: AbortSignal) => Promise<void>,
+  ): Promise<void> {
     if (this.isBusy || !this.currentSound || !this.isOpen) return;
     this.stopPlayback();
     this.cancelling = false;
     this.busyText = progressText;
     this.error = undefined;
+    const jobs = new AbortController();
+    this.busyJobs = jobs;
     this.publish();
     try {
-      await action();
+      await action(jobs.signal);
     } catch (error) {
       if (!(error instanceof Cancelled) && !(error instanceof UserFacingError)) {
         debugLog('sound edit', error);
       }
       if (this.isOpen) this.error = this.cancelling ? EDITOR_TEXTS.cancelled : messageOf(error);
     } finally {
+      if (this.busyJobs === jobs) this.busyJobs = undefined;
       await this.sweepIssued();
       if (this.isOpen) {
         this.busyText = undefined;
@@ -410,12 +417,15 @@ export class AudioEditorState implements EditorOperationsHost {
     this.issued.clear();
   }
 
-  /** Cancel on the busy row: ends every running FFmpeg job; the operation then changes nothing. */
+  /**
+   * Cancel on the busy row: ends the operation's own FFmpeg jobs (a transcription running
+   * beside it goes on); the operation then changes nothing.
+   */
   cancel(): void {
     if (!this.isBusy || this.cancelling) return;
     this.cancelling = true;
     this.publish();
-    cancelFfmpeg();
+    this.busyJobs?.abort();
   }
 
   /** A job that ended well after Cancel was pressed still counts as cancelled. */
@@ -426,7 +436,7 @@ export class AudioEditorState implements EditorOperationsHost {
   // ---- edits, undo, redo, clip -----------------------------------------------------------
 
   applyEdit(request: EditRequest): Promise<void> {
-    return this.runBusy(request.progressText, async () => {
+    return this.runBusy(request.progressText, async (signal) => {
       const history = this.history;
       const sound = this.currentSound;
       if (!history || !sound) return;
@@ -438,7 +448,7 @@ export class AudioEditorState implements EditorOperationsHost {
         const other = request.otherSound;
         const inputs =
           other === undefined ? { work: history.current } : { work: history.current, other };
-        await runEditGraph(inputs, graph, out);
+        await runEditGraph(inputs, graph, out, signal);
         this.throwIfCancelled();
         // Read back before it joins the history: what cannot be read must not replace the sound.
         wav = await readSoundWav(out);
@@ -630,8 +640,8 @@ export class AudioEditorState implements EditorOperationsHost {
       return;
     }
     let saved: string | undefined;
-    await this.runBusy(EDITOR_TEXTS.saving, async () => {
-      const output = await exportSound(history.current, 0, sound.lengthMs, this.output);
+    await this.runBusy(EDITOR_TEXTS.saving, async (signal) => {
+      const output = await exportSound(history.current, 0, sound.lengthMs, this.output, signal);
       if (this.cancelling || !this.isOpen) {
         await this.deleteQuietly(output);
         this.throwIfCancelled();

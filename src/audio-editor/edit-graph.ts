@@ -102,9 +102,10 @@ export async function runEditGraph(
   inputs: { readonly work: string; readonly other?: string },
   graph: string,
   output: string,
+  signal?: AbortSignal,
 ): Promise<void> {
   const log: string[] = [];
-  if (await runFfmpegLogged(editGraphArguments(inputs, graph, output), log)) return;
+  if (await runFfmpegLogged(editGraphArguments(inputs, graph, output), log, signal)) return;
   const text = log.join('\n');
   debugLog('sound edit', text);
   throw new UserFacingError(EDIT_FAILED, text);

@@ -23,8 +23,11 @@ export interface EditorOperationsHost {
   readonly workingDirectory: string;
   /** A new path in the working directory: "step" for working files, "clip" for clips. */
   newFileName(prefix: 'step' | 'clip'): string;
-  /** Runs one action at a time; its failure lands on the error line, never with the caller. */
-  runBusy(progressText: string, action: () => Promise<void>): Promise<void>;
+  /**
+   * Runs one action at a time; its failure lands on the error line, never with the caller.
+   * The signal ends the action's own FFmpeg jobs when the user cancels it.
+   */
+  runBusy(progressText: string, action: (signal: AbortSignal) => Promise<void>): Promise<void>;
   /** Runs one edit under `runBusy` and puts its result on the history. */
   applyEdit(request: EditRequest): Promise<void>;
   /** Makes the file the clip, deletes the previous one under the history rule, saves the draft. */
@@ -106,7 +109,7 @@ async function copyStep(
   if (!target) return undefined;
   const { sound, selection } = target;
   let copied = false;
-  await host.runBusy(progressText, async () => {
+  await host.runBusy(progressText, async (signal) => {
     const work = host.workFile;
     if (!work) return;
     const clip = host.newFileName('clip');
@@ -115,7 +118,7 @@ async function copyStep(
       layoutOf(sound),
       sound.lengthMs,
     );
-    await runEditGraph({ work }, graph, clip);
+    await runEditGraph({ work }, graph, clip, signal);
     await host.setClip(clip);
     copied = true;
   });
@@ -219,10 +222,10 @@ async function exportAsNewSound(
   range: TimeRange,
 ): Promise<boolean> {
   let handed = false;
-  await host.runBusy(progressText, async () => {
+  await host.runBusy(progressText, async (signal) => {
     const work = host.workFile;
     if (!work) return;
-    const path = await exportSound(work, range.start, range.end);
+    const path = await exportSound(work, range.start, range.end, {}, signal);
     await host.onNewSound(path);
     handed = true;
   });

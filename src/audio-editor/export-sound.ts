@@ -58,10 +58,11 @@ export async function exportSound(
   startMs: number,
   endMs: number,
   settings: ExportSettings = {},
+  signal?: AbortSignal,
 ): Promise<string> {
   const output = await scratchPath('m4a');
   const filters = await exportFilters(input, settings);
-  const outcome = await runFfmpeg(exportArguments(input, startMs, endMs, filters, output));
+  const outcome = await runFfmpeg(exportArguments(input, startMs, endMs, filters, output), signal);
   if (outcome.returnCode === 0) return output;
   const log = outcome.log ?? '';
   debugLog('edit audio', log);

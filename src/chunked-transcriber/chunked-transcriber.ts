@@ -158,21 +158,24 @@ export class ChunkedTranscriber {
   ): Promise<TimedWords[] | undefined> {
     const piece = joinPath(this.files.tempDir, `piece_${nowMicros()}_${startMs}.wav`);
     try {
-      const outcome = await runFfmpeg([
-        '-y',
-        '-ss',
-        seconds(startMs),
-        '-t',
-        seconds(lengthMs),
-        '-i',
-        path,
-        '-vn',
-        '-ac',
-        '1',
-        '-ar',
-        '16000',
-        piece,
-      ]);
+      const outcome = await runFfmpeg(
+        [
+          '-y',
+          '-ss',
+          seconds(startMs),
+          '-t',
+          seconds(lengthMs),
+          '-i',
+          path,
+          '-vn',
+          '-ac',
+          '1',
+          '-ar',
+          '16000',
+          piece,
+        ],
+        signal,
+      );
       if (outcome.returnCode !== 0 || !(await exists(this.files, piece))) return undefined;
       if (signal?.aborted) return undefined;
       let words = await this.firstOf(piece, lengthMs, startMs);

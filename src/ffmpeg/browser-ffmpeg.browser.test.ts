@@ -2,14 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Pending } from '../base/pending';
 import { OpfsFileSystem } from '../platform/opfs-file-system';
 import { BrowserFfmpegEngine } from './browser-ffmpeg';
-import {
-  cancelFfmpeg,
-  lengthOf,
-  probeMedia,
-  runFfmpeg,
-  sampleRateOf,
-  setFfmpegEngine,
-} from './ffmpeg-media-io';
+import { lengthOf, probeMedia, runFfmpeg, sampleRateOf, setFfmpegEngine } from './ffmpeg-media-io';
 import { formatDuration } from './media-information';
 
 const files = new OpfsFileSystem();
@@ -92,7 +85,7 @@ describe('runFfmpeg in the browser engine', () => {
     expect(engine.workerCount).toBeLessThanOrEqual(2);
   });
 
-  it('cancels every running job with 255, and a fresh engine runs the next', async () => {
+  it('cancels a job by its own signal with 255, the other running on, and a fresh engine runs the next', async () => {
     // A hundred hours of silence into nothing: long enough to be cancelled while it runs.
     const args = [
       '-f',
@@ -106,13 +99,21 @@ describe('runFfmpeg in the browser engine', () => {
       '-',
     ];
     const running = [new Pending<void>(), new Pending<void>()];
-    const jobs = running.map((started) =>
-      engine.run(args, (line) => {
-        if (line.includes('time=')) started.complete();
+    const stops = running.map(() => new AbortController());
+    const jobs = running.map((started, n) =>
+      engine.run(args, {
+        signal: stops[n]!.signal,
+        onLog: (line) => {
+          if (line.includes('time=')) started.complete();
+        },
       }),
     );
     await Promise.all(running.map((started) => started.promise));
-    cancelFfmpeg();
+    stops[0]!.abort();
+    expect((await jobs[0]!).returnCode).toBe(255);
+    // The other job's worker was never touched.
+    expect(engine.runningJobs).toBe(1);
+    stops[1]!.abort();
     const outcomes = await Promise.all(jobs);
     expect(outcomes.map((outcome) => outcome.returnCode)).toEqual([255, 255]);
     // What they had logged before they were cut off is kept.

@@ -1,6 +1,11 @@
 import coreUrl from '@ffmpeg/core?url';
 import wasmUrl from '@ffmpeg/core/wasm?url';
-import { CANCELLED_RETURN_CODE, type FfmpegEngine, type FfmpegOutcome } from './ffmpeg-media-io';
+import {
+  CANCELLED_RETURN_CODE,
+  type FfmpegEngine,
+  type FfmpegOutcome,
+  type FfmpegRunOptions,
+} from './ffmpeg-media-io';
 import type { FfmpegCoreUrls, FfmpegWorker } from './ffmpeg-worker-handlers';
 import { parseProbeOutput, probeArguments, type MediaInformation } from './media-information';
 import type { FileSystem } from '../platform/file-system';
@@ -93,13 +98,15 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
     return this.idle.length + this.busy.size;
   }
 
-  async run(args: readonly string[], onLog?: (text: string) => void): Promise<FfmpegOutcome> {
+  async run(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegOutcome> {
+    const { onLog, signal } = options;
     const lines: string[] = [];
     const heard = ({ line }: { line: string }) => {
       lines.push(line);
       onLog?.(line);
     };
-    const attempt = await this.onWorker('run', async (worker) => {
+    if (signal?.aborted) return { returnCode: CANCELLED_RETURN_CODE, log: '' };
+    const attempt = await this.onWorker('run', signal, async (worker) => {
       const result = await worker.core.call('run', { args: [...args] }, { onEvent: heard });
       // After a failure the core's state is not trusted for the next job.
       return { value: result.returnCode ?? undefined, reuse: result.returnCode === 0 };
@@ -110,7 +117,7 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
   }
 
   async probe(path: string): Promise<MediaInformation | undefined> {
-    const attempt = await this.onWorker('probe', async (worker) => {
+    const attempt = await this.onWorker('probe', undefined, async (worker) => {
       const result = await worker.core.call('probe', { args: probeArguments(path) });
       return { value: result.broken ? '' : result.stdout, reuse: !result.broken };
     });
@@ -118,11 +125,14 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
   }
 
   cancelAll(): void {
-    for (const worker of this.busy) {
-      worker.cancelled = true;
-      worker.terminate();
-    }
-    this.busy.clear();
+    for (const worker of [...this.busy]) this.cancel(worker);
+  }
+
+  /** A running wasm call cannot be interrupted: its worker goes, and the job with it. */
+  private cancel(worker: EngineWorker): void {
+    if (!this.busy.delete(worker)) return;
+    worker.cancelled = true;
+    worker.terminate();
   }
 
   /** Stops every worker, idle or busy; running jobs end as cancelled. */
@@ -169,18 +179,24 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
 
   private async onWorker<T>(
     kind: WorkKind,
+    signal: AbortSignal | undefined,
     work: (worker: EngineWorker) => Promise<{ value: T; reuse: boolean }>,
   ): Promise<Attempt<T>> {
     const worker = this.take(kind);
+    const cancel = () => this.cancel(worker);
+    signal?.addEventListener('abort', cancel, { once: true });
     try {
       await worker.ready;
       const { value, reuse } = await work(worker);
+      if (worker.cancelled) return { cancelled: true };
       this.release(worker, reuse);
       return { cancelled: false, value };
     } catch (error) {
       if (worker.cancelled) return { cancelled: true };
       this.release(worker, false);
       throw error;
+    } finally {
+      signal?.removeEventListener('abort', cancel);
     }
   }
 }

@@ -74,8 +74,10 @@ async function partNames(): Promise<string[]> {
 /** Starts a job and waits for its first progress report; answers the job's outcome to come. */
 async function startedJob(engine: BrowserFfmpegEngine, args: string[]) {
   const started = new Pending<void>();
-  const job = engine.run(args, (line) => {
-    if (line.includes('time=')) started.complete();
+  const job = engine.run(args, {
+    onLog: (line) => {
+      if (line.includes('time=')) started.complete();
+    },
   });
   await started.promise;
   return { outcome: job };

@@ -7,7 +7,6 @@ import { setPlatform } from '../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { containerDuration } from './container-duration';
 import {
-  cancelFfmpeg,
   lengthOf,
   type FfmpegEngine,
   probeMedia,
@@ -155,7 +154,7 @@ describe('runFfmpeg on the system ffmpeg', () => {
     expect(await sampleRateOf('/documents/speech.m4a.wav')).toBe(16000);
   });
 
-  it('cancels every running job with 255, and the next job runs', async () => {
+  it('cancels a job by its own signal with 255, the other running on, and the next job runs', async () => {
     const args = (out: string) => [
       '-re',
       '-f',
@@ -167,13 +166,20 @@ describe('runFfmpeg on the system ffmpeg', () => {
       out,
     ];
     const running = [new Pending<void>(), new Pending<void>()];
+    const stops = running.map(() => new AbortController());
     const jobs = running.map((started, n) =>
-      engine.run(args(`/temp/long-${n}.wav`), (text) => {
-        if (text.includes('time=')) started.complete();
+      engine.run(args(`/temp/long-${n}.wav`), {
+        signal: stops[n]!.signal,
+        onLog: (text) => {
+          if (text.includes('time=')) started.complete();
+        },
       }),
     );
     await Promise.all(running.map((started) => started.promise));
-    cancelFfmpeg();
+    stops[0]!.abort();
+    expect((await jobs[0]!).returnCode).toBe(255);
+    expect(engine.runningJobs).toBe(1);
+    stops[1]!.abort();
     const outcomes = await Promise.all(jobs);
     expect(outcomes.map((outcome) => outcome.returnCode)).toEqual([255, 255]);
     for (const { log } of outcomes) expect(log).toContain("to '/temp/long-");

@@ -20,8 +20,13 @@ export interface FfmpegOutcome {
   readonly log: string | undefined;
 }
 
-/** The code every job that `cancelFfmpeg` ended yields. */
+/** The code every job that was cancelled yields. */
 export const CANCELLED_RETURN_CODE = 255;
+
+export interface FfmpegRunOptions {
+  readonly onLog?: (text: string) => void;
+  readonly signal?: AbortSignal;
+}
 
 /**
  * Where FFmpeg runs. Argument lists name app paths ("/documents/…"); the engine makes them
@@ -32,12 +37,13 @@ export interface FfmpegEngine {
   readonly files: FileSystem;
   /**
    * Runs one job; rejects only when the engine itself fails, never for a failed job.
-   * `onLog` sees the log as it comes, a line or a chunk at a time.
+   * `onLog` sees the log as it comes, a line or a chunk at a time; the job's `signal` ends
+   * that job alone, which then yields `CANCELLED_RETURN_CODE`.
    */
-  run(args: readonly string[], onLog?: (text: string) => void): Promise<FfmpegOutcome>;
+  run(args: readonly string[], options?: FfmpegRunOptions): Promise<FfmpegOutcome>;
   /** The prober's view of a file, or undefined when it could not read it. */
   probe(path: string): Promise<MediaInformation | undefined>;
-  /** Ends every running job; each then yields `CANCELLED_RETURN_CODE`. */
+  /** Ends every running job, for an engine that is being let go; each yields `CANCELLED_RETURN_CODE`. */
   cancelAll(): void;
 }
 
@@ -53,9 +59,9 @@ function currentEngine(): FfmpegEngine {
   return engine;
 }
 
-/** Runs one job with an argument list and yields its outcome. */
-export function runFfmpeg(args: readonly string[]): Promise<FfmpegOutcome> {
-  return currentEngine().run([...args]);
+/** Runs one job with an argument list and yields its outcome; `signal` ends this job alone. */
+export function runFfmpeg(args: readonly string[], signal?: AbortSignal): Promise<FfmpegOutcome> {
+  return currentEngine().run([...args], { signal });
 }
 
 /**
@@ -67,16 +73,15 @@ export function runFfmpegText(text: string): Promise<FfmpegOutcome> {
 }
 
 /** Runs one job; on failure appends its whole log (or "") to the buffer. */
-export async function runFfmpegLogged(args: readonly string[], log: string[]): Promise<boolean> {
-  const outcome = await runFfmpeg(args);
+export async function runFfmpegLogged(
+  args: readonly string[],
+  log: string[],
+  signal?: AbortSignal,
+): Promise<boolean> {
+  const outcome = await runFfmpeg(args, signal);
   if (outcome.returnCode === 0) return true;
   log.push(outcome.log ?? '');
   return false;
-}
-
-/** Ends every running job, whoever started it. */
-export function cancelFfmpeg(): void {
-  engine?.cancelAll();
 }
 
 export function probeMedia(path: string): Promise<MediaInformation | undefined> {

@@ -68,7 +68,7 @@ export class WhisperGgmlEngine {
     onProgress?: PercentListener,
     signal?: AbortSignal,
   ): Promise<WhisperSegment[]> {
-    const pcm = await this.readSound(path);
+    const pcm = await this.readSound(path, signal);
     try {
       if (signal?.aborted) throw new TranscriptionStoppedError();
       await this.modelLoaded(modelName);
@@ -170,23 +170,16 @@ export class WhisperGgmlEngine {
   }
 
   /** Converts the sound; when FFmpeg cannot, the engine reads the input as it is, if it can. */
-  private async readSound(path: string): Promise<Float32Array> {
+  private async readSound(path: string, signal?: AbortSignal): Promise<Float32Array> {
     // The chunked transcriber's pieces already are what the engine reads: no second job.
     const ready = await this.readyPcm(path);
     if (ready) return ready;
     const wav = convertedPath(path);
-    const outcome = await runFfmpeg([
-      '-y',
-      '-i',
-      path,
-      '-ar',
-      '16000',
-      '-ac',
-      '1',
-      '-c:a',
-      'pcm_s16le',
-      wav,
-    ]);
+    const outcome = await runFfmpeg(
+      ['-y', '-i', path, '-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', wav],
+      signal,
+    );
+    if (signal?.aborted) throw new TranscriptionStoppedError();
     let source = wav;
     if (outcome.returnCode !== 0) {
       debugLog('whisper convert', `FFmpeg ended with ${outcome.returnCode ?? 'no code'}`);

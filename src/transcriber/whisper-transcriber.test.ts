@@ -2,7 +2,11 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Pending } from '../base/pending';
 import { setDebugSink } from '../base/debug-log';
-import { setFfmpegEngine, type FfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
+import {
+  setFfmpegEngine,
+  type FfmpegEngine,
+  type FfmpegRunOptions,
+} from '../ffmpeg/ffmpeg-media-io';
 import { fixturePath, makeMedia, putFixture } from '../ffmpeg/testing/node-test-media';
 import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
@@ -38,9 +42,9 @@ class WatchedFfmpeg implements FfmpegEngine {
   get files() {
     return this.inner.files;
   }
-  run(args: readonly string[], onLog?: (text: string) => void) {
+  run(args: readonly string[], options?: FfmpegRunOptions) {
     this.jobs.push([...args]);
-    return this.inner.run(args, onLog);
+    return this.inner.run(args, options);
   }
   probe(path: string) {
     return this.inner.probe(path);

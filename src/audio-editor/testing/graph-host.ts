@@ -48,13 +48,16 @@ export class GraphHost implements EditorOperationsHost {
     return `${this.workingDirectory}/${prefix}-${Date.now()}-${this.counter++}.wav`;
   }
 
-  async runBusy(progressText: string, action: () => Promise<void>): Promise<void> {
+  async runBusy(
+    progressText: string,
+    action: (signal: AbortSignal) => Promise<void>,
+  ): Promise<void> {
     if (this.busy || !this.sound) return;
     this.busy = true;
     this.busyTexts.push(progressText);
     this.errorLine = undefined;
     try {
-      await action();
+      await action(new AbortController().signal);
     } catch (error) {
       this.errorLine = userMessage(error, error instanceof Error ? error.message : String(error));
     } finally {

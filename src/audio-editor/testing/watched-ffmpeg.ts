@@ -1,4 +1,4 @@
-import type { FfmpegEngine, FfmpegOutcome } from '../../ffmpeg/ffmpeg-media-io';
+import type { FfmpegEngine, FfmpegOutcome, FfmpegRunOptions } from '../../ffmpeg/ffmpeg-media-io';
 import type { FileSystem } from '../../platform/file-system';
 
 /** An FFmpeg engine, with a way for a test to step in while a job runs. */
@@ -17,11 +17,14 @@ export class WatchedFfmpeg implements FfmpegEngine {
     return this.inner.files;
   }
 
-  async run(args: readonly string[], onLog?: (text: string) => void): Promise<FfmpegOutcome> {
+  async run(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegOutcome> {
     await this.beforeRun?.(args);
-    const outcome = await this.inner.run(args, (text) => {
-      onLog?.(text);
-      this.onLog?.(text, args);
+    const outcome = await this.inner.run(args, {
+      signal: options.signal,
+      onLog: (text) => {
+        options.onLog?.(text);
+        this.onLog?.(text, args);
+      },
     });
     this.outcomes.push(outcome);
     await this.afterRun?.(args, outcome);

@@ -7,6 +7,7 @@ import {
   CANCELLED_RETURN_CODE,
   type FfmpegEngine,
   type FfmpegOutcome,
+  type FfmpegRunOptions,
 } from '../../ffmpeg/ffmpeg-media-io';
 import {
   parseProbeOutput,
@@ -61,7 +62,9 @@ export class NodeFfmpegEngine implements FfmpegEngine {
     return this.mapped ? text.replaceAll(this.mapped.root, '') : text;
   }
 
-  async run(args: readonly string[], onLog?: (text: string) => void): Promise<FfmpegOutcome> {
+  async run(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegOutcome> {
+    const { onLog, signal } = options;
+    if (signal?.aborted) return { returnCode: CANCELLED_RETURN_CODE, log: '' };
     // FFmpeg does not make folders for its outputs; the app's file system always does.
     for (const output of mediaPaths(args).outputs) {
       await mkdir(dirname(this.real(output)), { recursive: true });
@@ -71,6 +74,7 @@ export class NodeFfmpegEngine implements FfmpegEngine {
       this.ffmpeg,
       ['-nostdin', '-y', ...args.map((a) => this.real(a))],
       onLog && ((text) => onLog(this.appView(text))),
+      signal,
     );
     if (job.cancelled) return { returnCode: CANCELLED_RETURN_CODE, log: this.appView(job.log) };
     return { returnCode: job.code ?? undefined, log: this.appView(job.log) };
@@ -93,11 +97,18 @@ export class NodeFfmpegEngine implements FfmpegEngine {
     program: string,
     args: string[],
     onLog?: (text: string) => void,
+    signal?: AbortSignal,
   ): Promise<Finished> {
     return new Promise((resolve, reject) => {
       const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
       const state = { cancelled: false };
       this.running.set(child, state);
+      const cancel = () => {
+        state.cancelled = true;
+        child.kill('SIGKILL');
+      };
+      signal?.addEventListener('abort', cancel, { once: true });
+      child.on('close', () => signal?.removeEventListener('abort', cancel));
       const stdout: Buffer[] = [];
       const log: Buffer[] = [];
       const heard = (chunk: Buffer) => {

@@ -6,8 +6,9 @@
 //    app's), no context, and context carried over from the run before; non-speech tokens
 //    suppressed (the app's) or kept;
 //  - the real-time factor of a 10-minute recording of real speech: the built app's chunked
-//    transcriber in Chromium (the recording in its storage, Transcribe on its card, until the
-//    words show) against native whisper-cli on the same sound, same threads.
+//    transcriber in Chromium (the recording in its storage, its language set to English,
+//    Transcribe on its card, until the words show) against native whisper-cli on the same
+//    sound, same threads and language.
 // `--threads N` (default 6); `--no-long` leaves out the 10 minutes, `--long-only` all but them.
 /* global window, document */
 import { spawnSync } from 'node:child_process';
@@ -122,6 +123,10 @@ async function appTranscription(recording) {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.route('**/__bench/talk.m4a', (route) => route.fulfill({ path: recording }));
+    // The language native whisper-cli is given; "auto" would add a detection to every piece.
+    await page.addInitScript(() =>
+      window.localStorage.setItem('transcription.language', JSON.stringify('en')),
+    );
     await page.goto(origin);
     // The model's first copy into the app's storage, and the recording put beside the others.
     const modelInPlace = () =>

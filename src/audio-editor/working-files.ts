@@ -1,16 +1,9 @@
+import { fnv1a64 } from '../base/fnv1a';
 import { joinPath } from '../platform/file-system';
-
-const fnvOffsetBasis = 0xcbf29ce484222325n;
-const fnvPrime = 0x100000001b3n;
-const mask64 = (1n << 64n) - 1n;
 
 /** FNV-1a, 64 bits, over the UTF-8 bytes of a text, in lowercase hex without leading zeros. */
 export function fnv1a64Hex(text: string): string {
-  let hash = fnvOffsetBasis;
-  for (const byte of new TextEncoder().encode(text)) {
-    hash = ((hash ^ BigInt(byte)) * fnvPrime) & mask64;
-  }
-  return hash.toString(16);
+  return fnv1a64(text).toString(16);
 }
 
 /** The editor's own folder for one source recording: "audio_edit" and the path's key. */

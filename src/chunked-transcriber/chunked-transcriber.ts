@@ -1,3 +1,4 @@
+import { nowMicros } from '../base/clock';
 import { debugLog } from '../base/debug-log';
 import { UserFacingError } from '../base/user-error';
 import { hasNoSound, lengthOf, runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
@@ -62,10 +63,6 @@ function wholeMs(seconds: number | undefined): number | undefined {
 
 function seconds(ms: number): string {
   return (ms / 1000).toFixed(3);
-}
-
-function nowMicros(): number {
-  return Math.round((performance.timeOrigin + performance.now()) * 1000);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { fnv1a64 } from '../base/fnv1a';
 import { debugLog } from '../base/debug-log';
 import { TimedWords, parseTimedWordsJson } from '../media/timed-words';
 import { joinPath, type FileEntry, type FileSystem } from '../platform/file-system';
@@ -11,17 +12,9 @@ export function journalIdentity(path: string, sizeBytes: number, modifiedMs: num
   return `${path}|${sizeBytes}|${Math.floor(modifiedMs)}`;
 }
 
-const FNV_OFFSET = 0xcbf29ce484222325n;
-const FNV_PRIME = 0x100000001b3n;
-const MASK_64 = (1n << 64n) - 1n;
-
 /** The 64-bit FNV-1a hash of the text's UTF-8 bytes, as 16 lowercase hexadecimal digits. */
 export function journalKey(identity: string): string {
-  let hash = FNV_OFFSET;
-  for (const byte of new TextEncoder().encode(identity)) {
-    hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & MASK_64;
-  }
-  return hash.toString(16).padStart(16, '0');
+  return fnv1a64(identity).toString(16).padStart(16, '0');
 }
 
 /** A piece is named by where it starts and how long it is, both in milliseconds. */

@@ -1,3 +1,4 @@
+import { extensionOf } from '../base/file-names';
 import { basename, dirname } from '../platform/file-system';
 
 /** The extension a kept sound gets when its own file name has none. */
@@ -22,14 +23,8 @@ export function newRecordingName(date: Date): string {
   return `Recording ${day} ${time}`;
 }
 
-/**
- * The extension of a file name, from its last "." on; "" when it has none or its only
- * "." starts the name, so that `displayName` + extension is always the file name.
- */
-export function extensionOf(fileName: string): string {
-  const at = fileName.lastIndexOf('.');
-  return at > 0 ? fileName.slice(at) : '';
-}
+// So that `displayName` + extension is always the file name.
+export { extensionOf };
 
 /** The extension a sound is kept with: its own, else ".m4a". */
 export function keptExtension(fileName: string): string {

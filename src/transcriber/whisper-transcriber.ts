@@ -1,3 +1,5 @@
+import { nowMicros } from '../base/clock';
+import { extensionOf } from '../base/file-names';
 import { debugLog } from '../base/debug-log';
 import { Emitter } from '../base/emitter';
 import { UserFacingError } from '../base/user-error';
@@ -50,16 +52,6 @@ export interface WhisperTranscriberOptions {
 
 // Writes go to storage in pieces this large, each then counted as received.
 const writeBytes = 1 << 20;
-
-function nowMicros(): number {
-  return Math.round((performance.timeOrigin + performance.now()) * 1000);
-}
-
-/** A file name's extension from its last dot; none for a name without one or with only a leading one. */
-function extensionOf(name: string): string {
-  const at = name.lastIndexOf('.');
-  return at <= 0 ? '' : name.slice(at);
-}
 
 /**
  * The app-wide whisper transcriber: puts the model file in place, says whether transcription

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../base/debug-log';
 import { lengthOf, probeMedia, runFfmpeg, setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
+import { indexComesFirst } from '../ffmpeg/testing/mp4-boxes';
 import { makeMedia } from '../ffmpeg/testing/node-test-media';
 import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
@@ -50,6 +51,8 @@ describe('exportSound', () => {
     const info = await probeMedia(path);
     expect(JSON.stringify(info)).toContain('"codec_name":"aac"');
     expect(((await lengthOf(path)) ?? 0) * 1000).toBeCloseTo(2500, -1.5);
+    // Players start it before the whole file is read.
+    expect(indexComesFirst(await platform.files.readBytes(path))).toBe(true);
   });
 
   it.each<{ settings: ExportSettings; ms: number; hz: number; peak: number }>([

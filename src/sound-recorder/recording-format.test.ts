@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
+import { indexComesFirst } from '../ffmpeg/testing/mp4-boxes';
 import { makeMedia, putFixture } from '../ffmpeg/testing/node-test-media';
 import { formatDuration } from '../ffmpeg/media-information';
 import {
@@ -70,4 +71,15 @@ describe('the .m4a a recording becomes, as the prober sees it', () => {
       expect(formatDuration(info ?? { format: {}, streams: [] })).toBeCloseTo(4, 1);
     },
   );
+});
+
+describe('the remuxed .m4a', () => {
+  it('has its index before its sound, so a player starts it at once', async () => {
+    const target = '/temp/recording/audio_3.front.m4a';
+    const outcome = await ffmpeg.run(
+      m4aArguments('remux', '/temp/recording/audio_3.rec.mp4', target),
+    );
+    expect(outcome.returnCode, outcome.log).toBe(0);
+    expect(indexComesFirst(await device.files.readBytes(target))).toBe(true);
+  });
 });

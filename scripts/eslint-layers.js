@@ -36,7 +36,6 @@ export const layers = {
   'audio-editor': [...services, 'chunked-transcriber', 'audio-editor'],
   native: [...features, 'native'],
   app: [...features, 'native', 'app'],
-  workers: [...media, 'ffmpeg', 'transcriber', 'workers'],
   sw: [...base, 'sw'],
 };
 
@@ -63,16 +62,29 @@ const neverShipped = {
   message: 'Code that ships never imports test code.',
 };
 
+/** The same pattern for `import()`, which no-restricted-imports never sees. */
+function dynamicImport({ regex, message }) {
+  // The selector's regex cannot hold a slash: it is written as \x2F.
+  return {
+    selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+    message,
+  };
+}
+
 export const layerRules = [
   ...allFolders.map((folder) => ({
     files: [`src/${folder}/**/*.{ts,tsx}`],
     ignores: testCode,
     rules: {
       'no-restricted-imports': ['error', { patterns: [upward(folder), neverShipped] }],
+      'no-restricted-syntax': ['error', dynamicImport(upward(folder)), dynamicImport(neverShipped)],
     },
   })),
   {
     files: ['src/main.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [neverShipped] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [neverShipped] }],
+      'no-restricted-syntax': ['error', dynamicImport(neverShipped)],
+    },
   },
 ];

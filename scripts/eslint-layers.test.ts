@@ -27,6 +27,22 @@ describe('import layers', () => {
   });
 
   it.each([
+    ['src/ui/look.tsx', "void import('../app/app-frame');"],
+    ['src/recordings/recordings-store.ts', "void import('../sound-recorder/active-recording');"],
+    ['src/app/recordings-page.tsx', "void import('../platform/testing/fake-audio-recorder');"],
+    ['src/main.tsx', "void import('./sound-recorder/testing/fake-recorder');"],
+  ])('%s may not load %s when first needed either', async (file, code) => {
+    expect(await problems(file, code)).toContain('no-restricted-syntax');
+  });
+
+  it.each([
+    ['src/app/recordings-page.tsx', "void import('../audio-editor/audio-edit-page');"],
+    ['src/chunked-transcriber/shelf.ts', "void import('./transcript-journal');"],
+  ])('%s may load %s when first needed', async (file, code) => {
+    expect(await problems(file, code)).not.toContain('no-restricted-syntax');
+  });
+
+  it.each([
     ['src/sound-recorder/mic-recording.ts', "import { x } from '../recordings/recording-names';"],
     ['src/app/recordings-page.tsx', "import { x } from '../sound-recorder/active-recording';"],
     ['src/sound-recorder/a.test.ts', "import { x } from '../app/record-flow';"],

@@ -17,7 +17,10 @@ import { MediaDrafts, type Draft } from '../media/media-drafts';
 import { EditorWork } from '../audio-editor/editor-work';
 import { workingDirectoryOf } from '../audio-editor/working-files';
 import { joinPath } from '../platform/file-system';
+import { pageEditorLocks } from '../platform/editor-locks';
 import {
+  CLOSE_OTHER_EDITOR,
+  EDITED_ELSEWHERE,
   recordingActions,
   SAVED_AS,
   type EditorOpening,
@@ -245,6 +248,38 @@ describe('editing a recording', () => {
     return openings;
   }
 
+  it('leaves a recording alone that an editor in another tab holds, and says why', async () => {
+    const locks = pageEditorLocks();
+    // The other tab's editor.
+    const release = await locks.tryHold(TALK);
+    const openings: EditorOpening[] = [];
+    const { actions } = setUp({
+      editorLocks: locks,
+      openEditor: async (opening) => {
+        openings.push(opening);
+        return undefined;
+      },
+    });
+    await actions.edit();
+    await actions.rename('Meeting');
+    await actions.delete();
+    expect(openings).toEqual([]);
+    expect(await names()).toEqual(['Talk.m4a']);
+    expect(said).toEqual([EDITED_ELSEWHERE, CLOSE_OTHER_EDITOR, CLOSE_OTHER_EDITOR]);
+    // Once it closes there, this tab opens it, and holds it while it is open.
+    release?.();
+    await setUp({
+      editorLocks: locks,
+      openEditor: async (opening) => {
+        openings.push(opening);
+        expect(await locks.isHeld(TALK)).toBe(true);
+        return undefined;
+      },
+    }).actions.edit();
+    expect(openings).toHaveLength(1);
+    expect(await locks.isHeld(TALK)).toBe(false);
+  });
+
   it('opens the editor on the recording under its display name', async () => {
     const [opening] = await editWith(async () => undefined);
     expect(opening).toMatchObject({ sourcePath: TALK, name: 'Talk' });
@@ -299,7 +334,7 @@ describe('editing a recording', () => {
     closing.complete(undefined);
     await first;
     void actions.edit();
-    expect(openEditor).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(openEditor).toHaveBeenCalledTimes(2));
   });
 
   it('keeps nothing when Done found nothing changed after the recording was renamed', async () => {

@@ -1,6 +1,7 @@
 import { debugLog } from '../base/debug-log';
 import { Pending } from '../base/pending';
 import { userMessage } from '../base/user-error';
+import { editorLocks, type EditorLocks } from '../platform/editor-locks';
 import { basename } from '../platform/file-system';
 import type { RecordingsStore } from '../recordings/recordings-store';
 import type { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
@@ -13,6 +14,9 @@ const SHARE_FAILED = 'the phone did not open its share sheet.';
 const RENAME_FAILED = 'The recording could not be renamed.';
 const KEEP_FAILED = 'The edited sound could not be kept.';
 export const SAVED_AS = 'Saved as ';
+export const EDITED_ELSEWHERE = 'This recording is open in the editor in another tab.';
+export const CLOSE_OTHER_EDITOR =
+  'This recording is open in the editor in another tab: close it there first.';
 
 /** What the sound editor is opened with; it completes with Done's file or with nothing. */
 export interface EditorOpening {
@@ -53,6 +57,8 @@ export interface RecordingActionsDeps {
   readonly saveBytes: (bytes: Uint8Array, name: string) => Promise<boolean>;
   /** Shows the sound editor and completes when it closes. */
   readonly openEditor: (opening: EditorOpening) => Promise<string | undefined>;
+  /** Which recordings an editor holds, in any tab; the app's own by default. */
+  readonly editorLocks?: EditorLocks;
   /** The editor's draft and working folder of each recording, which go where it goes. */
   readonly editorWork: Pick<EditorWork, 'follow' | 'forget'>;
 }
@@ -89,17 +95,37 @@ export async function shareRecording(deps: RecordingActionsDeps, path: string): 
  * is never replaced. A rename in the editor renames the recording for the rest of the visit.
  */
 export async function editRecording(
-  deps: Pick<RecordingActionsDeps, 'store' | 'say' | 'openEditor' | 'editorWork'>,
+  deps: Pick<RecordingActionsDeps, 'store' | 'say' | 'openEditor' | 'editorWork' | 'editorLocks'>,
   path: string,
 ): Promise<void> {
   // Two editors on one recording would share its working files: a second tap opens nothing.
   if (editing.has(path)) return;
   editing.add(path);
   try {
-    if (workMoves.size > 0) await Promise.all(workMoves);
-    await editOnce(deps, path);
+    const release = await (deps.editorLocks ?? editorLocks()).tryHold(path);
+    if (!release) {
+      deps.say(EDITED_ELSEWHERE);
+      return;
+    }
+    try {
+      if (workMoves.size > 0) await Promise.all(workMoves);
+      await editOnce(deps, path);
+    } finally {
+      release();
+    }
   } finally {
     editing.delete(path);
+  }
+}
+
+/** Whether an editor in another tab holds the recording; this tab's editor keeps its own rules. */
+async function editedElsewhere(deps: RecordingActionsDeps, path: string): Promise<boolean> {
+  if (editing.has(path)) return false;
+  try {
+    return await (deps.editorLocks ?? editorLocks()).isHeld(path);
+  } catch (error) {
+    debugLog('editor lock', error);
+    return false;
   }
 }
 
@@ -173,6 +199,10 @@ export function recordingActions(deps: RecordingActionsDeps, path: string): Reco
   return {
     say: deps.say,
     rename: async (name) => {
+      if (await editedElsewhere(deps, path)) {
+        deps.say(CLOSE_OTHER_EDITOR);
+        return;
+      }
       await whileMovingWork(async () => {
         let renamed: string | undefined;
         try {
@@ -207,6 +237,10 @@ export function recordingActions(deps: RecordingActionsDeps, path: string): Reco
     save: () => saveToPhone(deps, path),
     share: () => shareRecording(deps, path),
     delete: async () => {
+      if (await editedElsewhere(deps, path)) {
+        deps.say(CLOSE_OTHER_EDITOR);
+        return;
+      }
       try {
         await deps.store.deleteRecording(path);
       } catch (error) {

@@ -50,6 +50,11 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   const route = routeRequest(request, scope);
   if (route.kind === 'pass') return;
+  if (route.kind === 'refuse-share') {
+    // Another site posted files here: the app opens as if nothing was shared.
+    event.respondWith(Response.redirect('/', 303));
+    return;
+  }
   if (route.kind === 'share') {
     event.respondWith(
       (async () => {

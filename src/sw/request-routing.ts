@@ -75,3 +75,18 @@ export function isolatedHeaders(headers: Headers): Headers {
   return next;
 }
 
+/**
+ * What the worker's answers carry: isolation for every file, and for the app's pages the
+ * headers the server gives them (the content-security policy), so an installed app served
+ * from the cache is framed by no one, whatever the host sends.
+ */
+export function servedHeaders(
+  headers: Headers,
+  pageHeaders: Readonly<Record<string, string>>,
+): Headers {
+  const next = isolatedHeaders(headers);
+  if (/^text\/html\b/i.test(next.get('content-type') ?? '')) {
+    for (const [name, value] of Object.entries(pageHeaders)) next.set(name, value);
+  }
+  return next;
+}

@@ -8,10 +8,13 @@ declare const self: ServiceWorkerGlobalScope;
 declare const __SW_PRECACHE__: readonly string[];
 declare const __SW_SHELL__: string;
 declare const __SW_VERSION__: string;
+// The headers the app's pages are served with (the content-security policy).
+declare const __SW_PAGE_HEADERS__: Readonly<Record<string, string>>;
 
 const precachePaths: readonly string[] = __SW_PRECACHE__;
 const cachePrefix = 'sound-recorder-precache-';
 const cacheName = cachePrefix + __SW_VERSION__;
+const pageHeaders = __SW_PAGE_HEADERS__;
 const scope: PrecacheScope = {
   origin: self.location.origin,
   paths: new Set(precachePaths),
@@ -22,7 +25,7 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
-      await storeIsolatedCopies(cache, precachePaths, (request) => fetch(request));
+      await storeIsolatedCopies(cache, precachePaths, (request) => fetch(request), pageHeaders);
     })(),
   );
 });
@@ -68,7 +71,7 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     (async () => {
       const cache = await caches.open(cacheName);
-      return cachedOrFetched(cache, route.key, request, (fallback) => fetch(fallback));
+      return cachedOrFetched(cache, route.key, request, (fallback) => fetch(fallback), pageHeaders);
     })(),
   );
 });

@@ -61,7 +61,7 @@ self.addEventListener('fetch', (event) => {
   if (route.kind === 'share') {
     event.respondWith(
       (async () => {
-        // The files wait in the app's storage; the app, opened next, keeps them.
+        // The files wait in the app's storage; the app, opened next, asks before keeping them.
         const shared = await keepSharedFiles(await request.formData(), Date.now()).catch(() => -1);
         return Response.redirect(shared < 0 ? '/?shared=failed' : '/?shared', 303);
       })(),

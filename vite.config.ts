@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
-import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
+import { PAGE_HEADERS, contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
 import { WHISPER_MODEL_ASSET, whisperModelPlugin } from './scripts/whisper-model-plugin.ts';
 
 // Cross-origin isolation: the transcriber's threads need shared memory, which only an isolated
@@ -20,6 +20,7 @@ export default defineConfig({
     serviceWorkerPlugin({
       entry: 'src/sw/service-worker.ts',
       leaveOut: (name) => name === WHISPER_MODEL_ASSET,
+      pageHeaders: PAGE_HEADERS,
     }),
     contentSecurityPolicyPlugin(),
   ],

@@ -108,5 +108,18 @@ test.describe('the permissions card', () => {
         'For the installed app, long-press its icon, then App info, then Permissions.',
       );
     });
+
+    test('"Open app settings" shows the steps at once, since a page cannot open them', async ({
+      page,
+    }) => {
+      const settings = await openSettings(page);
+      await expect(settings.permissionsCard).toHaveAttribute('aria-expanded', 'true');
+      await page.getByRole('button', { name: 'Open app settings' }).click();
+      await expect(settings.permissionSteps).toContainText(
+        'In Chrome, tap the lock icon beside the address, then Permissions.',
+      );
+      // The steps and a failure would come together: the steps alone have come.
+      await expect(page.getByText("Android's settings did not open.")).toHaveCount(0);
+    });
   });
 });

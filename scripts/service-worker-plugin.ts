@@ -10,6 +10,8 @@ export interface ServiceWorkerPluginOptions {
   readonly fileName?: string;
   /** Build files the worker must not precache (large assets the app copies once). */
   readonly leaveOut?: (fileName: string) => boolean;
+  /** Headers the worker adds to the app's pages it answers (the content-security policy). */
+  readonly pageHeaders?: Readonly<Record<string, string>>;
 }
 
 // Replaced after bundling, so the version can cover the worker's own code too.
@@ -20,6 +22,7 @@ export function serviceWorkerPlugin({
   entry,
   fileName = 'sw.js',
   leaveOut = () => false,
+  pageHeaders = {},
 }: ServiceWorkerPluginOptions): Plugin {
   let config: ResolvedConfig;
   return {
@@ -41,6 +44,7 @@ export function serviceWorkerPlugin({
           __SW_PRECACHE__: JSON.stringify(names.map((name) => base + name)),
           __SW_SHELL__: JSON.stringify(base + 'index.html'),
           __SW_VERSION__: JSON.stringify(versionPlaceholder),
+          __SW_PAGE_HEADERS__: JSON.stringify(pageHeaders),
         });
         const hash = createHash('sha256');
         for (const name of names)

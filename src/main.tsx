@@ -28,9 +28,10 @@ import { registerPermissions } from './native/permissions';
 import { ActiveRecording } from './sound-recorder/active-recording';
 import { recoverCutOffRecordings } from './sound-recorder/recording-recovery';
 import { guardLeavingWhileRecording } from './app/leave-guard';
-import { keepSharedSounds } from './recordings/shared-sounds';
+import { keepSharedQuestion, keepSharedSounds } from './recordings/shared-sounds';
 import { SoundImport } from './recordings/sound-import';
 import { NotificationBar } from './ui/notification-model';
+import { askKelvoConfirm } from './ui/dialogs';
 
 const say = (text: string) => NotificationBar.instance.show(text);
 
@@ -81,7 +82,11 @@ function main(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
       void recoverCutOffRecordings();
-      void keepSharedSounds(web.files, SoundImport.instance, say, shareFailed);
+      void keepSharedSounds(web.files, SoundImport.instance, {
+        say,
+        ask: (names) => askKelvoConfirm({ navigator }, keepSharedQuestion(names)),
+        shareFailed,
+      });
       // Editor drafts and working folders of recordings deleted before their clean-up ran.
       void import('./audio-editor/editor-work')
         .then(({ EditorWork }) =>

@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 
+export interface SharedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
 export interface SeedFile {
   readonly name: string;
   readonly bytes: number;
@@ -147,21 +153,80 @@ export class RecordingsScreen {
   }
 
   /**
-   * Shares files with the app as the phone's share sheet does: a navigation that posts them to
-   * the share target, started outside the app (the app's own pages post no forms).
+   * Shares files with the app as the phone's share sheet does: a post to the share target
+   * that the browser marks as not made by another site. A test cannot start the browser's
+   * own post, so a page of the app's origin posts the form (the app's pages post no forms).
    */
-  async shareFromAnotherApp(files: readonly { name: string; mimeType: string; buffer: Buffer }[]) {
-    const target = new URL('/share-target', this.page.url()).href;
-    await this.page.goto('about:blank');
-    await this.page.setContent(
-      `<form method="post" enctype="multipart/form-data" action="${target}">` +
-        '<input type="file" name="sound" multiple id="shared-files"></form>',
-    );
+  async shareFromAnotherApp(files: readonly SharedFile[]): Promise<void> {
+    await this.postToShareTarget(new URL(this.page.url()).origin, files);
+  }
+
+  /**
+   * Posts files to the share target from a form on another site, as any web page could: the
+   * app is served on localhost, and 127.0.0.1 is another site to the browser.
+   */
+  async postFromAnotherSite(files: readonly SharedFile[]): Promise<void> {
+    const app = new URL(this.page.url());
+    const elsewhere = new URL(app.href);
+    elsewhere.hostname = app.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1';
+    await this.postToShareTarget(elsewhere.origin, files, app.origin);
+  }
+
+  private async postToShareTarget(
+    from: string,
+    files: readonly SharedFile[],
+    appOrigin = from,
+  ): Promise<void> {
+    const target = new URL('/share-target', appOrigin).href;
+    // A file of that origin that is no page of the app, so no policy of the app's stops the form.
+    await this.page.goto(new URL('/icons/icon-192.png', from).href);
+    await this.page.evaluate((action) => {
+      const form = document.createElement('form');
+      Object.assign(form, { method: 'post', enctype: 'multipart/form-data', action });
+      const input = Object.assign(document.createElement('input'), {
+        type: 'file',
+        name: 'sound',
+        multiple: true,
+        id: 'shared-files',
+      });
+      form.append(input);
+      document.body.append(form);
+    }, target);
     await this.page.setInputFiles('#shared-files', [...files]);
     await Promise.all([
-      this.page.waitForURL((url) => url.pathname === '/' && url.protocol.startsWith('http')),
+      this.page.waitForURL(
+        (url) =>
+          url.origin === appOrigin && url.pathname === '/' && url.protocol.startsWith('http'),
+      ),
       this.page.evaluate(() => document.querySelector('form')?.submit()),
     ]);
+  }
+
+  /** The question asked before shared files are kept; answered with `answer` when given. */
+  async keepShared(title: string, answer?: 'Keep' | "Don't keep"): Promise<Locator> {
+    const question = this.page.getByRole('dialog').filter({ hasText: title });
+    await expect(question).toBeVisible({ timeout: 30_000 });
+    if (answer) {
+      await question.getByRole('button', { name: answer, exact: true }).click();
+      await expect(question).toBeHidden();
+    }
+    return question;
+  }
+
+  /** The names of the files that wait in the app's storage for the user to keep them. */
+  async waitingSharedFiles(): Promise<string[]> {
+    return this.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      try {
+        const temp = await root.getDirectoryHandle('temp');
+        const shared = await temp.getDirectoryHandle('shared');
+        const names: string[] = [];
+        for await (const name of shared.keys()) names.push(name);
+        return names;
+      } catch {
+        return [];
+      }
+    });
   }
 
   /** Drags the list down from its top, as a finger would. */

@@ -16,3 +16,11 @@ export function sharedFileName(waiting: string): string | undefined {
     return undefined;
   }
 }
+
+/**
+ * A file's name as a form post brought it: browsers write a double quote, a line feed and a
+ * carriage return in it as "%22", "%0A" and "%0D", and the receiving side leaves them so.
+ */
+export function postedFileName(name: string): string {
+  return name.replace(/%(22|0A|0D)/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}

@@ -112,11 +112,24 @@ describe('the shelf on files', () => {
     expect(await shelf.read(TALK)).toBe('Grüße, café — 日本語');
   });
 
+  it.each<[string, number[], BufferEncoding]>([
+    ['UTF-8 with its byte-order mark', [0xef, 0xbb, 0xbf], 'utf8'],
+    ['UTF-16 LE with its byte-order mark', [0xff, 0xfe], 'utf16le'],
+  ])('reads a transcript saved elsewhere in %s', async (_, mark, encoding) => {
+    const text = 'Grüße, café — 日本語';
+    await device.files.createDirectory(`${DIR}/.transcripts`);
+    await device.files.writeBytes(
+      TALK_TEXT,
+      new Uint8Array([...mark, ...Buffer.from(text, encoding)]),
+    );
+    expect(await shelf.read(TALK)).toBe(text);
+  });
+
   it('answers nothing for a transcript it cannot read, and says so', async () => {
     await shelf.write(TALK, 'talk');
-    const broken = new FileTranscriptShelf(failing('readText'));
+    const broken = new FileTranscriptShelf(failing('readBytes'));
     expect(await broken.read(TALK)).toBeUndefined();
-    expect(debugLines).toEqual(['recording transcript read: readText refused']);
+    expect(debugLines).toEqual(['recording transcript read: readBytes refused']);
   });
 
   it('passes a failed write on and keeps the old text whole', async () => {

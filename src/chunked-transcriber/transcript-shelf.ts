@@ -1,4 +1,5 @@
 import { debugLog } from '../base/debug-log';
+import { decodeText } from '../base/text-decoding';
 import { FileSystemError, dirname, exists, type FileSystem } from '../platform/file-system';
 import { PART_SUFFIX, transcriptFile } from '../recordings/recording-names';
 
@@ -30,7 +31,8 @@ export class FileTranscriptShelf implements TranscriptShelf {
 
   async read(recording: string): Promise<string | undefined> {
     try {
-      return await this.files.readText(transcriptFile(recording));
+      // Written by the app in UTF-8, but a transcript may come from elsewhere in UTF-16.
+      return decodeText(await this.files.readBytes(transcriptFile(recording)));
     } catch (error) {
       // Most recordings have no transcript; only a file that is there but unreadable is news.
       if (!(error instanceof FileSystemError && error.code === 'not-found')) {

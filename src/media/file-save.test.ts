@@ -131,6 +131,11 @@ describe('saving a file to the phone', () => {
     [false, undefined],
     [null, undefined],
     ['yes', undefined],
+    // A side that cannot pick a place says what it did instead.
+    [{ shared: true }, 'Shared.'],
+    [{ downloaded: 'Talk (1).m4a' }, 'Downloaded to Download/DezazOvoro as Talk (1).m4a.'],
+    [{ shared: 'yes' }, undefined],
+    [{ downloaded: '' }, undefined],
   ])('"Choose a place…" saves through saveAs; an answer of %j says %j', async (saved, text) => {
     const { fileSave, native, answer } = setUp();
     answer('choose');
@@ -229,6 +234,28 @@ describe("the recording card's save", () => {
     expect(said).toEqual(['Saved to Download as Talk.m4a.']);
     expect(native.saves()).toEqual([{ method: 'saveDezazOvoro', args: talk }]);
   });
+
+  it.each([
+    ['saved where the user picked', true, 'Saved.', true],
+    [
+      'downloaded in its stead',
+      { downloaded: 'Talk.m4a' },
+      'Downloaded to Download as Talk.m4a.',
+      true,
+    ],
+    // Another app has it now, not the phone's storage: it counts as not saved.
+    ['only handed to another app', { shared: true }, 'Shared.', false],
+  ])(
+    '"Choose a place…" %s says so and answers whether it lies on the phone',
+    async (_, savedAs, text, saved) => {
+      const { fileSave, native, answer } = setUp();
+      native.folder = 'Download';
+      native.saveAs = savedAs;
+      answer('choose');
+      expect(await saveRecordingToPhone(screen, talk.path, { fileSave, say })).toBe(saved);
+      expect(said).toEqual([text]);
+    },
+  );
 
   it('says nothing when the user backs out', async () => {
     const { fileSave, answer } = setUp();

@@ -47,6 +47,24 @@ export function couldNotSaveText(folder: string): string {
   return `Could not save it to ${folder}.`;
 }
 
+/** What a save did: the text for the user, and whether a copy now lies on the phone. */
+export interface SaveOutcome {
+  readonly text: string;
+  readonly savedToPhone: boolean;
+}
+
+/** The outcome of a "saveAs" answer, or undefined when nothing was saved (the user backed out). */
+function savedAsOutcome(answer: unknown, folder: string): SaveOutcome | undefined {
+  if (answer === true) return { text: 'Saved.', savedToPhone: true };
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const { shared, downloaded } = answer as Record<string, unknown>;
+  if (shared === true) return { text: 'Shared.', savedToPhone: false };
+  if (typeof downloaded === 'string' && downloaded !== '') {
+    return { text: `Downloaded to ${folder} as ${downloaded}.`, savedToPhone: true };
+  }
+  return undefined;
+}
+
 export interface FileSaveOptions {
   readonly channel?: MethodChannel;
   readonly preferences?: () => Preferences;
@@ -61,6 +79,11 @@ export interface FileSaveOptions {
  * Beside "saveAs" and "saveDezazOvoro" the channel answers "folder": the shared folder the
  * copies really land in, as the user knows it (a browser can only save into Download). A
  * native side that does not answer it saves into Download/DezazOvoro.
+ *
+ * "saveAs" answers true when the copy lies where the user picked. A side with no way to pick
+ * a place answers what it did instead: {"shared": true} when it handed the file to another
+ * app (nothing lies on the phone by this save), {"downloaded": name} when it downloaded it
+ * into the shared folder under that name.
  */
 export class FileSave {
   private static shared: FileSave | undefined;
@@ -117,6 +140,15 @@ export class FileSave {
    * Without a screen to ask on, it saves straight to the shared folder.
    */
   async save(path: string, name: string, screen?: KelvoScreen): Promise<string | undefined> {
+    return (await this.saveCopy(path, name, screen))?.text;
+  }
+
+  /** Saves as `save` does, and also tells whether a copy now lies on the phone. */
+  async saveCopy(
+    path: string,
+    name: string,
+    screen?: KelvoScreen,
+  ): Promise<SaveOutcome | undefined> {
     const args = { path, name, mime: mimeTypeOf(name) };
     const folder = await this.folder();
     if (screen && !(await this.readChoice())) {
@@ -126,15 +158,14 @@ export class FileSave {
       });
       if (where === undefined) return undefined;
       if (where === 'choose') {
-        const saved = await this.channel.invokeMethod('saveAs', args);
-        return saved === true ? 'Saved.' : undefined;
+        return savedAsOutcome(await this.channel.invokeMethod('saveAs', args), folder);
       }
     }
     const savedAs = await this.channel.invokeMethod('saveDezazOvoro', args);
     if (typeof savedAs !== 'string' || savedAs === '') {
       throw new UserFacingError(couldNotSaveText(folder));
     }
-    return `Saved to ${folder} as ${savedAs}.`;
+    return { text: `Saved to ${folder} as ${savedAs}.`, savedToPhone: true };
   }
 }
 
@@ -156,8 +187,9 @@ export interface SaveRecordingOptions {
 
 /**
  * The recording card's "save": saves the recording under its file name and tells the user
- * how it went. Answers true when a copy was saved (the caller then marks it as saved); a
- * save the user backs out of says nothing, and the recording itself is never touched.
+ * how it went. Answers true when a copy now lies on the phone (the caller then marks it as
+ * saved; a file only handed to another app is not); a save the user backs out of says
+ * nothing, and the recording itself is never touched.
  */
 export function saveRecordingToPhone(
   screen: KelvoScreen | undefined,
@@ -207,10 +239,10 @@ async function saveCopyTelling(
   const fileSave = options.fileSave ?? FileSave.instance;
   const say = options.say ?? ((text: string) => NotificationBar.instance.show(text));
   try {
-    const text = await fileSave.save(path, name, screen);
-    if (!text) return false;
-    say(text);
-    return true;
+    const outcome = await fileSave.saveCopy(path, name, screen);
+    if (!outcome?.text) return false;
+    say(outcome.text);
+    return outcome.savedToPhone;
   } catch (error) {
     debugLog('save to phone', error);
     say(`Not saved: ${error instanceof Error ? error.message : String(error)}`);

@@ -70,7 +70,10 @@ function saving(browser: Partial<MediaSaveBrowser>, where: SaveWhere = 'dezazOvo
     preferences: () => ({ getBool: async () => false }) as never,
     ask: async () => where,
   });
-  return (path = TALK, name = 'Talk.m4a') => fileSave.save(path, name, screen);
+  return Object.assign((path = TALK, name = 'Talk.m4a') => fileSave.save(path, name, screen), {
+    /** The same save, answering also whether a copy now lies on the phone. */
+    outcome: () => fileSave.saveCopy(TALK, 'Talk.m4a', screen),
+  });
 }
 
 async function opfsBytes(handle: FileSystemFileHandle): Promise<Uint8Array> {
@@ -179,9 +182,9 @@ describe('saving to a place the user picks', () => {
   });
 
   it.each<[FileShareOutcome, string | undefined, number]>([
-    ['shared', 'Saved.', 0],
+    ['shared', 'Shared.', 0],
     ['cancelled', undefined, 0],
-    ['unsupported', 'Saved.', 1],
+    ['unsupported', 'Downloaded to Download as Talk.m4a.', 1],
   ])(
     'without a picker, hands the file to the share sheet: %s says %j with %i downloads',
     async (outcome, text, downloaded) => {
@@ -205,6 +208,17 @@ describe('saving to a place the user picks', () => {
       for (const download of got) expect(download.bytes).toEqual(talkBytes);
     },
   );
+
+  it.each<[FileShareOutcome, boolean | undefined]>([
+    // Handed to another app, the copy is that app's: the recording is not saved to the phone.
+    ['shared', false],
+    ['unsupported', true],
+    ['cancelled', undefined],
+  ])('without a picker, a sheet that answers %s counts as saved: %j', async (outcome, saved) => {
+    catchDownloads();
+    const save = saving({ showSaveFilePicker: undefined, share: async () => outcome }, 'choose');
+    expect((await save.outcome())?.savedToPhone).toBe(saved);
+  });
 });
 
 describe('shareFileAsIs', () => {

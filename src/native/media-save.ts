@@ -97,7 +97,10 @@ async function saveDezazOvoro(browser: MediaSaveBrowser, args: SaveArgs): Promis
   }
 }
 
-async function saveAs(browser: MediaSaveBrowser, args: SaveArgs): Promise<boolean> {
+/** What "saveAs" tells: true once the copy lies where the user picked, else what was done. */
+type SavedAs = boolean | { readonly shared: true } | { readonly downloaded: string };
+
+async function saveAs(browser: MediaSaveBrowser, args: SaveArgs): Promise<SavedAs> {
   // Read before the picker opens, so a missing file never leaves an empty copy behind.
   const file = await copyOf(browser, args);
   const picker = browser.showSaveFilePicker;
@@ -109,8 +112,9 @@ async function saveAs(browser: MediaSaveBrowser, args: SaveArgs): Promise<boolea
       throw new UserFacingError(SHARE_FAILED_TEXT, String((error as Error).message ?? error));
     }
     if (outcome === 'cancelled') return false;
-    if (outcome === 'unsupported') browser.download(file);
-    return true;
+    if (outcome === 'shared') return { shared: true };
+    browser.download(file);
+    return { downloaded: args.name };
   }
   let handle: FileSystemFileHandle;
   try {

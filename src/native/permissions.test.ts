@@ -180,6 +180,7 @@ describe('open', () => {
 
   it("cannot open the phone's settings", async () => {
     const { service } = serve(new FakeBrowser('denied'));
+    expect(await service.opensSettings()).toBe(false);
     expect(await service.openAppSettings()).toBe(false);
     expect(lines).toEqual([]);
   });

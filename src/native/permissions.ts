@@ -11,7 +11,7 @@ import {
  * The browser's side of the permissions channel. The microphone's state comes from the
  * Permissions API, or where that is missing from what the last request here told; the
  * microphone is started only when the user asks for it. A page cannot open the phone's
- * settings, so "appSettings" answers false.
+ * settings, so "appSettings" answers false and "opensSettings" says so beforehand.
  */
 
 export interface PermissionWatch {
@@ -129,6 +129,7 @@ export function registerPermissions(
       case 'open':
         return kindOf(args) === MICROPHONE ? request() : false;
       case 'appSettings':
+      case 'opensSettings':
         return false;
       default:
         throw new MissingPluginException(

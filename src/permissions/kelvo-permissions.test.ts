@@ -104,6 +104,26 @@ describe('opening', () => {
     expect(lines).toEqual([]);
   });
 
+  it.each([
+    ['cannot', false, false],
+    ['can', true, true],
+    // Android's side may not know the question; it opens the settings.
+    ['gives no answer, so it may', null, true],
+  ])('a side that says it %s open the settings is believed', async (_name, answer, expected) => {
+    const { service, calls } = withNative(() => answer);
+    expect(await service.opensSettings()).toBe(expected);
+    expect(await service.opensSettings()).toBe(expected);
+    expect(calls).toEqual([{ method: 'opensSettings', args: undefined }]);
+  });
+
+  it('takes a side that fails the question as one that opens the settings', async () => {
+    const missing = new KelvoPermissions(
+      new MethodChannel(PERMISSIONS_CHANNEL, new ChannelMessenger()),
+    );
+    expect(await missing.opensSettings()).toBe(true);
+    expect(await withNative(fail).service.opensSettings()).toBe(true);
+  });
+
   it('answers false with its own debug line when the channel fails', async () => {
     const { service } = withNative(fail);
     expect(await service.openAccess(KelvoAccess.microphone)).toBe(false);

@@ -20,6 +20,7 @@ export class KelvoPermissions {
   }
 
   private readonly changes = new Emitter();
+  private opensSettingsAnswer: Promise<boolean> | undefined;
 
   constructor(private readonly channel: MethodChannel = new MethodChannel(PERMISSIONS_CHANNEL)) {
     // A browser changes a permission without the app leaving the front; its side says so.
@@ -57,6 +58,19 @@ export class KelvoPermissions {
       debugLog('permissions open', error);
       return false;
     }
+  }
+
+  /**
+   * Whether the native side can open the phone's settings at all; a browser's cannot. Only a
+   * side that answers false says so: Android's, which may not know the question, opens them.
+   * The first answer stands for the process.
+   */
+  opensSettings(): Promise<boolean> {
+    this.opensSettingsAnswer ??= this.channel.invokeMethod('opensSettings').then(
+      (answer) => answer !== false,
+      () => true,
+    );
+    return this.opensSettingsAnswer;
   }
 
   async openAppSettings(): Promise<boolean> {

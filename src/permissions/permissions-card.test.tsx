@@ -18,6 +18,8 @@ const MICROPHONE = [{ access: KelvoAccess.microphone, reason: 'Recording sound.'
 class FakeNative {
   check: unknown = { microphone: { applies: true, granted: true, partial: false } };
   opens: unknown = false;
+  /** Whether this side can open the phone's settings at all; a browser's cannot. */
+  opensSettings: unknown = true;
   failing = false;
   held: (() => void) | undefined;
   hold = false;
@@ -27,6 +29,7 @@ class FakeNative {
     messenger.registerNative(PERMISSIONS_CHANNEL, async (call) => {
       this.calls.push(call);
       if (this.failing) throw new Error('no native side');
+      if (call.method === 'opensSettings') return this.opensSettings;
       if (call.method !== 'check') return this.opens;
       const answer = this.check;
       if (this.hold) await new Promise<void>((resolve) => (this.held = resolve));
@@ -198,6 +201,18 @@ describe('opening from the card', () => {
       expect(card.native.calls.map((call) => call.method)).toContain(method);
     },
   );
+
+  it('where nothing can open the settings, Open app settings shows the steps at once', async () => {
+    const card = await buildCard();
+    card.native.opensSettings = false;
+    card.show();
+    await openCard();
+    fireEvent.click(screen.getByRole('button', { name: 'Open app settings' }));
+    const steps = await screen.findByRole('note');
+    expect(within(steps).getAllByRole('listitem')[0]?.textContent).toMatch(/Permissions\.$/);
+    expect(card.messages).toEqual([]);
+    expect(card.native.calls.map((call) => call.method)).not.toContain('appSettings');
+  });
 
   it('allowed in place: checked again, no message and no steps', async () => {
     const card = await buildCard();

@@ -40,7 +40,7 @@ export function KelvoPermissionsCard({
   notify = (message) => NotificationBar.instance.show(message),
 }: KelvoPermissionsCardProps) {
   const [states, setStates] = useState<KelvoAccessMap | undefined>(undefined);
-  // Set once an open did not open anything: the steps that do it by hand.
+  // Set once an open did not, or could not, open anything: the steps that do it by hand.
   const [steps, setSteps] = useState<{ access: KelvoAccess | undefined } | undefined>();
   const permissionsNow = useRef(permissions);
   const checkNow = useRef<() => void>(() => undefined);
@@ -71,6 +71,11 @@ export function KelvoPermissionsCard({
   }, [service, lifecycle, kindsKey]);
 
   const open = async (access: KelvoAccess | undefined) => {
+    if (!access && !(await service.opensSettings())) {
+      // Nothing here can open the settings: the steps that do it by hand, with no failure.
+      if (shown.current) setSteps({ access });
+      return;
+    }
     const opened = access ? await service.openAccess(access) : await service.openAppSettings();
     if (!shown.current) return;
     if (!opened) {

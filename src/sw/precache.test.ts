@@ -108,3 +108,33 @@ describe('cachedOrFetched', () => {
     },
   );
 });
+
+describe("the app's pages as the worker answers them", () => {
+  const pageHeaders = { 'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'" };
+
+  it('carry the page headers from the cache and from the network; other files do not', async () => {
+    const cache = memoryCache();
+    const { fetchFile } = server(appFiles);
+    await storeIsolatedCopies(
+      cache,
+      Object.keys(appFiles).map((path) => origin + path),
+      fetchFile,
+      pageHeaders,
+    );
+    const policyOf = (response: Response | undefined) =>
+      response?.headers.get('content-security-policy');
+    expect(policyOf(cache.held.get(`${origin}/index.html`))).toBe(
+      pageHeaders['Content-Security-Policy'],
+    );
+    expect(policyOf(cache.held.get(`${origin}/assets/whisper-engine.wasm`))).toBeNull();
+
+    const fetched = await cachedOrFetched(
+      memoryCache(),
+      '/index.html',
+      new Request(`${origin}/index.html`),
+      fetchFile,
+      pageHeaders,
+    );
+    expect(policyOf(fetched)).toBe(pageHeaders['Content-Security-Policy']);
+  });
+});

@@ -1,4 +1,4 @@
-import { isolatedHeaders } from './request-routing';
+import { servedHeaders } from './request-routing';
 
 /** The parts of the Cache Storage API the precache uses. */
 export interface PrecacheStore {
@@ -9,13 +9,14 @@ export interface PrecacheStore {
 export type FetchFile = (request: Request) => Promise<Response>;
 
 /**
- * Fetches every file of the build and stores it as it is to be answered, cross-origin isolated;
- * nothing is stored when any file fails, as with `Cache.addAll`.
+ * Fetches every file of the build and stores it as it is to be answered, cross-origin isolated
+ * and the pages with `pageHeaders`; nothing is stored when any file fails, as with `Cache.addAll`.
  */
 export async function storeIsolatedCopies(
   cache: PrecacheStore,
   paths: readonly string[],
   fetchFile: FetchFile,
+  pageHeaders: Readonly<Record<string, string>> = {},
 ): Promise<void> {
   const fetched = await Promise.all(
     paths.map(async (path) => {
@@ -32,7 +33,7 @@ export async function storeIsolatedCopies(
         new Response(response.body, {
           status: response.status,
           statusText: response.statusText,
-          headers: isolatedHeaders(response.headers),
+          headers: servedHeaders(response.headers, pageHeaders),
         }),
       ),
     ),
@@ -49,18 +50,19 @@ export async function cachedOrFetched(
   key: string,
   request: Request,
   fetchFile: FetchFile,
+  pageHeaders: Readonly<Record<string, string>> = {},
 ): Promise<Response> {
-  return (await cache.match(key)) ?? isolated(await fetchFile(request));
+  return (await cache.match(key)) ?? isolated(await fetchFile(request), pageHeaders);
 }
 
 /** The same response, cross-origin isolated whatever the server sent (redirects stay as they are). */
-function isolated(response: Response): Response {
+function isolated(response: Response, pageHeaders: Readonly<Record<string, string>>): Response {
   if (response.type === 'opaqueredirect' || response.status === 0 || response.redirected) {
     return response;
   }
   return new Response(response.body, {
     status: response.status,
     statusText: response.statusText,
-    headers: isolatedHeaders(response.headers),
+    headers: servedHeaders(response.headers, pageHeaders),
   });
 }

@@ -102,14 +102,50 @@ const cases: ReadonlyArray<[string, string, string, string, RequestRoute]> = [
   ['same host over http', 'GET', 'http://recorder.example/index.html', 'no-cors', { kind: 'pass' }],
 ];
 
+// What the browser tells of where a request comes from; the share sheet's launch is its own.
+const fromTheBrowser = new Headers({ 'Sec-Fetch-Site': 'none' });
+
 describe('routeRequest', () => {
   it.each(cases)('%s', (_name, method, url, mode, route) => {
-    expect(routeRequest({ method, url, mode }, scope)).toEqual(route);
+    expect(routeRequest({ method, url, mode, headers: fromTheBrowser }, scope)).toEqual(route);
+  });
+
+  it.each<[string, Record<string, string>, RequestRoute['kind']]>([
+    ["the share sheet's launch", { 'Sec-Fetch-Site': 'none' }, 'share'],
+    ["a form of the app's own", { 'Sec-Fetch-Site': 'same-origin' }, 'share'],
+    ['a form on another site', { 'Sec-Fetch-Site': 'cross-site' }, 'refuse-share'],
+    ['a form on another subdomain of the site', { 'Sec-Fetch-Site': 'same-site' }, 'refuse-share'],
+    // The browser's word on the site outweighs an origin that looks like the app's.
+    [
+      'a form on another site, by the site header',
+      { 'Sec-Fetch-Site': 'cross-site', Origin: 'https://recorder.example' },
+      'refuse-share',
+    ],
+    // Where the worker sees only the origin (Chromium), that decides.
+    ["a form of the app's own, by its origin", { Origin: 'https://recorder.example' }, 'share'],
+    ['a form on another site, by its origin', { Origin: 'https://evil.example' }, 'refuse-share'],
+    ['another port of the host', { Origin: 'https://recorder.example:8443' }, 'refuse-share'],
+    ['the app over http', { Origin: 'http://recorder.example' }, 'refuse-share'],
+    ['a launch with no page behind it', { Origin: 'null' }, 'share'],
+    ['a post that names no origin', {}, 'share'],
+  ])('a post to the share target from %s: %s', (_, headers, kind) => {
+    const request = {
+      method: 'POST',
+      url: 'https://recorder.example/share-target',
+      mode: 'navigate',
+      headers: new Headers(headers),
+    };
+    expect(routeRequest(request, scope)).toEqual({ kind });
   });
 
   it('lets navigations through when the shell is not precached', () => {
     const withoutShell = { ...scope, paths: new Set(['/assets/index-abc.js']) };
-    const request = { method: 'GET', url: 'https://recorder.example/', mode: 'navigate' };
+    const request = {
+      method: 'GET',
+      url: 'https://recorder.example/',
+      mode: 'navigate',
+      headers: fromTheBrowser,
+    };
     expect(routeRequest(request, withoutShell)).toEqual({ kind: 'pass' });
   });
 });

@@ -8,10 +8,13 @@ declare const self: ServiceWorkerGlobalScope;
 declare const __SW_PRECACHE__: readonly string[];
 declare const __SW_SHELL__: string;
 declare const __SW_VERSION__: string;
+// The headers the app's pages are served with (the content-security policy).
+declare const __SW_PAGE_HEADERS__: Readonly<Record<string, string>>;
 
 const precachePaths: readonly string[] = __SW_PRECACHE__;
 const cachePrefix = 'sound-recorder-precache-';
 const cacheName = cachePrefix + __SW_VERSION__;
+const pageHeaders = __SW_PAGE_HEADERS__;
 const scope: PrecacheScope = {
   origin: self.location.origin,
   paths: new Set(precachePaths),
@@ -22,7 +25,7 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
-      await storeIsolatedCopies(cache, precachePaths, (request) => fetch(request));
+      await storeIsolatedCopies(cache, precachePaths, (request) => fetch(request), pageHeaders);
     })(),
   );
 });
@@ -50,10 +53,15 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   const route = routeRequest(request, scope);
   if (route.kind === 'pass') return;
+  if (route.kind === 'refuse-share') {
+    // Another site posted files here: the app opens as if nothing was shared.
+    event.respondWith(Response.redirect('/', 303));
+    return;
+  }
   if (route.kind === 'share') {
     event.respondWith(
       (async () => {
-        // The files wait in the app's storage; the app, opened next, keeps them.
+        // The files wait in the app's storage; the app, opened next, asks before keeping them.
         const shared = await keepSharedFiles(await request.formData(), Date.now()).catch(() => -1);
         return Response.redirect(shared < 0 ? '/?shared=failed' : '/?shared', 303);
       })(),
@@ -63,7 +71,7 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     (async () => {
       const cache = await caches.open(cacheName);
-      return cachedOrFetched(cache, route.key, request, (fallback) => fetch(fallback));
+      return cachedOrFetched(cache, route.key, request, (fallback) => fetch(fallback), pageHeaders);
     })(),
   );
 });

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { waitingName } from '../base/shared-file-names';
+import { postedFileName, waitingName } from '../base/shared-file-names';
 
 /** The temporary folder's part where shared files wait for the app; the app keeps them. */
 const FOLDERS = ['temp', 'shared'] as const;
@@ -11,7 +11,8 @@ export async function keepSharedFiles(form: FormData, now: number): Promise<numb
   let index = 0;
   for (const value of form.getAll('sound')) {
     if (typeof value === 'string') continue;
-    const handle = await dir.getFileHandle(waitingName(now, index, value.name), { create: true });
+    const name = waitingName(now, index, postedFileName(value.name));
+    const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
     try {
       await value.stream().pipeTo(writable);

@@ -80,6 +80,14 @@ describe('user names', () => {
     expect(cleanRecordingName(typed)).toBe(cleaned);
   });
 
+  it.each([
+    ...['\u202a', '\u202b', '\u202c', '\u202d', '\u202e'],
+    ...['\u2066', '\u2067', '\u2068', '\u2069', '\u200e', '\u200f', '\u061c'],
+  ])('drops the direction control %j, which could disguise a name', (control) => {
+    expect(cleanRecordingName(`song${control}gpj.exe`)).toBe('songgpj.exe');
+    expect(cleanRecordingName(`${control} Talk ${control}`)).toBe('Talk');
+  });
+
   it.each(['', '   ', '.', '..', '...', ' .. ', 'a/b', '..\\x', 'what?'])('refuses %j', (name) => {
     expect(recordingNameProblem(name)).toEqual(expect.any(String));
   });

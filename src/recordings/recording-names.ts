@@ -12,7 +12,11 @@ export const PART_SUFFIX = '.part';
 
 /** Characters a user's name may not carry: they mean something to file systems. */
 const FORBIDDEN_CHARACTER = /[\\/:*?"<>|]/;
-const FORBIDDEN_CHARACTERS = new RegExp(FORBIDDEN_CHARACTER.source, 'g');
+
+/** Direction controls make a name read other than it is ("a\u202Egpj.exe" shows as "aexe.jpg"). */
+export const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/;
+
+const CLEANED_CHARACTERS = new RegExp(`${FORBIDDEN_CHARACTER.source}|${BIDI_CONTROL.source}`, 'g');
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
@@ -54,9 +58,9 @@ export function ledgerLine(fileName: string, sizeBytes: number): string {
   return `${fileName}|${sizeBytes}`;
 }
 
-/** A user's rename as typed, cleaned of the characters file systems reserve. */
+/** A user's rename as typed, without the characters file systems reserve or direction controls. */
 export function cleanRecordingName(text: string): string {
-  return text.replace(FORBIDDEN_CHARACTERS, '').trim();
+  return text.replace(CLEANED_CHARACTERS, '').trim();
 }
 
 /**

@@ -85,6 +85,7 @@ describe('bringing sound in from outside', () => {
     ['\u0000\u0007evil\u001f.wav', 'evil', '.wav'],
     ['name.with.dots.ogg', 'name.with.dots', '.ogg'],
     ['weird.ext$', 'weird', ''],
+    ['song\u202Egpj.m4a', 'songgpj', '.m4a'],
     [`${'x'.repeat(300)}.flac`, 'x'.repeat(120), '.flac'],
   ])('a file named %j is kept as %j with %j', (fileName, name, extension) => {
     expect(incomingName(fileName)).toEqual({ name, extension });

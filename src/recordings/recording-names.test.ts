@@ -28,6 +28,8 @@ describe('extensions', () => {
     ['.hidden', '.m4a', ''],
     ['a.b.m4a', '.m4a', '.m4a'],
     ['Recording 2025-01-05 15.07.09.m4a', '.m4a', '.m4a'],
+    ['song.part', '.m4a', '.part'],
+    ['song.TMP', '.m4a', '.TMP'],
   ])('%s is kept with %s and renamed with "%s"', (fileName, kept, own) => {
     expect(keptExtension(fileName)).toBe(kept);
     expect(extensionOf(fileName)).toBe(own);

@@ -30,9 +30,29 @@ export function newRecordingName(date: Date): string {
 // So that `displayName` + extension is always the file name.
 export { extensionOf };
 
-/** The extension a sound is kept with: its own, else ".m4a". */
+/**
+ * Endings of the app's own working files (half-written, drafts). A recording never ends so: the
+ * list hides what is half-written, and a recording it hid could never be seen or deleted.
+ */
+export const WORKING_ENDINGS: readonly string[] = [PART_SUFFIX, '.tmp'];
+
+/** Whether a file name ends as the app's working files do. */
+export function hasWorkingEnding(fileName: string): boolean {
+  const lower = fileName.toLowerCase();
+  return WORKING_ENDINGS.some((ending) => lower.endsWith(ending));
+}
+
+/** The extension a sound is kept with: its own, else ".m4a", which also stands in for a working ending. */
 export function keptExtension(fileName: string): string {
-  return extensionOf(fileName) || DEFAULT_RECORDING_EXTENSION;
+  const own = extensionOf(fileName);
+  return own && !hasWorkingEnding(own) ? own : DEFAULT_RECORDING_EXTENSION;
+}
+
+/** A recording's file name that the list shows: a working ending's "." becomes a blank ("song part"). */
+export function listableFileName(fileName: string): string {
+  if (!hasWorkingEnding(fileName)) return fileName;
+  const at = fileName.lastIndexOf('.');
+  return `${fileName.slice(0, at)} ${fileName.slice(at + 1)}`;
 }
 
 /** A recording's name on screen: its file name without the extension. */

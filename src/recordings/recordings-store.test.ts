@@ -138,10 +138,15 @@ describe('keepRecording', () => {
     ['/temp/recording/audio_1736085000000', 'Talk.m4a'],
     ['/temp/recording/audio_1736085000000.wav', 'Talk.wav'],
     ['/temp/recording/.hidden', 'Talk.m4a'],
-  ])('keeps %s as %s', async (source, stored) => {
+    // A working ending is never a recording's: the list would hide it for good.
+    ['/temp/recording/audio_1736085000000.part', 'Talk.m4a'],
+    ['/temp/recording/audio_1736085000000.tmp', 'Talk.m4a'],
+  ])('keeps %s as %s, and lists it', async (source, stored) => {
     await device.files.writeText(source, 'sound');
-    await makeStore().store.keepRecording(source, 'Talk');
+    const { store } = makeStore();
+    await store.keepRecording(source, 'Talk');
     expect(await names()).toEqual([stored]);
+    expect((await store.listRecordings()).map((entry) => entry.name)).toEqual([stored]);
   });
 
   it('never overwrites an existing recording, also when keeps overlap', async () => {
@@ -255,6 +260,17 @@ describe('renameRecording', () => {
     expect(await names(`${DIR}/.transcripts`)).toEqual(['Talk.m4a.txt']);
     expect(nowPlaying.stop).not.toHaveBeenCalled();
     expect(changes).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['song.part', 'song part'],
+    ['song.tmp', 'song tmp'],
+    ['song.part.m4a', 'song.part.m4a'],
+  ])('renames a file without an extension to %j as %j, which lists', async (wanted, stored) => {
+    await device.files.writeText(`${DIR}/Talk`, 'talk sound');
+    const { store } = makeStore();
+    expect(await store.renameRecording(`${DIR}/Talk`, wanted)).toBe(`${DIR}/${stored}`);
+    expect((await store.listRecordings()).map((entry) => entry.name)).toEqual([stored]);
   });
 
   it.each(['', '..', '...', 'up/../../there'])(

@@ -15,9 +15,11 @@ import type { ShareSheet } from '../platform/share';
 import {
   PART_SUFFIX,
   candidateNames,
+  displayName,
   extensionOf,
   keptExtension,
   ledgerLine,
+  listableFileName,
   recordingNameProblem,
   transcriptFile,
 } from './recording-names';
@@ -206,11 +208,12 @@ export class RecordingsStore {
       this.say(problem);
       return undefined;
     }
-    const target = joinPath(dirname(file), newName + extensionOf(basename(file)));
+    // A file without an extension renamed to "song.part" would drop out of the list.
+    const target = joinPath(dirname(file), listableFileName(newName + extensionOf(basename(file))));
     if (target === file) return undefined;
     const renamed = await this.serialised(async () => {
       if (await exists(this.files, target)) {
-        this.say(`There is already a recording called ${newName}.`);
+        this.say(`There is already a recording called ${displayName(target)}.`);
         return false;
       }
       await this.stopIfPlaying(file);

@@ -141,7 +141,6 @@ async function editOnce(
   let moving: Pending<void> | undefined;
   let result: string | undefined;
   let keptName: string | undefined;
-  let keptPath: string | undefined;
   try {
     result = await deps.openEditor({
       sourcePath: path,
@@ -157,6 +156,7 @@ async function editOnce(
       },
       // Kept before the editor lets go of its work, so a kill on the way loses neither.
       onDone: async (sound) => {
+        let keptPath: string | undefined;
         try {
           keptName = await deps.store.keepRecording(
             sound,
@@ -175,7 +175,8 @@ async function editOnce(
   } finally {
     moving?.complete();
   }
-  if (keptName !== undefined && result === keptPath) {
+  // Kept by Done, also when the screen was left while it saved.
+  if (keptName !== undefined) {
     deps.say(SAVED_AS + keptName);
     return;
   }

@@ -31,7 +31,6 @@ import { guardLeavingWhileRecording } from './app/leave-guard';
 import { keepSharedSounds } from './recordings/shared-sounds';
 import { SoundImport } from './recordings/sound-import';
 import { NotificationBar } from './ui/notification-model';
-import { sweepLeftovers } from './app/leftover-sweep';
 
 const say = (text: string) => NotificationBar.instance.show(text);
 
@@ -84,7 +83,9 @@ function main(): void {
       void recoverCutOffRecordings();
       void keepSharedSounds(web.files, SoundImport.instance, say, shareFailed);
       // What jobs of earlier pages left when the tab died under them; this page's own stay.
-      void sweepLeftovers(web.files, performance.timeOrigin);
+      void import('./app/leftover-sweep')
+        .then(({ sweepLeftovers }) => sweepLeftovers(web.files, performance.timeOrigin))
+        .catch(() => undefined);
       // Editor drafts and working folders of recordings deleted before their clean-up ran.
       void import('./audio-editor/editor-work')
         .then(({ EditorWork }) =>

@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test, type BrowserContext } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
 import { installFakeRecogniser } from './fake-recogniser.ts';
@@ -76,3 +76,59 @@ for (const { mode, liveWords } of cases) {
     }
   });
 }
+
+/** Writes empty files at OPFS paths such as "temp/camera/1-0.m4a", making their folders. */
+async function writeFiles(page: Page, paths: readonly string[]): Promise<void> {
+  await page.evaluate(async (all) => {
+    for (const full of all) {
+      const parts = full.split('/');
+      const name = parts.pop() as string;
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(1024));
+      await writable.close();
+    }
+  }, paths);
+}
+
+/** Which of the OPFS paths are there. */
+async function present(page: Page, paths: readonly string[]): Promise<string[]> {
+  return page.evaluate(async (all) => {
+    const found: string[] = [];
+    for (const full of all) {
+      const parts = full.split('/');
+      const name = parts.pop() as string;
+      try {
+        let dir = await navigator.storage.getDirectory();
+        for (const part of parts) dir = await dir.getDirectoryHandle(part);
+        await dir.getFileHandle(name);
+        found.push(full);
+      } catch {
+        // Not there.
+      }
+    }
+    return found;
+  }, paths);
+}
+
+test('what killed jobs of the last page left goes at the next start, and this page keeps its own', async ({
+  page,
+}) => {
+  const home = new RecordingsScreen(page);
+  await home.open();
+  const leftovers = [
+    'temp/piece_1767441540000000_30000.wav',
+    'temp/camera/1767441540000-0.m4a',
+    'support/transcripts/9f2c.json.part',
+  ];
+  const kept = ['support/transcripts/9f2c.json', 'temp/recording-elsewhere.wav'];
+  await writeFiles(page, [...leftovers, ...kept]);
+  await page.reload();
+  await expect(home.title).toBeVisible();
+  // Cut by a job of this page: it stays, whenever the sweep runs.
+  const own = 'temp/piece_1767441601000000_0.wav';
+  await writeFiles(page, [own]);
+  await expect.poll(() => present(page, leftovers)).toEqual([]);
+  expect(await present(page, [...kept, own])).toEqual([...kept, own]);
+});

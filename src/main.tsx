@@ -87,6 +87,10 @@ function main(): void {
         ask: (names) => askKelvoConfirm({ navigator }, keepSharedQuestion(names)),
         shareFailed,
       });
+      // What jobs of earlier pages left when the tab died under them; this page's own stay.
+      void import('./app/leftover-sweep')
+        .then(({ sweepLeftovers }) => sweepLeftovers(web.files, performance.timeOrigin))
+        .catch(() => undefined);
       // Editor drafts and working folders of recordings deleted before their clean-up ran.
       void import('./audio-editor/editor-work')
         .then(({ EditorWork }) =>

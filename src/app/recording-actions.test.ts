@@ -302,6 +302,33 @@ describe('editing a recording', () => {
     expect(said).toEqual([`${SAVED_AS}Talk (edited)`]);
   });
 
+  it("keeps Done's file while the editor still holds its work, once, and says so after it closed", async () => {
+    const edited = await madeSound('done');
+    let keptWhileOpen: string[] = [];
+    let answered: string | undefined;
+    await editWith(async ({ onDone, onRename }) => {
+      await onRename('Chat');
+      answered = await onDone(edited);
+      keptWhileOpen = await names();
+      expect(said).toEqual([]);
+      return answered;
+    });
+    expect(answered).toBe(`${DIR}/Chat (edited).m4a`);
+    expect(keptWhileOpen).toEqual(['Chat (edited).m4a', 'Chat.m4a']);
+    expect(await names()).toEqual(['Chat (edited).m4a', 'Chat.m4a']);
+    expect(said).toEqual([`${SAVED_AS}Chat (edited)`]);
+  });
+
+  it("answers a Done whose file cannot be kept with the app's sentence, keeping nothing", async () => {
+    await editWith(async ({ onDone }) => {
+      // A sentence of the app's for the editor's error line, never the platform's words.
+      await expect(onDone('/temp/camera/gone.m4a')).rejects.toThrow(UserFacingError);
+      return undefined;
+    });
+    expect(await names()).toEqual(['Talk.m4a']);
+    expect(said).toEqual([]);
+  });
+
   it('numbers the sounds handed over on the way from part 2, after the name of the moment', async () => {
     const first = await madeSound('split');
     const second = await madeSound('selection');

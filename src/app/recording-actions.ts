@@ -1,6 +1,6 @@
 import { debugLog } from '../base/debug-log';
 import { Pending } from '../base/pending';
-import { userMessage } from '../base/user-error';
+import { UserFacingError, userMessage } from '../base/user-error';
 import { editorLocks, type EditorLocks } from '../platform/editor-locks';
 import { basename } from '../platform/file-system';
 import type { RecordingsStore } from '../recordings/recordings-store';
@@ -24,6 +24,8 @@ export interface EditorOpening {
   readonly name: string;
   readonly onNewSound: (path: string) => Promise<void>;
   readonly onRename: (name: string) => Promise<void>;
+  /** Keeps Done's file as a recording before the editor lets go of its work; answers where. */
+  readonly onDone: (path: string) => Promise<string>;
 }
 
 /** What the recordings screen's card actions work with. */
@@ -164,6 +166,7 @@ async function editOnce(
   // From the first rename on, until the work has followed it once the editor closes.
   let moving: Pending<void> | undefined;
   let result: string | undefined;
+  let keptName: string | undefined;
   try {
     result = await deps.openEditor({
       sourcePath: path,
@@ -177,11 +180,31 @@ async function editOnce(
         const renamed = await deps.store.renameRecording(present, name);
         if (renamed !== undefined) present = renamed;
       },
+      // Kept before the editor lets go of its work, so a kill on the way loses neither.
+      onDone: async (sound) => {
+        let keptPath: string | undefined;
+        try {
+          keptName = await deps.store.keepRecording(
+            sound,
+            `${displayName(present)} (edited)`,
+            (kept) => void (keptPath = kept),
+          );
+        } catch (error) {
+          debugLog('recording edit', error);
+          throw new UserFacingError(userMessage(error, KEEP_FAILED));
+        }
+        return keptPath ?? sound;
+      },
     });
     // The open editor kept its work under the name it was opened with; now it can move.
     if (present !== path) await deps.editorWork.follow(path, present);
   } finally {
     moving?.complete();
+  }
+  // Kept by Done, also when the screen was left while it saved.
+  if (keptName !== undefined) {
+    deps.say(SAVED_AS + keptName);
+    return;
   }
   // The editor answers its own source when nothing changed, also after a rename moved it.
   if (result === undefined || result === present || result === path) return;

@@ -4,7 +4,9 @@ import { UserFacingError } from '../base/user-error';
 import { CANCELLED_RETURN_CODE, lengthOf } from '../ffmpeg/ffmpeg-media-io';
 import { makeMedia } from '../ffmpeg/testing/node-test-media';
 import { draftKey } from '../media/media-drafts';
-import { FILE_ERROR_TEXT, joinPath } from '../platform/file-system';
+import { FILE_ERROR_TEXT, exists, joinPath, type FileSystem } from '../platform/file-system';
+import { MediaDrafts } from '../media/media-drafts';
+import { RecordingsStore } from '../recordings/recordings-store';
 import { EDITOR_TEXTS, type AudioEditorState } from './audio-editor-state';
 import { EDIT_FAILED } from './edit-graph';
 import {
@@ -448,6 +450,69 @@ describe('leaving', () => {
     expect((await lengthOf(saved!))!).toBeCloseTo(2, 1);
     expect(await rig.filesIn('/support/audio_edit')).toEqual([]);
     expect(await draftFileExists()).toBe(false);
+  });
+
+  /**
+   * The real files of a tab that dies at the `killAt`-th change after `arm()`: that change and
+   * every one after it never happen and never answer.
+   */
+  function killable(real: FileSystem, killAt: number) {
+    const changes = new Set(['writeBytes', 'writeText', 'openOutput', 'move', 'copy', 'delete']);
+    const killed = new Pending<'killed'>();
+    let made: number | undefined;
+    const files = new Proxy(real, {
+      get: (target, property, receiver) => {
+        const value = Reflect.get(target, property, receiver) as unknown;
+        if (typeof value !== 'function') return value;
+        const method = (value as (...args: unknown[]) => unknown).bind(target);
+        if (typeof property !== 'string' || !changes.has(property)) return method;
+        return (...args: unknown[]) => {
+          if (made === undefined || ++made < killAt) return method(...args);
+          killed.complete('killed');
+          return new Promise(() => undefined);
+        };
+      },
+    });
+    return { files, killed: killed.promise, arm: () => (made = 0) };
+  }
+
+  it('a tab killed anywhere in Done leaves the edited recording or the draft, never neither', async () => {
+    const fresh = () =>
+      new RecordingsStore({ files: rig.device.files, share: rig.device.share, say: () => {} });
+    const found: string[] = [];
+    for (let killAt = 1; ; killAt++) {
+      const { files, killed, arm } = killable(rig.device.files, killAt);
+      const drafts = new MediaDrafts(files);
+      const store = new RecordingsStore({ files, share: rig.device.share, say: () => {} });
+      const state = await rig.open({
+        files,
+        drafts,
+        onDone: async (path) => {
+          let kept = path;
+          await store.keepRecording(path, 'Talk (edited)', (at) => void (kept = at));
+          return kept;
+        },
+      });
+      await quieter(state);
+      await drafts.settled(rig.source);
+      arm();
+      const end = await Promise.race([state.done().then(() => 'finished'), killed]);
+
+      // What a fresh start finds on disk.
+      const listed = (await fresh().listRecordings()).map((entry) => entry.name);
+      const draft = await new MediaDrafts(rig.device.files).load(rig.source);
+      const work = typeof draft?.work === 'string' && (await exists(rig.device.files, draft.work));
+      const edited = listed.includes('Talk (edited).m4a');
+      found.push(`${end}:${edited ? ' edited' : ''}${work ? ' draft' : ''}`);
+      expect(edited || work, `killed at change ${killAt}`).toBe(true);
+      if (end === 'finished') break;
+      // The next round starts from the recording alone.
+      await rig.device.files.delete('/documents/recordings/Talk (edited).m4a').catch(() => {});
+      await new MediaDrafts(rig.device.files).clear(rig.source);
+      await rig.device.files.delete('/support/audio_edit').catch(() => {});
+    }
+    expect(found.at(-1)).toBe('finished: edited');
+    expect(found.length).toBeGreaterThan(2);
   });
 
   it('a cancelled Done keeps the work and closes nothing', async () => {

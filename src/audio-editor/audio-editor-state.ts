@@ -75,6 +75,12 @@ export interface AudioEditorOptions {
   /** Keeps a new AAC file (Split, Selection as a new sound) as a new recording. */
   readonly onNewSound: (path: string) => Promise<void>;
   readonly onRename: (name: string) => Promise<void>;
+  /**
+   * Keeps Done's file as a new recording and answers where it is kept. Done waits for it before
+   * it lets go of the draft and the working files, so that a tab killed on the way still has
+   * one of them.
+   */
+  readonly onDone?: (path: string) => Promise<string>;
   /** The preview's player; the editor disposes of it when it closes. */
   readonly player: PreviewPlayer;
   /** The play line's timer; a test steps it by hand. */
@@ -647,8 +653,17 @@ export class AudioEditorState implements EditorOperationsHost {
         this.throwIfCancelled();
         return;
       }
+      let kept = output;
+      try {
+        if (this.options.onDone) kept = await this.options.onDone(output);
+      } catch (error) {
+        // Not kept: the work stays for another Done, the export would only take space.
+        debugLog('sound edit', error);
+        await this.deleteQuietly(output);
+        throw error;
+      }
       await this.discardWork();
-      saved = output;
+      saved = kept;
     });
     if (saved) this.close(saved);
   }

@@ -65,6 +65,8 @@ describe('a new name', () => {
     ['a\\b:c*d?e"f<g>h|i', 'abcdefghi'],
     ['/ Talk', 'Talk'],
     ['Meeting 2.0', 'Meeting 2.0'],
+    ['Talk\u202Egpj.exe', 'Talkgpj.exe'],
+    ['\u200f\u2067Talk\u2069 ', 'Talk'],
   ])('%j becomes %j', (answer, name) => {
     expect(cleanedName(answer)).toBe(name);
   });

@@ -1,5 +1,7 @@
-/** Characters a file name may not hold on the phone's storage. */
-const forbidden = /[\\/:*?"<>|]/g;
+import { BIDI_CONTROL } from '../recordings/recording-names';
+
+/** What a file name may not hold on the phone's storage, nor direction controls that disguise it. */
+const forbidden = new RegExp(`[\\\\/:*?"<>|]|${BIDI_CONTROL.source}`, 'g');
 
 /** A name the user typed, made fit for a recording's file name; "" when nothing is left. */
 export function cleanedName(answer: string): string {

@@ -12,6 +12,7 @@ import {
   type WhisperPort,
 } from '../transcriber/whisper-port';
 import type { OpenPieceJournal } from './piece-journal';
+import { pieceFileName } from './piece-files';
 import { TranscriptJournal } from './transcript-journal';
 import { percentDone, PIECE_MS, piecesOf, placePieceWords } from './piece-words';
 import { STOPPED_TEXT } from './transcript-texts';
@@ -153,7 +154,7 @@ export class ChunkedTranscriber {
     lengthMs: number,
     signal?: AbortSignal,
   ): Promise<TimedWords[] | undefined> {
-    const piece = joinPath(this.files.tempDir, `piece_${nowMicros()}_${startMs}.wav`);
+    const piece = joinPath(this.files.tempDir, pieceFileName(nowMicros(), startMs));
     try {
       const outcome = await runFfmpeg(
         [

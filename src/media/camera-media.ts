@@ -5,6 +5,9 @@ import { platform } from '../platform/platform';
 /** A media operation's failure, with the sentence the caller shows. */
 export class CameraMediaException extends UserFacingError {}
 
+/** The folder of the temporary directory that holds media scratch output. */
+export const SCRATCH_FOLDER = 'camera';
+
 let scratchCounter = 0;
 
 /**
@@ -13,7 +16,7 @@ let scratchCounter = 0;
  */
 export async function scratchPath(extension: string): Promise<string> {
   const files = platform().files;
-  const dir = joinPath(files.tempDir, 'camera');
+  const dir = joinPath(files.tempDir, SCRATCH_FOLDER);
   const name = `${Date.now()}-${scratchCounter++}.${extension}`;
   await files.createDirectory(dir);
   return joinPath(dir, name);

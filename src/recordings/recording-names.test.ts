@@ -28,6 +28,8 @@ describe('extensions', () => {
     ['.hidden', '.m4a', ''],
     ['a.b.m4a', '.m4a', '.m4a'],
     ['Recording 2025-01-05 15.07.09.m4a', '.m4a', '.m4a'],
+    ['song.part', '.m4a', '.part'],
+    ['song.TMP', '.m4a', '.TMP'],
   ])('%s is kept with %s and renamed with "%s"', (fileName, kept, own) => {
     expect(keptExtension(fileName)).toBe(kept);
     expect(extensionOf(fileName)).toBe(own);
@@ -78,6 +80,14 @@ describe('user names', () => {
     ['/:*', ''],
   ])('cleans %j to %j', (typed, cleaned) => {
     expect(cleanRecordingName(typed)).toBe(cleaned);
+  });
+
+  it.each([
+    ...['\u202a', '\u202b', '\u202c', '\u202d', '\u202e'],
+    ...['\u2066', '\u2067', '\u2068', '\u2069', '\u200e', '\u200f', '\u061c'],
+  ])('drops the direction control %j, which could disguise a name', (control) => {
+    expect(cleanRecordingName(`song${control}gpj.exe`)).toBe('songgpj.exe');
+    expect(cleanRecordingName(`${control} Talk ${control}`)).toBe('Talk');
   });
 
   it.each(['', '   ', '.', '..', '...', ' .. ', 'a/b', '..\\x', 'what?'])('refuses %j', (name) => {

@@ -12,7 +12,11 @@ export const PART_SUFFIX = '.part';
 
 /** Characters a user's name may not carry: they mean something to file systems. */
 const FORBIDDEN_CHARACTER = /[\\/:*?"<>|]/;
-const FORBIDDEN_CHARACTERS = new RegExp(FORBIDDEN_CHARACTER.source, 'g');
+
+/** Direction controls make a name read other than it is ("a\u202Egpj.exe" shows as "aexe.jpg"). */
+export const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/;
+
+const CLEANED_CHARACTERS = new RegExp(`${FORBIDDEN_CHARACTER.source}|${BIDI_CONTROL.source}`, 'g');
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
@@ -26,9 +30,29 @@ export function newRecordingName(date: Date): string {
 // So that `displayName` + extension is always the file name.
 export { extensionOf };
 
-/** The extension a sound is kept with: its own, else ".m4a". */
+/**
+ * Endings of the app's own working files (half-written, drafts). A recording never ends so: the
+ * list hides what is half-written, and a recording it hid could never be seen or deleted.
+ */
+export const WORKING_ENDINGS: readonly string[] = [PART_SUFFIX, '.tmp'];
+
+/** Whether a file name ends as the app's working files do. */
+export function hasWorkingEnding(fileName: string): boolean {
+  const lower = fileName.toLowerCase();
+  return WORKING_ENDINGS.some((ending) => lower.endsWith(ending));
+}
+
+/** The extension a sound is kept with: its own, else ".m4a", which also stands in for a working ending. */
 export function keptExtension(fileName: string): string {
-  return extensionOf(fileName) || DEFAULT_RECORDING_EXTENSION;
+  const own = extensionOf(fileName);
+  return own && !hasWorkingEnding(own) ? own : DEFAULT_RECORDING_EXTENSION;
+}
+
+/** A recording's file name that the list shows: a working ending's "." becomes a blank ("song part"). */
+export function listableFileName(fileName: string): string {
+  if (!hasWorkingEnding(fileName)) return fileName;
+  const at = fileName.lastIndexOf('.');
+  return `${fileName.slice(0, at)} ${fileName.slice(at + 1)}`;
 }
 
 /** A recording's name on screen: its file name without the extension. */
@@ -54,9 +78,9 @@ export function ledgerLine(fileName: string, sizeBytes: number): string {
   return `${fileName}|${sizeBytes}`;
 }
 
-/** A user's rename as typed, cleaned of the characters file systems reserve. */
+/** A user's rename as typed, without the characters file systems reserve or direction controls. */
 export function cleanRecordingName(text: string): string {
-  return text.replace(FORBIDDEN_CHARACTERS, '').trim();
+  return text.replace(CLEANED_CHARACTERS, '').trim();
 }
 
 /**

@@ -2,6 +2,7 @@ import { utimes } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../base/debug-log';
 import { FileSystemError } from '../platform/file-system';
+import type { ShareOutcome, ShareSheet, SharedFile } from '../platform/share';
 import { NodeFileSystem } from '../platform/node/node-file-system';
 import { setPlatform } from '../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
@@ -137,10 +138,15 @@ describe('keepRecording', () => {
     ['/temp/recording/audio_1736085000000', 'Talk.m4a'],
     ['/temp/recording/audio_1736085000000.wav', 'Talk.wav'],
     ['/temp/recording/.hidden', 'Talk.m4a'],
-  ])('keeps %s as %s', async (source, stored) => {
+    // A working ending is never a recording's: the list would hide it for good.
+    ['/temp/recording/audio_1736085000000.part', 'Talk.m4a'],
+    ['/temp/recording/audio_1736085000000.tmp', 'Talk.m4a'],
+  ])('keeps %s as %s, and lists it', async (source, stored) => {
     await device.files.writeText(source, 'sound');
-    await makeStore().store.keepRecording(source, 'Talk');
+    const { store } = makeStore();
+    await store.keepRecording(source, 'Talk');
     expect(await names()).toEqual([stored]);
+    expect((await store.listRecordings()).map((entry) => entry.name)).toEqual([stored]);
   });
 
   it('never overwrites an existing recording, also when keeps overlap', async () => {
@@ -256,6 +262,17 @@ describe('renameRecording', () => {
     expect(changes).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['song.part', 'song part'],
+    ['song.tmp', 'song tmp'],
+    ['song.part.m4a', 'song.part.m4a'],
+  ])('renames a file without an extension to %j as %j, which lists', async (wanted, stored) => {
+    await device.files.writeText(`${DIR}/Talk`, 'talk sound');
+    const { store } = makeStore();
+    expect(await store.renameRecording(`${DIR}/Talk`, wanted)).toBe(`${DIR}/${stored}`);
+    expect((await store.listRecordings()).map((entry) => entry.name)).toEqual([stored]);
+  });
+
   it.each(['', '..', '...', 'up/../../there'])(
     'refuses %j with a message and stays in the folder',
     async (name) => {
@@ -366,13 +383,53 @@ describe('saved-to-phone ledger', () => {
 });
 
 describe('shareFile', () => {
-  it('writes the file into the temporary folder under its own name and shares it', async () => {
+  /** A share sheet that stays open until the test closes it, as the user would. */
+  function heldSheet() {
+    let close: (outcome: Promise<ShareOutcome>) => void = () => undefined;
+    let open: (files: SharedFile[]) => void = () => undefined;
+    const opened = new Promise<SharedFile[]>((resolve) => (open = resolve));
+    const share: ShareSheet = {
+      shareFiles: (files) => {
+        open([...files]);
+        return new Promise<ShareOutcome>((resolve) => (close = resolve));
+      },
+    };
+    return { share, opened, close: (outcome: Promise<ShareOutcome>) => close(outcome) };
+  }
+
+  it('keeps the copy in the temporary folder while the sheet is open, under its own name', async () => {
     const bytes = text('words');
-    await makeStore().store.shareFile(bytes, 'text/plain', '../documents/Talk.txt');
+    const sheet = heldSheet();
+    const sharing = makeStore({ share: sheet.share }).store.shareFile(
+      bytes,
+      'text/plain',
+      '../documents/Talk.txt',
+    );
+    expect(await sheet.opened).toEqual([{ name: 'Talk.txt', mimeType: 'text/plain', bytes }]);
     expect(await device.files.readText('/temp/Talk.txt')).toBe('words');
     expect(await device.files.stat('/documents/Talk.txt')).toBeUndefined();
-    expect(device.share.shared).toEqual([[{ name: 'Talk.txt', mimeType: 'text/plain', bytes }]]);
+    sheet.close(Promise.resolve('sheet'));
+    await sharing;
     expect(said).toEqual([]);
+  });
+
+  it.each([
+    ['shared', () => Promise.resolve<ShareOutcome>('sheet')],
+    ['downloaded', () => Promise.resolve<ShareOutcome>('downloaded')],
+    ['failed', () => Promise.reject(new Error('share sheet broke'))],
+  ])('removes the copy once the sheet is done with it (%s)', async (kind, outcome) => {
+    const sheet = heldSheet();
+    const sharing = makeStore({ share: sheet.share }).store.shareFile(
+      new Uint8Array(836 * 1024),
+      'audio/mp4',
+      'Talk.m4a',
+    );
+    await sheet.opened;
+    expect(await device.files.stat('/temp/Talk.m4a')).toBeDefined();
+    sheet.close(outcome());
+    if (kind === 'failed') await expect(sharing).rejects.toThrow('share sheet broke');
+    else await sharing;
+    expect(await device.files.stat('/temp/Talk.m4a')).toBeUndefined();
   });
 
   it('says so when the browser downloads the file instead of sharing it', async () => {

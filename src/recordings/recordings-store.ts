@@ -15,9 +15,11 @@ import type { ShareSheet } from '../platform/share';
 import {
   PART_SUFFIX,
   candidateNames,
+  displayName,
   extensionOf,
   keptExtension,
   ledgerLine,
+  listableFileName,
   recordingNameProblem,
   transcriptFile,
 } from './recording-names';
@@ -206,11 +208,12 @@ export class RecordingsStore {
       this.say(problem);
       return undefined;
     }
-    const target = joinPath(dirname(file), newName + extensionOf(basename(file)));
+    // A file without an extension renamed to "song.part" would drop out of the list.
+    const target = joinPath(dirname(file), listableFileName(newName + extensionOf(basename(file))));
     if (target === file) return undefined;
     const renamed = await this.serialised(async () => {
       if (await exists(this.files, target)) {
-        this.say(`There is already a recording called ${newName}.`);
+        this.say(`There is already a recording called ${displayName(target)}.`);
         return false;
       }
       await this.stopIfPlaying(file);
@@ -288,13 +291,19 @@ export class RecordingsStore {
 
   /**
    * Writes the bytes into the temporary directory and hands that one file to the share sheet;
-   * where the browser downloads it instead, it says so, as nothing else would show.
+   * where the browser downloads it instead, it says so, as nothing else would show. The copy
+   * lives as long as the sheet is open and goes once it is done with, whatever came of it.
    */
   async shareFile(bytes: Uint8Array, mimeType: string, fileName: string): Promise<void> {
     // Only the last component, so a name can never point the write elsewhere.
     const name = basename(fileName);
-    await this.files.writeBytes(joinPath(this.files.tempDir, name), bytes);
-    const outcome = await this.share.shareFiles([{ name, mimeType, bytes }]);
-    if (outcome === 'downloaded') this.say(DOWNLOADED_INSTEAD_TEXT);
+    const copy = joinPath(this.files.tempDir, name);
+    await this.files.writeBytes(copy, bytes);
+    try {
+      const outcome = await this.share.shareFiles([{ name, mimeType, bytes }]);
+      if (outcome === 'downloaded') this.say(DOWNLOADED_INSTEAD_TEXT);
+    } finally {
+      await this.files.delete(copy).catch((error) => debugLog('shared copy delete', error));
+    }
   }
 }

@@ -56,6 +56,14 @@ describe('bringing sound in from outside', () => {
     expect(await leftovers()).toEqual([]);
   });
 
+  it('keeps a sound named as a half-written file under its container, so that it lists', async () => {
+    // "song.part" as it is would be stored and never listed, so it could not even be deleted.
+    expect(await sounds.importFile(incoming('song.part', fixture('speech.m4a')))).toBe('song');
+    expect(await sounds.importFile(incoming('memo.tmp', fixture('speech.wav')))).toBe('memo');
+    expect(await recordings()).toEqual(['memo.wav', 'song.m4a']);
+    expect(await device.files.list('/documents/recordings')).toHaveLength(2);
+  });
+
   it('refuses what is not sound in plain words and keeps nothing of it', async () => {
     const text = new TextEncoder().encode('shopping list');
     await expect(sounds.importFile(incoming('notes.txt', text))).rejects.toThrow(
@@ -85,6 +93,7 @@ describe('bringing sound in from outside', () => {
     ['\u0000\u0007evil\u001f.wav', 'evil', '.wav'],
     ['name.with.dots.ogg', 'name.with.dots', '.ogg'],
     ['weird.ext$', 'weird', ''],
+    ['song\u202Egpj.m4a', 'songgpj', '.m4a'],
     [`${'x'.repeat(300)}.flac`, 'x'.repeat(120), '.flac'],
   ])('a file named %j is kept as %j with %j', (fileName, name, extension) => {
     expect(incomingName(fileName)).toEqual({ name, extension });

@@ -4,7 +4,12 @@ import { probeMedia } from '../ffmpeg/ffmpeg-media-io';
 import { hasAudio, type MediaInformation } from '../ffmpeg/media-information';
 import { joinPath, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
-import { cleanRecordingName, extensionOf, recordingNameProblem } from './recording-names';
+import {
+  cleanRecordingName,
+  extensionOf,
+  hasWorkingEnding,
+  recordingNameProblem,
+} from './recording-names';
 import { RecordingsStore } from './recordings-store';
 
 /** Where a sound brought in waits in the temporary folder until it is known to be sound. */
@@ -30,7 +35,9 @@ export function incomingName(fileName: string): { name: string; extension: strin
   // eslint-disable-next-line no-control-regex
   const plain = base.replace(/[\u0000-\u001f\u007f]/g, '');
   const rawExtension = extensionOf(plain).toLowerCase();
-  const extension = /^\.[a-z0-9]{1,5}$/.test(rawExtension) ? rawExtension : '';
+  // A working ending (".part") says nothing of the sound: the prober's container decides.
+  const extension =
+    /^\.[a-z0-9]{1,5}$/.test(rawExtension) && !hasWorkingEnding(rawExtension) ? rawExtension : '';
   const stem = plain.slice(0, plain.length - extensionOf(plain).length);
   let name = cleanRecordingName(stem).slice(0, MAX_NAME_LENGTH).trim();
   if (recordingNameProblem(name) !== undefined) name = FALLBACK_NAME;

@@ -15,8 +15,10 @@ import {
   PERMISSION_TEXT,
   RECORDING_FAILED_TEXT,
   RECORDING_LOST_TEXT,
+  STOP_FAILED_TEXT,
   STORAGE_FULL_TEXT,
 } from './active-recording';
+import { quietMic } from './testing/quiet-mic';
 import { MicRecording } from './mic-recording';
 
 const never = <T>() => new Promise<T>(() => undefined);
@@ -300,6 +302,36 @@ describe('ActiveRecording', () => {
         'disk',
       );
       expect(active.saving.value).toBe(false);
+    });
+
+    it('ends, idle, when the microphone fails to stop, keeping what it wrote for the next start', async () => {
+      const written = '/temp/recording/audio_1.webm';
+      await device.files.writeText(written, 'sound so far');
+      const active = new ActiveRecording({
+        createMic: () =>
+          quietMic({
+            stop: () => Promise.reject(new Error('recorder is stuck')),
+          }),
+        tempRecordingPath: async () => '/temp/recording/audio_1.m4a',
+        say: (text) => said.push(text),
+        lifecycle: device.lifecycle,
+        locks,
+      });
+      const { outcome } = await started(active);
+      await stop(active);
+      expect(await outcome).toBeUndefined();
+      expect(active.state).toBe('idle');
+      expect(active.saving.value).toBe(false);
+      expect(active.endNote).toBe(STOP_FAILED_TEXT);
+      expect(said).toEqual([STOP_FAILED_TEXT]);
+      expect(lines).toEqual(['recording stop: recorder is stuck']);
+      // Left, and no longer held, for start-up's recovery to keep.
+      expect(await device.files.readText(written)).toBe('sound so far');
+      expect(await locks.whileFree('/temp/recording/audio_1.m4a', async () => true)).toEqual({
+        value: true,
+      });
+      // A new recording can start.
+      await started(active);
     });
 
     it('completes with none when the recorder produced nothing', async () => {

@@ -23,6 +23,8 @@ export const STORAGE_FULL_TEXT = 'The storage is full, so the recording was stop
 export const NOTHING_STORED_TEXT = 'The storage is full, so nothing could be stored.';
 export const RECORDING_FAILED_TEXT = 'The recording stopped and was kept: ';
 export const RECORDING_LOST_TEXT = 'The recording stopped and nothing could be kept: ';
+export const STOP_FAILED_TEXT =
+  'The recording stopped but could not be finished. What was recorded is kept and comes back the next time the app starts.';
 
 /** How long asking for the microphone, and starting it, may take. */
 export const START_LIMIT_MS = 12000;
@@ -365,10 +367,20 @@ export class ActiveRecording {
     this.holdUntilSaved(this.path);
     this.notify();
     try {
-      const path = await (this.mic as Mic).stop();
+      let path: string | undefined;
+      let stopFailed = false;
+      try {
+        path = await (this.mic as Mic).stop();
+      } catch (error) {
+        // The recording must still end: what the microphone wrote stays in the temporary
+        // folder, unheld once this stop is over, and the next start keeps it.
+        debugLog('recording stop', error);
+        stopFailed = true;
+      }
       const failure = this.failure;
       this.reset();
-      if (failure) this.endText = endTextOf(failure.error, path !== undefined);
+      if (stopFailed) this.endText = STOP_FAILED_TEXT;
+      else if (failure) this.endText = endTextOf(failure.error, path !== undefined);
       this.notify();
       // Said before the file is handed over, so that the receiver's message comes after it.
       if (this.endText !== undefined) this.say(this.endText);

@@ -473,9 +473,12 @@ describe('MicRecording', () => {
         '/temp/recording/audio 1.m4a',
       ],
       ['nothing', () => undefined, undefined],
-      ['a failure', () => new Error('stuck'), undefined],
-    ])('answers the file of a recorder that answers %s', async (_, answer, kept) => {
+      // It failed after writing: what it wrote is kept.
+      ['a failure', () => new Error('stuck'), path],
+      ['a failure with nothing written', () => new Error('stuck'), undefined, new Uint8Array(0)],
+    ])('answers the file of a recorder that answers %s', async (_, answer, kept, content?) => {
       recorder.stopAnswer = answer;
+      if (content) recorder.fileContent = content;
       const recording = mic();
       await recording.start(path);
       expect(await recording.stop()).toBe(kept);

@@ -249,6 +249,8 @@ export class MicRecording {
       path = await this.recorder.stop();
     } catch (error) {
       debugLog('recording stop', error);
+      // What the recorder wrote before it failed is still the user's recording.
+      path = await this.writtenFile();
     }
     if (path?.startsWith('file://')) path = decodeURIComponent(new URL(path).pathname);
     await this.release();
@@ -265,6 +267,14 @@ export class MicRecording {
     }
     if (!this.startRunning) await this.ended();
     return path;
+  }
+
+  /** The file the recorder was writing in file mode, when it holds anything. */
+  private async writtenFile(): Promise<string | undefined> {
+    const recorded = this.recorded?.path;
+    if (this.isTapping || recorded === undefined) return undefined;
+    const entry = await this.files.stat(recorded).catch(() => undefined);
+    return entry && entry.size > 0 ? recorded : undefined;
   }
 
   /** Ends the recording and throws everything away. */

@@ -1,7 +1,8 @@
 import { formatPlayTime } from '../media/play-time';
+import { BIDI_CONTROL } from '../recordings/recording-names';
 
-/** Characters a recording's name may not hold: they would break its file's path. */
-const NOT_IN_NAMES = /[\\/:*?"<>|]/g;
+/** What a recording's name may not hold: path characters, and direction controls that disguise it. */
+const NOT_IN_NAMES = new RegExp(`[\\\\/:*?"<>|]|${BIDI_CONTROL.source}`, 'g');
 
 /** Blank: nothing left after trimming white space. */
 export function isBlank(text: string | undefined): boolean {

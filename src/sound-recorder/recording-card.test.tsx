@@ -557,6 +557,8 @@ describe('renaming', () => {
     { typed: '///', asks: undefined },
     { typed: 'Talk', asks: undefined },
     { typed: '  Talk?  ', asks: undefined },
+    { typed: 'Chat\u202Egpj.exe', asks: 'Chatgpj.exe' },
+    { typed: '\u2066Talk\u2069', asks: undefined },
   ])('to "$typed" asks the store for $asks', async ({ typed, asks }) => {
     const { actions } = setUp();
     fireEvent.click(within(item()).getByRole('button', { name: 'Rename Talk' }));

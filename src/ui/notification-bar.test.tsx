@@ -29,8 +29,10 @@ describe('NotificationBarHost', () => {
     expect(screen.getByText('3 seconds left')).toBeTruthy();
     wait(1000);
     expect(screen.getByText('2 seconds left')).toBeTruthy();
+    wait(1000);
+    expect(screen.getByText('1 second left')).toBeTruthy();
     // Counted in whole ticks: 2.8 s ends on the twelfth tick, at 3 s.
-    wait(1750);
+    wait(750);
     expect(region.childElementCount).toBe(1);
     wait(250);
     expect(region.childElementCount).toBe(0);
@@ -40,7 +42,7 @@ describe('NotificationBarHost', () => {
     show('Saved.');
     wait(250);
     fireEvent.click(screen.getByRole('button', { name: 'Pause the countdown' }));
-    expect(screen.getByText('Paused, 1 seconds left')).toBeTruthy();
+    expect(screen.getByText('Paused, 1 second left')).toBeTruthy();
     wait(10_000);
     expect(screen.getByText('Saved.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Resume the countdown' }));

@@ -7,6 +7,7 @@ import { useObservable } from '../base/use-observable';
 import {
   NotificationBar,
   secondsLeft,
+  secondsLeftSpoken,
   type Countdown,
   type ShownNotification,
 } from './notification-model';
@@ -50,7 +51,7 @@ function CountdownView({ countdown, color }: { countdown: Countdown; color: stri
           {seconds}s
         </Typography>
         <Box component="span" sx={visuallyHidden}>
-          {paused ? `Paused, ${seconds} seconds left` : `${seconds} seconds left`}
+          {secondsLeftSpoken(seconds, paused)}
         </Box>
       </Box>
     </Box>

@@ -12,6 +12,12 @@ export function secondsLeft(leftMs: number): number {
   return Math.ceil(leftMs / 1000);
 }
 
+/** What a screen reader hears in place of the short "3s". */
+export function secondsLeftSpoken(seconds: number, paused: boolean): string {
+  const left = `${seconds} ${seconds === 1 ? 'second' : 'seconds'} left`;
+  return paused ? `Paused, ${left}` : left;
+}
+
 export interface CountdownState {
   readonly leftMs: number;
   readonly paused: boolean;

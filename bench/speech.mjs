@@ -21,7 +21,7 @@ import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 import { projectRoot, startHarnessServer } from './_harness-server.mjs';
 import { sourceLoader } from './_source-loader.mjs';
 import { nativeCache, nativeDriver, pcmFile, startNative } from './_whisper-native.mjs';
-import { workerBundle } from './whisper.mjs';
+import { benchPageSetup, workerBundle } from './whisper.mjs';
 
 const isolation = {
   'Cross-Origin-Opener-Policy': 'same-origin',
@@ -82,16 +82,10 @@ async function browserEngine(files) {
   await page.goto(`${server.origin}${base}/`);
   await page.waitForFunction(() => window.kelvoWhisper !== undefined);
   const file = (name) => `${base}/file/${name}`;
-  await page.evaluate((setup) => window.kelvoWhisper.setup(setup), {
-    workerUrl: file('whisper.worker.js'),
-    engine: {
-      scriptUrl: file('whisper-engine.js'),
-      threadWorkerUrl: file('whisper-engine.worker.js'),
-      wasmUrl: file('whisper-engine.wasm'),
-    },
-    modelUrl: file('model.bin'),
-    pcmUrl: file('six-clips.f32'),
-  });
+  await page.evaluate(
+    (setup) => window.kelvoWhisper.setup(setup),
+    benchPageSetup(file, 'six-clips.f32'),
+  );
   await page.evaluate(() => window.kelvoWhisper.startFresh());
   return {
     run: (name, threads) =>

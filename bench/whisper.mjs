@@ -137,6 +137,20 @@ async function modelFile() {
 }
 
 /** The whisper worker bundled as the app's build bundles workers: one classic script. */
+/** What the bench page fetches, by the names the harness serves its files under. */
+export function benchPageSetup(file, pcm) {
+  return {
+    workerUrl: file('whisper.worker.js'),
+    engine: {
+      scriptUrl: file('whisper-engine.js'),
+      threadWorkerUrl: file('whisper-engine.worker.js'),
+      wasmUrl: file('whisper-engine.wasm'),
+    },
+    modelUrl: file('model.bin'),
+    pcmUrl: file(pcm),
+  };
+}
+
 export async function workerBundle() {
   const outDir = join(cache, 'whisper-worker');
   await build({
@@ -319,16 +333,7 @@ export default async function whisperBench(args) {
     headless: true,
     args: chromiumArgs,
   });
-  const benchSetup = {
-    workerUrl: file('whisper.worker.js'),
-    engine: {
-      scriptUrl: file('whisper-engine.js'),
-      threadWorkerUrl: file('whisper-engine.worker.js'),
-      wasmUrl: file('whisper-engine.wasm'),
-    },
-    modelUrl: file('model.bin'),
-    pcmUrl: file('piece.f32'),
-  };
+  const benchSetup = benchPageSetup(file, 'piece.f32');
   let native;
   try {
     const page = await browser.newPage();

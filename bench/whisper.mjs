@@ -187,6 +187,8 @@ async function serviceWorkerBundle(precache) {
       __SW_PRECACHE__: JSON.stringify(precache),
       __SW_SHELL__: JSON.stringify(`${base}/`),
       __SW_VERSION__: JSON.stringify('whisper-bench'),
+      // The bench page is no app page: it takes no policy header of its own.
+      __SW_PAGE_HEADERS__: JSON.stringify({}),
     },
     build: {
       outDir,

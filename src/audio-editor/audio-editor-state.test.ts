@@ -557,6 +557,46 @@ describe('rename', () => {
   });
 });
 
+describe("the platform's own words", () => {
+  // What a browser says of a failed file or worker: for the debug log, never for the screen.
+  const raw = new Error('NotReadableError: The requested file could not be read (0x80004005)');
+
+  it.each([
+    [
+      'opening',
+      async () => {
+        rig.ffmpeg.beforeRun = () => Promise.reject(raw);
+        const state = await rig.open();
+        rig.ffmpeg.beforeRun = undefined;
+        return state.errorLine;
+      },
+      EDITOR_TEXTS.openFailed + EDITOR_TEXTS.unreadable,
+    ],
+    [
+      'an edit',
+      async () => {
+        const state = await rig.open();
+        rig.ffmpeg.beforeRun = () => Promise.reject(raw);
+        await quieter(state);
+        rig.ffmpeg.beforeRun = undefined;
+        return state.errorLine;
+      },
+      EDIT_FAILED,
+    ],
+    [
+      'a rename',
+      async () => {
+        const state = await rig.open({ onRename: () => Promise.reject(raw) });
+        await state.renameTo('Other');
+        return state.errorLine;
+      },
+      EDITOR_TEXTS.renameFailed,
+    ],
+  ])('stay off the error line after a failed %s', async (_what, fail, shown) => {
+    expect(await fail()).toBe(shown);
+  });
+});
+
 describe('has changes', () => {
   it.each([
     { case: 'nothing', output: {}, edit: false, changed: false },

@@ -7,7 +7,7 @@ import { FileSystemError, exists, type FileSystem } from '../platform/file-syste
 import { platform } from '../platform/platform';
 import { NotificationBar } from '../ui/notification-bar';
 import { EditHistory } from './edit-history';
-import { buildEditGraph, runEditGraph } from './edit-graph';
+import { buildEditGraph, EDIT_FAILED, runEditGraph } from './edit-graph';
 import type { EditorOperationsHost } from './edit-operations';
 import type { TimeRange, EditRequest } from './edit-request';
 import {
@@ -39,6 +39,9 @@ export const EDITOR_TEXTS = {
   saving: 'Saving…',
   playFailed: 'Could not play it: ',
   cannotPlay: 'This sound cannot be played.',
+  // What the screen says where the platform's own words would be: those go to the debug log.
+  unreadable: 'The sound could not be read.',
+  renameFailed: 'The recording could not be renamed.',
 } as const;
 
 /** A selection shorter than this after a change of the sound is dropped. */
@@ -93,10 +96,6 @@ export interface AudioEditorOptions {
 
 /** Thrown inside an action when Cancel came before its result was taken. */
 class Cancelled extends Error {}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function sameSnapshot(a: AudioEditorSnapshot, b: AudioEditorSnapshot): boolean {
   const keys = Object.keys(a) as (keyof AudioEditorSnapshot)[];
@@ -252,7 +251,7 @@ export class AudioEditorState implements EditorOperationsHost {
       if (!this.isOpen) return;
       debugLog('sound edit', error);
       this.phase = 'failed';
-      this.error = EDITOR_TEXTS.openFailed + messageOf(error);
+      this.error = EDITOR_TEXTS.openFailed + userMessage(error, EDITOR_TEXTS.unreadable);
     }
     this.publish();
   }
@@ -402,7 +401,9 @@ export class AudioEditorState implements EditorOperationsHost {
       if (!(error instanceof Cancelled) && !(error instanceof UserFacingError)) {
         debugLog('sound edit', error);
       }
-      if (this.isOpen) this.error = this.cancelling ? EDITOR_TEXTS.cancelled : messageOf(error);
+      if (this.isOpen) {
+        this.error = this.cancelling ? EDITOR_TEXTS.cancelled : userMessage(error, EDIT_FAILED);
+      }
     } finally {
       if (this.busyJobs === jobs) this.busyJobs = undefined;
       await this.sweepIssued();
@@ -701,7 +702,7 @@ export class AudioEditorState implements EditorOperationsHost {
       await this.options.onRename(name);
     } catch (error) {
       debugLog('sound edit', error);
-      if (this.isOpen) this.error = messageOf(error);
+      if (this.isOpen) this.error = userMessage(error, EDITOR_TEXTS.renameFailed);
       this.publish();
       return;
     }

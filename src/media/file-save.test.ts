@@ -270,6 +270,15 @@ describe("the recording card's save", () => {
     expect(await saveRecordingToPhone(screen, talk.path, { fileSave, say })).toBe(false);
     expect(said).toEqual(['Not saved: Could not save it to Download/DezazOvoro.']);
   });
+
+  it('puts the app\'s sentence, never the platform\'s words, after "Not saved: "', async () => {
+    const { fileSave } = setUp({ [SAVE_DONT_ASK_KEY]: true });
+    const failing = Object.assign(Object.create(fileSave), {
+      saveCopy: () => Promise.reject(new Error('QuotaExceededError: DOMException 22')),
+    });
+    expect(await saveRecordingToPhone(screen, talk.path, { fileSave: failing, say })).toBe(false);
+    expect(said).toEqual(['Not saved: the file could not be written.']);
+  });
 });
 
 describe('saving a file the app made', () => {

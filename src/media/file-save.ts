@@ -245,7 +245,7 @@ async function saveCopyTelling(
     return outcome.savedToPhone;
   } catch (error) {
     debugLog('save to phone', error);
-    say(`Not saved: ${error instanceof Error ? error.message : String(error)}`);
+    say(`Not saved: ${userMessage(error, 'the file could not be written.')}`);
     return false;
   }
 }

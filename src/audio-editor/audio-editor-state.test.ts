@@ -155,6 +155,12 @@ describe('opening', () => {
     // The old conversion is a stale file now.
     await expectNoStrayFiles(state);
     expect(await rig.device.files.readBytes(rig.source)).toEqual(before);
+    // Said once: the next opening resumes the fresh copy, with what the draft kept.
+    const fresh = state.workFile;
+    state.back();
+    const again = await rig.open({ notify: (text) => notices.push(text), freshDrafts: true });
+    expect(notices).toEqual([EDITOR_TEXTS.draftGone]);
+    expect([again.workFile, again.outputSettings.volume]).toEqual([fresh, 2]);
   });
 });
 

@@ -242,6 +242,8 @@ export class AudioEditorState implements EditorOperationsHost {
       if (draft) this.output = outputSettingsOf(draft);
       await this.reloadWork(work);
       if (!this.isOpen) return;
+      // What could be kept of it now names the fresh copy: the next opening resumes quietly.
+      if (draft && !resumed && draftText(draft, 'work')) this.saveDraft();
       if (draft && this.currentSound) {
         this.currentSelection =
           openingSelection(draft, this.currentSound.lengthMs) ?? this.currentSelection;

@@ -1,3 +1,4 @@
+import { UserFacingError } from '../base/user-error';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lengthOf } from '../ffmpeg/ffmpeg-media-io';
 import { EDITOR_TEXTS, type AudioEditorState } from './audio-editor-state';
@@ -20,7 +21,8 @@ function open(refuse?: string): Promise<AudioEditorState> {
   return rig.open({
     notify: (text) => notices.push(text),
     onNewSound: async (path) => {
-      if (refuse) throw new Error(refuse);
+      // The opener refuses in the app's own words, as the store does.
+      if (refuse) throw new UserFacingError(refuse);
       newSounds.push(path);
     },
   });

@@ -106,20 +106,6 @@ describe('opening', () => {
       error: 'Could not open the sound: Could not open the recording to play.',
       prepare: () => rig.device.files.writeText(rig.source, 'not a sound'),
     },
-    {
-      case: "a draft's working file of 8-bit sound",
-      error: 'Could not open the sound: Not 16-bit sound.',
-      prepare: async () => {
-        const work = joinPath('/support/audio_edit', fnv1a64Hex(rig.source), 'step-1-0.wav');
-        await makeMedia(
-          rig.device.files,
-          work,
-          ['-f', 'lavfi', '-i', 'sine=d=1'],
-          ['-c:a', 'pcm_u8'],
-        );
-        rig.drafts.save(rig.source, { work });
-      },
-    },
   ])('says what went wrong with $case', async ({ error, prepare }) => {
     await prepare();
     const state = await rig.open();
@@ -561,6 +547,41 @@ describe('rename', () => {
     expect(state.errorLine).toBe('A recording of that name is there.');
     expect(state.state.value.name).toBe('Talk');
   });
+});
+
+describe('a damaged working file', () => {
+  // Once read, a working file that no longer reads would shut the recording out for good.
+  it.each<{ damage: string; spoil: (work: string) => Promise<void> }>([
+    {
+      damage: 'bytes that are no WAV',
+      spoil: (work) => rig.device.files.writeBytes(work, new TextEncoder().encode('RIFF no WAV')),
+    },
+    {
+      damage: '8-bit sound',
+      spoil: (work) =>
+        makeMedia(rig.device.files, work, ['-f', 'lavfi', '-i', 'sine=d=1'], ['-c:a', 'pcm_u8']),
+    },
+  ])(
+    'of $damage opens the recording afresh, says why once, keeps what the draft kept',
+    async ({ spoil }) => {
+      const first = await rig.open();
+      await quieter(first);
+      first.setOutput({ volume: 2 });
+      const damaged = first.workFile!;
+      first.back();
+      await rig.drafts.settled(rig.source);
+      await spoil(damaged);
+      const notices: string[] = [];
+      const state = await rig.open({ notify: (text) => notices.push(text), freshDrafts: true });
+      expect(state.state.value.phase).toBe('ready');
+      expect(notices).toEqual([EDITOR_TEXTS.draftDamaged]);
+      expect([state.sound?.lengthMs, state.outputSettings.volume]).toEqual([4000, 2]);
+      state.back();
+      const again = await rig.open({ notify: (text) => notices.push(text), freshDrafts: true });
+      expect(again.state.value.phase).toBe('ready');
+      expect(notices).toEqual([EDITOR_TEXTS.draftDamaged]);
+    },
+  );
 });
 
 describe("the platform's own words", () => {

@@ -34,6 +34,7 @@ export const EDITOR_TEXTS = {
   cancelled: 'Cancelled. Nothing was changed.',
   stopFirst: 'Stop the sound you are playing first, then tap Done.',
   draftGone: 'The earlier edits were not found, so the recording opened afresh.',
+  draftDamaged: 'The earlier edits could not be read any more, so the recording opened afresh.',
   undoing: 'Undoing…',
   redoing: 'Redoing…',
   saving: 'Saving…',
@@ -233,17 +234,30 @@ export class AudioEditorState implements EditorOperationsHost {
       const draft = await this.drafts.load(this.sourcePath);
       if (!this.isOpen) return;
       const resumed = await this.ownFile(draftText(draft, 'work'));
-      const work = resumed ?? (await this.convertSource());
+      let work = resumed ?? (await this.convertSource());
       if (!this.isOpen) return;
-      if (draft && !resumed && draftText(draft, 'work')) this.notify(EDITOR_TEXTS.draftGone);
+      let lost = draft !== undefined && !resumed && draftText(draft, 'work') !== undefined;
+      if (lost) this.notify(EDITOR_TEXTS.draftGone);
       this.currentClip = await this.ownFile(draftText(draft, 'clip'));
       await this.deleteAllBut([work, this.currentClip]);
       this.history = new EditHistory(work, resumed ? undefined : work);
       if (draft) this.output = outputSettingsOf(draft);
-      await this.reloadWork(work);
+      try {
+        await this.reloadWork(work);
+      } catch (error) {
+        // A damaged working file would shut the recording out of the editor at every opening.
+        if (!resumed || !this.isOpen) throw error;
+        debugLog('sound edit', error);
+        this.notify(EDITOR_TEXTS.draftDamaged);
+        await this.deleteQuietly(work);
+        work = await this.convertSource();
+        lost = true;
+        this.history = new EditHistory(work, work);
+        await this.reloadWork(work);
+      }
       if (!this.isOpen) return;
       // What could be kept of it now names the fresh copy: the next opening resumes quietly.
-      if (draft && !resumed && draftText(draft, 'work')) this.saveDraft();
+      if (lost) this.saveDraft();
       if (draft && this.currentSound) {
         this.currentSelection =
           openingSelection(draft, this.currentSound.lengthMs) ?? this.currentSelection;

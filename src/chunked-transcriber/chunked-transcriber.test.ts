@@ -121,6 +121,17 @@ describe('a run that stops', () => {
     expect(whisper.timedCalls).toEqual([]);
   });
 
+  it('names a model that went bad during the run, not a stop', async () => {
+    await makeToneRecording(device.files, TALK, 10);
+    const whisper = new StandInWhisper(() => {
+      whisper.reason = 'The model file is damaged.';
+      throw new Error('the engine refused the model');
+    });
+    await expect(transcriber(whisper).transcribeText(TALK, false)).rejects.toThrow(
+      'The model file is damaged.',
+    );
+  });
+
   it('fails a piece whose sound is not there any more', async () => {
     const whisper = new StandInWhisper(numbered);
     expect(await transcriber(whisper).transcribePiece(TALK, 0, 30_000)).toBeUndefined();

@@ -107,6 +107,8 @@ export class ChunkedTranscriber {
     if (!words) {
       // A file with no sound fails at its first piece; say so rather than that it stopped.
       if (!signal?.aborted && (await hasNoSound(path))) throw new UserFacingError(NO_SOUND_TEXT);
+      // A model that went bad under the run is named, not taken for a stop.
+      if (!signal?.aborted) await this.mustBeReady();
       throw new UserFacingError(STOPPED_TEXT);
     }
     return cleanTranscriptText(joinTimedWords(words));

@@ -11,6 +11,17 @@ import { NO_SOUND_TEXT, TranscriberStateError, type PercentListener } from './wh
 export const COULD_NOT_READ_TEXT = 'The transcriber could not read the recording.';
 export const STOPPED_RUN_TEXT = 'The transcriber was stopped.';
 
+export const MODEL_DAMAGED_TEXT =
+  "The transcriber's model file is damaged: get the transcriber ready again in Settings.";
+
+/** The engine refused the model file in place: no sound will ever get past it. */
+export class ModelDamagedError extends UserFacingError {
+  override readonly name: string = 'ModelDamagedError';
+  constructor(detail: string) {
+    super(MODEL_DAMAGED_TEXT, detail);
+  }
+}
+
 /** A run ended by `abort`: not the sound's fault, so not worth a second try. */
 export class TranscriptionStoppedError extends UserFacingError {
   override readonly name: string = 'TranscriptionStoppedError';
@@ -145,7 +156,7 @@ export class WhisperGgmlEngine {
     const bytes = await this.files.readBytes(this.modelPath(name));
     const client = await this.clientOf();
     const answer = await client.load(bytes);
-    if (!answer.ok) throw new TranscriberStateError(COULD_NOT_READ_TEXT, answer.reason);
+    if (!answer.ok) throw new ModelDamagedError(answer.reason);
   }
 
   /** The samples of a small 16-kHz mono 16-bit WAV as it stands, or undefined for any other file. */

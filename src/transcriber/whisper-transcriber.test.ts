@@ -15,7 +15,7 @@ import { nodeWhisperClient } from './testing/node-whisper-client';
 import { decodeForWhisper, startNodeWhisperEngine } from './testing/node-whisper-engine';
 import { TranscriptionModel } from './transcription-model';
 import type { WhisperEngine } from './whisper-engine';
-import { COULD_NOT_READ_TEXT, STOPPED_RUN_TEXT } from './whisper-ggml-engine';
+import { COULD_NOT_READ_TEXT, MODEL_DAMAGED_TEXT, STOPPED_RUN_TEXT } from './whisper-ggml-engine';
 import { MODEL_MISSING_TEXT, NO_SOUND_TEXT } from './whisper-port';
 import {
   DOWNLOAD_FIRST_TEXT,
@@ -312,6 +312,26 @@ describe('transcribing a file', () => {
     await expect(transcriberWith(new ModelAsset(model)).transcribeText(path)).rejects.toThrow(
       DOWNLOAD_FIRST_TEXT,
     );
+  });
+});
+
+describe('a damaged model in place', () => {
+  it('is named, counts as not ready, and a new copy of the asset takes its place', async () => {
+    // Cut short, as a copy that a full disk or a crash broke off would be.
+    await installed(model.subarray(0, model.length - 4096));
+    const path = '/temp/talk.wav';
+    await putFixture(device.files, 'speech.wav', path);
+    const transcriber = transcriberWith(new ModelAsset(model));
+    expect(await transcriber.whyNotReady()).toBeUndefined();
+
+    await expect(transcriber.transcribeText(path)).rejects.toThrow(MODEL_DAMAGED_TEXT);
+    expect(await transcriber.whyNotReady()).toBe(MODEL_DAMAGED_TEXT);
+    expect(await transcriber.installedModel(base)).toBeUndefined();
+
+    await transcriber.prepare(base);
+    expect(await fileOf(MODEL_PATH)).toBe(digest(model));
+    expect(await transcriber.whyNotReady()).toBeUndefined();
+    expect(await transcriber.transcribeText(path)).toBe('Good day');
   });
 });
 

@@ -4,12 +4,24 @@ import { debugLog } from '../base/debug-log';
 import { Emitter } from '../base/emitter';
 import { UserFacingError } from '../base/user-error';
 import { cleanTranscriptText, TimedWords } from '../media/timed-words';
-import { basename, dirname, exists, joinPath, type FileSystem } from '../platform/file-system';
+import {
+  basename,
+  dirname,
+  exists,
+  joinPath,
+  type FileEntry,
+  type FileSystem,
+} from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { TranscriptionModel } from './transcription-model';
 import { TranscriptionSettings } from './transcription-settings';
 import type { WhisperClient } from './whisper-client';
-import { convertedPath, WhisperGgmlEngine } from './whisper-ggml-engine';
+import {
+  convertedPath,
+  MODEL_DAMAGED_TEXT,
+  ModelDamagedError,
+  WhisperGgmlEngine,
+} from './whisper-ggml-engine';
 import { checkWhisperModel } from './whisper-model-check';
 import { whisperModelAssets } from './whisper-model-asset';
 import {
@@ -50,6 +62,8 @@ export interface WhisperTranscriberOptions {
   readonly fetchAsset?: (url: string) => Promise<Response>;
 }
 
+const sameFile = (a: FileEntry, b: FileEntry) => a.size === b.size && a.modifiedMs === b.modifiedMs;
+
 // Writes go to storage in pieces this large, each then counted as received.
 const writeBytes = 1 << 20;
 
@@ -77,6 +91,8 @@ export class WhisperTranscriber implements WhisperPort {
   private readonly fetchAsset: (url: string) => Promise<Response>;
   private readonly engine: WhisperGgmlEngine;
   private readonly preparations = new Map<string, Promise<void>>();
+  /** Model files the engine refused, by model name, as they were then. */
+  private readonly refused = new Map<string, FileEntry>();
   private readonly listeners = new Map<string, Set<ByteProgress>>();
   /** The one write of a model file at a time: a copy and a chosen file share the ".part". */
   private writing: Promise<unknown> = Promise.resolve();
@@ -128,6 +144,7 @@ export class WhisperTranscriber implements WhisperPort {
    * what cannot be read counts as not there.
    */
   async installedModel(model: TranscriptionModel): Promise<InstalledModel | undefined> {
+    if (await this.isDamaged(model)) return undefined;
     const path = this.engine.modelPath(model.name);
     let file;
     try {
@@ -175,6 +192,7 @@ export class WhisperTranscriber implements WhisperPort {
   async whyNotReady(): Promise<string | undefined> {
     await this.settings.load();
     const base = TranscriptionModel.base;
+    if (await this.isDamaged(base)) return MODEL_DAMAGED_TEXT;
     if (await this.isInstalled(base)) return undefined;
     // Without the asset there is nothing to download; the user can still choose a model file.
     return this.assets[base.name] ? DOWNLOAD_FIRST_TEXT : MODEL_MISSING_TEXT;
@@ -269,6 +287,20 @@ export class WhisperTranscriber implements WhisperPort {
     this.engine.dispose();
   }
 
+  /** The file in place is the one the engine refused, unchanged since. */
+  private async isDamaged(model: TranscriptionModel): Promise<boolean> {
+    const refused = this.refused.get(model.name);
+    if (!refused) return false;
+    try {
+      const file = await this.files.stat(this.engine.modelPath(model.name));
+      if (file?.kind === 'file' && sameFile(file, refused)) return true;
+    } catch (error) {
+      debugLog('whisper model', error);
+    }
+    this.refused.delete(model.name);
+    return false;
+  }
+
   private async run(path: string, onProgress?: PercentListener, signal?: AbortSignal) {
     const reason = await this.whyNotReady();
     if (reason !== undefined) throw new TranscriberStateError(reason);
@@ -283,9 +315,21 @@ export class WhisperTranscriber implements WhisperPort {
       const { language } = this.settings;
       const model = TranscriptionModel.base.name;
       return await this.engine.transcribe(input, language, model, onProgress, signal);
+    } catch (error) {
+      if (error instanceof ModelDamagedError) await this.rememberRefused(TranscriptionModel.base);
+      throw error;
     } finally {
       await this.deleteQuietly(convertedPath(input));
       if (copy !== undefined) await this.deleteQuietly(copy);
+    }
+  }
+
+  private async rememberRefused(model: TranscriptionModel): Promise<void> {
+    try {
+      const file = await this.files.stat(this.engine.modelPath(model.name));
+      if (file?.kind === 'file') this.refused.set(model.name, file);
+    } catch (error) {
+      debugLog('whisper model', error);
     }
   }
 
@@ -293,7 +337,8 @@ export class WhisperTranscriber implements WhisperPort {
     const path = this.engine.modelPath(model.name);
     const url = this.assets[model.name];
     await this.oneWrite(async () => {
-      // A model in place (one the user chose, say) is ready whether or not the build has one.
+      // A damaged model makes way for a good copy; another one in place (chosen, say) is ready.
+      if (url && (await this.isDamaged(model))) await this.files.delete(path);
       if (await exists(this.files, path)) return;
       if (!url) throw new UserFacingError(MODEL_MISSING_TEXT);
       let response: Response;

@@ -584,6 +584,27 @@ describe('a damaged working file', () => {
   );
 });
 
+describe('a draft that no longer reads', () => {
+  it('opens the recording afresh and says so once', async () => {
+    const first = await rig.open();
+    await quieter(first);
+    first.back();
+    await rig.drafts.settled(rig.source);
+    const draft = joinPath(
+      rig.device.files.supportDir,
+      'drafts',
+      `${await draftKey(rig.source)}.json`,
+    );
+    await rig.device.files.writeText(draft, '{"work": "/support/audio_edit/');
+    const notices: string[] = [];
+    const state = await rig.open({ notify: (text) => notices.push(text), freshDrafts: true });
+    expect([state.state.value.phase, state.state.value.hasChanges]).toEqual(['ready', false]);
+    state.back();
+    await rig.open({ notify: (text) => notices.push(text), freshDrafts: true });
+    expect(notices).toEqual([EDITOR_TEXTS.draftDamaged]);
+  });
+});
+
 describe("the platform's own words", () => {
   // What a browser says of a failed file or worker: for the debug log, never for the screen.
   const raw = new Error('NotReadableError: The requested file could not be read (0x80004005)');

@@ -238,6 +238,11 @@ export class AudioEditorState implements EditorOperationsHost {
       if (!this.isOpen) return;
       let lost = draft !== undefined && !resumed && draftText(draft, 'work') !== undefined;
       if (lost) this.notify(EDITOR_TEXTS.draftGone);
+      // A draft that no longer reads cannot say which working file was current.
+      if (!draft && (await this.drafts.has(this.sourcePath))) {
+        this.notify(EDITOR_TEXTS.draftDamaged);
+        lost = true;
+      }
       this.currentClip = await this.ownFile(draftText(draft, 'clip'));
       await this.deleteAllBut([work, this.currentClip]);
       this.history = new EditHistory(work, resumed ? undefined : work);

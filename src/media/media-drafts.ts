@@ -67,6 +67,17 @@ export class MediaDrafts {
     }
   }
 
+  /** Whether a draft file is there, readable or not. */
+  async has(sourcePath: string): Promise<boolean> {
+    if (this.pending.has(sourcePath) || this.writing.has(sourcePath)) return true;
+    try {
+      return await exists(this.files, await this.fileOf(sourcePath));
+    } catch (error) {
+      debugLog('drafts', error);
+      return false;
+    }
+  }
+
   save(sourcePath: string, draft: Draft): void {
     this.pending.set(sourcePath, draft);
     if (this.writers.has(sourcePath)) return;

@@ -145,7 +145,11 @@ describe('opening', () => {
     const fresh = state.workFile;
     state.back();
     const again = await rig.open({ notify: (text) => notices.push(text), freshDrafts: true });
-    expect(notices).toEqual([EDITOR_TEXTS.draftGone]);
+    expect(notices).toEqual([
+      EDITOR_TEXTS.draftGone,
+      EDITOR_TEXTS.editsKept,
+      EDITOR_TEXTS.carryingOn,
+    ]);
     expect([again.workFile, again.outputSettings.volume]).toEqual([fresh, 2]);
   });
 });
@@ -404,7 +408,7 @@ describe('leaving', () => {
 
     const notices: string[] = [];
     const again = await rig.open({ killed: true, notify: (text) => notices.push(text) });
-    expect(notices).toEqual([]);
+    expect(notices).toEqual([EDITOR_TEXTS.carryingOn]);
     expect(again.workFile).toBe(onDisk);
     rig.switched.held = undefined;
     gate.complete();
@@ -549,6 +553,34 @@ describe('rename', () => {
   });
 });
 
+describe('earlier edits', () => {
+  it('are said to be kept on leaving, carried on from on reopening, and can be let go', async () => {
+    const notices: string[] = [];
+    const notify = (text: string) => notices.push(text);
+    const first = await rig.open({ notify });
+    first.back();
+    expect(notices).toEqual([]);
+    const second = await rig.open({ notify, freshDrafts: true });
+    await quieter(second);
+    second.back();
+    const third = await rig.open({ notify, freshDrafts: true });
+    expect(notices).toEqual([EDITOR_TEXTS.editsKept, EDITOR_TEXTS.carryingOn]);
+    expect(third.state.value.canUndo).toBe(false);
+    expect(third.hasChanges).toBe(true);
+
+    await third.startAgain();
+    expect([third.state.value.phase, third.hasChanges, third.state.value.canUndo]).toEqual([
+      'ready',
+      false,
+      false,
+    ]);
+    expect(await draftFileExists()).toBe(false);
+    third.back();
+    await rig.open({ notify, freshDrafts: true });
+    expect(notices).toEqual([EDITOR_TEXTS.editsKept, EDITOR_TEXTS.carryingOn]);
+  });
+});
+
 describe('a damaged working file', () => {
   // Once read, a working file that no longer reads would shut the recording out for good.
   it.each<{ damage: string; spoil: (work: string) => Promise<void> }>([
@@ -579,7 +611,11 @@ describe('a damaged working file', () => {
       state.back();
       const again = await rig.open({ notify: (text) => notices.push(text), freshDrafts: true });
       expect(again.state.value.phase).toBe('ready');
-      expect(notices).toEqual([EDITOR_TEXTS.draftDamaged]);
+      expect(notices).toEqual([
+        EDITOR_TEXTS.draftDamaged,
+        EDITOR_TEXTS.editsKept,
+        EDITOR_TEXTS.carryingOn,
+      ]);
     },
   );
 });

@@ -35,6 +35,8 @@ export const EDITOR_TEXTS = {
   stopFirst: 'Stop the sound you are playing first, then tap Done.',
   draftGone: 'The earlier edits were not found, so the recording opened afresh.',
   draftDamaged: 'The earlier edits could not be read any more, so the recording opened afresh.',
+  editsKept: 'Your earlier edits are kept.',
+  carryingOn: 'Carrying on from your earlier edits.',
   undoing: 'Undoing…',
   redoing: 'Redoing…',
   saving: 'Saving…',
@@ -261,8 +263,11 @@ export class AudioEditorState implements EditorOperationsHost {
         await this.reloadWork(work);
       }
       if (!this.isOpen) return;
-      // What could be kept of it now names the fresh copy: the next opening resumes quietly.
-      if (lost) this.saveDraft();
+      // What could be kept of it now names the fresh copy, so it is said once; with nothing
+      // kept, the stale draft goes and the next opening is a plain fresh one.
+      if (lost && (this.currentClip !== undefined || this.hasChanges)) this.saveDraft();
+      else if (lost) await this.drafts.clear(this.sourcePath);
+      if (resumed && !lost && this.hasChanges) this.notify(EDITOR_TEXTS.carryingOn);
       if (draft && this.currentSound) {
         this.currentSelection =
           openingSelection(draft, this.currentSound.lengthMs) ?? this.currentSelection;
@@ -690,9 +695,26 @@ export class AudioEditorState implements EditorOperationsHost {
     if (saved) this.close(saved);
   }
 
+  /** Drops the earlier edits and opens the recording afresh; the screen asks the user first. */
+  async startAgain(): Promise<void> {
+    if (this.isBusy || !this.isOpen || this.phase === 'opening') return;
+    await this.discardWork();
+    if (!this.isOpen) return;
+    this.history = undefined;
+    this.currentClip = undefined;
+    this.currentSelection = undefined;
+    this.output = DEFAULT_OUTPUT;
+    this.error = undefined;
+    this.phase = 'opening';
+    this.opening = false;
+    this.publish();
+    await this.open();
+  }
+
   /** Leaving without Done: the working files and the draft stay for the next opening. */
   back(): void {
     if (!this.isOpen) return;
+    if (this.hasChanges) this.notify(EDITOR_TEXTS.editsKept);
     this.stopPlayback();
     this.player.release();
     this.close(undefined);

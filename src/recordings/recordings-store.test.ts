@@ -149,6 +149,22 @@ describe('keepRecording', () => {
     expect((await store.listRecordings()).map((entry) => entry.name)).toEqual([stored]);
   });
 
+  it('cuts a long wanted name to fit a file name, and the number too', async () => {
+    const { store } = makeStore();
+    const wanted = 'é'.repeat(337);
+    const used: string[] = [];
+    for (const n of [1, 2]) {
+      const source = `/temp/recording/audio_${n}.m4a`;
+      await device.files.writeText(source, `sound ${n}`);
+      used.push(await store.keepRecording(source, `${wanted} (edited)`));
+    }
+    expect(used).toEqual(['é'.repeat(121), `${'é'.repeat(120)} 2`]);
+    for (const name of await names()) {
+      expect(new TextEncoder().encode(`${name}.txt.part`).length).toBeLessThanOrEqual(255);
+    }
+    expect(await names()).toEqual(used.map((name) => `${name}.m4a`).sort());
+  });
+
   it('never overwrites an existing recording, also when keeps overlap', async () => {
     const { store } = makeStore();
     await device.files.writeText(`${DIR}/Talk.m4a`, 'first');
@@ -260,6 +276,15 @@ describe('renameRecording', () => {
     expect(await names(`${DIR}/.transcripts`)).toEqual(['Talk.m4a.txt']);
     expect(nowPlaying.stop).not.toHaveBeenCalled();
     expect(changes).not.toHaveBeenCalled();
+  });
+
+  it('cuts a name too long for a file name, keeping the extension', async () => {
+    await withTalk();
+    const { store } = makeStore();
+    const renamed = await store.renameRecording(talk, `${'a'.repeat(336)}😀`);
+    expect(renamed).toBe(`${DIR}/${'a'.repeat(242)}.m4a`);
+    expect(await names(`${DIR}/.transcripts`)).toEqual([`${'a'.repeat(242)}.m4a.txt`]);
+    expect(debugLines).toEqual([]);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import {
   candidateNames,
   displayName,
   extensionOf,
+  fitFileName,
   keptExtension,
   ledgerLine,
   listableFileName,
@@ -153,7 +154,8 @@ export class RecordingsStore {
 
   /**
    * Moves a finished sound into the recordings folder under the first free of the wanted
-   * name, " 2", " 3", …, and answers the name used.
+   * name, " 2", " 3", …, and answers the name used. A long name gives way to fit in a file
+   * name with the sound's extension.
    */
   async keepRecording(
     source: string,
@@ -163,7 +165,9 @@ export class RecordingsStore {
     const dir = await this.recordingsDir();
     const extension = keptExtension(basename(source));
     const [name, path] = await this.serialised(async () => {
-      for (const candidate of candidateNames(wantedName)) {
+      for (const suffix of candidateNames('')) {
+        // The number stays whole at the end; the wanted name gives way to it.
+        const candidate = fitFileName(wantedName, suffix + extension) + suffix;
         const target = joinPath(dir, candidate + extension);
         // Checked right before the move, which would replace a file that is there.
         if (await exists(this.files, target)) continue;
@@ -200,7 +204,8 @@ export class RecordingsStore {
 
   /**
    * Renames a recording, keeping its extension, and moves its transcript along. Answers the
-   * new path, or undefined when nothing was renamed.
+   * new path, or undefined when nothing was renamed. A name too long for a file name loses its
+   * end.
    */
   async renameRecording(file: string, newName: string): Promise<string | undefined> {
     const problem = recordingNameProblem(newName);
@@ -208,8 +213,10 @@ export class RecordingsStore {
       this.say(problem);
       return undefined;
     }
+    const extension = extensionOf(basename(file));
+    const name = fitFileName(newName, extension);
     // A file without an extension renamed to "song.part" would drop out of the list.
-    const target = joinPath(dirname(file), listableFileName(newName + extensionOf(basename(file))));
+    const target = joinPath(dirname(file), listableFileName(name + extension));
     if (target === file) return undefined;
     const renamed = await this.serialised(async () => {
       if (await exists(this.files, target)) {

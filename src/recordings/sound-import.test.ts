@@ -95,6 +95,8 @@ describe('bringing sound in from outside', () => {
     ['weird.ext$', 'weird', ''],
     ['song\u202Egpj.m4a', 'songgpj', '.m4a'],
     [`${'x'.repeat(300)}.flac`, 'x'.repeat(120), '.flac'],
+    // Cut at a whole character: never half of a pair of UTF-16 units.
+    [`${'x'.repeat(119)}😀z.m4a`, `${'x'.repeat(119)}😀`, '.m4a'],
   ])('a file named %j is kept as %j with %j', (fileName, name, extension) => {
     expect(incomingName(fileName)).toEqual({ name, extension });
   });

@@ -547,6 +547,18 @@ describe('rename', () => {
     expect(notices).toEqual(says);
   });
 
+  it('keeps the name when the opener took none, having said why itself', async () => {
+    const notices: string[] = [];
+    const state = await rig.open({
+      onRename: () => Promise.resolve(false),
+      notify: (text) => notices.push(text),
+    });
+    await state.renameTo('Other');
+    expect(state.state.value.name).toBe('Talk');
+    expect(state.errorLine).toBeUndefined();
+    expect(notices).toEqual([]);
+  });
+
   it("shows the opener's refusal and keeps the name", async () => {
     const state = await rig.open({
       onRename: () => Promise.reject(new UserFacingError('A recording of that name is there.')),

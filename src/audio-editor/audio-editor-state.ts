@@ -78,7 +78,8 @@ export interface AudioEditorOptions {
   readonly name: string;
   /** Keeps a new AAC file (Split, Selection as a new sound) as a new recording. */
   readonly onNewSound: (path: string) => Promise<void>;
-  readonly onRename: (name: string) => Promise<void>;
+  /** Answers false when the recording was not renamed (the opener said why); the name stays. */
+  readonly onRename: (name: string) => Promise<boolean | void>;
   /**
    * Keeps Done's file as a new recording and answers where it is kept. Done waits for it before
    * it lets go of the draft and the working files, so that a tab killed on the way still has
@@ -723,15 +724,16 @@ export class AudioEditorState implements EditorOperationsHost {
     if (why !== undefined) this.notify(why);
     const name = cleaned.name;
     if (name === '' || name === this.name) return;
+    let renamed: boolean | void;
     try {
-      await this.options.onRename(name);
+      renamed = await this.options.onRename(name);
     } catch (error) {
       debugLog('sound edit', error);
       if (this.isOpen) this.error = userMessage(error, EDITOR_TEXTS.renameFailed);
       this.publish();
       return;
     }
-    if (!this.isOpen) return;
+    if (!this.isOpen || renamed === false) return;
     this.name = name;
     this.publish();
   }

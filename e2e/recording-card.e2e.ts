@@ -163,6 +163,9 @@ test.describe('a recording card', () => {
 
     const chat = new RecordingCardView(page, 'Chat2');
     await expect(chat.root).toBeVisible();
+    await expect(notification(page)).toContainText(
+      'Some characters cannot be in a name, so they were left out.',
+    );
     await expect(talk.root).toHaveCount(0);
     await expect(page.getByRole('region', { name: 'Now playing' })).toHaveCount(0);
     await expect(chat.transcript).toHaveText('We meet again.');

@@ -364,6 +364,20 @@ describe('editing a recording', () => {
     await vi.waitFor(() => expect(openEditor).toHaveBeenCalledTimes(2));
   });
 
+  it('tells the editor when its rename was refused, and goes on under the old name', async () => {
+    await device.files.writeBytes(`${DIR}/Chat.wav`, SOUND);
+    const part = await madeSound('selection');
+    let answered: boolean | undefined;
+    await editWith(async ({ onRename, onNewSound }) => {
+      answered = await onRename('Chat');
+      await onNewSound(part);
+      return undefined;
+    });
+    expect(answered).toBe(false);
+    expect(said).toEqual(['There is already a recording called Chat.']);
+    expect(await names()).toEqual(['Chat.wav', 'Talk (part 2).m4a', 'Talk.m4a']);
+  });
+
   it('keeps nothing when Done found nothing changed after the recording was renamed', async () => {
     // The editor answers the path it was opened on, which the rename moved away.
     await editWith(async ({ onRename }) => {

@@ -23,7 +23,8 @@ export interface EditorOpening {
   readonly sourcePath: string;
   readonly name: string;
   readonly onNewSound: (path: string) => Promise<void>;
-  readonly onRename: (name: string) => Promise<void>;
+  /** Answers whether the recording was renamed; when not, the store has said why. */
+  readonly onRename: (name: string) => Promise<boolean>;
   /** Keeps Done's file as a recording before the editor lets go of its work; answers where. */
   readonly onDone: (path: string) => Promise<string>;
 }
@@ -178,7 +179,9 @@ async function editOnce(
       onRename: async (name) => {
         moving ??= movingWork();
         const renamed = await deps.store.renameRecording(present, name);
-        if (renamed !== undefined) present = renamed;
+        if (renamed === undefined) return false;
+        present = renamed;
+        return true;
       },
       // Kept before the editor lets go of its work, so a kill on the way loses neither.
       onDone: async (sound) => {

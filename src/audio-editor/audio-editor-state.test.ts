@@ -525,22 +525,42 @@ describe('leaving', () => {
 });
 
 describe('rename', () => {
+  const LEFT_OUT = 'Some characters cannot be in a name, so they were left out.';
+  const SHORTENED = 'The name was too long, so its end was left out.';
   it.each([
-    ['a/b', 'ab'],
-    ['   ', undefined],
-    ['Talk', undefined],
-    [' Talk? ', undefined],
-  ])('%j renames to %j', async (answer, expected) => {
+    ['a/b', 'ab', [LEFT_OUT]],
+    ['   ', undefined, []],
+    ['Talk', undefined, []],
+    [' Talk? ', undefined, [LEFT_OUT]],
+    ['Chat /', 'Chat', [LEFT_OUT]],
+    // The name must fit beside the recording's ".wav".
+    ['é'.repeat(200), 'é'.repeat(121), [SHORTENED]],
+  ])('%j renames to %j', async (answer, expected, says) => {
     const renamed: string[] = [];
+    const notices: string[] = [];
     const state = await rig.open({
       onRename: (name) => {
         renamed.push(name);
         return Promise.resolve();
       },
+      notify: (text) => notices.push(text),
     });
     await state.renameTo(answer);
     expect(renamed).toEqual(expected ? [expected] : []);
     expect(state.state.value.name).toBe(expected ?? 'Talk');
+    expect(notices).toEqual(says);
+  });
+
+  it('keeps the name when the opener took none, having said why itself', async () => {
+    const notices: string[] = [];
+    const state = await rig.open({
+      onRename: () => Promise.resolve(false),
+      notify: (text) => notices.push(text),
+    });
+    await state.renameTo('Other');
+    expect(state.state.value.name).toBe('Talk');
+    expect(state.errorLine).toBeUndefined();
+    expect(notices).toEqual([]);
   });
 
   it("shows the opener's refusal and keeps the name", async () => {

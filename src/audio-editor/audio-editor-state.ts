@@ -3,8 +3,9 @@ import { Observable, type ReadonlyObservable } from '../base/observable';
 import { Pending } from '../base/pending';
 import { UserFacingError, userMessage } from '../base/user-error';
 import { MediaDrafts, type Draft } from '../media/media-drafts';
-import { FileSystemError, exists, type FileSystem } from '../platform/file-system';
+import { FileSystemError, basename, exists, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
+import { cleanRecordingName, cleanedNameText, extensionOf } from '../recordings/recording-names';
 import { NotificationBar } from '../ui/notification-bar';
 import { EditHistory } from './edit-history';
 import { buildEditGraph, EDIT_FAILED, runEditGraph } from './edit-graph';
@@ -19,7 +20,6 @@ import {
   OUTPUT_LIMITS,
   type OutputSettings,
 } from './editor-draft';
-import { cleanedName } from './editor-name';
 import { exportSound } from './export-sound';
 import { PreviewPlayback, type Every, type PlaybackHost } from './preview-playback';
 import type { PreviewPlayer } from './preview-player';
@@ -80,7 +80,8 @@ export interface AudioEditorOptions {
   readonly name: string;
   /** Keeps a new AAC file (Split, Selection as a new sound) as a new recording. */
   readonly onNewSound: (path: string) => Promise<void>;
-  readonly onRename: (name: string) => Promise<void>;
+  /** Answers false when the recording was not renamed (the opener said why); the name stays. */
+  readonly onRename: (name: string) => Promise<boolean | void>;
   /**
    * Keeps Done's file as a new recording and answers where it is kept. Done waits for it before
    * it lets go of the draft and the working files, so that a tab killed on the way still has
@@ -739,17 +740,22 @@ export class AudioEditorState implements EditorOperationsHost {
   /** Rename's answer, cleaned; an empty or unchanged name does nothing. */
   async renameTo(answer: string | undefined): Promise<void> {
     if (answer === undefined || this.isBusy || !this.isOpen) return;
-    const name = cleanedName(answer);
+    // A rename keeps the recording's extension, so the name must fit beside it.
+    const cleaned = cleanRecordingName(answer, extensionOf(basename(this.sourcePath)));
+    const why = cleanedNameText(cleaned);
+    if (why !== undefined) this.notify(why);
+    const name = cleaned.name;
     if (name === '' || name === this.name) return;
+    let renamed: boolean | void;
     try {
-      await this.options.onRename(name);
+      renamed = await this.options.onRename(name);
     } catch (error) {
       debugLog('sound edit', error);
       if (this.isOpen) this.error = userMessage(error, EDITOR_TEXTS.renameFailed);
       this.publish();
       return;
     }
-    if (!this.isOpen) return;
+    if (!this.isOpen || renamed === false) return;
     this.name = name;
     this.publish();
   }

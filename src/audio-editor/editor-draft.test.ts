@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Draft } from '../media/media-drafts';
 import { draftOf, openingSelection, outputSettingsOf } from './editor-draft';
-import { cleanedName } from './editor-name';
 
 describe('output settings read from a draft', () => {
   it.each<[string, Draft, ReturnType<typeof outputSettingsOf>]>([
@@ -54,20 +53,5 @@ describe('the range an opener asks to select', () => {
     ['a draft of the editor itself', { work: '/w/a.wav', start: 1000, end: 2000 }, undefined],
   ])('%s', (_, draft, selection) => {
     expect(openingSelection(draft, 4000)).toEqual(selection);
-  });
-});
-
-describe('a new name', () => {
-  it.each([
-    ['a/b', 'ab'],
-    ['   ', ''],
-    ['  Talk  ', 'Talk'],
-    ['a\\b:c*d?e"f<g>h|i', 'abcdefghi'],
-    ['/ Talk', 'Talk'],
-    ['Meeting 2.0', 'Meeting 2.0'],
-    ['Talk\u202Egpj.exe', 'Talkgpj.exe'],
-    ['\u200f\u2067Talk\u2069 ', 'Talk'],
-  ])('%j becomes %j', (answer, name) => {
-    expect(cleanedName(answer)).toBe(name);
   });
 });

@@ -71,23 +71,48 @@ describe('side files', () => {
   });
 });
 
+const bytes = (text: string) => new TextEncoder().encode(text).length;
+
 describe('user names', () => {
-  it.each([
-    ['  Talk  ', 'Talk'],
-    ['a\\b/c:d*e?f"g<h>i|j', 'abcdefghij'],
-    ['Talk /', 'Talk'],
-    ['Café ☕ (draft) 2.1', 'Café ☕ (draft) 2.1'],
-    ['/:*', ''],
-  ])('cleans %j to %j', (typed, cleaned) => {
-    expect(cleanRecordingName(typed)).toBe(cleaned);
+  // Typed text, the extension it is kept with, the name, and whether characters were
+  // left out and whether the end was cut.
+  it.each<[string, string, string, boolean, boolean]>([
+    ['  Talk  ', '.m4a', 'Talk', false, false],
+    ['a\\b/c:d*e?f"g<h>i|j', '.m4a', 'abcdefghij', true, false],
+    ['a/b', '.m4a', 'ab', true, false],
+    ['Chat *2*', '.m4a', 'Chat 2', true, false],
+    ['Talk /', '.m4a', 'Talk', true, false],
+    ['/ Talk', '.m4a', 'Talk', true, false],
+    ['Café ☕ (draft) 2.1', '.m4a', 'Café ☕ (draft) 2.1', false, false],
+    ['Meeting 2.0', '.m4a', 'Meeting 2.0', false, false],
+    ['/:*', '.m4a', '', true, false],
+    ['   ', '.m4a', '', false, false],
+    ['Talk\u202Egpj.exe', '.m4a', 'Talkgpj.exe', true, false],
+    ['\u200f\u2067Talk\u2069 ', '.m4a', 'Talk', true, false],
+    ['a'.repeat(242), '.m4a', 'a'.repeat(242), false, false],
+    ['a'.repeat(337), '.m4a', 'a'.repeat(242), false, true],
+    ['a'.repeat(300), '.flac', 'a'.repeat(241), false, true],
+    ['a'.repeat(300), '', 'a'.repeat(246), false, true],
+    // Two bytes each: 241 bytes of room hold 120 of them, not 120 and a half.
+    ['é'.repeat(200), '.mp4a', 'é'.repeat(120), false, true],
+    // Four bytes and two UTF-16 units each: never half of one.
+    ['😀'.repeat(100), '.m4a', '😀'.repeat(60), false, true],
+    // The cut leaves no blank at the end.
+    [`${'a'.repeat(241)} b`, '.m4a', 'a'.repeat(241), false, true],
+    [`/${'a'.repeat(260)}/`, '.m4a', 'a'.repeat(242), true, true],
+  ])('cleans %j kept as %j', (typed, extension, name, leftOut, shortened) => {
+    const cleaned = cleanRecordingName(typed, extension);
+    expect(cleaned).toEqual({ name, leftOut, shortened });
+    // The transcript beside it, half-written, still fits in a file name.
+    expect(bytes(`${cleaned.name}${extension}.txt.part`)).toBeLessThanOrEqual(255);
   });
 
   it.each([
     ...['\u202a', '\u202b', '\u202c', '\u202d', '\u202e'],
     ...['\u2066', '\u2067', '\u2068', '\u2069', '\u200e', '\u200f', '\u061c'],
   ])('drops the direction control %j, which could disguise a name', (control) => {
-    expect(cleanRecordingName(`song${control}gpj.exe`)).toBe('songgpj.exe');
-    expect(cleanRecordingName(`${control} Talk ${control}`)).toBe('Talk');
+    expect(cleanRecordingName(`song${control}gpj.exe`).name).toBe('songgpj.exe');
+    expect(cleanRecordingName(`${control} Talk ${control}`).name).toBe('Talk');
   });
 
   it.each(['', '   ', '.', '..', '...', ' .. ', 'a/b', '..\\x', 'what?'])('refuses %j', (name) => {

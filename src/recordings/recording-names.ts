@@ -10,11 +10,23 @@ export const TRANSCRIPTS_FOLDER = '.transcripts';
 /** Half-written files end so and are never listed. */
 export const PART_SUFFIX = '.part';
 
+/** The longest file name file systems take, in UTF-8 bytes. */
+const FILE_NAME_BYTES = 255;
+
+/** A transcript's file is the recording's file name and this, written first with ".part". */
+const TRANSCRIPT_ENDING = '.txt';
+
+/**
+ * The longest file name a recording gets, extension included: short enough that its transcript,
+ * and that transcript's half-written copy, can still be written beside it.
+ */
+export const MAX_FILE_NAME_BYTES = FILE_NAME_BYTES - TRANSCRIPT_ENDING.length - PART_SUFFIX.length;
+
 /** Characters a user's name may not carry: they mean something to file systems. */
 const FORBIDDEN_CHARACTER = /[\\/:*?"<>|]/;
 
 /** Direction controls make a name read other than it is ("a\u202Egpj.exe" shows as "aexe.jpg"). */
-export const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/;
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/;
 
 const CLEANED_CHARACTERS = new RegExp(`${FORBIDDEN_CHARACTER.source}|${BIDI_CONTROL.source}`, 'g');
 
@@ -70,7 +82,7 @@ export function* candidateNames(wanted: string): Generator<string, never> {
 /** Where a recording's transcript lives: ".transcripts/<file name>.txt" beside it. */
 export function transcriptFile(path: string): string {
   const folder = dirname(path);
-  return `${folder === '/' ? '' : folder}/${TRANSCRIPTS_FOLDER}/${basename(path)}.txt`;
+  return `${folder === '/' ? '' : folder}/${TRANSCRIPTS_FOLDER}/${basename(path)}${TRANSCRIPT_ENDING}`;
 }
 
 /** One line of the saved-to-phone ledger. */
@@ -78,9 +90,59 @@ export function ledgerLine(fileName: string, sizeBytes: number): string {
   return `${fileName}|${sizeBytes}`;
 }
 
-/** A user's rename as typed, without the characters file systems reserve or direction controls. */
-export function cleanRecordingName(text: string): string {
-  return text.replace(CLEANED_CHARACTERS, '').trim();
+/** Said when a typed name lost characters that a name cannot hold. */
+export const LEFT_OUT_TEXT = 'Some characters cannot be in a name, so they were left out.';
+/** Said when a typed name was too long for a file name and lost its end. */
+export const SHORTENED_TEXT = 'The name was too long, so its end was left out.';
+
+export interface CleanedName {
+  /** The name to use; "" when nothing is left. */
+  readonly name: string;
+  /** Whether characters a name cannot hold were taken out. */
+  readonly leftOut: boolean;
+  /** Whether the end was cut off to fit the file name's length. */
+  readonly shortened: boolean;
+}
+
+const utf8 = new TextEncoder();
+
+/**
+ * The name cut, at a whole character, so that it and the extension fit in one file name.
+ * An end left blank by the cut is trimmed, as a name never ends in a blank.
+ */
+export function fitFileName(name: string, extension: string): string {
+  const room = MAX_FILE_NAME_BYTES - utf8.encode(extension).length;
+  if (utf8.encode(name).length <= room) return name;
+  let used = 0;
+  let end = 0;
+  // Iterating a string walks code points, so a surrogate pair is never split.
+  for (const character of name) {
+    used += utf8.encode(character).length;
+    if (used > room) break;
+    end += character.length;
+  }
+  return name.slice(0, end).trimEnd();
+}
+
+/**
+ * A user's rename as typed, made fit for a file name with this extension: without the
+ * characters file systems reserve or direction controls, then trimmed, then cut to length.
+ */
+export function cleanRecordingName(
+  text: string,
+  extension: string = DEFAULT_RECORDING_EXTENSION,
+): CleanedName {
+  const stripped = text.replace(CLEANED_CHARACTERS, '');
+  const trimmed = stripped.trim();
+  const name = fitFileName(trimmed, extension);
+  return { name, leftOut: stripped !== text, shortened: name !== trimmed };
+}
+
+/** What to tell the user about a cleaned name, or undefined when it was taken as typed. */
+export function cleanedNameText(cleaned: CleanedName): string | undefined {
+  const texts = [cleaned.leftOut && LEFT_OUT_TEXT, cleaned.shortened && SHORTENED_TEXT];
+  const said = texts.filter((text): text is string => typeof text === 'string');
+  return said.length === 0 ? undefined : said.join(' ');
 }
 
 /**

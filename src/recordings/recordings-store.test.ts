@@ -12,6 +12,7 @@ import {
   type RecordingTranscriptFiles,
   type RecordingsStoreOptions,
 } from './recordings-store';
+import { displayName } from './recording-names';
 
 const DIR = '/documents/recordings';
 const LEDGER = '/support/saved_to_phone.txt';
@@ -149,6 +150,36 @@ describe('keepRecording', () => {
     expect((await store.listRecordings()).map((entry) => entry.name)).toEqual([stored]);
   });
 
+  it('numbers a name another recording shows, whatever the extensions', async () => {
+    const { store } = makeStore();
+    const extensions = ['.mp3', '.wav', '.m4a', '.ogg', '.flac', '.aac', '.webm', '.opus'];
+    const used: string[] = [];
+    for (const [n, extension] of [...extensions, '.mp3', '.wav'].entries()) {
+      const source = `/temp/import/${n}/lena${extension}`;
+      await device.files.writeText(source, 'sound');
+      used.push(await store.keepRecording(source, 'lena'));
+    }
+    expect(used).toEqual(['lena', ...[2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) => `lena ${n}`)]);
+    const shown = (await store.listRecordings()).map((entry) => displayName(entry.name));
+    expect(new Set(shown).size).toBe(10);
+  });
+
+  it('cuts a long wanted name to fit a file name, and the number too', async () => {
+    const { store } = makeStore();
+    const wanted = 'é'.repeat(337);
+    const used: string[] = [];
+    for (const n of [1, 2]) {
+      const source = `/temp/recording/audio_${n}.m4a`;
+      await device.files.writeText(source, `sound ${n}`);
+      used.push(await store.keepRecording(source, `${wanted} (edited)`));
+    }
+    expect(used).toEqual(['é'.repeat(121), `${'é'.repeat(120)} 2`]);
+    for (const name of await names()) {
+      expect(new TextEncoder().encode(`${name}.txt.part`).length).toBeLessThanOrEqual(255);
+    }
+    expect(await names()).toEqual(used.map((name) => `${name}.m4a`).sort());
+  });
+
   it('never overwrites an existing recording, also when keeps overlap', async () => {
     const { store } = makeStore();
     await device.files.writeText(`${DIR}/Talk.m4a`, 'first');
@@ -260,6 +291,30 @@ describe('renameRecording', () => {
     expect(await names(`${DIR}/.transcripts`)).toEqual(['Talk.m4a.txt']);
     expect(nowPlaying.stop).not.toHaveBeenCalled();
     expect(changes).not.toHaveBeenCalled();
+  });
+
+  it.each(['Chat.wav', 'Chat'])(
+    'refuses a name that %j shows already, whatever its extension',
+    async (other) => {
+      await withTalk();
+      await device.files.writeText(`${DIR}/${other}`, 'chat sound');
+      const { store, changes } = makeStore();
+
+      expect(await store.renameRecording(talk, 'Chat')).toBeUndefined();
+
+      expect(said).toEqual(['There is already a recording called Chat.']);
+      expect(await device.files.readText(talk)).toBe('talk sound');
+      expect(changes).not.toHaveBeenCalled();
+    },
+  );
+
+  it('cuts a name too long for a file name, keeping the extension', async () => {
+    await withTalk();
+    const { store } = makeStore();
+    const renamed = await store.renameRecording(talk, `${'a'.repeat(336)}😀`);
+    expect(renamed).toBe(`${DIR}/${'a'.repeat(242)}.m4a`);
+    expect(await names(`${DIR}/.transcripts`)).toEqual([`${'a'.repeat(242)}.m4a.txt`]);
+    expect(debugLines).toEqual([]);
   });
 
   it.each([

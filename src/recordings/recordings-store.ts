@@ -17,6 +17,7 @@ import {
   candidateNames,
   displayName,
   extensionOf,
+  fitFileName,
   keptExtension,
   ledgerLine,
   listableFileName,
@@ -153,7 +154,8 @@ export class RecordingsStore {
 
   /**
    * Moves a finished sound into the recordings folder under the first free of the wanted
-   * name, " 2", " 3", …, and answers the name used.
+   * name, " 2", " 3", …, and answers the name used. A name is free when no recording shows
+   * it, whatever its extension; a long name gives way to fit in a file name with the extension.
    */
   async keepRecording(
     source: string,
@@ -163,10 +165,13 @@ export class RecordingsStore {
     const dir = await this.recordingsDir();
     const extension = keptExtension(basename(source));
     const [name, path] = await this.serialised(async () => {
-      for (const candidate of candidateNames(wantedName)) {
+      const shown = await this.shownNames();
+      for (const suffix of candidateNames('')) {
+        // The number stays whole at the end; the wanted name gives way to it.
+        const candidate = fitFileName(wantedName, suffix + extension) + suffix;
         const target = joinPath(dir, candidate + extension);
         // Checked right before the move, which would replace a file that is there.
-        if (await exists(this.files, target)) continue;
+        if (shown.has(displayName(target)) || (await exists(this.files, target))) continue;
         await this.moveOrCopy(source, target);
         return [candidate, target] as const;
       }
@@ -178,6 +183,18 @@ export class RecordingsStore {
       await this.changed();
     }
     return name;
+  }
+
+  /** The names the list shows, but for the one recording given; two never show the same. */
+  private async shownNames(except?: string): Promise<Set<string>> {
+    const dir = await this.recordingsDir();
+    const recordings = await this.listRecordings();
+    return new Set(
+      recordings
+        .map((entry) => joinPath(dir, entry.name))
+        .filter((path) => path !== except)
+        .map(displayName),
+    );
   }
 
   private async moveOrCopy(source: string, target: string): Promise<void> {
@@ -200,7 +217,8 @@ export class RecordingsStore {
 
   /**
    * Renames a recording, keeping its extension, and moves its transcript along. Answers the
-   * new path, or undefined when nothing was renamed.
+   * new path, or undefined when nothing was renamed: also when another recording shows the
+   * name already, whatever its extension. A name too long for a file name loses its end.
    */
   async renameRecording(file: string, newName: string): Promise<string | undefined> {
     const problem = recordingNameProblem(newName);
@@ -208,11 +226,14 @@ export class RecordingsStore {
       this.say(problem);
       return undefined;
     }
+    const extension = extensionOf(basename(file));
+    const name = fitFileName(newName, extension);
     // A file without an extension renamed to "song.part" would drop out of the list.
-    const target = joinPath(dirname(file), listableFileName(newName + extensionOf(basename(file))));
+    const target = joinPath(dirname(file), listableFileName(name + extension));
     if (target === file) return undefined;
     const renamed = await this.serialised(async () => {
-      if (await exists(this.files, target)) {
+      const shown = await this.shownNames(file);
+      if (shown.has(displayName(target)) || (await exists(this.files, target))) {
         this.say(`There is already a recording called ${displayName(target)}.`);
         return false;
       }

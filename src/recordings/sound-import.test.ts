@@ -56,6 +56,20 @@ describe('bringing sound in from outside', () => {
     expect(await leftovers()).toEqual([]);
   });
 
+  it('numbers a name another sound shows already, whatever their extensions', async () => {
+    const used: string[] = [];
+    for (const [fileName, fixtureName] of [
+      ['lena.m4a', 'speech.m4a'],
+      ['lena.wav', 'speech.wav'],
+      ['lena.webm', 'speech.webm'],
+      ['lena', 'speech.wav'],
+    ] as const) {
+      used.push(await sounds.importFile(incoming(fileName, fixture(fixtureName))));
+    }
+    expect(used).toEqual(['lena', 'lena 2', 'lena 3', 'lena 4']);
+    expect(await recordings()).toEqual(['lena 2.wav', 'lena 3.webm', 'lena 4.wav', 'lena.m4a']);
+  });
+
   it('keeps a sound named as a half-written file under its container, so that it lists', async () => {
     // "song.part" as it is would be stored and never listed, so it could not even be deleted.
     expect(await sounds.importFile(incoming('song.part', fixture('speech.m4a')))).toBe('song');
@@ -95,6 +109,8 @@ describe('bringing sound in from outside', () => {
     ['weird.ext$', 'weird', ''],
     ['song\u202Egpj.m4a', 'songgpj', '.m4a'],
     [`${'x'.repeat(300)}.flac`, 'x'.repeat(120), '.flac'],
+    // Cut at a whole character: never half of a pair of UTF-16 units.
+    [`${'x'.repeat(119)}😀z.m4a`, `${'x'.repeat(119)}😀`, '.m4a'],
   ])('a file named %j is kept as %j with %j', (fileName, name, extension) => {
     expect(incomingName(fileName)).toEqual({ name, extension });
   });

@@ -39,7 +39,9 @@ export function incomingName(fileName: string): { name: string; extension: strin
   const extension =
     /^\.[a-z0-9]{1,5}$/.test(rawExtension) && !hasWorkingEnding(rawExtension) ? rawExtension : '';
   const stem = plain.slice(0, plain.length - extensionOf(plain).length);
-  let name = cleanRecordingName(stem).slice(0, MAX_NAME_LENGTH).trim();
+  // Cut by code points, so a character outside the first plane is never split in two.
+  const cleaned = cleanRecordingName(stem, extension || undefined).name;
+  let name = Array.from(cleaned).slice(0, MAX_NAME_LENGTH).join('').trim();
   if (recordingNameProblem(name) !== undefined) name = FALLBACK_NAME;
   return { name, extension };
 }

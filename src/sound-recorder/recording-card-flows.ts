@@ -11,12 +11,13 @@ import type { TimedWords } from '../media/timed-words';
 import type { RecordingWords } from '../chunked-transcriber/recording-transcripts';
 import type { Clipboard } from '../platform/clipboard';
 import { platform } from '../platform/platform';
+import { cleanRecordingName, cleanedNameText, extensionOf } from '../recordings/recording-names';
 import { RecordingsStore } from '../recordings/recordings-store';
 import { askKelvoConfirm, askKelvoText, type KelvoScreen } from '../ui/dialogs';
 import { showKelvoMenu } from '../ui/menu';
 import { kelvoMenuItem } from '../ui/menu-item';
 import type { RecordingCardActions } from './recording-card';
-import { cleanRecordingName, copiedText, isBlank } from './recording-card-texts';
+import { copiedText, isBlank } from './recording-card-texts';
 
 export const TRANSCRIBE_COLOR = 0xff00897b;
 export const COPY_COLOR = 0xff5c6bc0;
@@ -32,6 +33,8 @@ const UNKNOWN_FAILURE = 'something went wrong.';
 /** What the card's questions and menu work with, as the card stands when one starts. */
 export interface CardFlowContext {
   readonly screen: KelvoScreen;
+  /** The recording's file name, whose extension a new name keeps. */
+  readonly fileName: string;
   readonly title: string;
   readonly words: RecordingWords | undefined;
   readonly saveLabel: string;
@@ -56,9 +59,12 @@ export async function rename(context: CardFlowContext): Promise<void> {
     title: 'Rename',
   });
   if (!context.shown()) return;
-  const name = cleanRecordingName(answer);
-  if (name === '' || name === title) return;
-  await actions.rename(name);
+  const cleaned = cleanRecordingName(answer ?? '', extensionOf(context.fileName));
+  // Said first: a refusal of the rename that follows is the more important news.
+  const why = cleanedNameText(cleaned);
+  if (why !== undefined) actions.say(why);
+  if (cleaned.name === '' || cleaned.name === title) return;
+  await actions.rename(cleaned.name);
 }
 
 /** Puts the whole transcript on the clipboard and says how many words it holds. */

@@ -1,17 +1,8 @@
 import { formatPlayTime } from '../media/play-time';
-import { BIDI_CONTROL } from '../recordings/recording-names';
-
-/** What a recording's name may not hold: path characters, and direction controls that disguise it. */
-const NOT_IN_NAMES = new RegExp(`[\\\\/:*?"<>|]|${BIDI_CONTROL.source}`, 'g');
 
 /** Blank: nothing left after trimming white space. */
 export function isBlank(text: string | undefined): boolean {
   return text === undefined || text.trim() === '';
-}
-
-/** A name as the user typed it, made fit for a file: trimmed, without path characters. */
-export function cleanRecordingName(answer: string | undefined): string {
-  return (answer ?? '').trim().replace(NOT_IN_NAMES, '');
 }
 
 /** The words of a transcript, counted at runs of white space. */

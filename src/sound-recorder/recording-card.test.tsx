@@ -551,16 +551,26 @@ describe('copying the transcript', () => {
 });
 
 describe('renaming', () => {
+  const LEFT_OUT = 'Some characters cannot be in a name, so they were left out.';
+  const SHORTENED = 'The name was too long, so its end was left out.';
   it.each([
-    { typed: '  a/b:c ', asks: 'abc' },
-    { typed: 'Chat *2*', asks: 'Chat 2' },
-    { typed: '///', asks: undefined },
-    { typed: 'Talk', asks: undefined },
-    { typed: '  Talk?  ', asks: undefined },
-    { typed: 'Chat\u202Egpj.exe', asks: 'Chatgpj.exe' },
-    { typed: '\u2066Talk\u2069', asks: undefined },
-  ])('to "$typed" asks the store for $asks', async ({ typed, asks }) => {
-    const { actions } = setUp();
+    { typed: '  a/b:c ', asks: 'abc', says: [LEFT_OUT] },
+    { typed: 'Chat *2*', asks: 'Chat 2', says: [LEFT_OUT] },
+    { typed: 'Talk 2 /', asks: 'Talk 2', says: [LEFT_OUT] },
+    { typed: '///', asks: undefined, says: [LEFT_OUT] },
+    { typed: 'Talk', asks: undefined, says: [] },
+    { typed: '  Chat  ', asks: 'Chat', says: [] },
+    { typed: '  Talk?  ', asks: undefined, says: [LEFT_OUT] },
+    { typed: 'Chat\u202Egpj.exe', asks: 'Chatgpj.exe', says: [LEFT_OUT] },
+    { typed: '\u2066Talk\u2069', asks: undefined, says: [LEFT_OUT] },
+    { typed: 'ab'.repeat(200), asks: 'ab'.repeat(121), says: [SHORTENED] },
+    {
+      typed: `a:${'b'.repeat(300)}`,
+      asks: `a${'b'.repeat(241)}`,
+      says: [`${LEFT_OUT} ${SHORTENED}`],
+    },
+  ])('to "$typed" asks the store for $asks', async ({ typed, asks, says }) => {
+    const { actions, said } = setUp();
     fireEvent.click(within(item()).getByRole('button', { name: 'Rename Talk' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('heading', { name: 'Rename' })).toBeTruthy();
@@ -568,6 +578,7 @@ describe('renaming', () => {
     await answerText(typed, 'Rename');
     await act(async () => undefined);
     expect(actions.rename.mock.calls).toEqual(asks === undefined ? [] : [[asks]]);
+    expect(said).toEqual(says);
   });
 
   it('from the menu, and not at all when cancelled', async () => {

@@ -11,6 +11,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import StopIcon from '@mui/icons-material/Stop';
 import SubtitlesIcon from '@mui/icons-material/Subtitles';
 import type { Clipboard } from '../platform/clipboard';
+import { basename } from '../platform/file-system';
 import { EndKeptLine } from '../ui/end-kept-line';
 import { Highlighted } from '../ui/highlighted-text';
 import { matchesIn } from '../recordings/recording-search';
@@ -191,6 +192,7 @@ export function RecordingCard({
     void import('./recording-card-flows').then((flows) =>
       run(flows, {
         screen: scope,
+        fileName: basename(path),
         title,
         words,
         saveLabel,

@@ -311,10 +311,18 @@ describe('the record page', () => {
     expect(await outcome).toBe(KEPT);
   });
 
-  it('shows a start failure alone', async () => {
+  it('shows a refused microphone with the way to allow it, and asks again on Try again', async () => {
     const { recording, openPage } = setUp();
+    let asked = 0;
     const refused = new ActiveRecording({
-      createMic: () => ({ ...fakeMic().mic, hasPermission: async () => false }) as Mic,
+      createMic: () =>
+        ({
+          ...fakeMic().mic,
+          hasPermission: async () => {
+            asked += 1;
+            return false;
+          },
+        }) as Mic,
       tempRecordingPath: async () => KEPT,
     });
     void recording;
@@ -331,7 +339,8 @@ describe('the record page', () => {
         <NavigatorView navigator={navigator} />
       </RecordingBarHost>,
     );
-    act(() => openRecordPage(refused));
+    // As the record button starts one: another tap asks for the microphone again.
+    act(() => openRecordPage(refused, () => void refused.start()));
     void refused.start();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
@@ -339,6 +348,12 @@ describe('the record page', () => {
     expect(screen.getByRole('alert').textContent).toMatch(/needs the microphone/);
     expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
     expect(bar()).toBeNull();
+    expect(screen.getByRole('note').textContent).toContain('Permissions, then Microphone.');
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(asked).toBe(2);
   });
 });
 

@@ -10,7 +10,8 @@ import { KelvoAppBar } from '../ui/app-bar';
 import { showKelvoDialog } from '../ui/dialogs';
 import { useRouteScope } from '../ui/route-context';
 import type { AppRoute } from '../ui/navigator';
-import { ActiveRecording } from './active-recording';
+import { PermissionSteps } from '../permissions/permission-steps';
+import { ActiveRecording, PERMISSION_TEXT } from './active-recording';
 import { formatElapsed } from './format-elapsed';
 import { PLAIN_RED, RECORDING_RED } from './recording-colors';
 import { useRecording } from './use-recording';
@@ -244,11 +245,25 @@ export function RecordView({
     useRecording(recording);
   const elapsed = useObservable(recording.elapsed);
   if (error !== undefined) {
+    // A refused microphone is not the end of it: the way to allow it, and another try.
+    const refused = error === PERMISSION_TEXT;
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-        <Typography role="alert" align="center">
-          {error}
-        </Typography>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: '32em' }}>
+          <Typography role="alert" align="center">
+            {error}
+          </Typography>
+          {refused && <PermissionSteps label="Microphone" />}
+          {refused && onRecordAgain && (
+            <Button
+              variant="outlined"
+              onClick={onRecordAgain}
+              sx={{ alignSelf: 'center', ...touchTargetSx }}
+            >
+              Try again
+            </Button>
+          )}
+        </Box>
       </Box>
     );
   }

@@ -53,6 +53,7 @@ export class WhisperEngineView {
   readonly begun: number[] = [];
   private readonly held = new Map<number, Held>();
   private readonly waiters: (() => void)[] = [];
+  private servedModel: Uint8Array | undefined;
 
   constructor(readonly page: Page) {}
 
@@ -104,14 +105,19 @@ export class WhisperEngineView {
   /**
    * Serves this file as the build's model, which the app copies into its storage at its start
    * unless a model is there: before the page opens, so the built-in one never arrives instead.
+   * One route serves whichever file was given last: taking a route away while the app's copy
+   * is on its way would hand that request on to the server's real model.
    */
   async serveModel(bytes: Uint8Array): Promise<void> {
-    await this.page.context().unroute(builtInModel);
-    await this.page
-      .context()
-      .route(builtInModel, (route) =>
-        route.fulfill({ body: Buffer.from(bytes), contentType: 'application/octet-stream' }),
-      );
+    const first = this.servedModel === undefined;
+    this.servedModel = bytes;
+    if (!first) return;
+    await this.page.context().route(builtInModel, (route) =>
+      route.fulfill({
+        body: Buffer.from(this.servedModel ?? new Uint8Array()),
+        contentType: 'application/octet-stream',
+      }),
+    );
   }
 
   /** Puts a model file where the app keeps its installed model, and serves it as the build's. */

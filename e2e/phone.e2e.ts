@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Locator } from '@playwright/test';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
 import { placeOf } from './pages/text-layout.ts';
-import { expectFingerSized, longPress, phone, swipe } from './pages/touch.ts';
+import { expectFingerSized, expectStillAt, longPress, phone, swipe, topOf } from './pages/touch.ts';
+
+const SPEECH = 'fixtures/generated/speech.m4a';
 
 test.use({ ...phone, permissions: ['microphone'] });
 
@@ -153,5 +156,81 @@ test.describe('on a phone', () => {
       })
       .toBeLessThan(button.y);
     await expect(last).toBeInViewport();
+  });
+
+  test('a message lies over the list for its time and moves nothing; a long one takes three lines', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seed([{ name: 'Older talk.m4a', bytes: 2048 }]);
+    await page.reload();
+    const search = home.search;
+    const older = home.rows().filter({ hasText: 'Older talk' });
+    const searchAt = await topOf(search);
+
+    const name =
+      'Interview with the chair of the allotment society about the spring plans ' +
+      'and the new water tanks by the gate';
+    await home.addSounds([
+      {
+        name: `${name}.m4a`,
+        mimeType: 'audio/mp4',
+        buffer: readFileSync(SPEECH),
+      },
+    ]);
+    const message = page.getByTestId('notification-bar');
+    await expect(message).toContainText(`Added: ${name}.`, { timeout: 30_000 });
+    await expect(home.rows()).toHaveCount(2);
+    const newest = home.rows().first();
+    await expectStillAt(search, searchAt, 'the search field, under the message');
+    const text = message.getByText(`Added: ${name}.`);
+    const lines = await text.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return element.getBoundingClientRect().height / parseFloat(style.lineHeight);
+    });
+    expect(Math.round(lines)).toBeLessThanOrEqual(3);
+    const bar = (await message.boundingBox())!;
+    const title = (await newest.getByText(/^Interview/).boundingBox())!;
+    expect(title.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+
+    const olderWithBar = await topOf(older);
+    await expect(message).toBeHidden({ timeout: 15_000 });
+    await expectStillAt(search, searchAt, 'the search field, once the message has gone');
+    await expectStillAt(older, olderWithBar, 'the older row, once the message has gone');
+  });
+
+  test('a row that arrives while the list is scrolled down is brought in below the message', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures(
+      Array.from({ length: 8 }, (_, i) => ({ name: `Talk ${i + 1}.m4a`, fixture: SPEECH })),
+    );
+    await page.reload();
+    // Once every length is measured, the import has the engine to itself.
+    await expect(home.rows().filter({ hasText: /4 sec/ })).toHaveCount(8, { timeout: 30_000 });
+    await home
+      .rows()
+      .nth(3)
+      .evaluate((row) => row.scrollIntoView({ block: 'start' }));
+    await expect(home.rows().first()).not.toBeInViewport();
+    const searchAt = await topOf(home.search);
+
+    await home.addSounds([
+      {
+        name: 'Board meeting.m4a',
+        mimeType: 'audio/mp4',
+        buffer: readFileSync(SPEECH),
+      },
+    ]);
+    const message = page.getByTestId('notification-bar');
+    await expect(message).toContainText('Added: Board meeting.', { timeout: 30_000 });
+    const newest = home.rows().filter({ hasText: 'Board meeting' });
+    await expect(newest).toBeInViewport();
+    const bar = (await message.boundingBox())!;
+    expect(await topOf(newest)).toBeGreaterThanOrEqual(bar.y + bar.height);
+    await expectStillAt(home.search, searchAt, 'the search field');
   });
 });

@@ -68,3 +68,15 @@ export async function expectFingerSized(control: Locator, name?: string): Promis
     name === undefined ? undefined : `${name}: ${area.width} × ${area.height}`,
   ).toBeGreaterThan(47);
 }
+
+/** The y of a control's top edge on screen, in px. */
+export async function topOf(control: Locator): Promise<number> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('The control is not on screen.');
+  return box.y;
+}
+
+/** Holds that a control has not moved up or down from `y` (to within a px). */
+export async function expectStillAt(control: Locator, y: number, what: string): Promise<void> {
+  expect(Math.abs((await topOf(control)) - y), `${what} moved`).toBeLessThanOrEqual(1);
+}

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Box, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import MicIcon from '@mui/icons-material/Mic';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -31,6 +40,9 @@ import { saveBytesToPhone, saveRecordingToPhone } from '../media/file-save';
 import { recordingActions, type RecordingActionsDeps } from './recording-actions';
 import { RecordingLengths } from '../recordings/recording-lengths';
 import { useObservable } from '../base/use-observable';
+
+/** Room left between the notification bar and a row scrolled out from under it. */
+const ROW_GAP_PX = 8;
 
 /** Said when the listing fails in a way the platform gave no sentence for. */
 const READ_FAILED_TEXT = "The phone's storage could not be read.";
@@ -209,7 +221,7 @@ export function RecordingsPage({
       },
     };
   }, [store, transcripts, navigator, route]);
-  const covered = useObservable(NotificationBar.instance.coveredHeight);
+  const coveredBottom = useObservable(NotificationBar.instance.coveredBottom);
   const search = useRecordingSearch(
     state.files,
     transcripts.shelf,
@@ -217,6 +229,7 @@ export function RecordingsPage({
     snapshot.kept,
     navigator,
   );
+  useArrivalInSight(scroller, search.found, coveredBottom);
   const record = useMemo(
     () => recordWithPage({ transcripts, openPage: (again) => openRecordPage(undefined, again) }),
     [transcripts],
@@ -288,9 +301,6 @@ export function RecordingsPage({
           </>
         }
       />
-      {/* The notification bar lies over the top of the list: the list moves down while it
-          shows, so that the newest row is not hidden under it. */}
-      <Box aria-hidden sx={{ flex: 'none', height: `${covered}px` }} />
       {state.files.length > 0 && (
         <Box sx={{ flex: 'none', px: 1.5, pt: 1 }}>
           <SearchField value={search.query} label="Search recordings" onChange={search.setQuery} />
@@ -328,6 +338,44 @@ export function RecordingsPage({
       </Box>
     </>
   );
+}
+
+/**
+ * Keeps a row that has just arrived (a new recording, an import, a saved edit) out from under
+ * the notification bar that tells of it: the bar lies over the list rather than pushing it
+ * down, so the list scrolls that one row below the bar instead.
+ */
+function useArrivalInSight(
+  scroller: RefObject<HTMLDivElement | null>,
+  rows: readonly FileEntry[],
+  coveredBottom: number,
+) {
+  const known = useRef<ReadonlySet<string> | undefined>(undefined);
+  const arrived = useRef<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    const paths = new Set(rows.map((file) => file.path));
+    // The first listing is no arrival; later ones bring the paths not listed before.
+    if (known.current && rows.length > 0) {
+      const fresh = rows.find((file) => !known.current!.has(file.path));
+      if (fresh) arrived.current = fresh.path;
+    }
+    if (rows.length > 0) known.current = paths;
+  }, [rows]);
+  useLayoutEffect(() => {
+    const path = arrived.current;
+    const view = scroller.current;
+    if (path === undefined || !view) return;
+    if (coveredBottom <= 0) return;
+    const index = rows.findIndex((file) => file.path === path);
+    const row = view.querySelector('ul[aria-label="Recordings"]')?.children[index];
+    if (!row) return;
+    const box = row.getBoundingClientRect();
+    const under = coveredBottom + ROW_GAP_PX - box.top;
+    // Under the bar or scrolled off above it: brought down to just below the bar.
+    if (under > 0) view.scrollTop = Math.max(0, view.scrollTop - under);
+    // One arrival is brought into sight once: later scrolling is the user's own.
+    arrived.current = undefined;
+  }, [scroller, rows, coveredBottom]);
 }
 
 function CenteredText({ text }: { text: string }) {

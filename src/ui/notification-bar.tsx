@@ -12,6 +12,7 @@ import {
   type ShownNotification,
 } from './notification-model';
 import { touchTargetSx } from './touch-target';
+import { belowToolbar } from './below-toolbar';
 
 export { NotificationBar } from './notification-model';
 
@@ -80,7 +81,20 @@ function OverlayBanner({ bar }: { bar: ShownNotification }) {
         '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
       }}
     >
-      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+      {/* At most three lines, so a long name never covers much of the screen; the whole
+          message stays in the text a screen reader reads. */}
+      <Typography
+        variant="bodyMedium"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 3,
+          overflow: 'hidden',
+        }}
+      >
         {bar.message}
       </Typography>
       <CountdownView countdown={bar.countdown} color={text} />
@@ -103,18 +117,6 @@ function bannerColours(theme: Theme): { background: string; text: string } {
   };
 }
 
-/** The top of the bar follows the toolbar's own height steps, so it sits just under the top bar. */
-function belowToolbar(theme: Theme) {
-  const place: Record<string, unknown> = {};
-  for (const [key, rule] of Object.entries(theme.mixins.toolbar)) {
-    if (key === 'minHeight') place.top = rule;
-    else if (rule && typeof rule === 'object' && 'minHeight' in rule) {
-      place[key] = { top: (rule as { minHeight: unknown }).minHeight };
-    }
-  }
-  return place;
-}
-
 /**
  * The overlay that draws the notification bar. Place it once in a positioned box whose top is
  * the top of the screens' top bar; it stays a live region so every new message is read out.
@@ -126,7 +128,10 @@ export function NotificationBarHost({ bar = NotificationBar.instance }: { bar?: 
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
-    const report = () => bar.reportHeight(element.getBoundingClientRect().height);
+    const report = () => {
+      const box = element.getBoundingClientRect();
+      bar.reportHeight(box.height, box.bottom);
+    };
     report();
     const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(report);
     resizes?.observe(element);

@@ -96,10 +96,12 @@ describe('NotificationBar', () => {
     bar.reportHeight(45);
     expect(bar.coveredHeight.value).toBe(0);
     bar.show('Saved.');
-    bar.reportHeight(45);
+    bar.reportHeight(45, 101);
     expect(bar.coveredHeight.value).toBe(45);
+    expect(bar.coveredBottom.value).toBe(101);
     vi.advanceTimersByTime(1000);
     expect(bar.current.value).toBeUndefined();
     expect(bar.coveredHeight.value).toBe(0);
+    expect(bar.coveredBottom.value).toBe(0);
   });
 });

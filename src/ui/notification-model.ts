@@ -105,6 +105,7 @@ export class NotificationBar {
 
   private readonly shown = new Observable<ShownNotification | undefined>(undefined);
   private readonly height = new Observable<number>(0);
+  private readonly bottom = new Observable<number>(0);
   private hosts = 0;
   private nextId = 1;
 
@@ -120,9 +121,19 @@ export class NotificationBar {
     return this.height;
   }
 
-  /** Called by the overlay with the height it draws the bar at. */
-  reportHeight(px: number): void {
-    this.height.value = this.shown.value ? px : 0;
+  /**
+   * Where the bar's lower edge lies in the window, in px (0 while none is shown), so a screen
+   * can scroll what just arrived out from under it.
+   */
+  get coveredBottom(): ReadonlyObservable<number> {
+    return this.bottom;
+  }
+
+  /** Called by the overlay with the height it draws the bar at and where its lower edge lies. */
+  reportHeight(px: number, bottomPx = 0): void {
+    const shown = this.shown.value !== undefined && px > 0;
+    this.height.value = shown ? px : 0;
+    this.bottom.value = shown ? bottomPx : 0;
   }
 
   /** Called by the overlay that draws the bar; returns its detach. */
@@ -150,6 +161,7 @@ export class NotificationBar {
       bar.countdown.dispose();
       this.shown.value = undefined;
       this.height.value = 0;
+      this.bottom.value = 0;
     };
     const countdown = new Countdown(notificationDisplayMs(message), dismiss);
     this.shown.value = { id, message, countdown, dismiss };

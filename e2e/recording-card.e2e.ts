@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
-import { expectFingerSized, phone } from './pages/touch.ts';
+import { expectFingerSized, expectStillAt, phone, topOf } from './pages/touch.ts';
 
 test.use({ ...phone, permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -243,6 +243,45 @@ test.describe('a recording card', () => {
       sha256: sha256(readFileSync(SPEECH)),
       text: '',
     });
+  });
+
+  test('the now-playing bar comes and goes without moving what the finger aims at', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([
+      { name: 'Long talk.m4a', fixture: longSpeech() },
+      { name: 'Talk.m4a', fixture: SPEECH },
+    ]);
+    await home.seedTranscript('Long talk.m4a', 'On Tuesday at noon.');
+    await home.seedJournal('Long talk.m4a', {
+      '0-30000': [{ start: 20000, end: 22000, text: 'On Tuesday at noon.' }],
+    });
+    await page.reload();
+    const band = page.getByRole('region', { name: 'Now playing' });
+
+    // Played to its end: the bar comes, then goes by itself.
+    const talk = new RecordingCardView(page, 'Talk');
+    const play = await topOf(talk.playButton);
+    await talk.playButton.tap();
+    await expect(band).toBeVisible();
+    await expectStillAt(talk.pauseButton, play, 'Pause, as playing starts');
+    await expect(band).toBeHidden({ timeout: 30_000 });
+    await expectStillAt(talk.playButton, play, 'Play, once playing has ended');
+
+    // From a word of the transcript, stopped with the bar's Stop.
+    const long = new RecordingCardView(page, 'Long talk');
+    await long.toggleTranscript();
+    const word = long.root.getByRole('button', { name: 'Play from 0:20: On Tuesday at noon.' });
+    const at = await topOf(word);
+    await word.tap();
+    await expect(band).toBeVisible();
+    await expect(long.pauseButton).toBeVisible();
+    await expectStillAt(word, at, 'the tapped words, as playing starts');
+    await band.getByRole('button', { name: 'Stop' }).tap();
+    await expect(band).toBeHidden();
+    await expectStillAt(word, at, 'the tapped words, once stopped');
   });
 
   test('plays from a word tapped in its transcript, and shares it as subtitles', async ({

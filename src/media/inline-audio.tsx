@@ -75,6 +75,13 @@ export function AudioBar({
         />
         {trailing}
       </Box>
+      {/* Before the first play no times are shown, but their line is kept: the times coming
+          in as playing starts would otherwise push everything below, a tapped word included. */}
+      {error === undefined && !known && (
+        <Typography variant="body2" aria-hidden>
+          {'\u00a0'}
+        </Typography>
+      )}
       {(error !== undefined || known) && (
         <Typography
           variant="body2"

@@ -6,6 +6,7 @@ import StopIcon from '@mui/icons-material/Stop';
 import { useObservable } from '../base/use-observable';
 import { RangeSlider } from '../ui/range-slider';
 import { touchTargetSx } from '../ui/touch-target';
+import { belowToolbar } from '../ui/below-toolbar';
 import { NowPlaying } from './now-playing';
 import { formatPlayTime } from './play-time';
 
@@ -70,7 +71,13 @@ export function NowPlayingBar({ player = NowPlaying.instance }: { player?: NowPl
   );
 }
 
-/** The bar above the screens while an item is loaded, and the screens below it. */
+/**
+ * The bar laid over the top of the screens while an item is loaded, just under the top bar.
+ * Taking room of its own would push the screen down as playing starts and back up as it ends,
+ * moving a card's Play button or a tapped word from under the finger; over the top bar it would
+ * hide Back and the screen's actions. So it covers the screen's first 44 px only while
+ * something plays, and its own Pause and Stop stand in for the card's controls there.
+ */
 export function NowPlayingBarHost({
   children,
   player = NowPlaying.instance,
@@ -80,21 +87,23 @@ export function NowPlayingBarHost({
 }) {
   const { key } = useObservable(player.state);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>{children}</Box>
       {key !== undefined && (
         <Box
-          sx={{
+          sx={(theme) => ({
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            ...belowToolbar(theme),
             bgcolor: 'background.paper',
-            pt: 'env(safe-area-inset-top, 0px)',
-            flexShrink: 0,
-            position: 'relative',
-            zIndex: 2,
-          }}
+            boxShadow: theme.shadows[4],
+            zIndex: theme.zIndex.appBar + 1,
+          })}
         >
           <NowPlayingBar player={player} />
         </Box>
       )}
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>{children}</Box>
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { EditorScreen } from './pages/editor-screen.ts';
 import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
-import { phone } from './pages/touch.ts';
+import { expectStillAt, phone, topOf } from './pages/touch.ts';
 
 const SPEECH = 'fixtures/generated/speech.m4a';
 
@@ -94,6 +94,20 @@ test.describe('the sound editor', () => {
       await expect(editor.errorLine).toHaveCount(0);
     }
     await expect(editor.undoButton).toBeEnabled();
+  });
+
+  test('the tools stay where the finger left them while an operation runs and ends', async ({
+    page,
+  }) => {
+    const editor = await openEditorOn(page, longSpeech());
+    await editor.openCard('Effects');
+    const tool = editor.tool('Fade out');
+    const y = await topOf(tool);
+    await editor.tool('Normalize').tap();
+    await expect(editor.busyText).toHaveText('Normalizing…');
+    await expectStillAt(tool, y, 'Fade out, as Normalize runs');
+    await expect(editor.busyText).toHaveCount(0, { timeout: 120_000 });
+    await expectStillAt(tool, y, 'Fade out, once Normalize is done');
   });
 
   test('Cancel during Reduce noise leaves the sound as it was', async ({ page }) => {

@@ -355,33 +355,46 @@ function EditBody({
           }
         />
       </Box>
-      {busyText !== undefined && (
-        <Box sx={{ mx: '12px', display: 'flex', alignItems: 'center', flex: 'none' }}>
-          <LinearProgress sx={{ flex: 1 }} aria-label={busyLine(snapshot)} />
-          <Box sx={{ width: 8, flex: 'none' }} />
-          <Typography variant="bodySmall" role="status" data-testid="edit-busy">
-            {busyLine(snapshot)}
-          </Typography>
-          <Button
-            variant="text"
-            disabled={!controls.cancel}
-            onClick={() => state.cancel()}
-            sx={{ minHeight: 48, width: 'auto' }}
+      {/* The busy row's height is kept while nothing runs, so the tools never move under a
+          finger as an operation starts or ends; the error line sits in the same place. */}
+      <Box
+        data-testid="edit-status-row"
+        sx={{
+          minHeight: 48,
+          flex: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
+        {busyText !== undefined && (
+          <Box sx={{ mx: '12px', display: 'flex', alignItems: 'center', flex: 'none' }}>
+            <LinearProgress sx={{ flex: 1 }} aria-label={busyLine(snapshot)} />
+            <Box sx={{ width: 8, flex: 'none' }} />
+            <Typography variant="bodySmall" role="status" data-testid="edit-busy">
+              {busyLine(snapshot)}
+            </Typography>
+            <Button
+              variant="text"
+              disabled={!controls.cancel}
+              onClick={() => state.cancel()}
+              sx={{ minHeight: 48, width: 'auto' }}
+            >
+              Cancel
+            </Button>
+          </Box>
+        )}
+        {errorLine !== undefined && (
+          <Typography
+            color="error"
+            role="alert"
+            data-testid="edit-error"
+            sx={{ mx: '12px', flex: 'none' }}
           >
-            Cancel
-          </Button>
-        </Box>
-      )}
-      {errorLine !== undefined && (
-        <Typography
-          color="error"
-          role="alert"
-          data-testid="edit-error"
-          sx={{ mx: '12px', flex: 'none' }}
-        >
-          {errorLine}
-        </Typography>
-      )}
+            {errorLine}
+          </Typography>
+        )}
+      </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '12px', pt: '8px', pb: '24px' }}>
         <EditToolList
           channels={sound.channels}

@@ -62,20 +62,24 @@ async function firstScreen(browser, origin) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    const loaded = [];
-    let shown = false;
-    page.on('response', (response) => {
-      const url = new URL(response.url());
-      const kind = response.request().resourceType();
-      if (shown || url.origin !== origin) return;
-      if (kind === 'document' || kind === 'script' || kind === 'stylesheet')
-        loaded.push(url.pathname);
-    });
     await page.addInitScript(watchTitle);
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => window.__firstScreenMs !== undefined);
-    shown = true;
-    return { ms: await page.evaluate(() => window.__firstScreenMs), loaded };
+    // What was asked for before the first screen was painted: work started after it, such as
+    // start-up's look for a cut-off recording, is not what the first screen waits for.
+    const { ms, loaded } = await page.evaluate((here) => {
+      const shownMs = window.__firstScreenMs;
+      const wanted = performance
+        .getEntriesByType('resource')
+        .filter(
+          (entry) => entry.startTime <= shownMs && /\.(js|css)$/.test(new URL(entry.name).pathname),
+        )
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === here)
+        .map((url) => url.pathname);
+      return { ms: shownMs, loaded: ['/', ...wanted] };
+    }, origin);
+    return { ms, loaded };
   } finally {
     await context.close();
   }

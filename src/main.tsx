@@ -26,14 +26,18 @@ import { registerDeviceTranscriber } from './native/device-transcriber';
 import { registerMediaSave } from './native/media-save';
 import { registerPermissions } from './native/permissions';
 import { ActiveRecording } from './sound-recorder/active-recording';
-import { recoverCutOffRecordings } from './sound-recorder/recording-recovery';
 import { guardLeavingWhileRecording } from './app/leave-guard';
-import { keepSharedQuestion, keepSharedSounds } from './recordings/shared-sounds';
 import { SoundImport } from './recordings/sound-import';
 import { NotificationBar } from './ui/notification-model';
 import { askKelvoConfirm } from './ui/dialogs';
 
 const say = (text: string) => NotificationBar.instance.show(text);
+
+/** Runs `work` in the browser's first quiet moment, or soon where it cannot tell. */
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 500);
+}
 
 function main(): void {
   const web = createWebPlatform();
@@ -81,11 +85,21 @@ function main(): void {
   // After the first frame, so that the notification bar is there to tell what was recovered.
   requestAnimationFrame(() =>
     setTimeout(() => {
-      void recoverCutOffRecordings();
-      void keepSharedSounds(web.files, SoundImport.instance, {
-        say,
-        ask: (names) => askKelvoConfirm({ navigator }, keepSharedQuestion(names)),
-        shareFailed,
+      // Work only after a tab died recording or another app shared files: its code loads in
+      // the first quiet moment after the first screen, not as part of it.
+      whenIdle(() => {
+        void import('./sound-recorder/recording-recovery')
+          .then(({ recoverCutOffRecordings }) => recoverCutOffRecordings())
+          .catch(() => undefined);
+        void import('./recordings/shared-sounds')
+          .then(({ keepSharedQuestion, keepSharedSounds }) =>
+            keepSharedSounds(web.files, SoundImport.instance, {
+              say,
+              ask: (names) => askKelvoConfirm({ navigator }, keepSharedQuestion(names)),
+              shareFailed,
+            }),
+          )
+          .catch(() => undefined);
       });
       // What jobs of earlier pages left when the tab died under them; this page's own stay.
       void import('./app/leftover-sweep')

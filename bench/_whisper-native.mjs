@@ -59,18 +59,17 @@ export function nativeDriver() {
   return driver;
 }
 
-/** A sound file as raw 16-kHz mono floats, which the driver and the bench pages read. */
-export function pcmFile(sound, target) {
+/**
+ * A sound file as raw 16-kHz mono floats, which the driver and the bench pages read; with
+ * `seconds`, that long, the sound played over and over where it is shorter.
+ */
+export function pcmFile(sound, target, seconds) {
   if (!newer(target, sound)) {
+    const input = seconds === undefined ? ['-i', sound] : ['-stream_loop', '-1', '-i', sound];
+    const length = seconds === undefined ? [] : ['-t', String(seconds)];
     run(
       'ffmpeg',
-      [
-        '-nostdin',
-        '-v',
-        'error',
-        '-y',
-        '-i',
-        sound,
+      ['-nostdin', '-v', 'error', '-y', ...input, ...length].concat([
         '-ac',
         '1',
         '-ar',
@@ -78,7 +77,7 @@ export function pcmFile(sound, target) {
         '-f',
         'f32le',
         target,
-      ],
+      ]),
       `converting ${sound}`,
     );
   }

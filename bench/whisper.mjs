@@ -9,7 +9,6 @@
 // the engine (its three files) in place of the committed one, and `--speech` for the committed
 // base model on 30 s of real speech, both engines then held to native whisper.cpp's words.
 /* global window */
-import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -27,7 +26,7 @@ import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 import { projectRoot, startHarnessServer } from './_harness-server.mjs';
 import { median } from './_measures.mjs';
 import { sourceLoader } from './_source-loader.mjs';
-import { nativeDriver, startNative } from './_whisper-native.mjs';
+import { nativeDriver, pcmFile, startNative } from './_whisper-native.mjs';
 
 const base = '/__kelvo-whisper';
 const cache = join(projectRoot, 'node_modules/.cache/kelvo-bench');
@@ -58,59 +57,16 @@ function option(args, name, fallback) {
   return value;
 }
 
-function run(command, args, what) {
-  const done = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
-  if (done.status !== 0) throw new Error(`${what} failed:\n${done.stderr}`);
-}
-
-const newer = (file, than) => existsSync(file) && statSync(file).mtimeMs >= statSync(than).mtimeMs;
-
 /** The 30-s piece as raw 16-kHz mono floats, the speech fixture looped. */
 function pieceFile() {
   ensureFixtures(['speech.wav']);
-  const file = join(cache, 'speech-30s-16k.f32');
-  if (!existsSync(file)) {
-    run(
-      'ffmpeg',
-      [
-        '-nostdin',
-        '-v',
-        'error',
-        '-y',
-        '-stream_loop',
-        '-1',
-        '-i',
-        fixturePath('speech.wav'),
-        '-t',
-        '30',
-        '-ac',
-        '1',
-        '-ar',
-        '16000',
-        '-f',
-        'f32le',
-        file,
-      ],
-      'making the 30-s piece',
-    );
-  }
-  return file;
+  return pcmFile(fixturePath('speech.wav'), join(cache, 'speech-30s-16k.f32'), 30);
 }
 
 /** The first 30 s of six real clips said one after another, as raw 16-kHz mono floats. */
 function speechPieceFile() {
   ensureFixtures(['real/six-clips.wav']);
-  const file = join(cache, 'real-speech-30s-16k.f32');
-  if (!newer(file, fixturePath('real/six-clips.wav'))) {
-    run(
-      'ffmpeg',
-      ['-nostdin', '-v', 'error', '-y', '-i', fixturePath('real/six-clips.wav'), '-t', '30'].concat(
-        ['-ac', '1', '-ar', '16000', '-f', 'f32le', file],
-      ),
-      'making the 30-s piece of real speech',
-    );
-  }
-  return file;
+  return pcmFile(fixturePath('real/six-clips.wav'), join(cache, 'real-speech-30s-16k.f32'), 30);
 }
 
 /** The generated base-sized model, written once into the cache. */

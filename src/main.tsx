@@ -33,10 +33,10 @@ import { askKelvoConfirm } from './ui/dialogs';
 
 const say = (text: string) => NotificationBar.instance.show(text);
 
-/** Runs `work` in the browser's first quiet moment, or soon where it cannot tell. */
-function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 500);
+/** Runs `work` in the browser's first quiet moment (at the latest after `latestMs`). */
+function whenIdle(work: () => void, latestMs = 2000, guessMs = 500): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: latestMs });
+  else setTimeout(work, guessMs);
 }
 
 function main(): void {
@@ -53,8 +53,7 @@ function main(): void {
   void TranscriptionSettings.instance.load();
   // Puts the model in place from the app's files when it is missing; never fails. It waits for
   // a quiet moment so the transcriber's code is not part of what the first screen waits for.
-  if ('requestIdleCallback' in window) requestIdleCallback(autoPrepareWhisper, { timeout: 3000 });
-  else setTimeout(autoPrepareWhisper, 1000);
+  whenIdle(autoPrepareWhisper, 3000, 1000);
   // The browser's sides of the native channels: on-device speech, saving copies, the
   // microphone's permission, and holding a recording.
   registerDeviceTranscriber();

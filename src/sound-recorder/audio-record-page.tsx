@@ -248,7 +248,17 @@ export function RecordView({
     // A refused microphone is not the end of it: the way to allow it, and another try.
     const refused = error === PERMISSION_TEXT;
     return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+      // Scrolls where the steps at the largest text are taller than the screen.
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'grid',
+          placeItems: 'center',
+          p: 3,
+        }}
+      >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: '32em' }}>
           <Typography role="alert" align="center">
             {error}

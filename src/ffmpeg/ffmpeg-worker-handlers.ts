@@ -17,6 +17,8 @@ export interface FfmpegJobResult {
   readonly returnCode: number | null;
   /** True when the engine broke inside the job and must not be used again. */
   readonly broken: boolean;
+  /** A write of the job found the storage full. */
+  readonly full?: boolean;
 }
 
 export interface FfmpegProbeResult {
@@ -121,7 +123,7 @@ function withOwnLogLevel(args: readonly string[]): string[] {
 async function withJobFiles<T>(
   ffmpeg: FfmpegCore,
   args: readonly string[],
-  job: () => { value: T; keep: boolean },
+  job: (files: JobFiles) => { value: T; keep: boolean },
 ): Promise<T> {
   const { inputs, outputs } = mediaPaths(args);
   const files = await openJobFiles(inputs, outputs);
@@ -129,7 +131,7 @@ async function withJobFiles<T>(
     const unstage = stage(ffmpeg, files);
     let outcome: { value: T; keep: boolean };
     try {
-      outcome = job();
+      outcome = job(files);
     } finally {
       // A core that broke mid-job may not undo cleanly; it is not used again anyway.
       try {
@@ -150,14 +152,15 @@ async function run(
   emit: (event: FfmpegLogLine) => void,
 ): Promise<FfmpegJobResult> {
   const ffmpeg = await loaded();
-  return withJobFiles<FfmpegJobResult>(ffmpeg, args, () => {
+  return withJobFiles<FfmpegJobResult>(ffmpeg, args, (files) => {
     try {
       logTo = ({ message }) => {
         // The core leaves every job this way; it is no failure, and native logs lack it.
         if (message !== 'Aborted()') emit({ line: message });
       };
       const returnCode = ffmpeg.exec(...withOwnLogLevel(args));
-      return { value: { returnCode, broken: false }, keep: returnCode === 0 };
+      const value = { returnCode, broken: false, ...(files.full && { full: true }) };
+      return { value, keep: returnCode === 0 };
     } catch (error) {
       emit({ line: `FFmpeg stopped: ${error instanceof Error ? error.message : String(error)}` });
       return { value: { returnCode: null, broken: true }, keep: false };

@@ -34,6 +34,8 @@ async function expectHints(page: Page, expected: readonly string[]): Promise<voi
   const shown = await hints.read();
   expect(shown.covering).toEqual([]);
   expect(shown.misplaced).toEqual([]);
+  expect(shown.stray).toEqual([]);
+  expect(shown.unnumbered).toEqual([]);
   expect([...shown.bubbles, ...shown.listed]).toEqual(expect.arrayContaining([...expected]));
   if (process.env.HINTS_SHOTS)
     await page.screenshot({
@@ -48,7 +50,14 @@ for (const size of ['standard', 'largest'] as const) {
 
     test('the recordings screen and a card', async ({ page }) => {
       await openHome(page);
-      await expectHints(page, ['Settings', 'Show hints', 'Record', 'Play Talk', 'More']);
+      await expectHints(page, [
+        'Settings',
+        'Show hints',
+        'Record',
+        'Play',
+        'Playback speed',
+        'More',
+      ]);
     });
 
     test('the record page', async ({ page }) => {
@@ -152,5 +161,27 @@ test.describe('the top bar', () => {
     await bubble.click();
     await expect(hints.view).toBeVisible();
     await expect(bubble).toHaveCSS('outline-style', 'solid');
+  });
+});
+
+test.describe('hints on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the main controls keep their bubbles, each pointing at its own control', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const hints = new HintsOverlay(page);
+    await hints.open();
+    const shown = await hints.read();
+    if (process.env.HINTS_SHOTS)
+      await page.screenshot({ path: `${process.env.HINTS_SHOTS}/wide-${Date.now()}.png` });
+    expect(shown.bubbles).toEqual(expect.arrayContaining(['Settings', 'Show hints', 'Record']));
+    expect([shown.covering, shown.misplaced, shown.stray, shown.unnumbered]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
   });
 });

@@ -16,6 +16,10 @@ export interface HintsShown {
   readonly covering: readonly string[];
   /** Bubbles that overlap one another or leave the screen. */
   readonly misplaced: readonly string[];
+  /** Pointer lines that end anywhere but the middle of an outlined control's edge. */
+  readonly stray: readonly string[];
+  /** List lines whose number is drawn on no outlined control, or on more than one. */
+  readonly unnumbered: readonly string[];
 }
 
 /** The top bar's hints overlay. */
@@ -83,7 +87,45 @@ export class HintsOverlay {
         const clash = bubbles.some((other, o) => o !== at && overlaps(bubble.rect, other.rect));
         return off || clash ? [bubble.text] : [];
       });
-      return { bubbles: bubbles.map((b) => b.text), listed, covering, misplaced };
+      const view = document.querySelector('[data-testid="hints-view"] svg');
+      const outlines = [...(view?.querySelectorAll('rect[stroke]') ?? [])].map((rect) =>
+        rect.getBoundingClientRect(),
+      );
+      // Each pointer's line ends on the edge of its own control's outline, within its span.
+      const stray = [...(view?.querySelectorAll('[data-hint-pointer] line') ?? [])].flatMap(
+        (line) => {
+          const at = line.parentElement?.getAttribute('data-hint-pointer');
+          const own = view?.querySelector(`[data-hint-outline="${at}"]`)?.getBoundingClientRect();
+          const x = Number(line.getAttribute('x2'));
+          const y = Number(line.getAttribute('y2'));
+          const near = (a: number, b: number) => Math.abs(a - b) < 3;
+          const onEdge =
+            own !== undefined &&
+            (((near(y, own.top) || near(y, own.bottom)) && x > own.left + 2 && x < own.right - 2) ||
+              ((near(x, own.left) || near(x, own.right)) && y > own.top + 2 && y < own.bottom - 2));
+          return onEdge ? [] : [`line ${at} ending at ${x},${y}`];
+        },
+      );
+      const badges = [...document.querySelectorAll('[data-hint-number]')].map((badge) => ({
+        number: badge.textContent ?? '',
+        rect: badge.getBoundingClientRect(),
+      }));
+      const unnumbered = [...document.querySelectorAll('[data-testid="hints-list"] p')]
+        .map((line) => /^(\d+) · /.exec(line.textContent ?? '')?.[1])
+        .flatMap((number) => {
+          if (number === undefined) return [];
+          const drawn = badges.filter((badge) => badge.number === number);
+          const onOne = drawn.length === 1 && outlines.some((o) => overlaps(o, drawn[0]!.rect));
+          return onOne ? [] : [number];
+        });
+      return {
+        bubbles: bubbles.map((b) => b.text),
+        listed,
+        covering,
+        misplaced,
+        stray,
+        unnumbered,
+      };
     });
   }
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { hintText } from '../ui/tooltip-mark';
 import { Box, Button, Tooltip, Typography } from '@mui/material';
 import AirIcon from '@mui/icons-material/Air';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
@@ -120,7 +121,7 @@ function ToolButton({
   );
   if (button.label !== 'Delete') return tool;
   return (
-    <Tooltip title={DELETE_KEY_HINT} describeChild>
+    <Tooltip title={DELETE_KEY_HINT} describeChild {...hintText(DELETE_KEY_HINT)}>
       <span>{tool}</span>
     </Tooltip>
   );

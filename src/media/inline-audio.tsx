@@ -4,6 +4,7 @@ import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { userMessage } from '../base/user-error';
 import { RangeSlider } from '../ui/range-slider';
+import { hintText } from '../ui/tooltip-mark';
 import { NowPlaying, type NowPlayingState } from './now-playing';
 import { formatPlayTime, nextSpeed, speedLabel } from './play-time';
 import { sliderValue } from './now-playing-bar';
@@ -50,7 +51,7 @@ export function AudioBar({
             <CircularProgress size={28} />
           </Box>
         ) : (
-          <Tooltip title={action}>
+          <Tooltip title={action} {...hintText(action)}>
             <IconButton
               aria-label={label ? `${action} ${label}` : action}
               onClick={onPlayPause}
@@ -193,7 +194,7 @@ export function InlineAudio({
       onPlayPause={() => void playPause()}
       onSeek={current ? (ms) => void player.seek(ms) : undefined}
       trailing={
-        <Tooltip title="Playback speed">
+        <Tooltip title="Playback speed" {...hintText('Playback speed')}>
           <Button
             onClick={changeSpeed}
             aria-label={`Playback speed ${speedLabel(speed)}`}

@@ -87,7 +87,8 @@ export function collectHints(root: Element): Hint[] {
   const screen = screenBox(doc);
   const hints: Hint[] = [];
   for (const element of root.querySelectorAll(`[${TOOLTIP_MARK}]`)) {
-    const message = tooltipText(element, doc);
+    // The tooltip's own words where the control carries them, else its name, which it sets.
+    const message = element.getAttribute(TOOLTIP_MARK)?.trim() || tooltipText(element, doc);
     if (message === '') continue;
     const box = visibleBox(element, screen);
     if (!box || !mostlyOnTop(element, box, doc)) continue;

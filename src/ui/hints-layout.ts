@@ -17,6 +17,13 @@ export interface HintPlacement {
   readonly bubble: Box | null;
   readonly target: Box;
   readonly side: HintSide | null;
+  /** The pointer's line from the bubble's edge to the target's, where there is a bubble. */
+  readonly line?: PointerLine;
+}
+
+export interface PointerLine {
+  readonly from: { readonly x: number; readonly y: number };
+  readonly to: { readonly x: number; readonly y: number };
 }
 
 export interface HintsLayout {
@@ -33,6 +40,8 @@ export interface HintsViewSize {
   /** Status bar above and navigation bar below. */
   readonly topInset: number;
   readonly bottomInset: number;
+  /** The room kept free above the bottom inset for the close control; 64 when not given. */
+  readonly bottomReserve?: number;
 }
 
 /** Text measurement of the view; font factors multiply the starting sizes. */
@@ -45,6 +54,11 @@ export interface HintsMeasure {
 
 export const MAX_LISTED_HINTS = 8;
 const FONT_FACTORS = [1, 0.9, 0.8, 0.7] as const;
+/**
+ * Rows of bubbles tried above and below a target, each further out: on a wide screen the room
+ * near a control may all be other controls, and a bubble further off with a line beats a list.
+ */
+const TIERS = 10;
 
 export function boxWidth(box: Box): number {
   return box.right - box.left;
@@ -105,10 +119,12 @@ function candidatesFor(
 ): Candidate[] {
   const t = centreOf(target).x - w / 2;
   const s = w / 2 + 8;
-  const xs = [t, t - s, t + s, t - 2 * s, t + 2 * s, t - 3 * s, t + 3 * s];
+  // Straight above or below first, then further aside, the line slanting to the target.
+  const xs = [t];
+  for (let step = 1; step <= 6; step++) xs.push(t - step * s, t + step * s);
   const maxX = Math.max(8, view.width - 8 - w);
   const out: Candidate[] = [];
-  for (let tier = 0; tier < 4; tier++) {
+  for (let tier = 0; tier < TIERS; tier++) {
     const base = 0.6 * tier;
     const sides: [HintSide, number, number][] = [
       ['above', target.top - 10 - h - tier * (h + 4), 0],
@@ -118,7 +134,7 @@ function candidatesFor(
       if (y < topLimit || y + h > bottomLimit) continue;
       for (const p of xs) {
         const x = Math.min(Math.max(p, 8), maxX);
-        out.push({ box: boxAt(x, y, w, h), side, cost: base + extra + Math.abs(p - t) / 1000 });
+        out.push({ box: boxAt(x, y, w, h), side, cost: base + extra + Math.abs(x - t) / 400 });
       }
     }
     if (tier > 0) continue;
@@ -136,13 +152,91 @@ function candidatesFor(
   return out;
 }
 
-function overflowBox(count: number, lineHeight: number, view: HintsViewSize): Box | null {
+/**
+ * The list of hints without a bubble: at the bottom, raised until it covers no control, or at
+ * the bottom as it is where every height would cover one.
+ */
+function overflowBox(
+  count: number,
+  lineHeight: number,
+  view: HintsViewSize,
+  avoid: readonly Box[],
+  topLimit: number,
+): Box | null {
   if (count === 0) return null;
-  const lines = count > MAX_LISTED_HINTS ? MAX_LISTED_HINTS + 1 : count;
+  // Eight lines and "and N more", or all of them where only one more would be left out.
+  const lines = Math.min(count, MAX_LISTED_HINTS + 1);
   const width = Math.min(420, view.width - 32);
-  const bottom = view.height - view.bottomInset - 72;
+  const height = lines * lineHeight + 16;
+  const lowest = view.height - view.bottomInset - (view.bottomReserve ?? 64) - 8;
   const left = (view.width - width) / 2;
-  return { left, top: bottom - (lines * lineHeight + 16), right: left + width, bottom };
+  const at = (bottom: number): Box => ({ left, top: bottom - height, right: left + width, bottom });
+  for (let bottom = lowest; bottom - height >= topLimit; bottom -= 8) {
+    const box = at(bottom);
+    if (!avoid.some((other) => overlapArea(box, other) > 0)) return box;
+  }
+  return at(lowest);
+}
+
+/**
+ * The pointer's line from the bubble's edge to the target's near edge at `aim` along it (0 its
+ * middle, -1 and 1 near its ends), starting across from there as near as the bubble allows.
+ */
+export function pointerLine(bubble: Box, target: Box, side: HintSide, aim = 0): PointerLine {
+  const clampTo = (value: number, low: number, high: number) =>
+    Math.min(Math.max(value, low), Math.max(low, high));
+  const along = (low: number, high: number) =>
+    (low + high) / 2 + (aim * Math.max(0, high - low - 16)) / 2;
+  if (side === 'above' || side === 'below') {
+    const x = along(target.left, target.right);
+    const from = { x: clampTo(x, bubble.left + 12, bubble.right - 12), y: 0 };
+    return side === 'above'
+      ? { from: { ...from, y: bubble.bottom }, to: { x, y: target.top - 2 } }
+      : { from: { ...from, y: bubble.top }, to: { x, y: target.bottom + 2 } };
+  }
+  const y = along(target.top, target.bottom);
+  const from = { x: 0, y: clampTo(y, bubble.top + 8, bubble.bottom - 8) };
+  return side === 'left'
+    ? { from: { ...from, x: bubble.right }, to: { x: target.left - 2, y } }
+    : { from: { ...from, x: bubble.left }, to: { x: target.right + 2, y } };
+}
+
+/** Whether the segment from `a` to `b` passes through the inside of `box` (Liang–Barsky). */
+export function segmentCrosses(
+  a: { x: number; y: number },
+  b: { x: number; y: number },
+  box: Box,
+): boolean {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  let low = 0;
+  let high = 1;
+  const edges: [number, number][] = [
+    [-dx, a.x - box.left],
+    [dx, box.right - a.x],
+    [-dy, a.y - box.top],
+    [dy, box.bottom - a.y],
+  ];
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q <= 0) return false;
+      continue;
+    }
+    const t = q / p;
+    if (p < 0) low = Math.max(low, t);
+    else high = Math.min(high, t);
+    if (low >= high) return false;
+  }
+  return true;
+}
+
+type Point = { readonly x: number; readonly y: number };
+
+/** Whether two segments cross (touching ends count as crossing). */
+function segmentsCross(a: Point, b: Point, c: Point, d: Point): boolean {
+  const turn = (p: Point, q: Point, r: Point) =>
+    Math.sign((q.x - p.x) * (r.y - p.y) - (q.y - p.y) * (r.x - p.x));
+  return turn(a, b, c) !== turn(a, b, d) && turn(c, d, a) !== turn(c, d, b);
 }
 
 function attempt(
@@ -154,14 +248,27 @@ function attempt(
   listFactor: number,
 ): HintsLayout {
   const topLimit = view.topInset + 4;
-  const bottomLimit = view.height - view.bottomInset - 64;
+  const bottomLimit = view.height - view.bottomInset - (view.bottomReserve ?? 64);
   const maxWidth = Math.min(260, view.width - 16);
   const placed: Box[] = [];
+  const lines: PointerLine[] = [];
+  // A line that crossed another hinted control, a bubble or a line would seem to point
+  // elsewhere; one leaning further than it falls reads as pointing sideways.
+  const clearLine = (line: PointerLine, side: HintSide, index: number): boolean => {
+    const dx = Math.abs(line.to.x - line.from.x);
+    const dy = Math.abs(line.to.y - line.from.y);
+    const vertical = side === 'above' || side === 'below';
+    if ((vertical ? dx - Math.max(dy, 24) : dy - Math.max(dx, 24)) > 0) return false;
+    if (hints.some((other, at) => at !== index && segmentCrosses(line.from, line.to, other.rect)))
+      return false;
+    if (placed.some((other) => segmentCrosses(line.from, line.to, other))) return false;
+    return !lines.some((other) => segmentsCross(other.from, other.to, line.from, line.to));
+  };
   const placements: HintPlacement[] = hints.map((hint, index) => {
     const text = measure.bubbleText(hint.message, bubbleFactor, maxWidth - 24);
     const w = Math.min(maxWidth, Math.ceil(text.width) + 24);
     const h = Math.ceil(text.height) + 12;
-    let best: Candidate | null = null;
+    let best: (Candidate & { line: PointerLine }) | null = null;
     let bestCost = Infinity;
     for (const candidate of candidatesFor(hint.rect, w, h, view, topLimit, bottomLimit)) {
       if (overlapArea(candidate.box, hint.rect) > 0) continue;
@@ -170,22 +277,30 @@ function attempt(
       if (hints.some((other, at) => at !== index && overlapArea(candidate.box, other.rect) > 0))
         continue;
       if (obstacles.some((other) => overlapArea(candidate.box, other) > 0)) continue;
-      const cost = candidate.cost;
-      if (cost < bestCost) {
-        best = candidate;
+      if (lines.some((other) => segmentCrosses(other.from, other.to, candidate.box))) continue;
+      // The line aims at the target's middle, or nearer an end where that keeps it clear.
+      for (const aim of [0, -1, 1]) {
+        const line = pointerLine(candidate.box, hint.rect, candidate.side, aim);
+        const cost = candidate.cost + Math.abs(aim) * 0.01;
+        if (cost >= bestCost || !clearLine(line, candidate.side, index)) continue;
+        best = { ...candidate, line };
         bestCost = cost;
       }
-      if (cost < 0.05) break;
+      if (bestCost < 0.05) break;
     }
-    const chosen = best as Candidate | null;
+    const chosen = best as (Candidate & { line: PointerLine }) | null;
     if (!chosen) return { bubble: null, target: hint.rect, side: null };
     placed.push(chosen.box);
-    return { bubble: chosen.box, target: hint.rect, side: chosen.side };
+    lines.push(chosen.line);
+    return { bubble: chosen.box, target: hint.rect, side: chosen.side, line: chosen.line };
   });
 
   // The list of hints without room may push out bubbles that stand where it goes.
   const lineHeight = measure.listLine(listFactor) + 12;
-  let overflow = overflowBox(unplacedCount(placements), lineHeight, view);
+  // Where it can, the list stands clear of the bubbles too, rather than push them out.
+  const avoid = [...hints.map((hint) => hint.rect), ...obstacles, ...placed];
+  const listBox = () => overflowBox(unplacedCount(placements), lineHeight, view, avoid, topLimit);
+  let overflow = listBox();
   while (overflow) {
     const box = overflow;
     let moved = false;
@@ -196,7 +311,7 @@ function attempt(
       }
     });
     if (!moved) break;
-    overflow = overflowBox(unplacedCount(placements), lineHeight, view);
+    overflow = listBox();
   }
   return { placements, overflow, bubbleFactor, listFactor };
 }

@@ -12,9 +12,9 @@ import TouchAppIcon from '@mui/icons-material/TouchApp';
 import {
   boxHeight,
   boxWidth,
-  centreOf,
   layoutHints,
   MAX_LISTED_HINTS,
+  pointerLine,
   type Box as HintBox,
   type Hint,
   type HintPlacement,
@@ -87,39 +87,21 @@ function clamp(value: number, low: number, high: number): number {
 function Pointer({ placement, color }: { placement: HintPlacement; color: string }) {
   const { bubble, target, side } = placement;
   if (!bubble || !side) return null;
-  const centre = centreOf(target);
-  const outline = {
-    left: target.left - 2,
-    top: target.top - 2,
-    right: target.right + 2,
-    bottom: target.bottom + 2,
-  };
-  // Along the axis from bubble to target and across it, so all four sides share one rule.
+  // The line ends on the target's near edge, slanting where the bubble stands aside: straight
+  // down from an offset bubble it would point at a neighbour.
+  const { from, to } = placement.line ?? pointerLine(bubble, target, side);
+  const length = Math.hypot(to.x - from.x, to.y - from.y);
+  const step = length === 0 ? 0 : Math.min(7, length) / length;
+  const tip = { x: from.x + (to.x - from.x) * step, y: from.y + (to.y - from.y) * step };
   const vertical = side === 'above' || side === 'below';
-  const at = (along: number, across: number): [number, number] =>
-    vertical ? [across, along] : [along, across];
-  const across = vertical
-    ? clamp(centre.x, bubble.left + 12, bubble.right - 12)
-    : clamp(centre.y, bubble.top + 8, bubble.bottom - 8);
-  const [edge, goal] = (
-    {
-      above: [bubble.bottom, outline.top],
-      below: [bubble.top, outline.bottom],
-      left: [bubble.right, outline.left],
-      right: [bubble.left, outline.right],
-    } as const
-  )[side];
-  const reach = edge + Math.sign(goal - edge) * Math.min(7, Math.abs(goal - edge));
-  const base = [at(edge, across - 6), at(edge, across + 6)];
-  const tip = at(reach, across);
-  const end = at(goal, across);
-  const gap = Math.hypot(end[0] - tip[0], end[1] - tip[1]);
+  const base = vertical
+    ? [`${from.x - 6},${from.y}`, `${from.x + 6},${from.y}`]
+    : [`${from.x},${from.y - 6}`, `${from.x},${from.y + 6}`];
+  const gap = Math.hypot(to.x - tip.x, to.y - tip.y);
   return (
     <>
-      <polygon points={[...base, tip].map((p) => p.join(',')).join(' ')} fill={color} />
-      {gap > 8 && (
-        <line x1={tip[0]} y1={tip[1]} x2={end[0]} y2={end[1]} stroke={color} strokeWidth={2} />
-      )}
+      <polygon points={[...base, `${tip.x},${tip.y}`].join(' ')} fill={color} />
+      {gap > 8 && <line x1={tip.x} y1={tip.y} x2={to.x} y2={to.y} stroke={color} strokeWidth={2} />}
     </>
   );
 }
@@ -166,6 +148,11 @@ export function HintsView({
     window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
   ).current;
   const [size, setSize] = useState(viewSize);
+  // The portal's content arrives a render late: the pill's height is taken when it does.
+  const [pillHeight, setPillHeight] = useState(0);
+  const closePill = useCallback((element: HTMLDivElement | null) => {
+    if (element) setPillHeight(element.getBoundingClientRect().height);
+  }, []);
   const [layout, setLayout] = useState<HintsLayout | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
   const [shown, setShown] = useState(true);
@@ -179,8 +166,10 @@ export function HintsView({
   }, []);
   useLayoutEffect(() => {
     const measure = domMeasure(document, bubbleStyle, listStyle);
-    setLayout(layoutHints(hints, size, measure, obstacles));
-  }, [hints, obstacles, size, bubbleStyle, listStyle]);
+    // At the larger text sizes the close pill grows: nothing is laid where it stands.
+    const bottomReserve = Math.max(64, Math.ceil(pillHeight) + 24);
+    setLayout(layoutHints(hints, { ...size, bottomReserve }, measure, obstacles));
+  }, [hints, obstacles, size, bubbleStyle, listStyle, pillHeight]);
 
   const close = () => {
     if (reduceMotion) navigator.popRoute(route);
@@ -189,6 +178,9 @@ export function HintsView({
   const unplaced = layout
     ? layout.placements.flatMap((p, at) => (p.bubble ? [] : [{ at, hint: hints[at]! }]))
     : [];
+  // "and 1 more" would take the line the one hint left needs: it is listed instead.
+  const listed =
+    unplaced.length > MAX_LISTED_HINTS + 1 ? unplaced.slice(0, MAX_LISTED_HINTS) : unplaced;
   const numberOf = new Map(unplaced.map((entry, n) => [entry.at, n + 1]));
   const order = layout
     ? layout.placements
@@ -230,6 +222,7 @@ export function HintsView({
             {hints.map((hint, at) => (
               <rect
                 key={at}
+                data-hint-outline={at}
                 x={hint.rect.left - 2}
                 y={hint.rect.top - 2}
                 width={boxWidth(hint.rect) + 4}
@@ -241,13 +234,16 @@ export function HintsView({
               />
             ))}
             {layout?.placements.map((placement, at) => (
-              <Pointer key={at} placement={placement} color={bubbleColour} />
+              <g key={at} data-hint-pointer={at}>
+                <Pointer placement={placement} color={bubbleColour} />
+              </g>
             ))}
           </svg>
-          {unplaced.map(({ at, hint }) => (
+          {listed.map(({ at, hint }) => (
             <Box
               key={at}
               aria-hidden
+              data-hint-number=""
               sx={{
                 position: 'absolute',
                 left: clamp(hint.rect.right - 14, 0, size.width - 20),
@@ -279,7 +275,7 @@ export function HintsView({
                 py: '8px',
               }}
             >
-              {unplaced.slice(0, MAX_LISTED_HINTS).map(({ at, hint }, n) => (
+              {listed.map(({ at, hint }, n) => (
                 <Typography
                   key={at}
                   noWrap
@@ -293,12 +289,12 @@ export function HintsView({
                   {`${n + 1} · ${hint.message}`}
                 </Typography>
               ))}
-              {unplaced.length > MAX_LISTED_HINTS && (
+              {unplaced.length > listed.length && (
                 <Typography
                   noWrap
                   sx={{ ...scaled(listStyle, layout.listFactor), fontWeight: 600, py: '6px' }}
                 >
-                  {`and ${unplaced.length - MAX_LISTED_HINTS} more`}
+                  {`and ${unplaced.length - listed.length} more`}
                 </Typography>
               )}
             </Box>
@@ -330,6 +326,7 @@ export function HintsView({
               </Box>
             ))}
           <Box
+            ref={closePill}
             role="button"
             aria-live="polite"
             aria-label="Tap anywhere to close hints"

@@ -116,26 +116,39 @@ test.describe('on a phone', () => {
     await expect(page.locator('[data-scrollbar-track]').last()).toBeVisible();
   });
 
-  test('the message after a recording leaves the new row in sight', async ({ page }) => {
-    const home = new RecordingsScreen(page);
-    const record = new RecordScreen(page);
-    await home.open();
-    await home.seed([{ name: 'Older talk.m4a', bytes: 2048 }]);
-    await page.reload();
-    await home.recordButton.tap();
-    await record.recordUntil(1);
-    await record.stopButton.tap();
-    const message = page.getByTestId('notification-bar');
-    await expect(message).toContainText(/^Recorded: /, { timeout: 20_000 });
-    await expect(home.rows()).toHaveCount(2);
-    const bar = (await message.boundingBox())!;
-    const title = (await home
-      .rows()
-      .first()
-      .getByText(/^Recording /)
-      .boundingBox())!;
-    expect(title.y).toBeGreaterThanOrEqual(bar.y + bar.height);
-  });
+  for (const size of ['standard', 'largest'] as const) {
+    test(`the message after a recording leaves the new row in sight, at the ${size} text size`, async ({
+      page,
+    }) => {
+      await page.addInitScript((name) => {
+        localStorage.setItem('kelvo_ui.text_size', JSON.stringify(name));
+      }, size);
+      const home = new RecordingsScreen(page);
+      const record = new RecordScreen(page);
+      await home.open();
+      await home.seed([{ name: 'Older talk.m4a', bytes: 2048 }]);
+      await page.reload();
+      await home.recordButton.tap();
+      await record.recordUntil(1);
+      await record.stopButton.tap();
+      const message = page.getByTestId('notification-bar');
+      await expect(message).toContainText(/^Recorded: /, { timeout: 20_000 });
+      await expect(home.rows()).toHaveCount(2);
+      const bar = (await message.boundingBox())!;
+      const title = home
+        .rows()
+        .first()
+        .getByText(/^Recording /);
+      expect((await title.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+      // The room made above the list goes unseen once it is scrolled away.
+      const scroller = page.getByTestId('recordings-scroller');
+      const before = (await home.rows().last().boundingBox())!.y;
+      await scroller.evaluate((view) => view.scrollBy(0, 1000));
+      await scroller.evaluate((view) => view.scrollTo(0, 0));
+      const after = (await home.rows().last().boundingBox())!.y;
+      expect(after).toBeLessThanOrEqual(before);
+    });
+  }
 
   test('the last card can be swiped clear of the record button', async ({ page }) => {
     const home = new RecordingsScreen(page);

@@ -356,6 +356,8 @@ function useArrivalInSight(
 ) {
   const known = useRef<ReadonlySet<string> | undefined>(undefined);
   const arrived = useRef<string | undefined>(undefined);
+  const letGoOfHeadroom = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => letGoOfHeadroom.current?.(), []);
   useLayoutEffect(() => {
     const paths = new Set(rows.map((file) => file.path));
     // The first listing is no arrival; later ones bring the paths not listed before.
@@ -376,10 +378,34 @@ function useArrivalInSight(
     const box = row.getBoundingClientRect();
     const under = coveredBottom + ROW_GAP_PX - box.top;
     // Under the bar or scrolled off above it: brought down to just below the bar.
-    if (under > 0) view.scrollTop = Math.max(0, view.scrollTop - under);
+    if (under > 0 && view.scrollTop >= under) view.scrollTop -= under;
+    else if (under > 0) addHeadroom(view, row.parentElement as HTMLElement, under);
     // One arrival is brought into sight once: later scrolling is the user's own.
     arrived.current = undefined;
   }, [scroller, rows, coveredBottom]);
+
+  /**
+   * A list already at its top cannot scroll the row down: room is made above it instead, and
+   * goes in the same frame as it leaves the view, so nothing on screen jumps when it does.
+   */
+  function addHeadroom(view: HTMLElement, list: HTMLElement, under: number): void {
+    letGoOfHeadroom.current?.();
+    const extra = under - view.scrollTop;
+    const padding = parseFloat(getComputedStyle(list).paddingTop);
+    list.style.paddingTop = `${padding + extra}px`;
+    view.scrollTop = 0;
+    const collapse = () => {
+      if (view.scrollTop < extra) return;
+      letGoOfHeadroom.current?.();
+      view.scrollTop -= extra;
+    };
+    view.addEventListener('scroll', collapse, { passive: true });
+    letGoOfHeadroom.current = () => {
+      view.removeEventListener('scroll', collapse);
+      list.style.paddingTop = '';
+      letGoOfHeadroom.current = undefined;
+    };
+  }
 }
 
 function CenteredText({ text }: { text: string }) {

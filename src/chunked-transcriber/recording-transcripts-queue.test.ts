@@ -437,9 +437,19 @@ describe('the times of a transcript', () => {
       ],
     },
     {
+      // The words left as they were keep their times; "one." takes the time of "1.".
       name: 'edited by hand',
       change: (transcripts: RecordingTranscripts) =>
         transcripts.shelf.write(TALK, 'Line 0. Line one.'),
+      times: [
+        [1000, 2000, 'Line 0.'],
+        [61000, 62000, 'Line one.'],
+      ],
+    },
+    {
+      name: 'rewritten by hand',
+      change: (transcripts: RecordingTranscripts) =>
+        transcripts.shelf.write(TALK, 'Something else was said here.'),
       times: undefined,
     },
     {

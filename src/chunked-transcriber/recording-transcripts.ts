@@ -493,9 +493,9 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   }
 
   /**
-   * The times of the stored transcript's words, from the journal of the recording's pieces;
-   * undefined when the transcript is not the one those pieces make (edited by hand, kept from
-   * the live words, or from a run that was stopped) or there is none.
+   * The times of the stored transcript's words, from the journal of the recording's pieces:
+   * a transcript edited by hand is aligned to them, its words left as they were keeping their
+   * times. Undefined when there is none, no journal, or too little of it is left to align.
    */
   async timedWordsOf(path: string): Promise<readonly TimedWords[] | undefined> {
     const text = await this.shelf.read(path);
@@ -504,7 +504,9 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     const { TranscriptJournal } = await import('./transcript-journal');
     const words = (await TranscriptJournal.open(this.files, path))?.words() ?? [];
     if (words.length === 0) return undefined;
-    return cleanTranscriptText(joinTimedWords(words)) === text ? words : undefined;
+    if (cleanTranscriptText(joinTimedWords(words)) === text) return words;
+    const { alignEditedText } = await import('../media/transcript-align');
+    return alignEditedText(words, text);
   }
 
   /**

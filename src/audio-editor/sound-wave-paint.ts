@@ -1,6 +1,7 @@
 import type { TimeRange } from './edit-request';
 import type { PeakPyramid } from './peak-pyramid';
 import { xOfTime } from './wave-view';
+import { rulerMarks } from './wave-ruler';
 
 export interface WaveColours {
   readonly background: string;
@@ -10,6 +11,8 @@ export interface WaveColours {
   readonly selectedWave: string;
   readonly playLine: string;
   readonly frame: string;
+  /** The time ruler's marks and labels, where it has one. */
+  readonly ruler?: string;
 }
 
 export interface WavePicture {
@@ -21,6 +24,8 @@ export interface WavePicture {
   readonly selection: TimeRange | undefined;
   /** The view outlined in the overview. */
   readonly frame?: TimeRange;
+  /** Draws the time ruler along the top. */
+  readonly ruler?: boolean;
 }
 
 /**
@@ -94,6 +99,10 @@ export function paintSoundWave(
     context.fill();
   }
 
+  if (picture.ruler && colours.ruler) {
+    paintRuler(context, width, height, shown, colours, selectedFrom, selectedTo);
+  }
+
   if (frame) {
     const from = xOfTime(frame.start, shown, width);
     const to = xOfTime(frame.end, shown, width);
@@ -106,5 +115,39 @@ export function paintSoundWave(
   if (line >= 0 && line <= width) {
     context.fillStyle = colours.playLine;
     context.fillRect(line - 1, 0, 2, height);
+  }
+}
+
+const RULER_FONT = '600 11px system-ui, sans-serif';
+
+/**
+ * Marks along the bottom edge (the selection's handles hold the top) with their times beside them, each label ringed in the ground's
+ * colour so the wave behind it does not swallow it; in the selection, the selection's colours.
+ */
+function paintRuler(
+  context: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  shown: TimeRange,
+  colours: WaveColours,
+  selectedFrom: number,
+  selectedTo: number,
+): void {
+  context.font = RULER_FONT;
+  context.textBaseline = 'bottom';
+  context.lineJoin = 'round';
+  context.lineWidth = 3;
+  for (const { x, label } of rulerMarks(shown, width)) {
+    const selected = x >= selectedFrom && x < selectedTo;
+    const ink = selected ? colours.selectedWave : (colours.ruler as string);
+    const ground = selected ? colours.selection : colours.background;
+    context.fillStyle = ink;
+    context.fillRect(Math.round(x), height - 6, 1, 6);
+    // The last label would run off the right edge: it ends at its mark instead.
+    const textWidth = context.measureText(label).width;
+    const left = x + 3 + textWidth > width ? x - 3 - textWidth : x + 3;
+    context.strokeStyle = ground;
+    context.strokeText(label, left, height - 2);
+    context.fillText(label, left, height - 2);
   }
 }

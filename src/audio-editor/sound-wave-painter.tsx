@@ -72,11 +72,31 @@ export function SoundWavePainter(props: SoundWavePainterProps) {
       context,
       width,
       height,
-      { pyramid: PeakPyramid.of(peaks), peaksPerSecond, shown, playLine, selection, frame },
+      {
+        pyramid: PeakPyramid.of(peaks),
+        peaksPerSecond,
+        shown,
+        playLine,
+        selection,
+        frame,
+        ruler: kind === 'waveform',
+      },
       colours,
       columns.current,
     );
-  }, [peaks, peaksPerSecond, shown, playLine, selection, frame, height, css, device, colours]);
+  }, [
+    peaks,
+    peaksPerSecond,
+    shown,
+    playLine,
+    selection,
+    frame,
+    kind,
+    height,
+    css,
+    device,
+    colours,
+  ]);
 
   return (
     <canvas

@@ -109,6 +109,31 @@ describe('the waveform drawn from the peaks', () => {
   });
 });
 
+describe('the time ruler', () => {
+  it('marks the times along the bottom of the waveform', () => {
+    // Silent in its first half: anything drawn down there is the ruler's.
+    const { waveform } = show({ playLine: 40000 });
+    const background = m3Colors('light').surfaceContainerHighest;
+    const inkedAtBottom = (canvas: HTMLCanvasElement) => {
+      const band = Math.round(canvas.height * 0.09);
+      const { data } = canvas
+        .getContext('2d')!
+        .getImageData(0, canvas.height - band, canvas.width / 2, band);
+      const [r, g, b] = hex(background);
+      let inked = 0;
+      for (let at = 0; at < data.length; at += 4) {
+        if (
+          Math.abs(data[at]! - r) + Math.abs(data[at + 1]! - g) + Math.abs(data[at + 2]! - b) >
+          60
+        )
+          inked++;
+      }
+      return inked;
+    };
+    expect(inkedAtBottom(canvasOf(waveform))).toBeGreaterThan(50);
+  });
+});
+
 describe('fingers on the waveform', () => {
   it('a drag selects and shows the times, a tap clears it and places the play line', async () => {
     const { waveform, state } = show();

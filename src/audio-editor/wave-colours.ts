@@ -17,6 +17,7 @@ export function waveColours(m3: WaveRoles, kind: WaveKind): WaveColours {
     selection: alpha(m3.primary, 0.85),
     selectedWave: m3.onPrimary ?? m3.surface,
     playLine: m3.error,
+    ruler: m3.onSurfaceVariant ?? m3.onSurface,
     frame: alpha(m3.error, 0.8),
   };
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Box, Button, Checkbox, FormControlLabel, Typography, type Theme } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import FiberManualRecordIcon from '@mui/icons-material/FiberManualRecord';
 import MicIcon from '@mui/icons-material/Mic';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -14,6 +15,7 @@ import { PermissionSteps } from '../permissions/permission-steps';
 import { AlwaysScrollbar } from '../ui/always-scrollbar';
 import { ActiveRecording, PERMISSION_TEXT } from './active-recording';
 import { formatElapsed } from './format-elapsed';
+import { LiveWave } from './live-wave';
 import { PLAIN_RED, RECORDING_RED } from './recording-colors';
 import { useRecording } from './use-recording';
 import { touchTargetSx } from '../ui/touch-target';
@@ -31,6 +33,8 @@ export function levelFill(level: number, paused: boolean): number {
   if (paused || !Number.isFinite(level)) return 0;
   return Math.min(1, Math.max(0, (level + 60) / 60));
 }
+
+const waveFill = (level: number) => levelFill(level, false);
 
 type StillRecordingAnswer = 'discard' | 'save';
 
@@ -245,6 +249,7 @@ export function RecordView({
   const { error, state, started, paused, stopping, endNote, saving, tapping } =
     useRecording(recording);
   const elapsed = useObservable(recording.elapsed);
+  const theme = useTheme();
   if (error !== undefined) {
     // A refused microphone is not the end of it: the way to allow it, and another try.
     const refused = error === PERMISSION_TEXT;
@@ -307,6 +312,12 @@ export function RecordView({
         <Typography variant="h6" component="p" aria-live="polite">
           {stateText}
         </Typography>
+        <LiveWave
+          level={recording.level}
+          fill={waveFill}
+          paused={still || !started}
+          colour={still ? theme.palette.m3.outline : RECORDING_RED}
+        />
         <LevelBar level={recording.level} paused={still} />
         {started && tapping && liveWords && <LiveWords words={liveWords} />}
         <Box sx={controlsSx}>

@@ -233,4 +233,41 @@ test.describe('on a phone', () => {
     expect(await topOf(newest)).toBeGreaterThanOrEqual(bar.y + bar.height);
     await expectStillAt(home.search, searchAt, 'the search field');
   });
+
+  for (const [size, lines] of [
+    ['Standard', 1],
+    ['Largest', 2],
+  ] as const) {
+    test(`at ${size} text a card shows its whole default name, its buttons beside the facts`, async ({
+      page,
+    }) => {
+      const home = new RecordingsScreen(page);
+      const settings = new SettingsScreen(page);
+      await home.open();
+      await home.settingsButton.tap();
+      await settings.chooseTextSize(size);
+      await page.goBack();
+      const name = 'Recording 2027-01-03 09.16.33';
+      await home.seedFixtures([{ name: `${name}.m4a`, fixture: SPEECH }]);
+      await page.reload();
+      const row = home.rows().filter({ hasText: name });
+      const header = home.header(row);
+      await expect(header).toContainText(/\d sec · \d+ KB$/, { timeout: 30_000 });
+      const title = row.getByRole('button', { name: `Rename ${name}` });
+      expect(await placeOf(title, name)).toEqual({ lines, inside: true });
+
+      const facts = header.getByText(/ KB$/);
+      const under = (await title.boundingBox())!;
+      const beside = (await facts.boundingBox())!;
+      for (const label of ['Edit', 'More']) {
+        const button = row.getByRole('button', { name: label, exact: true });
+        await expectFingerSized(button, label);
+        const box = (await button.boundingBox())!;
+        expect(box.y, `${label} under the name`).toBeGreaterThanOrEqual(under.y + under.height);
+        // Beside the facts, or under them where they need the whole width.
+        const clear = box.x >= beside.x + beside.width || box.y >= beside.y + beside.height;
+        expect(clear, `${label} clear of the facts`).toBe(true);
+      }
+    });
+  }
 });

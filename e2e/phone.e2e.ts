@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator } from '@playwright/test';
+import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
@@ -270,4 +271,34 @@ test.describe('on a phone', () => {
       }
     });
   }
+
+  test('at Largest text the now-playing bar keeps finger-sized buttons and a slider to drag', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.settingsButton.tap();
+    await new SettingsScreen(page).chooseTextSize('Largest');
+    await page.goBack();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: 'fixtures/generated/speech-30s.m4a' }]);
+    await page.reload();
+    const card = new RecordingCardView(page, 'Talk');
+    const play = await topOf(card.playButton);
+    await card.playButton.tap();
+    const band = page.getByRole('region', { name: 'Now playing' });
+    await expect(band).toBeVisible();
+    // The bar lies over the screen: the card under it stays where it was.
+    await expectStillAt(card.pauseButton, play, 'Pause, as the bar comes');
+
+    await expectFingerSized(band.getByRole('button', { name: 'Pause' }), 'Pause');
+    await expectFingerSized(band.getByRole('button', { name: 'Stop' }), 'Stop');
+    const slider = band.getByRole('slider', { name: 'Position' });
+    const box = (await slider.boundingBox())!;
+    expect(box.width).toBeGreaterThan(phone.viewport.width / 2);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    await expect(slider).not.toHaveAttribute('max', '1');
+    await page.touchscreen.tap(box.x + box.width * 0.8, box.y + box.height / 2);
+    const max = Number(await slider.getAttribute('max'));
+    await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(max * 0.6);
+  });
 });

@@ -316,4 +316,38 @@ test.describe('the sound editor', () => {
     await editor.moreButton.tap();
     await expect(page.getByRole('menuitem')).toHaveText(['Rename', 'Show hints']);
   });
+
+  test('after Done the new copy is brought in below the message, from far down the list', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures(
+      Array.from({ length: 8 }, (_, i) => ({ name: `Talk ${i + 1}.m4a`, fixture: SPEECH })),
+    );
+    await page.reload();
+    await expect(home.rows().filter({ hasText: /4 sec/ })).toHaveCount(8, { timeout: 30_000 });
+    const last = home.rows().last();
+    const name = (await last.getAttribute('aria-label'))!;
+    const far = new RecordingCardView(page, name);
+    await far.root.evaluate((row) => row.scrollIntoView({ block: 'end' }));
+    await expect(home.rows().first()).not.toBeInViewport();
+
+    await far.editButton.tap();
+    const editor = new EditorScreen(page);
+    await editor.loaded();
+    await editor.dragAcross(0.1, 0.4);
+    await editor.use('Edit', 'Delete');
+    await expect(editor.undoButton).toBeEnabled({ timeout: 60_000 });
+    // A message of the editor's own still shows while the copy is kept and listed.
+    await editor.use('Edit', 'Copy');
+    const message = page.getByTestId('notification-bar');
+    await message.getByRole('button', { name: 'Pause the countdown' }).tap();
+    await editor.doneButton.tap();
+    await expect(message).toContainText(`Saved as ${name} (edited)`, { timeout: 60_000 });
+    const copy = new RecordingCardView(page, `${name} (edited)`);
+    await expect(copy.root).toBeInViewport();
+    const bar = (await message.boundingBox())!;
+    expect(await topOf(copy.root)).toBeGreaterThanOrEqual(bar.y + bar.height);
+  });
 });

@@ -301,4 +301,41 @@ test.describe('on a phone', () => {
     const max = Number(await slider.getAttribute('max'));
     await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(max * 0.6);
   });
+
+  test('Stop on a record page opened over Settings lands on the list, at the new recording', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    const settings = new SettingsScreen(page);
+    const record = new RecordScreen(page);
+    await home.open();
+    await home.seedFixtures(
+      Array.from({ length: 8 }, (_, i) => ({ name: `Talk ${i + 1}.m4a`, fixture: SPEECH })),
+    );
+    await page.reload();
+    await expect(home.rows().filter({ hasText: /4 sec/ })).toHaveCount(8, { timeout: 30_000 });
+    await home
+      .rows()
+      .last()
+      .evaluate((row) => row.scrollIntoView({ block: 'end' }));
+    await expect(home.rows().first()).not.toBeInViewport();
+
+    await home.recordButton.tap();
+    await record.recordUntil(1);
+    await page.goBack();
+    await home.settingsButton.tap();
+    await settings.expectShown();
+    await record.bar.tap({ position: { x: 60, y: 10 } });
+    await expect(record.title).toBeVisible();
+    await record.stopButton.tap();
+
+    await expect(home.title).toBeVisible();
+    await expect(settings.title).toBeHidden();
+    const message = page.getByTestId('notification-bar');
+    await expect(message).toContainText(/^Recorded: /, { timeout: 20_000 });
+    const newest = home.rows().filter({ hasText: /^Recording / });
+    await expect(newest).toBeInViewport();
+    const bar = (await message.boundingBox())!;
+    expect(await topOf(newest)).toBeGreaterThanOrEqual(bar.y + bar.height);
+  });
 });

@@ -256,7 +256,10 @@ test.describe('the sound editor', () => {
     await expect(page.getByRole('button', { name: /^Play/ })).toBeVisible();
   });
 
-  for (const size of ['Standard', 'Largest']) {
+  for (const [size, lines] of [
+    ['Standard', 1],
+    ['Largest', 2],
+  ] as const) {
     test(`at ${size} text the name is shown whole and every control stands on the screen`, async ({
       page,
     }) => {
@@ -265,23 +268,32 @@ test.describe('the sound editor', () => {
       await home.settingsButton.tap();
       await new SettingsScreen(page).chooseTextSize(size);
       await page.goBack();
-      const editor = await openEditorOn(page, SPEECH, 'Team meeting');
-      const title = page.getByRole('heading', { level: 1, name: 'Team meeting' });
-      expect(await placeOf(title, 'Team meeting')).toEqual({ lines: 1, inside: true });
+      const name = 'Recording 2027-01-03 09.16.33';
+      const editor = await openEditorOn(page, SPEECH, name);
+      const title = page.getByRole('heading', { level: 1, name });
+      expect(await placeOf(title, name)).toEqual({ lines, inside: true });
+      // With an edit made, the menu also offers to start again.
+      await editor.use('Effects', 'Fade in');
+      await expect(editor.undoButton).toBeEnabled({ timeout: 60_000 });
 
       const onScreen = async (controls: Locator, what: string) => {
         for (const control of await controls.all()) {
           const box = (await control.boundingBox())!;
-          const name = `${what} ${await control.getAttribute('aria-label')}`;
+          const name = `${what} ${(await control.getAttribute('aria-label')) ?? (await control.textContent())}`;
           expect(box.x, name).toBeGreaterThanOrEqual(0);
           expect(box.x + box.width, name).toBeLessThanOrEqual(phone.viewport.width);
         }
       };
-      await onScreen(page.getByRole('button'), 'button');
+      await onScreen(page.getByRole('button').filter({ visible: true }), 'button');
       await editor.moreButton.tap();
       const menu = page.getByRole('menu', { name: 'More' });
-      await expect(menu.getByRole('menuitem')).toHaveText(['Rename', 'Show hints']);
+      const labels = ['Rename', 'Start again from the recording', 'Show hints'];
+      await expect(menu.getByRole('menuitem')).toHaveText(labels);
       await onScreen(menu.getByRole('menuitem'), 'menu row');
+      for (const label of labels) {
+        const row = menu.getByRole('menuitem', { name: label });
+        expect((await placeOf(row, label)).inside, label).toBe(true);
+      }
       await menu.getByRole('menuitem', { name: 'Rename' }).tap();
       await expect(page.getByRole('dialog', { name: 'Rename' })).toBeVisible();
     });

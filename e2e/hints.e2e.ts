@@ -119,7 +119,7 @@ test.describe('the top bar', () => {
       await expectHints(page, ['Settings', 'Record']);
       const hints = new HintsOverlay(page);
       await hints.open();
-      const bubble = page.locator('[data-hint-bubble]', { hasText: 'Settings' });
+      const bubble = page.locator('[data-hint-bubble]', { hasText: 'Play Talk' });
       const colours = await bubble.evaluate((element) => {
         const style = getComputedStyle(element);
         return { background: style.backgroundColor, text: style.color };
@@ -148,7 +148,7 @@ test.describe('the top bar', () => {
     await openHome(page);
     const hints = new HintsOverlay(page);
     await hints.open();
-    const bubble = page.locator('[data-hint-bubble]', { hasText: 'Settings' });
+    const bubble = page.locator('[data-hint-bubble]', { hasText: 'Play Talk' });
     await bubble.click();
     await expect(hints.view).toBeVisible();
     await expect(bubble).toHaveCSS('outline-style', 'solid');

@@ -44,6 +44,7 @@ export function EditorTitle({
             <EndKeptLine
               component="span"
               variant="subtitle1"
+              twoLines
               text={name}
               sx={{ fontWeight: 600 }}
             />

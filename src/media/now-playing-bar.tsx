@@ -59,10 +59,12 @@ export function NowPlayingBar({ player = NowPlaying.instance }: { player?: NowPl
       <Typography noWrap sx={{ flex: '2 1 0', minWidth: '3.5em', ml: 1, fontWeight: 700 }}>
         {title}
       </Typography>
-      <Box sx={{ flex: '3 1 auto', display: 'flex', alignItems: 'center', gap: 1, pl: 1.5 }}>
+      {/* Two parts of the free width for the title, three for the slider, which takes at least
+          96 px: the least that still drags well. */}
+      <Box sx={{ flex: '3 1 0', display: 'flex', alignItems: 'center', gap: 1, pl: 1.5 }}>
         <RangeSlider
           label="Position"
-          style={{ flex: '1 1 96px', width: 96 }}
+          style={{ flex: '1 1 0', width: 96, minWidth: 96 }}
           max={known ? lengthMs : 1}
           disabled={!known}
           value={sliderValue(positionMs, lengthMs)}

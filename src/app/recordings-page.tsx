@@ -5,6 +5,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -230,8 +231,10 @@ export function RecordingsPage({
     navigator,
   );
   // A row that arrives while another page hides the list is brought in once it shows again.
-  const routes = useObservable(navigator.routes);
-  const onTop = routes.findLast((entry) => entry.kind === 'page') === route;
+  const onTop = useSyncExternalStore(
+    (changed) => navigator.routes.on(changed),
+    () => navigator.currentPage === route,
+  );
   useArrivalInSight(scroller, search.found, coveredBottom, onTop);
   const record = useMemo(
     () => recordWithPage({ transcripts, openPage: (again) => openRecordPage(undefined, again) }),

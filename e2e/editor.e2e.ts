@@ -308,10 +308,9 @@ test.describe('the sound editor', () => {
     await expect.poll(() => editor.lengthMs(), { timeout: 60_000 }).toBeLessThan(4000);
     const edited = await editor.lengthMs();
     await editor.backButton.tap();
-    await expect(page.getByText('Your earlier edits are kept.')).toBeVisible();
     await new RecordingCardView(page, 'Talk').editButton.tap();
     await editor.loaded();
-    await expect(page.getByText('Carrying on from your earlier edits.')).toBeVisible();
+    expect(await editor.lengthMs()).toBe(edited);
 
     const question = page.getByRole('dialog', { name: 'Start again from the recording?' });
     for (const answer of ['Cancel', 'Start again'] as const) {

@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { EditorScreen } from './pages/editor-screen.ts';
 import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
+import { SettingsScreen } from './pages/settings-screen.ts';
+import { placeOf } from './pages/text-layout.ts';
 import { expectStillAt, phone, topOf } from './pages/touch.ts';
 
 const SPEECH = 'fixtures/generated/speech.m4a';
@@ -40,15 +42,15 @@ function storedHash(page: Page, file: string): Promise<string> {
 }
 
 /** The home screen with one recording of real speech, opened in the editor from its card. */
-async function openEditorOn(page: Page, fixture = SPEECH): Promise<EditorScreen> {
+async function openEditorOn(page: Page, fixture = SPEECH, name = 'Talk'): Promise<EditorScreen> {
   const home = new RecordingsScreen(page);
   await home.open();
-  await home.seedFixtures([{ name: 'Talk.m4a', fixture }]);
+  await home.seedFixtures([{ name: `${name}.m4a`, fixture }]);
   await page.reload();
-  const card = new RecordingCardView(page, 'Talk');
+  const card = new RecordingCardView(page, name);
   await card.editButton.tap();
   const editor = new EditorScreen(page);
-  await expect(page.getByRole('heading', { level: 1, name: 'Talk' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
   await editor.loaded();
   return editor;
 }
@@ -252,5 +254,111 @@ test.describe('the sound editor', () => {
     await expect.poll(() => editor.playLineMs()).toBeGreaterThan(before + 200);
     await page.keyboard.press('Space');
     await expect(page.getByRole('button', { name: /^Play/ })).toBeVisible();
+  });
+
+  for (const [size, lines] of [
+    ['Standard', 1],
+    ['Largest', 2],
+  ] as const) {
+    test(`at ${size} text the name is shown whole and every control stands on the screen`, async ({
+      page,
+    }) => {
+      const home = new RecordingsScreen(page);
+      await home.open();
+      await home.settingsButton.tap();
+      await new SettingsScreen(page).chooseTextSize(size);
+      await page.goBack();
+      const name = 'Recording 2027-01-03 09.16.33';
+      const editor = await openEditorOn(page, SPEECH, name);
+      const title = page.getByRole('heading', { level: 1, name });
+      expect(await placeOf(title, name)).toEqual({ lines, inside: true });
+      // With an edit made, the menu also offers to start again.
+      await editor.use('Effects', 'Fade in');
+      await expect(editor.undoButton).toBeEnabled({ timeout: 60_000 });
+
+      const onScreen = async (controls: Locator, what: string) => {
+        for (const control of await controls.all()) {
+          const box = (await control.boundingBox())!;
+          const name = `${what} ${(await control.getAttribute('aria-label')) ?? (await control.textContent())}`;
+          expect(box.x, name).toBeGreaterThanOrEqual(0);
+          expect(box.x + box.width, name).toBeLessThanOrEqual(phone.viewport.width);
+        }
+      };
+      await onScreen(page.getByRole('button').filter({ visible: true }), 'button');
+      await editor.moreButton.tap();
+      const menu = page.getByRole('menu', { name: 'More' });
+      const labels = ['Rename', 'Start again from the recording', 'Show hints'];
+      await expect(menu.getByRole('menuitem')).toHaveText(labels);
+      await onScreen(menu.getByRole('menuitem'), 'menu row');
+      for (const label of labels) {
+        const row = menu.getByRole('menuitem', { name: label });
+        expect((await placeOf(row, label)).inside, label).toBe(true);
+      }
+      await menu.getByRole('menuitem', { name: 'Rename' }).tap();
+      await expect(page.getByRole('dialog', { name: 'Rename' })).toBeVisible();
+    });
+  }
+
+  test('Start again drops the kept edits after asking, and leaves the recording as it was', async ({
+    page,
+  }) => {
+    const editor = await openEditorOn(page);
+    await editor.dragAcross(0.1, 0.4);
+    await editor.use('Edit', 'Delete');
+    await expect.poll(() => editor.lengthMs(), { timeout: 60_000 }).toBeLessThan(4000);
+    const edited = await editor.lengthMs();
+    await editor.backButton.tap();
+    await new RecordingCardView(page, 'Talk').editButton.tap();
+    await editor.loaded();
+    expect(await editor.lengthMs()).toBe(edited);
+
+    const question = page.getByRole('dialog', { name: 'Start again from the recording?' });
+    for (const answer of ['Cancel', 'Start again'] as const) {
+      await editor.moreButton.tap();
+      await page.getByRole('menuitem', { name: 'Start again from the recording' }).tap();
+      await expect(question).toContainText('The recording itself is not changed.');
+      await question.getByRole('button', { name: answer, exact: true }).tap();
+      await expect(question).toBeHidden();
+      if (answer === 'Cancel') expect(await editor.lengthMs()).toBe(edited);
+    }
+    await editor.expectLength(4000);
+    await expect(editor.undoButton).toBeDisabled();
+    // With nothing left to drop, the menu no longer offers it.
+    await editor.moreButton.tap();
+    await expect(page.getByRole('menuitem')).toHaveText(['Rename', 'Show hints']);
+  });
+
+  test('after Done the new copy is brought in below the message, from far down the list', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures(
+      Array.from({ length: 8 }, (_, i) => ({ name: `Talk ${i + 1}.m4a`, fixture: SPEECH })),
+    );
+    await page.reload();
+    await expect(home.rows().filter({ hasText: /4 sec/ })).toHaveCount(8, { timeout: 30_000 });
+    const last = home.rows().last();
+    const name = (await last.getAttribute('aria-label'))!;
+    const far = new RecordingCardView(page, name);
+    await far.root.evaluate((row) => row.scrollIntoView({ block: 'end' }));
+    await expect(home.rows().first()).not.toBeInViewport();
+
+    await far.editButton.tap();
+    const editor = new EditorScreen(page);
+    await editor.loaded();
+    await editor.dragAcross(0.1, 0.4);
+    await editor.use('Edit', 'Delete');
+    await expect(editor.undoButton).toBeEnabled({ timeout: 60_000 });
+    // A message of the editor's own still shows while the copy is kept and listed.
+    await editor.use('Edit', 'Copy');
+    const message = page.getByTestId('notification-bar');
+    await message.getByRole('button', { name: 'Pause the countdown' }).tap();
+    await editor.doneButton.tap();
+    await expect(message).toContainText(`Saved as ${name} (edited)`, { timeout: 60_000 });
+    const copy = new RecordingCardView(page, `${name} (edited)`);
+    await expect(copy.root).toBeInViewport();
+    const bar = (await message.boundingBox())!;
+    expect(await topOf(copy.root)).toBeGreaterThanOrEqual(bar.y + bar.height);
   });
 });

@@ -74,7 +74,7 @@ for (const size of ['standard', 'largest'] as const) {
       await openHome(page);
       await new RecordingCardView(page, 'Talk').editButton.tap();
       await new EditorScreen(page).loaded();
-      await expectHints(page, ['Back', 'Rename', 'Show hints']);
+      await expectHints(page, ['Back', 'Rename', 'Undo (Ctrl+Z)', 'More']);
     });
 
     test('settings', async ({ page }) => {
@@ -99,7 +99,7 @@ test.describe('the top bar', () => {
     const editor = new EditorScreen(page);
     await editor.loaded();
     const bar = page.getByRole('banner');
-    // 320 − 96 − 8 leaves 216: Rename, Undo, Redo and Done take 192, so hints does not fit.
+    // The editor keeps Show hints in More with its rarer actions, beside Undo, Redo and Done.
     await expect(bar.getByRole('button', { name: 'Show hints' })).toHaveCount(0);
     await expect(editor.undoButton).toBeVisible();
     await expect(editor.doneButton).toBeVisible();

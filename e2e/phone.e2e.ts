@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator } from '@playwright/test';
+import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
@@ -245,5 +246,109 @@ test.describe('on a phone', () => {
     const bar = (await message.boundingBox())!;
     expect(await topOf(newest)).toBeGreaterThanOrEqual(bar.y + bar.height);
     await expectStillAt(home.search, searchAt, 'the search field');
+  });
+
+  for (const [size, lines] of [
+    ['Standard', 1],
+    ['Largest', 2],
+  ] as const) {
+    test(`at ${size} text a card shows its whole default name, its buttons beside the facts`, async ({
+      page,
+    }) => {
+      const home = new RecordingsScreen(page);
+      const settings = new SettingsScreen(page);
+      await home.open();
+      await home.settingsButton.tap();
+      await settings.chooseTextSize(size);
+      await page.goBack();
+      const name = 'Recording 2027-01-03 09.16.33';
+      await home.seedFixtures([{ name: `${name}.m4a`, fixture: SPEECH }]);
+      await page.reload();
+      const row = home.rows().filter({ hasText: name });
+      const header = home.header(row);
+      await expect(header).toContainText(/\d sec · \d+ KB$/, { timeout: 30_000 });
+      const title = row.getByRole('button', { name: `Rename ${name}` });
+      expect(await placeOf(title, name)).toEqual({ lines, inside: true });
+
+      const facts = header.getByText(/ KB$/);
+      const under = (await title.boundingBox())!;
+      const beside = (await facts.boundingBox())!;
+      for (const label of ['Edit', 'More']) {
+        const button = row.getByRole('button', { name: label, exact: true });
+        await expectFingerSized(button, label);
+        const box = (await button.boundingBox())!;
+        expect(box.y, `${label} under the name`).toBeGreaterThanOrEqual(under.y + under.height);
+        // Beside the facts, or under them where they need the whole width.
+        const clear = box.x >= beside.x + beside.width || box.y >= beside.y + beside.height;
+        expect(clear, `${label} clear of the facts`).toBe(true);
+      }
+    });
+  }
+
+  test('at Largest text the now-playing bar keeps finger-sized buttons and a slider to drag', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.settingsButton.tap();
+    await new SettingsScreen(page).chooseTextSize('Largest');
+    await page.goBack();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: 'fixtures/generated/speech-30s.m4a' }]);
+    await page.reload();
+    const card = new RecordingCardView(page, 'Talk');
+    const play = await topOf(card.playButton);
+    await card.playButton.tap();
+    const band = page.getByRole('region', { name: 'Now playing' });
+    await expect(band).toBeVisible();
+    // The bar lies over the screen: the card under it stays where it was.
+    await expectStillAt(card.pauseButton, play, 'Pause, as the bar comes');
+
+    await expectFingerSized(band.getByRole('button', { name: 'Pause' }), 'Pause');
+    await expectFingerSized(band.getByRole('button', { name: 'Stop' }), 'Stop');
+    const slider = band.getByRole('slider', { name: 'Position' });
+    const box = (await slider.boundingBox())!;
+    expect(box.width).toBeGreaterThan(phone.viewport.width / 2);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    await expect(slider).not.toHaveAttribute('max', '1');
+    await page.touchscreen.tap(box.x + box.width * 0.8, box.y + box.height / 2);
+    const max = Number(await slider.getAttribute('max'));
+    await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(max * 0.6);
+  });
+
+  test('Stop on a record page opened over Settings lands on the list, at the new recording', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    const settings = new SettingsScreen(page);
+    const record = new RecordScreen(page);
+    await home.open();
+    await home.seedFixtures(
+      Array.from({ length: 8 }, (_, i) => ({ name: `Talk ${i + 1}.m4a`, fixture: SPEECH })),
+    );
+    await page.reload();
+    await expect(home.rows().filter({ hasText: /4 sec/ })).toHaveCount(8, { timeout: 30_000 });
+    await home
+      .rows()
+      .last()
+      .evaluate((row) => row.scrollIntoView({ block: 'end' }));
+    await expect(home.rows().first()).not.toBeInViewport();
+
+    await home.recordButton.tap();
+    await record.recordUntil(1);
+    await page.goBack();
+    await home.settingsButton.tap();
+    await settings.expectShown();
+    await record.bar.tap({ position: { x: 60, y: 10 } });
+    await expect(record.title).toBeVisible();
+    await record.stopButton.tap();
+
+    await expect(home.title).toBeVisible();
+    await expect(settings.title).toBeHidden();
+    const message = page.getByTestId('notification-bar');
+    await expect(message).toContainText(/^Recorded: /, { timeout: 20_000 });
+    const newest = home.rows().filter({ hasText: /^Recording / });
+    await expect(newest).toBeInViewport();
+    const bar = (await message.boundingBox())!;
+    expect(await topOf(newest)).toBeGreaterThanOrEqual(bar.y + bar.height);
   });
 });

@@ -19,6 +19,8 @@ export class EditorScreen {
   readonly doneButton: Locator;
   readonly cancelButton: Locator;
   readonly backButton: Locator;
+  /** The top bar's menu of the rarer actions. */
+  readonly moreButton: Locator;
 
   constructor(readonly page: Page) {
     this.waveform = page.getByRole('slider', { name: 'Play line' });
@@ -31,6 +33,7 @@ export class EditorScreen {
     this.doneButton = page.getByRole('button', { name: 'Done', exact: true });
     this.cancelButton = page.getByRole('button', { name: 'Cancel', exact: true });
     this.backButton = page.getByRole('button', { name: 'Back', exact: true });
+    this.moreButton = page.getByRole('banner').getByRole('button', { name: 'More', exact: true });
   }
 
   /** Waits for the sound to be read, converting it first takes FFmpeg a while. */

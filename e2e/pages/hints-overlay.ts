@@ -34,8 +34,16 @@ export class HintsOverlay {
     this.closePill = page.getByRole('button', { name: 'Tap anywhere to close hints' });
   }
 
+  /** Presses "Show hints", in the bar's "More" menu where the bar keeps it there. */
   async open(): Promise<void> {
-    await this.button.click();
+    if ((await this.button.count()) > 0) await this.button.click();
+    else {
+      await this.page
+        .getByRole('banner')
+        .getByRole('button', { name: 'More', exact: true })
+        .click();
+      await this.page.getByRole('menu').getByRole('menuitem', { name: 'Show hints' }).click();
+    }
     await expect(this.view).toBeVisible();
     // Wait out the fade, so that the boxes read are where they stay.
     await expect(this.view).toHaveCSS('opacity', '1');

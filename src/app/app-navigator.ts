@@ -4,6 +4,9 @@ import { BackgroundRecordPage } from '../sound-recorder/audio-record-page';
 import { RECORD_ROUTE_NAME } from './record-screen-observer';
 import { createElement } from 'react';
 
+/** The settings screen's route name: a record page opened over it takes it along on Stop. */
+export const SETTINGS_ROUTE_NAME = 'settings';
+
 /** The process-wide key of the root navigator: the bars above it reach it here. */
 export const navigatorKey: { current: Navigator | undefined } = { current: undefined };
 
@@ -18,9 +21,21 @@ export function openRecordPage(
   const navigator = navigatorKey.current;
   if (!navigator) return;
   if (recording.recordScreenShown.value) return;
+  const onStopped = () => closeSettingsOnTop(navigator);
   void navigator.push(
-    pageRoute(() => createElement(BackgroundRecordPage, { recording, recordAgain }), {
+    pageRoute(() => createElement(BackgroundRecordPage, { recording, recordAgain, onStopped }), {
       name: RECORD_ROUTE_NAME,
     }),
   );
+}
+
+/**
+ * After Stop the recordings list is where the new recording is: a settings screen the record
+ * page was opened over goes too. An editor stays open, with the user's work in it.
+ */
+function closeSettingsOnTop(navigator: Navigator): void {
+  let top = navigator.current;
+  while (top.settings.name === SETTINGS_ROUTE_NAME && navigator.removeRoute(top)) {
+    top = navigator.current;
+  }
 }

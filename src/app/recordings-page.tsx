@@ -5,6 +5,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -28,7 +29,7 @@ import { recordingSubtitleParts } from '../recordings/recording-formats';
 import { AddSoundsButton } from './add-sounds-button';
 import { useRecordingSearch } from './recordings-search';
 import { SearchField } from '../ui/search-field';
-import { openRecordPage } from './app-navigator';
+import { openRecordPage, SETTINGS_ROUTE_NAME } from './app-navigator';
 import { recordWithPage, type LiveWordsKeeper } from './record-flow';
 import {
   RecordingTranscripts,
@@ -229,7 +230,12 @@ export function RecordingsPage({
     snapshot.kept,
     navigator,
   );
-  useArrivalInSight(scroller, search.found, coveredBottom);
+  // A row that arrives while another page hides the list is brought in once it shows again.
+  const onTop = useSyncExternalStore(
+    (changed) => navigator.routes.on(changed),
+    () => navigator.currentPage === route,
+  );
+  useArrivalInSight(scroller, search.found, coveredBottom, onTop);
   const record = useMemo(
     () => recordWithPage({ transcripts, openPage: (again) => openRecordPage(undefined, again) }),
     [transcripts],
@@ -239,7 +245,9 @@ export function RecordingsPage({
     // Loaded at the first visit: the settings screen's cards are no part of the first screen.
     const { SettingsPage } = await import('./settings-page');
     if (!shown.current) return;
-    void navigator.push(pageRoute(() => <SettingsPage top={settingsTop} />));
+    void navigator.push(
+      pageRoute(() => <SettingsPage top={settingsTop} />, { name: SETTINGS_ROUTE_NAME }),
+    );
   };
 
   let body: ReactNode;
@@ -353,6 +361,7 @@ function useArrivalInSight(
   scroller: RefObject<HTMLDivElement | null>,
   rows: readonly FileEntry[],
   coveredBottom: number,
+  onTop: boolean,
 ) {
   const known = useRef<ReadonlySet<string> | undefined>(undefined);
   const arrived = useRef<string | undefined>(undefined);
@@ -371,7 +380,8 @@ function useArrivalInSight(
     const path = arrived.current;
     const view = scroller.current;
     if (path === undefined || !view) return;
-    if (coveredBottom <= 0) return;
+    // A hidden list has no layout to scroll; the arrival waits until it shows.
+    if (coveredBottom <= 0 || !onTop) return;
     const index = rows.findIndex((file) => file.path === path);
     const row = view.querySelector('ul[aria-label="Recordings"]')?.children[index];
     if (!row) return;
@@ -382,7 +392,7 @@ function useArrivalInSight(
     else if (under > 0) addHeadroom(view, row.parentElement as HTMLElement, under);
     // One arrival is brought into sight once: later scrolling is the user's own.
     arrived.current = undefined;
-  }, [scroller, rows, coveredBottom]);
+  }, [scroller, rows, coveredBottom, onTop]);
 
   /**
    * A list already at its top cannot scroll the row down: room is made above it instead, and

@@ -13,6 +13,7 @@ import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutli
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RedoIcon from '@mui/icons-material/Redo';
+import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
 import UndoIcon from '@mui/icons-material/Undo';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
@@ -20,8 +21,8 @@ import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { debugLog } from '../base/debug-log';
 import { useObservable } from '../base/use-observable';
 import { userMessage } from '../base/user-error';
-import { KelvoAppBar } from '../ui/app-bar';
-import { askKelvoText } from '../ui/dialogs';
+import { barAction, KelvoAppBar, type BarAction } from '../ui/app-bar';
+import { askKelvoConfirm, askKelvoText } from '../ui/dialogs';
 import type { KelvoGlyph } from '../ui/look';
 import { NotificationBar } from '../ui/notification-model';
 import { useRouteScope } from '../ui/route-context';
@@ -36,6 +37,7 @@ import {
   selectionLine,
 } from './edit-page-rules';
 import { EditToolList } from './edit-tool-list';
+import { EditorTitle } from './editor-title';
 import { deleteSelection } from './edit-operations';
 import { OutputSettingsPanel, outputSummary } from './output-settings';
 import { ADD_SOUND_ACCEPT, withPickedSound } from './picked-sound';
@@ -46,6 +48,13 @@ import type { SoundWaveProps } from './wave-surface';
 import { toggledSelection, zoomView } from './wave-view';
 
 const PICK_FAILED = 'The sound could not be added.';
+
+export const START_AGAIN_TEXTS = {
+  action: 'Start again from the recording',
+  title: 'Start again from the recording?',
+  message: 'Your edits are dropped. The recording itself is not changed.',
+  confirm: 'Start again',
+} as const;
 
 /** Keyboard hints shown in the tooltips of the controls the keys work. */
 export const KEY_HINTS = {
@@ -154,6 +163,30 @@ export function AudioEditPage({ state }: { state: AudioEditorState }) {
     if (route.isActive) await state.renameTo(answer);
   };
 
+  const startAgain = async () => {
+    const yes = await askKelvoConfirm(
+      { navigator },
+      {
+        title: START_AGAIN_TEXTS.title,
+        message: START_AGAIN_TEXTS.message,
+        cancelLabel: 'Cancel',
+        confirmLabel: START_AGAIN_TEXTS.confirm,
+        destructive: true,
+        icon: RestartAltIcon,
+      },
+    );
+    if (yes && route.isActive) await state.startAgain();
+  };
+
+  // Rename is also the title itself; these rarer actions wait in the bar's "More" menu.
+  const menu: BarAction[] = [];
+  if (controls.rename) {
+    menu.push(barAction(DriveFileRenameOutlineIcon, 'Rename', () => void rename()));
+  }
+  if (snapshot.hasChanges && controls.tools) {
+    menu.push(barAction(RestartAltIcon, START_AGAIN_TEXTS.action, () => void startAgain(), true));
+  }
+
   const onTool = async (button: EditButton) => {
     switch (button.kind) {
       case 'now':
@@ -192,16 +225,11 @@ export function AudioEditPage({ state }: { state: AudioEditorState }) {
   return (
     <>
       <KelvoAppBar
-        title={snapshot.name}
+        title=""
         showNav
+        menu={menu}
         actions={
           <>
-            <BarButton
-              label="Rename"
-              icon={DriveFileRenameOutlineIcon}
-              disabled={!controls.rename}
-              onClick={() => void rename()}
-            />
             {HISTORY_BUTTONS.map(({ action, label, icon }) => (
               <BarButton
                 key={action}
@@ -222,6 +250,11 @@ export function AudioEditPage({ state }: { state: AudioEditorState }) {
             </Button>
           </>
         }
+      />
+      <EditorTitle
+        name={snapshot.name}
+        disabled={!controls.rename}
+        onRename={() => void rename()}
       />
       <input
         ref={picker}

@@ -588,7 +588,16 @@ describe('earlier edits', () => {
     expect(third.state.value.canUndo).toBe(false);
     expect(third.hasChanges).toBe(true);
 
+    // While the fresh copy is made, the dropped sound is no longer shown or saved by Done.
+    const dropped = third.sound;
+    const opening: (string | undefined)[] = [];
+    const off = third.state.on((now) => {
+      if (now.phase === 'opening')
+        opening.push(now.sound && (now.sound === dropped ? 'dropped' : 'fresh'));
+    });
     await third.startAgain();
+    off();
+    expect(opening).toEqual([undefined, 'fresh']);
     expect([third.state.value.phase, third.hasChanges, third.state.value.canUndo]).toEqual([
       'ready',
       false,

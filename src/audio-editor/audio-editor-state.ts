@@ -702,6 +702,10 @@ export class AudioEditorState implements EditorOperationsHost {
     await this.discardWork();
     if (!this.isOpen) return;
     this.history = undefined;
+    // The screen shows the opening spinner, not the dropped sound, until the fresh copy is read.
+    this.currentSound = undefined;
+    this.view = NO_SOUND_VIEW;
+    this.currentPlayLine = 0;
     this.currentClip = undefined;
     this.currentSelection = undefined;
     this.output = DEFAULT_OUTPUT;

@@ -5,15 +5,14 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { useObservable } from '../base/use-observable';
 import { RangeSlider } from '../ui/range-slider';
-import { touchTargetSx } from '../ui/touch-target';
 import { belowToolbar } from '../ui/below-toolbar';
 import { NowPlaying } from './now-playing';
 import { formatPlayTime } from './play-time';
 
-export const BAR_HEIGHT = 44;
+/** The height of one row of the bar, a finger's width. */
+export const BAR_HEIGHT = 48;
 
-// The bar is 44 px high; its buttons still answer a 48 px touch.
-const hitArea = { width: BAR_HEIGHT, height: BAR_HEIGHT, ...touchTargetSx } as const;
+const hitArea = { width: BAR_HEIGHT, height: BAR_HEIGHT } as const;
 
 /** Where the slider stands: the position, never beyond the length. */
 export function sliderValue(positionMs: number, lengthMs: number): number {
@@ -32,7 +31,15 @@ export function NowPlayingBar({ player = NowPlaying.instance }: { player?: NowPl
     <Box
       role="region"
       aria-label="Now playing"
-      sx={{ display: 'flex', alignItems: 'center', height: BAR_HEIGHT, pr: 1.5, gap: 1 }}
+      // Where large text leaves the slider too little room, it goes with the times onto a
+      // second row; the bar lies over the screen, so its height moves nothing.
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        minHeight: BAR_HEIGHT,
+        pr: 1.5,
+      }}
     >
       <Tooltip title={toggle}>
         <IconButton
@@ -49,24 +56,28 @@ export function NowPlayingBar({ player = NowPlaying.instance }: { player?: NowPl
         </IconButton>
       </Tooltip>
       {/* At large text the times take much of the row: the title keeps a few letters in sight. */}
-      <Typography noWrap sx={{ flex: 2, minWidth: '3.5em', fontWeight: 700 }}>
+      <Typography noWrap sx={{ flex: '2 1 0', minWidth: '3.5em', ml: 1, fontWeight: 700 }}>
         {title}
       </Typography>
-      <RangeSlider
-        label="Position"
-        style={{ flex: 3 }}
-        max={known ? lengthMs : 1}
-        disabled={!known}
-        value={sliderValue(positionMs, lengthMs)}
-        valueText={(value) => `${formatPlayTime(value)} of ${formatPlayTime(lengthMs)}`}
-        onChange={(value) => void player.seek(Math.round(value))}
-      />
-      <Typography
-        component="span"
-        sx={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', flexShrink: 0 }}
-      >
-        {times}
-      </Typography>
+      {/* Two parts of the free width for the title, three for the slider, which takes at least
+          96 px: the least that still drags well. */}
+      <Box sx={{ flex: '3 1 0', display: 'flex', alignItems: 'center', gap: 1, pl: 1.5 }}>
+        <RangeSlider
+          label="Position"
+          style={{ flex: '1 1 0', width: 96, minWidth: 96 }}
+          max={known ? lengthMs : 1}
+          disabled={!known}
+          value={sliderValue(positionMs, lengthMs)}
+          valueText={(value) => `${formatPlayTime(value)} of ${formatPlayTime(lengthMs)}`}
+          onChange={(value) => void player.seek(Math.round(value))}
+        />
+        <Typography
+          component="span"
+          sx={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', flexShrink: 0 }}
+        >
+          {times}
+        </Typography>
+      </Box>
     </Box>
   );
 }
@@ -75,7 +86,7 @@ export function NowPlayingBar({ player = NowPlaying.instance }: { player?: NowPl
  * The bar laid over the top of the screens while an item is loaded, just under the top bar.
  * Taking room of its own would push the screen down as playing starts and back up as it ends,
  * moving a card's Play button or a tapped word from under the finger; over the top bar it would
- * hide Back and the screen's actions. So it covers the screen's first 44 px only while
+ * hide Back and the screen's actions. So it covers the top of the screen only while
  * something plays, and its own Pause and Stop stand in for the card's controls there.
  */
 export function NowPlayingBarHost({

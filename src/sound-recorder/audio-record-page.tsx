@@ -354,11 +354,14 @@ export function BackgroundRecordPage({
   recording = ActiveRecording.instance,
   transcriber = DeviceTranscriber.instance,
   recordAgain,
+  onStopped,
 }: {
   recording?: ActiveRecording;
   transcriber?: DeviceTranscriber;
   /** Starts the next recording, kept as the record button keeps one. */
   recordAgain?: () => void;
+  /** Called once the page's own Stop (or Save) has closed it. */
+  onStopped?: () => void;
 }) {
   const { route, navigator } = useRouteScope();
   useRecording(recording);
@@ -372,7 +375,9 @@ export function BackgroundRecordPage({
   const stop = async () => {
     setClosing(true);
     await recording.stop();
+    const shown = route.isActive;
     close();
+    if (shown) onStopped?.();
   };
   const discard = async () => {
     setClosing(true);

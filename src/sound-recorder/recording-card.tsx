@@ -219,57 +219,62 @@ export function RecordingCard({
   return (
     <Box component="li" sx={{ listStyle: 'none' }} aria-label={title}>
       <KelvoCard>
-        {/* The round buttons move under the name once large text leaves the name too little
-            room beside them for the end of a "Recording <date and time>". */}
+        {/* The name has the card's whole width, so a "Recording <date and time>" fits on one
+            line at the standard text size; the round buttons stand beside the facts. */}
         <Box
-          sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '12px', pt: 1 }}
+          data-testid="recording-header"
+          sx={(theme) => ({ pt: 1, fontSize: theme.typography.subtitle1.fontSize })}
         >
-          <Box
-            data-testid="recording-header"
+          <ButtonBase
+            aria-label={`Rename ${title}`}
+            onClick={() => flow((flows, context) => flows.rename(context))}
             sx={(theme) => ({
-              flex: '1 1 calc(12em + 24px)',
-              minWidth: 0,
-              fontSize: theme.typography.subtitle1.fontSize,
+              display: 'flex',
+              // The box reaches into the card's margin, so the name inside it keeps the
+              // card's whole width: at the largest text the end of a date and time needs it.
+              width: 'calc(100% + 12px)',
+              mx: '-6px',
+              px: '6px',
+              justifyContent: 'flex-start',
+              textAlign: 'start',
+              minHeight: 48,
+              borderRadius: '8px',
+              boxShadow: `inset 0 0 0 1px ${alpha(theme.palette.m3.outline, 0.45)}`,
+              backgroundColor: alpha(theme.palette.m3.surfaceContainerHighest, 0.35),
             })}
           >
-            <ButtonBase
-              aria-label={`Rename ${title}`}
-              onClick={() => flow((flows, context) => flows.rename(context))}
-              sx={(theme) => ({
-                display: 'flex',
-                // The box reaches into the card's margin, so the name inside it keeps the
-                // card's whole width: at the largest text the end of a date and time needs it.
-                width: 'calc(100% + 12px)',
-                mx: '-6px',
-                px: '6px',
-                justifyContent: 'flex-start',
-                textAlign: 'start',
-                minHeight: 48,
-                borderRadius: '8px',
-                boxShadow: `inset 0 0 0 1px ${alpha(theme.palette.m3.outline, 0.45)}`,
-                backgroundColor: alpha(theme.palette.m3.surfaceContainerHighest, 0.35),
-              })}
-            >
-              <EndKeptLine
-                variant="subtitle1"
-                sx={{ fontWeight: 700 }}
-                text={title}
-                marks={matchesIn(title, searchWords)}
-              />
-            </ButtonBase>
-            <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+            <EndKeptLine
+              variant="subtitle1"
+              twoLines
+              sx={{ fontWeight: 700, width: '100%' }}
+              text={title}
+              marks={matchesIn(title, searchWords)}
+            />
+          </ButtonBase>
+          {/* The facts' widest part sets their least width: where even that leaves the
+              buttons no room, as at the largest text, they move under the facts. */}
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              columnGap: '12px',
+              mt: 0.5,
+            }}
+          >
+            <Typography variant="body2" color="text.secondary" sx={{ flex: '1 1 0' }}>
               <JoinedParts parts={subtitle} />
             </Typography>
-          </Box>
-          <Box sx={{ display: 'flex', ml: 'auto' }}>
-            <RoundButton label="Edit" icon={EditIcon} color={EDIT_COLOR} onClick={actions.edit} />
-            <RoundButton
-              label="More"
-              icon={MoreVertIcon}
-              color={MORE_COLOR}
-              expanded={menuOpen}
-              onClick={(event) => openMenu(event.currentTarget)}
-            />
+            <Box sx={{ display: 'flex', flex: 'none', ml: 'auto', mr: '-4px' }}>
+              <RoundButton label="Edit" icon={EditIcon} color={EDIT_COLOR} onClick={actions.edit} />
+              <RoundButton
+                label="More"
+                icon={MoreVertIcon}
+                color={MORE_COLOR}
+                expanded={menuOpen}
+                onClick={(event) => openMenu(event.currentTarget)}
+              />
+            </Box>
           </Box>
         </Box>
         <Box sx={{ mt: 0.5 }}>

@@ -74,4 +74,28 @@ describe('the top bar in a browser', () => {
     renderThemed(<NavigatorView navigator={navigator} />);
     expect(barButtons()).toEqual(['Add', 'Settings', 'Show hints']);
   });
+
+  it('keeps the actions given for the menu in More, Show hints after them, however wide', async () => {
+    const pressed: string[] = [];
+    const navigator = new Navigator(
+      pageRoute(() => (
+        <Box sx={{ width: 400 }}>
+          <KelvoAppBar
+            title=""
+            showNav
+            actions={<IconButton aria-label="Undo">u</IconButton>}
+            menu={[barAction(EditIcon, 'Rename', () => pressed.push('rename'))]}
+          />
+        </Box>
+      )),
+    );
+    renderThemed(<NavigatorView navigator={navigator} />);
+    expect(barButtons()).toEqual(['Back', 'Forward', 'Undo', 'More']);
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    const menu = await screen.findByRole('menu', { name: 'More' });
+    const rows = within(menu).getAllByRole('menuitem');
+    expect(rows.map((row) => row.textContent)).toEqual(['Rename', 'Show hints']);
+    act(() => fireEvent.click(rows[0]!));
+    await waitFor(() => expect(pressed).toEqual(['rename']));
+  });
 });

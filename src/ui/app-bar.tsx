@@ -50,6 +50,8 @@ export interface KelvoAppBarProps {
   readonly showNav?: boolean;
   /** Icon buttons, text buttons, gaps and `BarAction`s, in order; fragments are opened. */
   readonly actions?: ReactNode | readonly KelvoBarItem[];
+  /** Less-used actions that always stand in the "More" menu, "Show hints" after them. */
+  readonly menu?: readonly BarAction[];
 }
 
 type Slot =
@@ -96,7 +98,7 @@ function ActionButton({ action }: { action: BarAction }) {
 }
 
 /** The top bar every screen of the app has. */
-export function KelvoAppBar({ title, showNav = false, actions }: KelvoAppBarProps) {
+export function KelvoAppBar({ title, showNav = false, actions, menu }: KelvoAppBarProps) {
   const theme = useTheme();
   const scope = useOptionalRouteScope();
   const bar = useRef<HTMLElement>(null);
@@ -121,20 +123,21 @@ export function KelvoAppBar({ title, showNav = false, actions }: KelvoAppBarProp
       if (scope.route.isActive) return hints.showKelvoHints(element, scope.navigator);
     });
   };
-  const slots = withHints(
-    slotsOf(actions ?? []),
-    barAction(HelpOutlineIcon, 'Show hints', showHints),
-  );
+  const hints = barAction(HelpOutlineIcon, 'Show hints', showHints);
+  const always = menu ? [...menu, hints] : [];
+  const slots = menu ? slotsOf(actions ?? []) : withHints(slotsOf(actions ?? []), hints);
   const split = splitBar(
     slots.map((slot) =>
       slot.kind === 'action'
         ? { movable: true, width: BAR_ACTION_WIDTH }
         : { movable: false, width: slot.width },
     ),
-    width,
+    // A menu that is always there keeps its button's room.
+    menu ? width - BAR_ACTION_WIDTH : width,
     showNav,
   );
-  const moved = split.menu.map((at) => (slots[at] as { action: BarAction }).action);
+  const moved = [...split.menu.map((at) => (slots[at] as { action: BarAction }).action), ...always];
+  const shown = menu && !split.bar.includes('more') ? [...split.bar, 'more' as const] : split.bar;
 
   const openMore = async (anchor: Element) => {
     if (!scope) return;
@@ -166,7 +169,7 @@ export function KelvoAppBar({ title, showNav = false, actions }: KelvoAppBarProp
           </Typography>
         )}
         {title === '' && <Box sx={{ flex: 1 }} />}
-        {split.bar.map((at) => {
+        {shown.map((at) => {
           if (at === 'more') {
             return (
               <Tooltip key="more" title="More">

@@ -5,19 +5,31 @@ import { Highlighted, type TextMark } from './highlighted-text';
 /**
  * One line of text that, when too long, is cut in its middle: the head ends in an ellipsis and
  * the end stays in sight, since the end is where names such as "Recording <date and time>" differ.
+ * With `twoLines`, a text too long for one line first puts its end on a second line.
  */
 export function EndKeptLine({
   text,
   marks,
+  twoLines = false,
   sx,
   ...props
-}: Omit<TypographyProps, 'children'> & { text: string; marks?: readonly TextMark[] }) {
+}: Omit<TypographyProps, 'children'> & {
+  text: string;
+  marks?: readonly TextMark[];
+  twoLines?: boolean;
+}) {
   const { head, end } = splitKeepingEnd(text);
   return (
     <Typography
       {...props}
       sx={[
-        { display: 'flex', minWidth: 0, overflow: 'hidden', whiteSpace: 'pre' },
+        {
+          display: 'flex',
+          flexWrap: twoLines ? 'wrap' : 'nowrap',
+          minWidth: 0,
+          overflow: 'hidden',
+          whiteSpace: 'pre',
+        },
         ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
       ]}
     >

@@ -22,9 +22,10 @@ function KelvoMenuRow<T>({ item, choose }: { item: KelvoMenuItem<T>; choose: () 
         color={item.destructive ? error : item.color}
         diameter={40}
       />
+      {/* A long label wraps at large text rather than running off the screen. */}
       <Typography
         variant="titleMedium"
-        sx={{ fontWeight: 600, color: item.destructive ? error : undefined }}
+        sx={{ fontWeight: 600, color: item.destructive ? error : undefined, whiteSpace: 'normal' }}
       >
         {item.label}
       </Typography>

@@ -1,5 +1,5 @@
-import coreUrl from '@ffmpeg/core?url';
-import wasmUrl from '@ffmpeg/core/wasm?url';
+import coreUrl from './core/ffmpeg-core.js?url';
+import wasmUrl from './core/ffmpeg-core.wasm?url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Pending } from '../base/pending';
 import type { FileOutput } from '../platform/file-system';

@@ -16,6 +16,10 @@ export interface ChromiumFfmpeg {
   read(path: string): Promise<Uint8Array>;
   /** Deletes a file of the page's OPFS; a missing one is fine. */
   remove(path: string): Promise<void>;
+  /** The harness page itself, for benches that time what the page does. */
+  readonly page: Page;
+  /** Where a real file is served to the page while it is registered. */
+  serve(realFile: string): string;
   close(): Promise<void>;
 }
 
@@ -102,6 +106,12 @@ export async function startChromiumFfmpeg(): Promise<ChromiumFfmpeg> {
       },
       remove(path) {
         return page.evaluate((at) => (window.kelvoFfmpeg as HarnessPage).remove(at), path);
+      },
+      page,
+      serve(realFile) {
+        const token = String(++tokens);
+        served.set(token, realFile);
+        return `${origin}${base}/file/${token}`;
       },
       async close() {
         await opened.context.close();

@@ -115,6 +115,8 @@ done
 # dpkg-source checks every tarball against the checksums its .dsc carries.
 rm -rf "$FFMPEG_DIR" "$LAME_DIR" "$OPUS_DIR"
 for dsc in ffmpeg_*.dsc lame_*.dsc opus_*.dsc; do dpkg-source -x "$dsc" > /dev/null; done
+# One source change: a wasm SIMD dot product for the float resampler, which has no other.
+patch -d "$FFMPEG_DIR" -p1 --forward --quiet < "$ROOT/scripts/ffmpeg-core/ffmpeg-source-changes.patch"
 
 PREFIX="$WORK/prefix"
 rm -rf "$PREFIX" "$WORK/lame" "$WORK/opus" "$WORK/ffmpeg"

@@ -18,7 +18,11 @@ export const coreFiles = [
 ];
 
 /** Build inputs of the project's own, checked so an edit without a rebuild is noticed. */
-export const buildInputs = ['scripts/build-ffmpeg-core.sh', 'scripts/ffmpeg-core/core-main.c'];
+export const buildInputs = [
+  'scripts/build-ffmpeg-core.sh',
+  'scripts/ffmpeg-core/core-main.c',
+  'scripts/ffmpeg-core/ffmpeg-source-changes.patch',
+];
 
 export function sha256(path) {
   return createHash('sha256').update(readFileSync(path)).digest('hex');

@@ -1,22 +1,15 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { AppPage } from './pages/app-page.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
 import { installFakeRecogniser } from './fake-recogniser.ts';
+import { EditorScreen } from './pages/editor-screen.ts';
+import { RecordingCardView } from './pages/recording-card.ts';
+import { leaveRoom } from './pages/storage.ts';
+import { phone } from './pages/touch.ts';
 
 const KEPT = 'The storage is full, so the recording was stopped and kept.';
 const NOTHING = 'The storage is full, so nothing could be stored.';
-
-/** Leaves the app this many bytes of storage beyond what it holds now. */
-async function leaveRoom(page: Page, bytes: number): Promise<void> {
-  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', {
-    origin: new URL(page.url()).origin,
-    quotaSize: used + bytes,
-  });
-}
 
 test.describe('a full storage', () => {
   for (const { kind, room, tap, note, message, rows } of [
@@ -63,6 +56,49 @@ test.describe('a full storage', () => {
       await record.closeButton.click();
       await expect(home.title).toBeVisible();
       await expect(home.rows()).toHaveCount(rows);
+    });
+  }
+});
+
+test.describe('the editor on a full storage', () => {
+  test.use(phone);
+  const FULL = "The phone's storage is full.";
+
+  /** The home screen with one recording, its card found. */
+  async function seeded(page: import('@playwright/test').Page): Promise<RecordingCardView> {
+    // The model's copy into the storage would race the test for the room left.
+    await page.route('**/models/*.bin', (route) => route.abort());
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: 'fixtures/generated/speech.m4a' }]);
+    await page.reload();
+    const card = new RecordingCardView(page, 'Talk');
+    await expect(card.editButton).toBeVisible();
+    return card;
+  }
+
+  for (const room of [0, 30_000]) {
+    test(`says the storage is full when opening or an edit finds ${room} bytes of room`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const card = await seeded(page);
+      const editor = new EditorScreen(page);
+      await leaveRoom(page, room);
+      await card.editButton.tap();
+      await expect(page.getByText(`Could not open the sound: ${FULL}`)).toBeVisible({
+        timeout: 30_000,
+      });
+
+      // With room to open it, the edit that finds none says so, and the sound stays as it was.
+      await leaveRoom(page, 100_000_000);
+      await editor.backButton.tap();
+      await card.editButton.tap();
+      await editor.loaded();
+      await leaveRoom(page, room);
+      await editor.use('Effects', 'Normalize');
+      await expect(editor.errorLine).toHaveText(FULL, { timeout: 30_000 });
+      expect(await editor.lengthMs()).toBe(4000);
     });
   }
 });

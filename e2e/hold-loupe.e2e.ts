@@ -54,6 +54,48 @@ test.describe('the hold loupe', () => {
     expect(await loupe.listeners()).toEqual(idle);
   });
 
+  test('shows the focused field as it is drawn: its ring, its selected text and its caret', async ({
+    page,
+  }) => {
+    const { home, loupe } = await openWithOneRecording(page);
+    await home.search.tap();
+    await home.search.fill('team budget');
+    await home.search.evaluate((input: HTMLInputElement) => input.setSelectionRange(5, 11));
+    const lens = loupe.loupes.first();
+
+    let finger = await HeldFinger.onCentreOf(page, home.search);
+    const mirror = lens.locator('[data-loupe-selection]');
+    await expect(mirror).toHaveText('team budget');
+    await expect(mirror.locator('span')).toHaveText('budget');
+    await expect(mirror.locator('span')).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    // The ring the focus draws round the field is in the copy too.
+    const outlined = await lens.evaluate((copy) => {
+      const inputs = [...copy.querySelectorAll<HTMLInputElement>('[data-loupe-copy] input')];
+      const twin = inputs.find((input) => input.value === 'team budget');
+      for (let at: Element | null | undefined = twin; at && at !== copy; at = at.parentElement) {
+        if (getComputedStyle(at).outlineStyle === 'solid') return true;
+      }
+      return false;
+    });
+    expect(outlined).toBe(true);
+    await finger.lift();
+    // Letting go over the field offers its text menu; closed, the field is focused again.
+    await expect(page.getByRole('menu', { name: 'Text' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu', { name: 'Text' })).toHaveCount(0);
+    await home.search.focus();
+
+    await home.search.evaluate((input: HTMLInputElement) => input.setSelectionRange(4, 4));
+    finger = await HeldFinger.onCentreOf(page, home.search);
+    await expect(mirror.locator('span')).toHaveCSS('border-left-width', '2px');
+    // The caret stands after "team", inside the field.
+    const caret = (await mirror.locator('span').boundingBox())!;
+    const field = (await mirror.boundingBox())!;
+    expect(caret.x).toBeGreaterThan(field.x);
+    expect(caret.x).toBeLessThan(field.x + field.width / 2);
+    await finger.lift();
+  });
+
   test('over the focused search field it says "Release to paste", and letting go offers the paste that fills it', async ({
     page,
     context,

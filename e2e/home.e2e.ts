@@ -16,6 +16,8 @@ test.describe('the recordings screen', () => {
     await expect(home.recordButton).toBeVisible();
     await home.recordButton.hover();
     await expect(page.getByRole('tooltip')).toHaveText('Record');
+    // Nothing to scroll through: a message in the list's place has no bar beside it.
+    await expect(page.locator('[data-scrollbar-track]')).toHaveCount(0);
   });
 
   test('starts without a console error or a blocked load', async ({ page }) => {
@@ -127,6 +129,8 @@ test.describe('the recordings screen', () => {
     await home.open();
     await home.recordButton.click();
     await expect(page.getByRole('heading', { level: 1, name: 'Record audio' })).toBeVisible();
+    // The record page scrolls at the largest text, and shows its bar as every screen does.
+    await expect(page.locator('[data-scrollbar-track]')).toBeVisible();
     await page.goBack();
     await expect(home.title).toBeVisible();
   });

@@ -100,13 +100,14 @@ test.describe('the permissions card', () => {
       }
 
       await settings.microphoneRow.click();
-      await expect(page.getByText("Android's settings did not open.")).toBeVisible();
       await expect(settings.permissionSteps).toContainText(
         'In Chrome, tap the lock icon beside the address, then Permissions, then Microphone.',
       );
       await expect(settings.permissionSteps).toContainText(
         'For the installed app, long-press its icon, then App info, then Permissions.',
       );
+      // A page cannot open the phone's settings: the steps come without a failure.
+      await expect(page.getByText("Android's settings did not open.")).toHaveCount(0);
     });
 
     test('"Open app settings" shows the steps at once, since a page cannot open them', async ({

@@ -243,6 +243,8 @@ export function RecordingsPage({
   };
 
   let body: ReactNode;
+  // Only the list scrolls; a message in its place gets no bar.
+  let listed = false;
   if (state.loading) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -258,6 +260,7 @@ export function RecordingsPage({
       <CenteredText text={`No recording has “${search.query.trim()}” in its name or words.`} />
     );
   } else {
+    listed = true;
     body = (
       <Box
         component="ul"
@@ -311,6 +314,7 @@ export function RecordingsPage({
         <AlwaysScrollbar
           ref={scroller}
           data-testid="recordings-scroller"
+          bare={!listed}
           sx={{ position: 'absolute', inset: 0 }}
           scrollSx={{ overscrollBehaviorY: 'contain', display: 'flex', flexDirection: 'column' }}
         >

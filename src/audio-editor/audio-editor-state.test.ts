@@ -275,7 +275,7 @@ describe('a failed step changes nothing', () => {
     rig.ffmpeg.beforeRun = (args) => rig.fillDiskFor(args);
     await quieter(state);
     rig.ffmpeg.beforeRun = undefined;
-    expect(state.errorLine).toBe(EDIT_FAILED);
+    expect(state.errorLine).toBe(FILE_ERROR_TEXT['no-space']);
     expect(picture(state)).toEqual(before);
     await expectNoStrayFiles(state);
   });

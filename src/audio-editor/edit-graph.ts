@@ -1,6 +1,5 @@
 import { debugLog } from '../base/debug-log';
-import { UserFacingError } from '../base/user-error';
-import { runFfmpegLogged } from '../ffmpeg/ffmpeg-media-io';
+import { jobFailure, runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
 import type { ChannelLayout, SoundPiece } from './edit-request';
 
 /** Pieces closer than this to nothing would give FFmpeg an empty stream. */
@@ -104,9 +103,8 @@ export async function runEditGraph(
   output: string,
   signal?: AbortSignal,
 ): Promise<void> {
-  const log: string[] = [];
-  if (await runFfmpegLogged(editGraphArguments(inputs, graph, output), log, signal)) return;
-  const text = log.join('\n');
-  debugLog('sound edit', text);
-  throw new UserFacingError(EDIT_FAILED, text);
+  const outcome = await runFfmpeg(editGraphArguments(inputs, graph, output), signal);
+  if (outcome.returnCode === 0) return;
+  debugLog('sound edit', outcome.log ?? '');
+  throw jobFailure(EDIT_FAILED, outcome);
 }

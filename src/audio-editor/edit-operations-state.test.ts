@@ -73,7 +73,8 @@ describe('the operations that make new sounds, in the editor', () => {
           if (args.includes('aac')) await rig.fillDiskFor(args);
         };
       },
-      errorLine: 'Could not change the recording.',
+      // FFmpeg's failure names the full disk, so the screen does too.
+      errorLine: "The phone's storage is full.",
     },
   ])('a Split $what hands over nothing, changes nothing and leaves no file', async (c) => {
     const state = await open();

@@ -1,6 +1,5 @@
 import { debugLog } from '../base/debug-log';
-import { UserFacingError } from '../base/user-error';
-import { rateAndTempo, runFfmpeg, scratchPath } from '../ffmpeg/ffmpeg-media-io';
+import { jobFailure, rateAndTempo, runFfmpeg, scratchPath } from '../ffmpeg/ffmpeg-media-io';
 import { platform } from '../platform/platform';
 import { ffmpegSeconds } from './edit-graph';
 import { pitchFactor } from './pitch-factor';
@@ -70,5 +69,5 @@ export async function exportSound(
   await platform()
     .files.delete(output)
     .catch(() => undefined);
-  throw new UserFacingError(EXPORT_FAILED, log);
+  throw jobFailure(EXPORT_FAILED, outcome);
 }

@@ -1,6 +1,5 @@
 import { debugLog } from '../base/debug-log';
-import { runFfmpeg, scratchPath } from '../ffmpeg/ffmpeg-media-io';
-import { CameraMediaException } from '../media/camera-media';
+import { jobFailure, runFfmpeg, scratchPath } from '../ffmpeg/ffmpeg-media-io';
 
 export const PREVIEW_FAILED = 'Could not open the recording to play.';
 
@@ -15,5 +14,5 @@ export async function toPreviewWav(source: string): Promise<string> {
   const outcome = await runFfmpeg(previewWavArguments(source, output));
   if (outcome.returnCode === 0) return output;
   debugLog('preview wav', outcome.log ?? '');
-  throw new CameraMediaException(PREVIEW_FAILED);
+  throw jobFailure(PREVIEW_FAILED, outcome);
 }

@@ -6,6 +6,8 @@ export interface WaveColours {
   readonly background: string;
   readonly wave: string;
   readonly selection: string;
+  /** The wave where it lies in the selection, drawn over `selection`. */
+  readonly selectedWave: string;
   readonly playLine: string;
   readonly frame: string;
 }
@@ -62,23 +64,35 @@ export function paintSoundWave(
   context.roundRect(0, 0, width, height, 8);
   context.fill();
 
+  // Columns in [selectedFrom, selectedTo) are drawn as selected.
+  let selectedFrom = Infinity;
+  let selectedTo = -Infinity;
   if (selection) {
     const from = xOfTime(selection.start, shown, width);
     const to = xOfTime(selection.end, shown, width);
     context.fillStyle = colours.selection;
     context.fillRect(from, 0, to - from, height);
+    selectedFrom = Math.floor(from);
+    selectedTo = Math.ceil(to);
   }
 
   const count = Math.min(Math.ceil(width), columns.length);
   waveColumnPeaks(picture.pyramid, picture.peaksPerSecond, shown, count, columns);
   const middle = height / 2;
-  context.fillStyle = colours.wave;
-  context.beginPath();
-  for (let i = 0; i < count; i++) {
-    const half = Math.max(0.5, (columns[i] as number) * (middle - 2));
-    context.rect(i, middle - half, 1, 2 * half);
+  // A long sound's wave fills most of its height: a tint under it would hardly show, so the
+  // selected stretch is drawn in its own colours, the wave too.
+  for (const selected of [false, true]) {
+    context.fillStyle = selected ? colours.selectedWave : colours.wave;
+    context.beginPath();
+    const first = selected ? Math.max(0, selectedFrom) : 0;
+    const last = selected ? Math.min(count, selectedTo) : count;
+    for (let i = first; i < last; i++) {
+      if (!selected && i >= selectedFrom && i < selectedTo) continue;
+      const half = Math.max(0.5, (columns[i] as number) * (middle - 2));
+      context.rect(i, middle - half, 1, 2 * half);
+    }
+    context.fill();
   }
-  context.fill();
 
   if (frame) {
     const from = xOfTime(frame.start, shown, width);

@@ -3,6 +3,7 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { m3Colors, type AppThemeMode } from '../ui/theme';
 import { renderThemed } from '../ui/testing/render-themed';
+import { contrastRatio } from '../ui/testing/contrast';
 import type { TimeRange } from './edit-request';
 import { madeUpSound, WaveHarness, type WaveHarnessState } from './testing/wave-harness';
 import { atDeviceScale, mouseDrag, tap, touchDrag, wheel, within } from './testing/cdp-input';
@@ -52,7 +53,32 @@ function inkedRows(canvas: HTMLCanvasElement, fx: number, background: string): n
   return inked;
 }
 
+/** The colour at a fraction of the width and of the height of a canvas. */
+function colourAt(
+  canvas: HTMLCanvasElement,
+  fx: number,
+  fy: number,
+): [number, number, number, number] {
+  const x = Math.floor(canvas.width * fx);
+  const y = Math.floor(canvas.height * fy);
+  const [r = 0, g = 0, b = 0] = canvas.getContext('2d')!.getImageData(x, y, 1, 1).data;
+  return [r, g, b, 1];
+}
+
 describe('the waveform drawn from the peaks', () => {
+  it.each<AppThemeMode>(['light', 'dark'])(
+    'in %s mode, a selection over a loud stretch stands out 3:1, the wave in it and between',
+    (mode) => {
+      const { waveform } = show({ playLine: 0, selection: range(26000, 34000) }, mode);
+      const canvas = canvasOf(waveform);
+      // The middle row is the wave's; the top row lies above it, where only the ground shows.
+      for (const fy of [0.5, 0.02]) {
+        const ratio = contrastRatio(colourAt(canvas, 0.75, fy), colourAt(canvas, 0.55, fy));
+        expect(ratio, `at ${fy} of the height`).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
+
   it.each<AppThemeMode>(['light', 'dark'])(
     'in %s mode: flat where silent, tall where loud, on the theme background',
     (mode) => {

@@ -178,10 +178,43 @@ describe('live text of a kept recording', () => {
     const { transcript, text } = finishing();
     transcripts.watchLive(transcript, TALK);
     text.complete('hello');
-    await changesReach(2);
+    await changesReach(3);
     expect(debugLines).toEqual([`live transcript ${TALK}: disk full`]);
     expect((await transcripts.statusOf(TALK)).live).toBe(false);
-    expect(changes).toEqual([1, 2]);
+    expect(changes).toEqual([1, 2, 3]);
+  });
+
+  it('holds the words a full disk refused, shows them, and writes them once there is room', async () => {
+    let full = true;
+    const filling: FileSystem = new Proxy(device.files, {
+      get: (target, property, receiver) =>
+        property === 'writeText' && full
+          ? () => Promise.reject(new FileSystemError('no-space', 'disk full'))
+          : (Reflect.get(target, property, receiver) as unknown),
+    });
+    transcripts = watched(new RecordingTranscripts({ files: filling }));
+    await record(TALK);
+    await record(OTHER);
+    const { transcript, text } = finishing(true, 'hello there');
+    await transcripts.watchLive(transcript, TALK);
+    expect((await transcripts.statusOf(TALK)).text).toBe('hello there');
+    text.complete('hello there again');
+    await changesReach(4);
+    expect(await transcripts.statusOf(TALK)).toMatchObject({
+      text: 'hello there again',
+      live: false,
+    });
+    expect(await device.files.stat(TALK_TEXT)).toBeUndefined();
+
+    // A rename carries the held words along; deleting another recording makes room for them.
+    await device.files.move(TALK, MEETING);
+    await transcripts.move(TALK, MEETING);
+    expect((await transcripts.statusOf(MEETING)).text).toBe('hello there again');
+    full = false;
+    await transcripts.forget(OTHER);
+    expect(await device.files.readText(`${DIR}/.transcripts/Meeting.m4a.txt`)).toBe(
+      'hello there again',
+    );
   });
 
   it('ends the wait when the live text fails', async () => {
@@ -267,6 +300,7 @@ describe('requests', () => {
     transcripts.request([OTHER]);
     await engine.callsBegun(1);
     transcripts.request([TALK]);
+    await device.files.move(TALK, MEETING);
     await transcripts.move(TALK, MEETING);
     expect(transcripts.snapshot.value.queued).toEqual([MEETING]);
     await transcripts.forget(MEETING);

@@ -133,6 +133,11 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   private readonly resumable = new Set<string>();
   /** Recordings whose live text is not ready yet, by path. */
   private readonly liveTargets = new Map<string, LiveTarget>();
+  /**
+   * Live texts the shelf could not take (a full disk), by path: still shown on the cards and
+   * written at the next chance, so words heard are not lost while the sound was kept.
+   */
+  private readonly unwritten = new Map<string, string>();
   /** What unfinished runs kept, replaced whole on a change so screens can tell by identity. */
   private keptWords: ReadonlyMap<string, KeptWords> = new Map();
   /** The listed files (path, size and time) whose journal was looked for already. */
@@ -233,14 +238,44 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
    * made out is not stored, so the card offers a full transcription instead. Never fails.
    */
   async keepText(path: string, text: string): Promise<void> {
+    const cleaned = cleanTranscriptText(text);
+    if (cleaned === '') return;
+    await this.writeLive(path, cleaned);
+  }
+
+  /** Writes a live text, or holds it for a later try when the shelf cannot take it. */
+  private async writeLive(path: string, text: string): Promise<void> {
     try {
-      const cleaned = cleanTranscriptText(text);
-      if (cleaned === '') return;
-      await this.shelf.write(path, cleaned);
+      await this.shelf.write(path, text);
+      this.unwritten.delete(path);
       this.setKept(path, undefined);
-      this.raiseChanges();
+      if (this.unwritten.size > 0) void this.writeHeldTexts();
     } catch (error) {
       debugLog(`live transcript ${path}`, error);
+      this.unwritten.set(path, text);
+    }
+    this.raiseChanges();
+  }
+
+  /**
+   * Tries again the live texts a full disk refused; called whenever room may have come back
+   * (another text was written, a recording was deleted). Never fails.
+   */
+  async writeHeldTexts(): Promise<void> {
+    for (const [path, text] of [...this.unwritten]) {
+      if (this.unwritten.get(path) !== text) continue;
+      try {
+        if (!(await exists(this.files, path))) {
+          this.unwritten.delete(path);
+          continue;
+        }
+        await this.shelf.write(path, text);
+        if (this.unwritten.get(path) === text) this.unwritten.delete(path);
+      } catch (error) {
+        debugLog(`live transcript ${path}`, error);
+        // Still no room: the rest would fail the same way.
+        return;
+      }
     }
   }
 
@@ -258,9 +293,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       // Nothing made out is not stored: the card then offers a full transcription instead.
       // A recording deleted while its text was finishing gets none.
       if (cleaned !== '' && (await exists(this.files, target.path))) {
-        await this.shelf.write(target.path, cleaned);
-        this.setKept(target.path, undefined);
-        this.raiseChanges();
+        await this.writeLive(target.path, cleaned);
       }
     } catch (error) {
       debugLog(`live transcript ${target.path}`, error);
@@ -383,7 +416,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
    */
   async statusOf(path: string): Promise<RecordingWords> {
     await this.keptLookup;
-    const text = await this.shelf.read(path);
+    const text = (await this.shelf.read(path)) ?? this.unwritten.get(path);
     const now = this.nowValue === path;
     const live = this.liveTargets.has(path);
     const kept = text === undefined ? this.keptWords.get(path) : undefined;
@@ -498,6 +531,8 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       next.set(to, kept);
       this.keptWords = next;
     }
+    const held = this.unwritten.get(from);
+    if (this.unwritten.delete(from) && held !== undefined) this.unwritten.set(to, held);
     const target = this.liveTargets.get(from);
     if (target) {
       this.liveTargets.delete(from);
@@ -523,8 +558,11 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     this.stoppedPaths.delete(path);
     this.resumable.delete(path);
     this.setKept(path, undefined);
+    this.unwritten.delete(path);
     this.publish();
     await this.shelf.delete(path);
+    // The room the recording took may take the texts a full disk refused.
+    await this.writeHeldTexts();
   }
 }
 

@@ -8,9 +8,10 @@ import {
 } from './ffmpeg-media-io';
 import type { FfmpegCoreUrls, FfmpegWorker } from './ffmpeg-worker-handlers';
 import { parseProbeOutput, probeArguments, type MediaInformation } from './media-information';
-import type { FileSystem } from '../platform/file-system';
+import { FileSystemError, type FileSystem } from '../platform/file-system';
 import { OpfsFileSystem } from '../platform/opfs-file-system';
-import { WorkerBridge, type WorkerHold } from '../platform/worker-bridge';
+import { codeOf } from '../platform/opfs-errors';
+import { WorkerBridge, WorkerCallError, type WorkerHold } from '../platform/worker-bridge';
 
 export interface BrowserFfmpegOptions {
   readonly core?: FfmpegCoreUrls;
@@ -103,11 +104,12 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
     const attempt = await this.onWorker(signal, async (worker) => {
       const result = await worker.core.call('run', { args: [...args] }, { onEvent: heard });
       // Every job has an instance of its own; only one that broke leaves doubt about its worker.
-      return { value: result.returnCode ?? undefined, reuse: !result.broken };
+      return { value: result, reuse: !result.broken };
     });
     const log = lines.join('\n');
     if (attempt.cancelled) return { returnCode: CANCELLED_RETURN_CODE, log };
-    return { returnCode: attempt.value, log };
+    const { returnCode, full } = attempt.value;
+    return { returnCode: returnCode ?? undefined, log, ...(full && { full }) };
   }
 
   async probe(path: string): Promise<MediaInformation | undefined> {
@@ -182,9 +184,21 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
     } catch (error) {
       if (worker.cancelled) return { cancelled: true };
       this.release(worker, false);
-      throw error;
+      throw storageFailure(error) ?? error;
     } finally {
       signal?.removeEventListener('abort', cancel);
     }
   }
+}
+
+/**
+ * A job whose files could not be opened (a full disk, a file gone meanwhile) fails with the
+ * app's sentence for it, not the browser's words, which cross from the worker by name only.
+ */
+function storageFailure(error: unknown): FileSystemError | undefined {
+  if (!(error instanceof WorkerCallError)) return undefined;
+  const code = codeOf({ name: error.errorName });
+  return code === 'no-space' || code === 'not-found'
+    ? new FileSystemError(code, error.message)
+    : undefined;
 }

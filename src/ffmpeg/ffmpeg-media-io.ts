@@ -1,5 +1,6 @@
 import { debugLog } from '../base/debug-log';
-import type { FileSystem } from '../platform/file-system';
+import { CameraMediaException } from '../media/camera-media';
+import { FILE_ERROR_TEXT, type FileSystem } from '../platform/file-system';
 import { containerDuration } from './container-duration';
 import { splitArguments } from './ffmpeg-arguments';
 import { lastReportedTime } from './ffmpeg-log';
@@ -18,6 +19,8 @@ export interface FfmpegOutcome {
   readonly returnCode: number | undefined;
   /** The job's whole log as one text. */
   readonly log: string | undefined;
+  /** A write of the job found the storage full, where the engine can tell. */
+  readonly full?: boolean;
 }
 
 /** The code every job that was cancelled yields. */
@@ -70,6 +73,16 @@ export function runFfmpeg(args: readonly string[], signal?: AbortSignal): Promis
  */
 export function runFfmpegText(text: string): Promise<FfmpegOutcome> {
   return runFfmpeg(splitArguments(text));
+}
+
+/**
+ * The error a failed job ends in for the user: a full disk is named as such (the browser's
+ * engine tells, native FFmpeg logs the system's words for it), anything else gets `sentence`.
+ */
+export function jobFailure(sentence: string, outcome: FfmpegOutcome): CameraMediaException {
+  const log = outcome.log ?? '';
+  const full = outcome.full === true || /No space left on device/i.test(log);
+  return new CameraMediaException(full ? FILE_ERROR_TEXT['no-space'] : sentence, log);
 }
 
 /** Runs one job; on failure appends its whole log (or "") to the buffer. */

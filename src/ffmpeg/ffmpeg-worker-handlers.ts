@@ -17,6 +17,8 @@ export interface FfmpegJobResult {
   readonly returnCode: number | null;
   /** True when the engine broke inside the job. */
   readonly broken: boolean;
+  /** A write of the job found the storage full. */
+  readonly full?: boolean;
 }
 
 export interface FfmpegProbeResult {
@@ -164,14 +166,14 @@ function stage(FS: CoreFileSystem, files: JobFiles): void {
 async function onFreshCore<T>(
   args: readonly string[],
   instance: Promise<FfmpegCoreInstance>,
-  job: (core: FfmpegCoreInstance) => { value: T; keep: boolean },
+  job: (core: FfmpegCoreInstance, files: JobFiles) => { value: T; keep: boolean },
 ): Promise<T> {
   const fresh = await instance;
   const { inputs, outputs } = mediaPaths(args);
   const files = await openJobFiles(inputs, outputs);
   try {
     stage(fresh.FS, files);
-    const outcome = job(fresh);
+    const outcome = job(fresh, files);
     if (outcome.keep) await files.keep();
     return outcome.value;
   } finally {
@@ -197,11 +199,12 @@ async function run(
 ): Promise<FfmpegJobResult> {
   const log = lineCutter((line) => emit({ line }));
   const instance = newCoreInstance(await loaded(), 'ffmpeg', { stderr: log.put });
-  return onFreshCore<FfmpegJobResult>(args, instance, (ffmpeg) => {
+  return onFreshCore<FfmpegJobResult>(args, instance, (ffmpeg, files) => {
     try {
       const returnCode = ffmpeg.callMain(overwritingStagedOutputs(args));
       log.flush();
-      return { value: { returnCode, broken: false }, keep: returnCode === 0 };
+      const value = { returnCode, broken: false, ...(files.full && { full: true }) };
+      return { value, keep: returnCode === 0 };
     } catch (error) {
       log.flush();
       emit({ line: `FFmpeg stopped: ${reason(error)}` });

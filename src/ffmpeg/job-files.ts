@@ -1,6 +1,7 @@
 // The OPFS files of one FFmpeg job, opened in the engine's worker: inputs read in place
 // through read-only handles, outputs written to part files that join their names whole.
 import { pathSegments, TEMP_DIR } from '../platform/file-system';
+import { bytesWritten } from '../platform/opfs-errors';
 import type { EngineFile } from './engine-file-system';
 import { directoryOf, isMissing } from './opfs-paths';
 
@@ -39,6 +40,8 @@ export interface JobFiles {
   /** The inputs that exist; a missing one is left for FFmpeg to report. */
   readonly inputs: readonly JobFile[];
   readonly outputs: readonly JobFile[];
+  /** A write of an output found the storage full. */
+  readonly full: boolean;
   /** Puts every output the job wrote under its own name, each in one step, then releases. */
   keep(): Promise<void>;
   /** Closes every handle and drops the parts; the outputs' names are left as they were. */
@@ -156,6 +159,7 @@ export async function openJobFiles(
   }[] = [];
   let partsDir: FileSystemDirectoryHandle | undefined;
   let released = false;
+  let full = false;
 
   const release = async () => {
     if (released) return;
@@ -206,7 +210,20 @@ export async function openJobFiles(
           read: (into, at) => access.read(into, { at }),
           write(from, at) {
             part.touched = true;
-            return access.write(from, { at });
+            try {
+              const written = bytesWritten(access.write(from, { at }), from.length);
+              if (written < from.length) {
+                // The core hears of it as a full disk, not as a short write to retry.
+                full = true;
+                throw new DOMException('The storage is full.', 'QuotaExceededError');
+              }
+              return written;
+            } catch (error) {
+              if ((error as { name?: string } | undefined)?.name === 'QuotaExceededError') {
+                full = true;
+              }
+              throw error;
+            }
           },
           truncate(size) {
             part.touched = true;
@@ -223,6 +240,9 @@ export async function openJobFiles(
   return {
     inputs,
     outputs,
+    get full() {
+      return full;
+    },
     async keep() {
       try {
         // Closing writes everything out before the part takes its name.

@@ -214,6 +214,18 @@ describe('opening from the card', () => {
     expect(card.native.calls.map((call) => call.method)).not.toContain('appSettings');
   });
 
+  it('where nothing can open the settings, a row not allowed shows its steps without a failure', async () => {
+    const card = await buildCard();
+    card.native.opensSettings = false;
+    card.native.check = { microphone: { applies: true, granted: false, partial: false } };
+    card.show();
+    await openCard();
+    fireEvent.click(screen.getByRole('button', { name: /^Microphone/ }));
+    const steps = await screen.findByRole('note');
+    expect(within(steps).getAllByRole('listitem')[0]?.textContent).toMatch(/Microphone\.$/);
+    expect(card.messages).toEqual([]);
+  });
+
   it('allowed in place: checked again, no message and no steps', async () => {
     const card = await buildCard();
     card.native.check = { microphone: { applies: true, granted: false, partial: false } };

@@ -79,7 +79,9 @@ export function KelvoPermissionsCard({
     const opened = access ? await service.openAccess(access) : await service.openAppSettings();
     if (!shown.current) return;
     if (!opened) {
-      notify(NOT_OPENED);
+      // Where nothing could have opened them, not opening is no failure to report.
+      if (await service.opensSettings()) notify(NOT_OPENED);
+      if (!shown.current) return;
       setSteps({ access });
     }
     // A request answered in place leaves the app in front: nothing else would check again.

@@ -19,6 +19,14 @@ export function codeOf(error: unknown): FileErrorCode {
   }
 }
 
+/**
+ * How many bytes a sync access handle's write put down. Past the quota Chromium answers with
+ * a short count, or with its error code read as unsigned (2^32 - 8): that wrote nothing.
+ */
+export function bytesWritten(answer: number, wanted: number): number {
+  return answer > wanted ? 0 : answer;
+}
+
 export async function wrap<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();

@@ -1,5 +1,6 @@
 // The OPFS worker's calls: outputs written through sync access handles, which exist only in
 // workers. The page's calls take their types from here.
+import { bytesWritten } from './opfs-errors';
 
 // The typings of the page do not describe sync access handles.
 interface SyncAccessHandle {
@@ -87,7 +88,10 @@ export const opfsWorkerHandlers = {
       const offset = at ?? file.end;
       let written: number;
       try {
-        written = file.handle.write(data as Uint8Array<ArrayBuffer>, { at: offset });
+        written = bytesWritten(
+          file.handle.write(data as Uint8Array<ArrayBuffer>, { at: offset }),
+          data.length,
+        );
       } catch (error) {
         file.broken = error;
         throw error;

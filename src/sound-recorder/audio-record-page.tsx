@@ -11,6 +11,7 @@ import { showKelvoDialog } from '../ui/dialogs';
 import { useRouteScope } from '../ui/route-context';
 import type { AppRoute } from '../ui/navigator';
 import { PermissionSteps } from '../permissions/permission-steps';
+import { AlwaysScrollbar } from '../ui/always-scrollbar';
 import { ActiveRecording, PERMISSION_TEXT } from './active-recording';
 import { formatElapsed } from './format-elapsed';
 import { PLAIN_RED, RECORDING_RED } from './recording-colors';
@@ -187,7 +188,7 @@ function EndedView({
   closing: boolean;
 }) {
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+    <AlwaysScrollbar sx={{ flex: 1 }}>
       <Box sx={columnSx}>
         <MicIcon aria-hidden sx={{ fontSize: 56, color: outline }} />
         <Typography variant="h6" component="p" aria-live="polite">
@@ -217,7 +218,7 @@ function EndedView({
           </Box>
         )}
       </Box>
-    </Box>
+    </AlwaysScrollbar>
   );
 }
 
@@ -249,16 +250,7 @@ export function RecordView({
     const refused = error === PERMISSION_TEXT;
     return (
       // Scrolls where the steps at the largest text are taller than the screen.
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'grid',
-          placeItems: 'center',
-          p: 3,
-        }}
-      >
+      <AlwaysScrollbar sx={{ flex: 1 }} scrollSx={{ display: 'grid', placeItems: 'center', p: 3 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: '32em' }}>
           <Typography role="alert" align="center">
             {error}
@@ -274,7 +266,7 @@ export function RecordView({
             </Button>
           )}
         </Box>
-      </Box>
+      </AlwaysScrollbar>
     );
   }
   if (state === 'idle') {
@@ -292,7 +284,7 @@ export function RecordView({
   const still = paused || stopping;
   const stateText = !started ? 'Starting…' : stopping ? 'Saving…' : paused ? 'Paused' : 'Recording';
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+    <AlwaysScrollbar sx={{ flex: 1 }}>
       <Box sx={columnSx}>
         <MicIcon aria-hidden sx={{ fontSize: 56, color: still ? outline : RECORDING_RED }} />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -342,7 +334,7 @@ export function RecordView({
         </Box>
         <KeepWhenAwayBox />
       </Box>
-    </Box>
+    </AlwaysScrollbar>
   );
 }
 

@@ -37,6 +37,8 @@ export interface AlwaysScrollbarProps extends Omit<
   scrollSx?: SxProps<Theme>;
   /** The scrolling element; every other prop (aria, role, onScroll …) goes on it too. */
   ref?: Ref<HTMLDivElement>;
+  /** No bar while the view holds no list at all (an empty or loading screen's message). */
+  bare?: boolean;
 }
 
 interface Axis {
@@ -94,9 +96,10 @@ export function AlwaysScrollbar({
   sx,
   scrollSx,
   ref,
+  bare = false,
   ...scrollProps
 }: AlwaysScrollbarProps) {
-  const plain = useContext(NoScrollbarsContext);
+  const plain = useContext(NoScrollbarsContext) || bare;
   const axis = AXES[direction];
   const vertical = direction === 'vertical';
   const scrollEl = useRef<HTMLDivElement | null>(null);

@@ -1,6 +1,7 @@
 import { Children, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { Box, DialogTitle } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { AlwaysScrollbar } from './always-scrollbar';
 import { KelvoIconCircle, type KelvoGlyph } from './look';
 
 /** A glyph drawn in the dialog's icon circle, or any element shown as it is. */
@@ -112,22 +113,19 @@ export function KelvoDialogFrame({
         </DialogTitle>
       )}
       {content != null && content !== false && (
-        <Box
+        <AlwaysScrollbar
           data-testid="kelvo-dialog-content"
-          sx={(theme) => ({
+          sx={{ mt: hasHeader ? '12px' : 0, minHeight: 0, flex: '0 1 auto' }}
+          scrollSx={(theme) => ({
             ...theme.typography.bodyMedium,
             lineHeight: 1.4,
             color: theme.palette.m3.onSurfaceVariant || theme.palette.m3.onSurface,
             textAlign: centred ? 'center' : 'start',
             whiteSpace: typeof content === 'string' ? 'pre-line' : undefined,
-            mt: hasHeader ? '12px' : 0,
-            minHeight: 0,
-            flex: '0 1 auto',
-            overflowY: 'auto',
           })}
         >
           {content}
-        </Box>
+        </AlwaysScrollbar>
       )}
       {hasActions && (
         <Box sx={{ mt: '24px', flex: 'none' }}>

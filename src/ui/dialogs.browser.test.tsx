@@ -155,6 +155,9 @@ describe('dialogs in a browser', () => {
     expect(paper.bottom).toBeLessThanOrEqual(window.innerHeight);
     const content = screen.getByTestId('kelvo-dialog-content');
     expect(content.scrollHeight).toBeGreaterThan(content.clientHeight);
+    // Its bar shows how much more there is, as every scrolling view's does.
+    const thumb = document.querySelector<HTMLElement>('[data-scrollbar-thumb]');
+    expect(thumb?.getBoundingClientRect().height).toBeLessThan(content.clientHeight / 2);
     for (const element of [screen.getByRole('heading'), button('Delete')]) {
       const rect = element.getBoundingClientRect();
       expect(rect.top).toBeGreaterThanOrEqual(paper.top);

@@ -3,7 +3,7 @@ import { Box, ButtonBase, type SxProps, type Theme } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { argbToCss, blendColors } from './theme';
+import { argbToCss, blendColors, withContrast } from './theme';
 
 /** A glyph of the standard icon set (any `@mui/icons-material` icon or `createSvgIcon` result). */
 export type KelvoGlyph = ComponentType<SvgIconProps>;
@@ -143,7 +143,13 @@ export function KelvoIconCircle({
   const dark = theme.palette.mode === 'dark';
   const { surface, onSurface } = theme.palette.m3;
   const base = typeof color === 'number' ? argbToCss(color) : color;
-  const iconColour = dark ? base : blendColors(base, onSurface, 0.15);
+  const background = blendColors(surface, base, dark ? 0.28 : 0.16);
+  // A deep hue on a dark circle would vanish: it lightens until the glyph stands out 3:1.
+  const iconColour = withContrast(
+    dark ? base : blendColors(base, onSurface, 0.15),
+    background,
+    onSurface,
+  );
   const sx: SxProps<Theme> = {
     width: diameter,
     height: diameter,
@@ -151,7 +157,7 @@ export function KelvoIconCircle({
     borderRadius: '50%',
     boxSizing: 'border-box',
     border: `1.5px solid ${alpha(iconColour, 0.7)}`,
-    backgroundColor: blendColors(surface, base, dark ? 0.28 : 0.16),
+    backgroundColor: background,
     color: iconColour,
     display: 'inline-flex',
     alignItems: 'center',

@@ -4,6 +4,8 @@ import MicIcon from '@mui/icons-material/Mic';
 import { KelvoStatusTile, type KelvoStatus } from './status-tile';
 import { KelvoIconCircle } from './look';
 import { renderThemed } from './testing/render-themed';
+import { contrastRatio, parseColour } from './testing/contrast';
+import { EDIT_COLOR, MORE_COLOR } from '../sound-recorder/recording-card';
 
 afterEach(cleanup);
 
@@ -43,5 +45,22 @@ describe('KelvoIconCircle', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('KelvoIconCircle colours', () => {
+  it.each([
+    ['light', 'Edit', EDIT_COLOR],
+    ['light', 'More', MORE_COLOR],
+    ['dark', 'Edit', EDIT_COLOR],
+    ['dark', 'More', MORE_COLOR],
+  ] as const)('in %s, the %s glyph stands out 3:1 from its circle', (mode, _label, color) => {
+    const { container } = renderThemed(
+      <KelvoIconCircle icon={MicIcon} color={color} diameter={40} />,
+      mode,
+    );
+    const circle = getComputedStyle(container.firstElementChild as Element);
+    const ratio = contrastRatio(parseColour(circle.color), parseColour(circle.backgroundColor));
+    expect(ratio).toBeGreaterThanOrEqual(3);
   });
 });

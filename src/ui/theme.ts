@@ -1,6 +1,12 @@
 import { createElement, type CSSProperties } from 'react';
 import { APP_COLORS, type AppThemeMode, type M3Colors } from './app-colors';
-import { alpha, createTheme, decomposeColor, type Theme } from '@mui/material/styles';
+import {
+  alpha,
+  createTheme,
+  decomposeColor,
+  getContrastRatio,
+  type Theme,
+} from '@mui/material/styles';
 import { createSvgIcon } from '@mui/material/utils';
 import { TOOLTIP_MARK } from './tooltip-mark';
 import { TOOLTIP_MARGIN_PX, tooltipOffset } from './tooltip-placement';
@@ -71,6 +77,18 @@ export function blendColors(base: string, over: string, opacity: number): string
   const [r1 = 0, g1 = 0, b1 = 0] = decomposeColor(over).values;
   const mix = (a: number, b: number) => Math.round(a + (b - a) * opacity);
   return `rgb(${mix(r0, r1)}, ${mix(g0, g1)}, ${mix(b0, b1)})`;
+}
+
+/**
+ * `colour`, moved toward `toward` in tenths just far enough to stand out against `against`
+ * by `ratio` (3:1 for glyphs and marks); `toward` itself when nothing short of it does.
+ */
+export function withContrast(colour: string, against: string, toward: string, ratio = 3): string {
+  for (let step = 0; step < 10; step++) {
+    const tried = step === 0 ? colour : blendColors(colour, toward, step / 10);
+    if (getContrastRatio(tried, against) >= ratio) return tried;
+  }
+  return toward;
 }
 
 function checkMarkImage(colour: string): string {

@@ -1,8 +1,8 @@
 // The same four FFmpeg jobs on ten minutes of sound, in the browser engine (the app's wasm core
 // in Chromium, over OPFS), in native ffmpeg, in the same core run bare in Node and in the
 // packaged core it replaced run bare in Node, in one run; prints each time, the browser's ratio
-// to native and to its bare core, and the own core's ratio to the packaged one. First, in a
-// fresh page, the time from a first call to its answer for both cores.
+// to native and to its bare core, and the own core's ratio to the packaged one. First, in fresh
+// browser profiles, the time from a first call to its answer for both cores.
 import { startBareFfmpeg } from './_bare-ffmpeg.mjs';
 import { firstCallMs } from './_first-call.mjs';
 import { packagedCoreDir } from './_packaged-ffmpeg-core.mjs';
@@ -57,6 +57,46 @@ const jobs = [
   },
 ];
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * A first call's time with each core, in three fresh browser profiles, the order of the two
+ * cores changed each time: cold, then again with what the browser kept of the first.
+ */
+async function firstCalls(startChromiumFfmpeg) {
+  packagedCoreDir();
+  const cores = {
+    packaged: 'node_modules/.cache/packaged-ffmpeg-core/package/dist/esm/ffmpeg-core',
+    own: 'src/ffmpeg/core/ffmpeg-core',
+  };
+  const times = { packaged_cold: [], own_cold: [], packaged_warm: [], own_warm: [] };
+  for (let profile = 0; profile < 3; profile++) {
+    const browser = await startChromiumFfmpeg();
+    try {
+      const origin = new URL(browser.page.url()).origin;
+      const order = profile % 2 === 0 ? ['packaged', 'own'] : ['own', 'packaged'];
+      for (const round of ['cold', 'warm']) {
+        for (const kind of order) {
+          const urls = {
+            script: `${origin}/${cores[kind]}.js`,
+            wasm: `${origin}/${cores[kind]}.wasm`,
+          };
+          const small = fixturePath('speech.m4a');
+          times[`${kind}_${round}`].push(await firstCallMs(browser, kind, urls, small));
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+  }
+  for (const round of ['cold', 'warm']) {
+    const [packaged, own] = [median(times[`packaged_${round}`]), median(times[`own_${round}`])];
+    console.log(`first_call_packaged_${round}_ms: ${Math.round(packaged)}`);
+    console.log(`first_call_own_${round}_ms: ${Math.round(own)}`);
+    console.log(`first_call_own_vs_packaged_${round}: ${(own / packaged).toFixed(2)}`);
+  }
+}
+
 export default async function ffmpegBench() {
   ensureFixtures(['long-10min.wav'], { bench: true });
   const loader = await sourceLoader();
@@ -76,28 +116,11 @@ export default async function ffmpegBench() {
     check('preparing the m4a', 'native ffmpeg', await native.run(jobs[0].args));
     await files.move('/temp/out.m4a', '/documents/long.m4a');
 
-    packagedCoreDir();
+    await firstCalls(startChromiumFfmpeg);
     browser = await startChromiumFfmpeg();
-    const origin = new URL(browser.page.url()).origin;
-    const cores = {
-      packaged: 'node_modules/.cache/packaged-ffmpeg-core/package/dist/esm/ffmpeg-core',
-      own: 'src/ffmpeg/core/ffmpeg-core',
-    };
-    const small = fixturePath('speech.m4a');
-    const first = {};
-    // Cold, then again with what the browser kept of the first.
-    for (const round of ['cold', 'warm']) {
-      for (const [kind, at] of Object.entries(cores)) {
-        const urls = { script: `${origin}/${at}.js`, wasm: `${origin}/${at}.wasm` };
-        first[`${kind}_${round}`] = await firstCallMs(browser, kind, urls, small);
-        console.log(`first_call_${kind}_${round}_ms: ${Math.round(first[`${kind}_${round}`])}`);
-      }
-      const ratio = first[`own_${round}`] / first[`packaged_${round}`];
-      console.log(`first_call_own_vs_packaged_${round}: ${ratio.toFixed(2)}`);
-    }
     await browser.put('/documents/long.wav', files.real('/documents/long.wav'));
     await browser.put('/documents/long.m4a', files.real('/documents/long.m4a'));
-    // Not counted as a job: the first loads and compiles the wasm core.
+    // Not counted as a job: the first loads and compiles the wasm core, in a fresh profile.
     const warm = await browser.run(['-i', '/documents/long.m4a', '-t', '1', '/temp/warm.wav']);
     check('warming up', 'the browser', warm);
     console.log(`first_call_app_ms: ${Math.round(warm.ms)}`);

@@ -107,7 +107,8 @@ export function windowedFile(file: Blob): EngineFile {
   };
 }
 
-function partLockName(name: string): string {
+/** The Web Lock a job holds on its part while the part is its own. */
+export function partLockName(name: string): string {
   return `kelvo ffmpeg part ${name}`;
 }
 

@@ -13,6 +13,7 @@ export default tseslint.config(
       'playwright-report',
       'fixtures',
       'src/transcriber/engine/*.js',
+      'src/ffmpeg/core/*.js',
     ],
   },
   js.configs.recommended,

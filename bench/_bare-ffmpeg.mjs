@@ -1,6 +1,6 @@
-// The browser engine's own wasm core run bare in Node: the same build and the same small file
-// system of the engine's own, its files served from disk by position, with no worker, no OPFS
-// and no page. This is the floor the browser engine can reach with this core.
+// A wasm FFmpeg core run bare in Node: the same small file system of the engine's own, its files
+// served from disk by position, with no worker, no OPFS and no page. With the app's own core
+// this is the floor the browser engine can reach; the packaged core it replaced is the anchor.
 import {
   closeSync,
   fstatSync,
@@ -12,8 +12,9 @@ import {
 } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, posix } from 'node:path';
+import { packagedCoreDir } from './_packaged-ffmpeg-core.mjs';
 
-const coreDir = new URL('../node_modules/@ffmpeg/core/dist/esm/', import.meta.url);
+const ownCoreDir = new URL('../src/ffmpeg/core/', import.meta.url);
 const mountPoint = '/.files';
 
 function refuse() {
@@ -47,12 +48,48 @@ function outputFile(fd) {
   };
 }
 
-/**
- * Loads one core. `files` maps the app paths jobs read to real files; a job's output (its last
- * argument) goes to a file in `scratch` that is deleted after the job. `engineFileSystemType`
- * is the engine's file system (src/ffmpeg/engine-file-system.ts).
- */
-export async function startBareFfmpeg({ files, scratch, engineFileSystemType }) {
+/** Opens a job's files: its inputs from `files`, its output (the last argument) in `scratch`. */
+function openJob(args, files, scratch) {
+  const served = [];
+  const fds = [];
+  const outputReal = join(scratch, 'bare-output');
+  args.forEach((path, at) => {
+    if (args[at - 1] !== '-i' || !files[path]) return;
+    const fd = openSync(files[path], 'r');
+    fds.push(fd);
+    served.push({ path, file: inputFile(fd) });
+  });
+  const fd = openSync(outputReal, 'w+');
+  fds.push(fd);
+  served.push({ path: args.at(-1), file: outputFile(fd) });
+  return {
+    served,
+    close() {
+      for (const open of fds) closeSync(open);
+      rmSync(outputReal, { force: true });
+    },
+  };
+}
+
+function stage(FS, served, engineFileSystemType) {
+  FS.mkdirTree(mountPoint);
+  FS.mount(
+    engineFileSystemType(
+      FS,
+      served.map(({ file }) => file),
+    ),
+    {},
+    mountPoint,
+  );
+  served.forEach(({ path }, at) => {
+    FS.mkdirTree(posix.dirname(path));
+    FS.symlink(`${mountPoint}/${at}`, path);
+  });
+}
+
+/** The packaged core: one instance for every job, reset after each. */
+async function startPackaged({ files, scratch, engineFileSystemType }) {
+  const coreDir = packagedCoreDir();
   const { default: createCore } = await import(new URL('ffmpeg-core.js', coreDir).href);
   // The core is built for a worker and takes its base address from the worker's location
   // while it starts; nothing else here must see a worker's global.
@@ -68,37 +105,10 @@ export async function startBareFfmpeg({ files, scratch, engineFileSystemType }) 
   core.setLogger(({ message }) => lines.push(message));
   const { FS } = core;
   return {
-    /** Runs one job; answers its return code, log and the time of the core's run alone. */
-    run(args) {
-      const served = [];
-      const fds = [];
-      const output = args.at(-1);
-      const outputReal = join(scratch, 'bare-output');
-      let mounted = false;
+    async run(args) {
+      const job = openJob(args, files, scratch);
       try {
-        args.forEach((path, at) => {
-          if (args[at - 1] !== '-i' || !files[path]) return;
-          const fd = openSync(files[path], 'r');
-          fds.push(fd);
-          served.push({ path, file: inputFile(fd) });
-        });
-        const fd = openSync(outputReal, 'w+');
-        fds.push(fd);
-        served.push({ path: output, file: outputFile(fd) });
-        FS.mkdirTree(mountPoint);
-        FS.mount(
-          engineFileSystemType(
-            FS,
-            served.map(({ file }) => file),
-          ),
-          {},
-          mountPoint,
-        );
-        mounted = true;
-        served.forEach(({ path }, at) => {
-          FS.mkdirTree(posix.dirname(path));
-          FS.symlink(`${mountPoint}/${at}`, path);
-        });
+        stage(FS, job.served, engineFileSystemType);
         lines = [];
         const started = performance.now();
         const returnCode = core.exec(...args);
@@ -106,13 +116,53 @@ export async function startBareFfmpeg({ files, scratch, engineFileSystemType }) 
         core.reset();
         return { returnCode, log: lines.join('\n'), ms };
       } finally {
-        for (const { path } of served) {
+        for (const { path } of job.served) {
           if (FS.analyzePath(path, true).exists) FS.unlink(path);
         }
-        if (mounted) FS.unmount(mountPoint);
-        for (const fd of fds) closeSync(fd);
-        rmSync(outputReal, { force: true });
+        if (FS.analyzePath(mountPoint).exists) FS.unmount(mountPoint);
+        job.close();
       }
     },
   };
+}
+
+/** The app's own core: compiled once, a fresh instance for every job, as its worker runs it. */
+async function startOwn({ files, scratch, engineFileSystemType }) {
+  const { default: createCore } = await import(new URL('ffmpeg-core.js', ownCoreDir).href);
+  const module = await WebAssembly.compile(await readFile(new URL('ffmpeg-core.wasm', ownCoreDir)));
+  return {
+    async run(args) {
+      let text = [];
+      const core = await createCore({
+        thisProgram: 'ffmpeg',
+        instantiateWasm(imports, done) {
+          WebAssembly.instantiate(module, imports).then((instance) => done(instance, module));
+          return {};
+        },
+        stdin: () => null,
+        stdout: () => undefined,
+        stderr: (byte) => text.push(byte),
+      });
+      const job = openJob(args, files, scratch);
+      try {
+        stage(core.FS, job.served, engineFileSystemType);
+        const started = performance.now();
+        const returnCode = core.callMain(['-y', ...args]);
+        const ms = performance.now() - started;
+        return { returnCode, log: Buffer.from(text).toString().replace(/\r/g, '\n'), ms };
+      } finally {
+        job.close();
+      }
+    },
+  };
+}
+
+/**
+ * Loads one core, `packaged` or `own`. `files` maps the app paths jobs read to real files; a
+ * job's output (its last argument) goes to a file in `scratch` that is deleted after the job.
+ * `engineFileSystemType` is the engine's file system (src/ffmpeg/engine-file-system.ts). Each
+ * job answers its return code, log and the time of the core's run alone.
+ */
+export function startBareFfmpeg({ core, ...options }) {
+  return core === 'packaged' ? startPackaged(options) : startOwn(options);
 }

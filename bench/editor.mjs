@@ -129,11 +129,11 @@ export default async function editorBench(args) {
 
     browser = await startChromiumFfmpeg();
     for (const [path, file] of Object.entries(real)) await browser.put(path, file);
-    const bare = await startBareFfmpeg({ files: real, scratch, engineFileSystemType });
+    const bare = await startBareFfmpeg({ core: 'own', files: real, scratch, engineFileSystemType });
     // Not counted: the first job of each loads the core and warms it.
     const warm = ['-i', recording, '-t', '1', '/temp/warm.wav'];
     check('warming up', 'the browser', await browser.run(warm));
-    check('warming up', 'the bare core', bare.run(warm));
+    check('warming up', 'the bare core', await bare.run(warm));
 
     const ratios = [];
     for (const job of jobs) {
@@ -149,7 +149,7 @@ export default async function editorBench(args) {
         const inBrowser = await browser.run(job.args);
         check(job.name, 'the browser', inBrowser);
         times.browser.push(inBrowser.ms);
-        const inBare = bare.run(job.args);
+        const inBare = await bare.run(job.args);
         check(job.name, 'the bare core', inBare);
         times.bare.push(inBare.ms);
       }

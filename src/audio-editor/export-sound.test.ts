@@ -79,12 +79,12 @@ describe('exportSound', () => {
     expect(await exportFilters(tone, { volume: 1.5, speed: 1.25 })).toEqual([
       'volume=1.50',
       'asetrate=35280',
-      'aresample=44100',
+      'aresample=44100:internal_sample_fmt=fltp',
       'atempo=1.5625',
     ]);
     expect(await exportFilters(tone, { speed: 2, keepPitch: false })).toEqual([
       'asetrate=88200',
-      'aresample=44100',
+      'aresample=44100:internal_sample_fmt=fltp',
     ]);
     expect(
       exportArguments('/in.wav', 250, 1500, ['volume=1.50', 'atempo=1.2500'], '/o.m4a'),

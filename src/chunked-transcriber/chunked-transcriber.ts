@@ -1,6 +1,7 @@
 import { nowMicros } from '../base/clock';
 import { debugLog } from '../base/debug-log';
 import { UserFacingError } from '../base/user-error';
+import { resampledTo } from '../ffmpeg/ffmpeg-arguments';
 import { hasNoSound, lengthOf, runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
 import { windowLevelsDb } from '../media/sound-level';
 import { cleanTranscriptText, joinTimedWords, TimedWords } from '../media/timed-words';
@@ -170,8 +171,7 @@ export class ChunkedTranscriber {
           '-vn',
           '-ac',
           '1',
-          '-ar',
-          '16000',
+          ...resampledTo(16000),
           piece,
         ],
         signal,

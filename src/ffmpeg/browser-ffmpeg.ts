@@ -1,5 +1,5 @@
-import coreUrl from '@ffmpeg/core?url';
-import wasmUrl from '@ffmpeg/core/wasm?url';
+import coreUrl from './core/ffmpeg-core.js?url';
+import wasmUrl from './core/ffmpeg-core.wasm?url';
 import {
   CANCELLED_RETURN_CODE,
   type FfmpegEngine,
@@ -35,9 +35,6 @@ function defaultWorker(): Worker {
   });
 }
 
-/** What a worker's core has been used for; it is only ever used for that again. */
-type WorkKind = 'run' | 'probe';
-
 /** One worker with its own core; it runs one job at a time. */
 class EngineWorker {
   private readonly bridge: WorkerBridge<FfmpegWorker>;
@@ -47,11 +44,7 @@ class EngineWorker {
   cancelled = false;
   idleTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    createWorker: () => Worker,
-    core: FfmpegCoreUrls,
-    readonly kind: WorkKind,
-  ) {
+  constructor(createWorker: () => Worker, core: FfmpegCoreUrls) {
     this.bridge = new WorkerBridge<FfmpegWorker>(createWorker);
     this.core = this.bridge.hold();
     this.ready = this.core.call('load', core);
@@ -68,9 +61,10 @@ class EngineWorker {
 type Attempt<T> = { readonly cancelled: true } | { readonly cancelled: false; readonly value: T };
 
 /**
- * FFmpeg in the browser: the single-thread wasm core, one per worker, started on first use.
- * Jobs run side by side on as many workers as they need; cancelling stops the workers
- * (a stuck wasm call cannot be interrupted) and the next job loads a fresh core.
+ * FFmpeg in the browser: the single-thread wasm core, compiled once per worker, started on
+ * first use; each job runs on a fresh instance of it. Jobs run side by side on as many workers
+ * as they need; cancelling stops the workers (a running wasm call cannot be interrupted) and
+ * the next job loads the core again.
  */
 export class BrowserFfmpegEngine implements FfmpegEngine {
   private readonly idle: EngineWorker[] = [];
@@ -107,10 +101,10 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
       onLog?.(line);
     };
     if (signal?.aborted) return { returnCode: CANCELLED_RETURN_CODE, log: '' };
-    const attempt = await this.onWorker('run', signal, async (worker) => {
+    const attempt = await this.onWorker(signal, async (worker) => {
       const result = await worker.core.call('run', { args: [...args] }, { onEvent: heard });
-      // After a failure the core's state is not trusted for the next job.
-      return { value: result, reuse: result.returnCode === 0 };
+      // Every job has an instance of its own; only one that broke leaves doubt about its worker.
+      return { value: result, reuse: !result.broken };
     });
     const log = lines.join('\n');
     if (attempt.cancelled) return { returnCode: CANCELLED_RETURN_CODE, log };
@@ -119,7 +113,7 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
   }
 
   async probe(path: string): Promise<MediaInformation | undefined> {
-    const attempt = await this.onWorker('probe', undefined, async (worker) => {
+    const attempt = await this.onWorker(undefined, async (worker) => {
       const result = await worker.core.call('probe', { args: probeArguments(path) });
       return { value: result.broken ? '' : result.stdout, reuse: !result.broken };
     });
@@ -143,18 +137,13 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
     for (const worker of this.idle.splice(0)) this.stop(worker);
   }
 
-  private take(kind: WorkKind): EngineWorker {
+  private take(): EngineWorker {
     // A worker that died while idle is no use to anyone.
     for (const dead of this.idle.filter((idle) => idle.core.ended)) {
       this.idle.splice(this.idle.indexOf(dead), 1);
       this.stop(dead);
     }
-    // The wasm core's ffmpeg aborts once its ffprobe has run, so the two never share a core.
-    const at = this.idle.findLastIndex((worker) => worker.kind === kind);
-    const worker =
-      at >= 0
-        ? (this.idle.splice(at, 1)[0] as EngineWorker)
-        : new EngineWorker(this.createWorker, this.core, kind);
+    const worker = this.idle.pop() ?? new EngineWorker(this.createWorker, this.core);
     clearTimeout(worker.idleTimer);
     this.busy.add(worker);
     return worker;
@@ -180,11 +169,10 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
   }
 
   private async onWorker<T>(
-    kind: WorkKind,
     signal: AbortSignal | undefined,
     work: (worker: EngineWorker) => Promise<{ value: T; reuse: boolean }>,
   ): Promise<Attempt<T>> {
-    const worker = this.take(kind);
+    const worker = this.take();
     const cancel = () => this.cancel(worker);
     signal?.addEventListener('abort', cancel, { once: true });
     try {

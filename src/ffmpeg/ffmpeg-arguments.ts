@@ -59,3 +59,16 @@ export function splitArguments(text: string): string[] {
   if (inArgument) args.push(current);
   return args;
 }
+
+/**
+ * A resampler to `rate` that works in float samples: in wasm about twice as fast on 16-bit
+ * input as FFmpeg's own choice for it, and the same on float input.
+ */
+export function resampleFilter(rate: number): string {
+  return `aresample=${rate}:internal_sample_fmt=fltp`;
+}
+
+/** Output arguments that resample a job's only sound to `rate` through that resampler. */
+export function resampledTo(rate: number): string[] {
+  return ['-af', resampleFilter(rate), '-ar', String(rate)];
+}

@@ -1,5 +1,5 @@
-import coreUrl from '@ffmpeg/core?url';
-import wasmUrl from '@ffmpeg/core/wasm?url';
+import coreUrl from './core/ffmpeg-core.js?url';
+import wasmUrl from './core/ffmpeg-core.wasm?url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Pending } from '../base/pending';
 import type { FileOutput } from '../platform/file-system';
@@ -7,7 +7,7 @@ import { OpfsFileSystem } from '../platform/opfs-file-system';
 import { WorkerBridge } from '../platform/worker-bridge';
 import { BrowserFfmpegEngine } from './browser-ffmpeg';
 import { lengthOf, setFfmpegEngine } from './ffmpeg-media-io';
-import { PARTS_DIR, READ_WINDOW } from './job-files';
+import { PARTS_DIR, partLockName, READ_WINDOW } from './job-files';
 import type { FfmpegCoreUrls } from './ffmpeg-worker-handlers';
 import type { FfmpegTestWorker } from './testing/ffmpeg-test-worker-handlers';
 
@@ -302,6 +302,31 @@ describe('the engine serving OPFS files to the core', () => {
     expect(next.returnCode, next.log).toBe(0);
     expect(await partNames()).toEqual([]);
     expect(await files.stat('/temp/cancelled.wav')).toBeUndefined();
+  });
+
+  it('leaves a part its job still holds when a worker starts, and drops it once let go', async () => {
+    // A finished job's part is unlocked between its handle's close and its move: only the
+    // job's lock tells a starting worker that it is no stray.
+    const temp = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('temp', {
+      create: true,
+    });
+    const parts = await temp.getDirectoryHandle('.ffmpeg-parts', { create: true });
+    await parts.getFileHandle('held.part', { create: true });
+    const granted = new Pending<void>();
+    let letGo!: () => void;
+    const holding = navigator.locks.request(partLockName('held.part'), () => {
+      granted.complete();
+      return new Promise<void>((resolve) => (letGo = resolve));
+    });
+    await granted.promise;
+    await testWorker();
+    expect(await partNames()).toContain('held.part');
+    letGo();
+    await holding;
+    await testWorker();
+    expect(await partNames()).not.toContain('held.part');
   });
 
   it('gives each job on a warm core its own log level', async () => {

@@ -84,12 +84,32 @@ describe('tempo', () => {
 describe('rateAndTempo', () => {
   it.each([
     ['/documents/speech.wav', 1.25, 1.0002, ['atempo=1.2500']],
-    ['/documents/speech.wav', 1, 1.5, ['asetrate=72000', 'aresample=48000', 'atempo=0.6667']],
-    ['/documents/speech-44k.wav', 1.2, 0.8, ['asetrate=35280', 'aresample=44100', 'atempo=1.5000']],
-    ['/documents/speech.m4a', 2, 2, ['asetrate=96000', 'aresample=48000']],
+    [
+      '/documents/speech.wav',
+      1,
+      1.5,
+      ['asetrate=72000', 'aresample=48000:internal_sample_fmt=fltp', 'atempo=0.6667'],
+    ],
+    [
+      '/documents/speech-44k.wav',
+      1.2,
+      0.8,
+      ['asetrate=35280', 'aresample=44100:internal_sample_fmt=fltp', 'atempo=1.5000'],
+    ],
+    ['/documents/speech.m4a', 2, 2, ['asetrate=96000', 'aresample=48000:internal_sample_fmt=fltp']],
     // Files whose rate cannot be probed count as 44100 Hz.
-    ['/documents/notes.m4a', 1, 2, ['asetrate=88200', 'aresample=44100', 'atempo=0.5000']],
-    ['/documents/missing.wav', 1, 0.5, ['asetrate=22050', 'aresample=44100', 'atempo=2.0000']],
+    [
+      '/documents/notes.m4a',
+      1,
+      2,
+      ['asetrate=88200', 'aresample=44100:internal_sample_fmt=fltp', 'atempo=0.5000'],
+    ],
+    [
+      '/documents/missing.wav',
+      1,
+      0.5,
+      ['asetrate=22050', 'aresample=44100:internal_sample_fmt=fltp', 'atempo=2.0000'],
+    ],
   ])('%s at speed %d, pitch %d', async (path, speed, pitch, filters) => {
     expect(await rateAndTempo(path, speed, pitch)).toEqual(filters);
   });

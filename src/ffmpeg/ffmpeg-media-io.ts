@@ -2,7 +2,7 @@ import { debugLog } from '../base/debug-log';
 import { CameraMediaException } from '../media/camera-media';
 import { FILE_ERROR_TEXT, type FileSystem } from '../platform/file-system';
 import { containerDuration } from './container-duration';
-import { splitArguments } from './ffmpeg-arguments';
+import { resampleFilter, splitArguments } from './ffmpeg-arguments';
 import { lastReportedTime } from './ffmpeg-log';
 import {
   audioSampleRate,
@@ -204,7 +204,7 @@ export async function rateAndTempo(path: string, speed: number, pitch: number): 
   const sampleRate = (await sampleRateOf(path)) ?? 44100;
   return [
     `asetrate=${Math.round(sampleRate * pitch)}`,
-    `aresample=${sampleRate}`,
+    resampleFilter(sampleRate),
     ...tempo(speed / pitch),
   ];
 }

@@ -1,7 +1,7 @@
-// One FFmpeg engine (the single-thread wasm core) for a worker; it runs one job at a time.
+// One FFmpeg engine (the audio-only wasm core of src/ffmpeg/core/) for a worker; it runs one job
+// at a time, each on a fresh instance of the core compiled once, so no job sees another's state.
 // The worker serves this table, and the page's calls take their types from it.
 import { dirname } from '../platform/file-system';
-import { debugLog } from '../base/debug-log';
 import { engineFileSystemType, type CoreFileSystemNodes } from './engine-file-system';
 import { mediaPaths } from './ffmpeg-arguments';
 import { dropStaleParts, openJobFiles, type JobFiles } from './job-files';
@@ -15,7 +15,7 @@ export interface FfmpegCoreUrls {
 export interface FfmpegJobResult {
   /** FFmpeg's return code; null when the engine broke inside the job. */
   readonly returnCode: number | null;
-  /** True when the engine broke inside the job and must not be used again. */
+  /** True when the engine broke inside the job. */
   readonly broken: boolean;
   /** A write of the job found the storage full. */
   readonly full?: boolean;
@@ -33,51 +33,116 @@ export interface FfmpegLogLine {
 }
 
 /** The parts of the core's Emscripten file system used here. */
-interface CoreFileSystem extends CoreFileSystemNodes {
+export interface CoreFileSystem extends CoreFileSystemNodes {
   mkdirTree(path: string): void;
   symlink(target: string, path: string): void;
-  unlink(path: string): void;
-  analyzePath(path: string, dontResolveLastLink?: boolean): { exists: boolean };
   mount(type: unknown, options: object, at: string): void;
-  unmount(at: string): void;
+  writeFile(path: string, data: Uint8Array): void;
+  readFile(path: string): Uint8Array;
 }
 
-interface FfmpegCore {
+/** One instance of the core: its main runs once and the instance is done. */
+export interface FfmpegCoreInstance {
   readonly FS: CoreFileSystem;
-  exec(...args: string[]): number;
-  ffprobe(...args: string[]): number;
-  reset(): void;
-  setLogger(logger: (log: { type: string; message: string }) => void): void;
+  callMain(args: string[]): number;
 }
 
-type CoreFactory = (overrides: { mainScriptUrlOrBlob: string }) => Promise<FfmpegCore>;
+/** Which of the core's two programs an instance runs. */
+export type CoreProgram = 'ffmpeg' | 'ffprobe';
+
+/** What the core's factory is given: the compiled module, the program, and where output goes. */
+export interface CoreOptions {
+  readonly thisProgram: CoreProgram;
+  instantiateWasm(
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+  ): object;
+  stdin(): null;
+  stdout(byte: number): void;
+  stderr(byte: number): void;
+}
+
+export type CoreFactory = (options: CoreOptions) => Promise<FfmpegCoreInstance>;
+
+/** The core's script and its wasm compiled once, from which each job's instance is made. */
+export interface LoadedCore {
+  readonly create: CoreFactory;
+  readonly module: WebAssembly.Module;
+}
 
 const filesMount = '/.files';
 
-let core: Promise<FfmpegCore> | undefined;
-let logTo: ((log: { type: string; message: string }) => void) | undefined;
+let core: Promise<LoadedCore> | undefined;
 
-async function loadCore({ coreUrl, wasmUrl }: FfmpegCoreUrls): Promise<FfmpegCore> {
-  const module = (await import(/* @vite-ignore */ coreUrl)) as { default: CoreFactory };
-  // The core finds its wasm through this URL's fragment (ffmpeg.wasm's own convention).
-  const locations = btoa(JSON.stringify({ wasmURL: wasmUrl, workerURL: '' }));
-  const loaded = await module.default({ mainScriptUrlOrBlob: `${coreUrl}#${locations}` });
-  loaded.setLogger((log) => logTo?.(log));
-  return loaded;
+async function compileWasm(url: string): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(url));
+  } catch {
+    // A server that does not name the wasm type still serves it whole.
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`Could not fetch the FFmpeg core: ${response.status}`);
+    return WebAssembly.compile(await response.arrayBuffer());
+  }
 }
 
-function loaded(): Promise<FfmpegCore> {
+export async function loadCore({ coreUrl, wasmUrl }: FfmpegCoreUrls): Promise<LoadedCore> {
+  const [script, module] = await Promise.all([
+    import(/* @vite-ignore */ coreUrl) as Promise<{ default: CoreFactory }>,
+    compileWasm(wasmUrl),
+  ]);
+  return { create: script.default, module };
+}
+
+/** Cuts a byte stream into lines at line feeds and carriage returns (progress ends in one). */
+function lineCutter(emit: (line: string) => void) {
+  const decoder = new TextDecoder();
+  let bytes: number[] = [];
+  const flush = () => {
+    if (bytes.length === 0) return;
+    emit(decoder.decode(new Uint8Array(bytes)));
+    bytes = [];
+  };
+  return {
+    put(byte: number) {
+      if (byte === 10 || byte === 13) flush();
+      else bytes.push(byte);
+    },
+    flush,
+  };
+}
+
+/** A fresh instance of the loaded core for one run of `program`. */
+export function newCoreInstance(
+  { create, module }: LoadedCore,
+  program: CoreProgram,
+  output: { stdout?(byte: number): void; stderr(byte: number): void },
+): Promise<FfmpegCoreInstance> {
+  return new Promise((resolve, reject) => {
+    create({
+      thisProgram: program,
+      instantiateWasm(imports, done) {
+        // A failed instantiation would leave the factory's promise waiting for ever.
+        WebAssembly.instantiate(module, imports).then((instance) => done(instance, module), reject);
+        return {};
+      },
+      stdin: () => null,
+      stdout: output.stdout ?? (() => undefined),
+      stderr: output.stderr,
+    }).then(resolve, reject);
+  });
+}
+
+function loaded(): Promise<LoadedCore> {
   if (!core) throw new Error('The FFmpeg core is not loaded.');
   return core;
 }
 
 /**
- * Makes the job's app paths real inside the engine: each input and output is a file of the
+ * Makes the job's app paths real inside the instance: each input and output is a file of the
  * engine's own file system, served from OPFS by position, and linked under its own path, so
- * arguments reach FFmpeg untouched. Answers how to undo that; the handles stay with `files`.
+ * arguments reach FFmpeg untouched. The handles stay with `files`.
  */
-function stage(ffmpeg: FfmpegCore, files: JobFiles): () => void {
-  const { FS } = ffmpeg;
+function stage(FS: CoreFileSystem, files: JobFiles): void {
   const served = [...files.inputs, ...files.outputs];
   FS.mkdirTree(filesMount);
   FS.mount(
@@ -88,58 +153,27 @@ function stage(ffmpeg: FfmpegCore, files: JobFiles): () => void {
     {},
     filesMount,
   );
-  const linked: string[] = [];
-  const unstage = () => {
-    for (const path of linked.splice(0)) FS.unlink(path);
-    FS.unmount(filesMount);
-  };
-  try {
-    served.forEach(({ path }, at) => {
-      FS.mkdirTree(dirname(path));
-      if (FS.analyzePath(path, true).exists) FS.unlink(path);
-      FS.symlink(`${filesMount}/${at}`, path);
-      linked.push(path);
-    });
-  } catch (error) {
-    unstage();
-    throw error;
-  }
-  return unstage;
+  served.forEach(({ path }, at) => {
+    FS.mkdirTree(dirname(path));
+    FS.symlink(`${filesMount}/${at}`, path);
+  });
 }
 
 /**
- * A warm core keeps the last job's log level ("-loglevel error" would silence the next job),
- * so a job that sets none gets FFmpeg's own default back.
+ * Runs one program of the core over the job's OPFS files: outputs join their names only when
+ * the job succeeded, and every handle is closed however it ended.
  */
-function withOwnLogLevel(args: readonly string[]): string[] {
-  const setsLevel = args.some((argument) => argument === '-loglevel' || argument === '-v');
-  return setsLevel ? [...args] : ['-loglevel', 'info', ...args];
-}
-
-/**
- * Runs one job of the core over its OPFS files: outputs join their names only when the job
- * succeeded, and every handle is closed however it ended.
- */
-async function withJobFiles<T>(
-  ffmpeg: FfmpegCore,
+async function onFreshCore<T>(
   args: readonly string[],
-  job: (files: JobFiles) => { value: T; keep: boolean },
+  instance: Promise<FfmpegCoreInstance>,
+  job: (core: FfmpegCoreInstance, files: JobFiles) => { value: T; keep: boolean },
 ): Promise<T> {
+  const fresh = await instance;
   const { inputs, outputs } = mediaPaths(args);
   const files = await openJobFiles(inputs, outputs);
   try {
-    const unstage = stage(ffmpeg, files);
-    let outcome: { value: T; keep: boolean };
-    try {
-      outcome = job(files);
-    } finally {
-      // A core that broke mid-job may not undo cleanly; it is not used again anyway.
-      try {
-        unstage();
-      } catch (error) {
-        debugLog('ffmpeg', error);
-      }
-    }
+    stage(fresh.FS, files);
+    const outcome = job(fresh, files);
     if (outcome.keep) await files.keep();
     return outcome.value;
   } finally {
@@ -147,26 +181,34 @@ async function withJobFiles<T>(
   }
 }
 
+/**
+ * Each output is staged as a part file that exists before FFmpeg opens it, so FFmpeg is told
+ * to write over it; whether an old file is replaced is settled when the part joins its name.
+ */
+function overwritingStagedOutputs(args: readonly string[]): string[] {
+  return args.includes('-y') || args.includes('-n') ? [...args] : ['-y', ...args];
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 async function run(
   { args }: { readonly args: readonly string[] },
   emit: (event: FfmpegLogLine) => void,
 ): Promise<FfmpegJobResult> {
-  const ffmpeg = await loaded();
-  return withJobFiles<FfmpegJobResult>(ffmpeg, args, (files) => {
+  const log = lineCutter((line) => emit({ line }));
+  const instance = newCoreInstance(await loaded(), 'ffmpeg', { stderr: log.put });
+  return onFreshCore<FfmpegJobResult>(args, instance, (ffmpeg, files) => {
     try {
-      logTo = ({ message }) => {
-        // The core leaves every job this way; it is no failure, and native logs lack it.
-        if (message !== 'Aborted()') emit({ line: message });
-      };
-      const returnCode = ffmpeg.exec(...withOwnLogLevel(args));
+      const returnCode = ffmpeg.callMain(overwritingStagedOutputs(args));
+      log.flush();
       const value = { returnCode, broken: false, ...(files.full && { full: true }) };
       return { value, keep: returnCode === 0 };
     } catch (error) {
-      emit({ line: `FFmpeg stopped: ${error instanceof Error ? error.message : String(error)}` });
+      log.flush();
+      emit({ line: `FFmpeg stopped: ${reason(error)}` });
       return { value: { returnCode: null, broken: true }, keep: false };
-    } finally {
-      logTo = undefined;
-      ffmpeg.reset();
     }
   });
 }
@@ -175,23 +217,23 @@ async function probe(
   { args }: { readonly args: readonly string[] },
   emit: (event: FfmpegLogLine) => void,
 ): Promise<FfmpegProbeResult> {
-  const ffmpeg = await loaded();
-  return withJobFiles<FfmpegProbeResult>(ffmpeg, args, () => {
-    const stdout: string[] = [];
+  const log = lineCutter((line) => emit({ line }));
+  const stdout: number[] = [];
+  const instance = newCoreInstance(await loaded(), 'ffprobe', {
+    stdout: (byte) => stdout.push(byte),
+    stderr: log.put,
+  });
+  return onFreshCore<FfmpegProbeResult>(args, instance, (ffprobe) => {
     try {
-      logTo = ({ type, message }) => {
-        if (type === 'stdout') stdout.push(message);
-        else emit({ line: message });
-      };
-      // Its return code is not set by the wasm prober; the caller judges by the JSON.
-      ffmpeg.ffprobe(...withOwnLogLevel(args));
-      return { value: { stdout: stdout.join('\n'), broken: false }, keep: false };
+      // The caller judges by the JSON, as with the native prober.
+      ffprobe.callMain([...args]);
+      log.flush();
+      const text = new TextDecoder().decode(new Uint8Array(stdout));
+      return { value: { stdout: text, broken: false }, keep: false };
     } catch (error) {
-      emit({ line: `FFprobe stopped: ${error instanceof Error ? error.message : String(error)}` });
+      log.flush();
+      emit({ line: `FFprobe stopped: ${reason(error)}` });
       return { value: { stdout: '', broken: true }, keep: false };
-    } finally {
-      logTo = undefined;
-      ffmpeg.reset();
     }
   });
 }

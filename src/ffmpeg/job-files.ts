@@ -107,22 +107,40 @@ export function windowedFile(file: Blob): EngineFile {
   };
 }
 
+/** The Web Lock a job holds on its part while the part is its own. */
+export function partLockName(name: string): string {
+  return `kelvo ffmpeg part ${name}`;
+}
+
 /**
- * Makes a new part file and opens it. A worker that is starting drops every part no handle
- * holds, so a part it catches between being made and being opened is made again.
+ * Holds a part's lock until the answered release is called. A job holds it from before the
+ * part is made until it has taken its name or gone: between the handle's close and the move
+ * the part is unlocked, and only the lock tells a starting worker it is not stale.
  */
-async function openPart(
-  dir: FileSystemDirectoryHandle,
-): Promise<{ name: string; handle: FileSystemFileHandle; access: SyncAccessHandle }> {
-  for (let attempt = 1; ; attempt++) {
-    const name = `${crypto.randomUUID()}.part`;
+function holdPartLock(name: string): Promise<() => void> {
+  return new Promise((granted, failed) => {
+    navigator.locks
+      .request(partLockName(name), () => new Promise<void>((release) => granted(release)))
+      .catch(failed);
+  });
+}
+
+/** Makes a new part file under its lock and opens it. */
+async function openPart(dir: FileSystemDirectoryHandle): Promise<{
+  name: string;
+  handle: FileSystemFileHandle;
+  access: SyncAccessHandle;
+  unlock: () => void;
+}> {
+  const name = `${crypto.randomUUID()}.part`;
+  const unlock = await holdPartLock(name);
+  try {
     const handle = await dir.getFileHandle(name, { create: true });
-    try {
-      const access = await (handle as unknown as SyncAccessOpener).createSyncAccessHandle();
-      return { name, handle, access };
-    } catch (error) {
-      if (!isMissing(error) || attempt >= 3) throw error;
-    }
+    const access = await (handle as unknown as SyncAccessOpener).createSyncAccessHandle();
+    return { name, handle, access, unlock };
+  } catch (error) {
+    unlock();
+    throw error;
   }
 }
 
@@ -138,6 +156,7 @@ export async function openJobFiles(
     path: string;
     touched: boolean;
     moved: boolean;
+    unlock: () => void;
   }[] = [];
   let partsDir: FileSystemDirectoryHandle | undefined;
   let released = false;
@@ -147,8 +166,9 @@ export async function openJobFiles(
     if (released) return;
     released = true;
     for (const handle of handles) handle.close();
-    for (const { name, moved } of parts) {
+    for (const { name, moved, unlock } of parts) {
       if (!moved) await partsDir?.removeEntry(name).catch(() => undefined);
+      unlock();
     }
   };
 
@@ -171,9 +191,18 @@ export async function openJobFiles(
     }
     if (outputPaths.length > 0) partsDir = await directoryOf(pathSegments(PARTS_DIR), true);
     for (const path of outputPaths) {
-      const { name, handle, access } = await openPart(partsDir as FileSystemDirectoryHandle);
+      const { name, handle, access, unlock } = await openPart(
+        partsDir as FileSystemDirectoryHandle,
+      );
       handles.push(access);
-      const part: (typeof parts)[number] = { name, handle, path, touched: false, moved: false };
+      const part: (typeof parts)[number] = {
+        name,
+        handle,
+        path,
+        touched: false,
+        moved: false,
+        unlock,
+      };
       parts.push(part);
       outputs.push({
         path,
@@ -235,7 +264,10 @@ export async function openJobFiles(
   };
 }
 
-/** Drops the parts that no running job holds: those of jobs whose worker was stopped. */
+/**
+ * Drops the parts that no running job holds: those of jobs whose worker was stopped, whose
+ * locks went with it.
+ */
 export async function dropStaleParts(): Promise<void> {
   let dir: FileSystemDirectoryHandle;
   try {
@@ -248,6 +280,9 @@ export async function dropStaleParts(): Promise<void> {
   for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
     names.push(name);
   }
-  // A part another worker is writing is locked and stays.
-  for (const name of names) await dir.removeEntry(name).catch(() => undefined);
+  for (const name of names) {
+    await navigator.locks.request(partLockName(name), { ifAvailable: true }, async (lock) => {
+      if (lock) await dir.removeEntry(name).catch(() => undefined);
+    });
+  }
 }

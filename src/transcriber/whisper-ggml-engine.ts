@@ -1,5 +1,6 @@
 import { debugLog } from '../base/debug-log';
 import { UserFacingError } from '../base/user-error';
+import { resampledTo } from '../ffmpeg/ffmpeg-arguments';
 import { hasNoSound, runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
 import { joinPath, type FileSystem } from '../platform/file-system';
 import { WorkerGoneError } from '../platform/worker-bridge';
@@ -187,7 +188,7 @@ export class WhisperGgmlEngine {
     if (ready) return ready;
     const wav = convertedPath(path);
     const outcome = await runFfmpeg(
-      ['-y', '-i', path, '-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', wav],
+      ['-y', '-i', path, ...resampledTo(16000), '-ac', '1', '-c:a', 'pcm_s16le', wav],
       signal,
     );
     if (signal?.aborted) throw new TranscriptionStoppedError();

@@ -1,7 +1,8 @@
 // The page that the Chromium harness opens: the browser engine and OPFS, driven from Node.
 import { OpfsFileSystem } from '../../platform/opfs-file-system';
 import { BrowserFfmpegEngine } from '../browser-ffmpeg';
-import type { FfmpegOutcome } from '../ffmpeg-media-io';
+import { lengthOf, setFfmpegEngine, type FfmpegOutcome } from '../ffmpeg-media-io';
+import type { MediaInformation } from '../media-information';
 
 export interface HarnessPage {
   /** Copies a file the harness serves into OPFS. */
@@ -12,6 +13,8 @@ export interface HarnessPage {
   read(path: string): Promise<string>;
   /** Deletes a file; a missing one is fine. */
   remove(path: string): Promise<void>;
+  /** What the prober says of a file, and the length the app lists for it. */
+  probe(path: string): Promise<{ info?: MediaInformation; lengthS?: number }>;
 }
 
 declare global {
@@ -22,6 +25,7 @@ declare global {
 
 const files = new OpfsFileSystem();
 const engine = new BrowserFfmpegEngine({ files });
+setFfmpegEngine(engine);
 
 window.kelvoFfmpeg = {
   async put(path, url) {
@@ -33,6 +37,9 @@ window.kelvoFfmpeg = {
     const started = performance.now();
     const outcome = await engine.run(args);
     return { ...outcome, ms: performance.now() - started };
+  },
+  async probe(path) {
+    return { info: await engine.probe(path), lengthS: await lengthOf(path) };
   },
   async remove(path) {
     if (await files.stat(path)) await files.delete(path);

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import type { FfmpegOutcome } from '../ffmpeg-media-io';
+import type { MediaInformation } from '../media-information';
 import type { HarnessPage } from './chromium-ffmpeg-page';
 
 /** The browser FFmpeg engine in a real Chromium, driven from Node (tests and benchmarks). */
@@ -16,6 +17,12 @@ export interface ChromiumFfmpeg {
   read(path: string): Promise<Uint8Array>;
   /** Deletes a file of the page's OPFS; a missing one is fine. */
   remove(path: string): Promise<void>;
+  /** What the engine's prober says of a file, and the length the app lists for it. */
+  probe(path: string): Promise<{ info?: MediaInformation; lengthS?: number }>;
+  /** The harness page itself, for benches that time what the page does. */
+  readonly page: Page;
+  /** Where a real file is served to the page while it is registered. */
+  serve(realFile: string): string;
   close(): Promise<void>;
 }
 
@@ -102,6 +109,15 @@ export async function startChromiumFfmpeg(): Promise<ChromiumFfmpeg> {
       },
       remove(path) {
         return page.evaluate((at) => (window.kelvoFfmpeg as HarnessPage).remove(at), path);
+      },
+      probe(path) {
+        return page.evaluate((at) => (window.kelvoFfmpeg as HarnessPage).probe(at), path);
+      },
+      page,
+      serve(realFile) {
+        const token = String(++tokens);
+        served.set(token, realFile);
+        return `${origin}${base}/file/${token}`;
       },
       async close() {
         await opened.context.close();

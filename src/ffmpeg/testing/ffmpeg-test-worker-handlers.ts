@@ -2,17 +2,13 @@
 // every file copied into its memory.
 import { pathSegments, dirname } from '../../platform/file-system';
 import { mediaPaths } from '../ffmpeg-arguments';
-import { ffmpegWorkerHandlers, type FfmpegCoreUrls } from '../ffmpeg-worker-handlers';
+import {
+  ffmpegWorkerHandlers,
+  loadCore,
+  newCoreInstance,
+  type FfmpegCoreUrls,
+} from '../ffmpeg-worker-handlers';
 import { directoryOf } from '../opfs-paths';
-
-interface MemoryCore {
-  readonly FS: {
-    mkdirTree(path: string): void;
-    writeFile(path: string, data: Uint8Array): void;
-    readFile(path: string): Uint8Array;
-  };
-  exec(...args: string[]): number;
-}
 
 async function opfsBytes(path: string): Promise<Uint8Array | undefined> {
   const segments = pathSegments(path);
@@ -36,11 +32,9 @@ export const ffmpegTestWorkerHandlers = {
     readonly core: FfmpegCoreUrls;
     readonly args: readonly string[];
   }): Promise<{ returnCode: number; outputs: Record<string, Uint8Array> }> {
-    const module = (await import(/* @vite-ignore */ core.coreUrl)) as {
-      default: (overrides: { mainScriptUrlOrBlob: string }) => Promise<MemoryCore>;
-    };
-    const locations = btoa(JSON.stringify({ wasmURL: core.wasmUrl, workerURL: '' }));
-    const memory = await module.default({ mainScriptUrlOrBlob: `${core.coreUrl}#${locations}` });
+    const memory = await newCoreInstance(await loadCore(core), 'ffmpeg', {
+      stderr: () => undefined,
+    });
     const { inputs, outputs } = mediaPaths(args);
     for (const path of inputs) {
       const bytes = await opfsBytes(path);
@@ -48,7 +42,7 @@ export const ffmpegTestWorkerHandlers = {
       if (bytes) memory.FS.writeFile(path, bytes);
     }
     for (const path of outputs) memory.FS.mkdirTree(dirname(path));
-    const returnCode = memory.exec(...args);
+    const returnCode = memory.callMain([...args]);
     const written: Record<string, Uint8Array> = {};
     for (const path of outputs) written[path] = memory.FS.readFile(path);
     return { returnCode, outputs: written };

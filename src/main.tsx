@@ -5,6 +5,7 @@ import { createWebPlatform } from './platform/web-platform';
 import { BrowserHistory } from './platform/browser-history';
 import { TextSizeService } from './ui/text-size';
 import { createAppNavigator } from './app/create-app-navigator';
+import { loadRecordPage } from './app/app-navigator';
 import { DezazOvoroSoundRecorderApp } from './app/app-frame';
 import { registerServiceWorker, requestPersistentStorage } from './sw/register';
 import { setFfmpegEngine } from './ffmpeg/ffmpeg-media-io';
@@ -87,6 +88,8 @@ function main(): void {
       // Work only after a tab died recording or another app shared files: its code loads in
       // the first quiet moment after the first screen, not as part of it.
       whenIdle(() => {
+        // Ready before the first tap on Record, which opens its page with it.
+        void loadRecordPage().catch(() => undefined);
         void import('./sound-recorder/recording-recovery')
           .then(({ recoverCutOffRecordings }) => recoverCutOffRecordings())
           .catch(() => undefined);

@@ -1,6 +1,5 @@
 import { pageRoute, type Navigator } from '../ui/navigator';
 import { ActiveRecording } from '../sound-recorder/active-recording';
-import { BackgroundRecordPage } from '../sound-recorder/audio-record-page';
 import { RECORD_ROUTE_NAME } from './record-screen-observer';
 import { createElement } from 'react';
 
@@ -22,11 +21,21 @@ export function openRecordPage(
   if (!navigator) return;
   if (recording.recordScreenShown.value) return;
   const onStopped = () => closeSettingsOnTop(navigator);
-  void navigator.push(
-    pageRoute(() => createElement(BackgroundRecordPage, { recording, recordAgain, onStopped }), {
-      name: RECORD_ROUTE_NAME,
-    }),
-  );
+  // The page is no part of the first screen; start-up fetches it when the app is idle.
+  void loadRecordPage().then(({ BackgroundRecordPage }) => {
+    // A second tap while it loaded has opened it already: the push counts it at once.
+    if (recording.recordScreenShown.value) return;
+    void navigator.push(
+      pageRoute(() => createElement(BackgroundRecordPage, { recording, recordAgain, onStopped }), {
+        name: RECORD_ROUTE_NAME,
+      }),
+    );
+  });
+}
+
+/** The record page's code; the module system loads it once. */
+export function loadRecordPage(): Promise<typeof import('../sound-recorder/audio-record-page')> {
+  return import('../sound-recorder/audio-record-page');
 }
 
 /**

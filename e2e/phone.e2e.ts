@@ -5,6 +5,7 @@ import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
 import { placeOf } from './pages/text-layout.ts';
+import { longSpeech } from './pages/long-speech.ts';
 import { expectFingerSized, expectStillAt, longPress, phone, swipe, topOf } from './pages/touch.ts';
 
 const SPEECH = 'fixtures/generated/speech.m4a';
@@ -293,7 +294,7 @@ test.describe('on a phone', () => {
     await home.settingsButton.tap();
     await new SettingsScreen(page).chooseTextSize('Largest');
     await page.goBack();
-    await home.seedFixtures([{ name: 'Talk.m4a', fixture: 'fixtures/generated/speech-30s.m4a' }]);
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: longSpeech() }]);
     await page.reload();
     const card = new RecordingCardView(page, 'Talk');
     const play = await topOf(card.playButton);

@@ -1,38 +1,15 @@
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
 import { expectFingerSized, expectStillAt, phone, topOf } from './pages/touch.ts';
+import { longSpeech } from './pages/long-speech.ts';
 
 test.use({ ...phone, permissions: ['clipboard-read', 'clipboard-write'] });
 
 const SPEECH = 'fixtures/generated/speech.m4a';
-
-/** Half a minute of real speech as AAC in MP4, long enough to seek and to time the speeds. */
-function longSpeech(): string {
-  const out = join(mkdtempSync(join(tmpdir(), 'kelvo-card-')), 'long.m4a');
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-stream_loop',
-    '7',
-    '-i',
-    'fixtures/generated/speech.wav',
-    '-t',
-    '30',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '64k',
-    out,
-  ]);
-  return out;
-}
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 

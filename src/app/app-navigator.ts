@@ -21,8 +21,7 @@ export function openRecordPage(
   if (!navigator) return;
   if (recording.recordScreenShown.value) return;
   const onStopped = () => closeSettingsOnTop(navigator);
-  // The page is no part of the first screen; start-up fetches it when the app is idle.
-  void loadRecordPage().then(({ BackgroundRecordPage }) => {
+  const push = ({ BackgroundRecordPage }: RecordPageModule) => {
     // A second tap while it loaded has opened it already: the push counts it at once.
     if (recording.recordScreenShown.value) return;
     void navigator.push(
@@ -30,12 +29,20 @@ export function openRecordPage(
         name: RECORD_ROUTE_NAME,
       }),
     );
-  });
+  };
+  // The page is no part of the first screen; start-up fetches it when the app is idle, and
+  // from then on it opens in the same moment as the tap.
+  if (recordPage) push(recordPage);
+  else void loadRecordPage().then(push);
 }
 
-/** The record page's code; the module system loads it once. */
-export function loadRecordPage(): Promise<typeof import('../sound-recorder/audio-record-page')> {
-  return import('../sound-recorder/audio-record-page');
+type RecordPageModule = typeof import('../sound-recorder/audio-record-page');
+let recordPage: RecordPageModule | undefined;
+
+/** The record page's code, loaded once and kept for the opening taps after it. */
+export async function loadRecordPage(): Promise<RecordPageModule> {
+  recordPage ??= await import('../sound-recorder/audio-record-page');
+  return recordPage;
 }
 
 /**

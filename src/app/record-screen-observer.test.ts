@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Navigator, pageRoute } from '../ui/navigator';
 import { ActiveRecording } from '../sound-recorder/active-recording';
 import { RECORD_ROUTE_NAME, RecordScreenObserver } from './record-screen-observer';
-import { navigatorKey, openRecordPage } from './app-navigator';
+import { loadRecordPage, navigatorKey, openRecordPage } from './app-navigator';
 
 function setUp() {
   const recording = new ActiveRecording();
@@ -54,6 +54,9 @@ describe('RecordScreenObserver', () => {
     expect(recording.recordScreenShown.value).toBe(false);
   });
 });
+
+// Start-up loads the page's code in its first idle moment; these taps come after it.
+beforeAll(() => loadRecordPage());
 
 describe('openRecordPage', () => {
   it('opens the record page once however often it is asked', () => {

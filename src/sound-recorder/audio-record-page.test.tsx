@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { Observable } from '../base/observable';
 import { Pending } from '../base/pending';
 import { Navigator, pageRoute } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator-view';
 import { renderThemed } from '../ui/testing/render-themed';
-import { navigatorKey, openRecordPage } from '../app/app-navigator';
+import { loadRecordPage, navigatorKey, openRecordPage } from '../app/app-navigator';
 import { RecordScreenObserver } from '../app/record-screen-observer';
 import { FileSystemError } from '../platform/file-system';
 import { ActiveRecording, STORAGE_FULL_TEXT, type Mic } from './active-recording';
@@ -93,6 +93,9 @@ function setUp() {
 
 const bar = () => screen.queryByTestId('recording-bar');
 const button = (name: string) => screen.getByRole('button', { name });
+
+// Start-up loads the page's code in its first idle moment; these taps come after it.
+beforeAll(() => loadRecordPage());
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });

@@ -1,6 +1,7 @@
-// The record page's live wave in Chromium on a phone-sized screen: the main thread's CPU per
-// frame while it scrolls (from a trace), against a canvas that draws one bar a frame in the
-// same run, and the page's heap after ten minutes of levels against its heap after a few.
+// The pictures that move with the sound, in Chromium on a phone-sized screen: the record page's
+// live wave and a card's transcript following the player. The main thread's CPU per frame
+// (from a trace) against a canvas that draws one bar a frame in the same run, and the page's
+// heap after ten minutes of levels against its heap after a few.
 /* global window */
 import { chromium } from 'playwright';
 import { startHarnessServer } from './_harness-server.mjs';
@@ -60,6 +61,12 @@ export default async function recordWaveBench() {
     await wave.page.waitForTimeout(500);
     const after = await heapUsed(cdp);
 
+    const transcript = await framesOf(browser, context, `${server.origin}${base}/?transcript`);
+    await transcript.page.close();
+    const transcriptMedian = median(transcript.frames.cpu);
+    console.log(`transcript_frames: ${transcript.frames.cpu.length}`);
+    console.log(`transcript_frame_cpu_median_ms: ${transcriptMedian.toFixed(3)}`);
+    console.log(`transcript_frame_cpu_worst_ms: ${Math.max(...transcript.frames.cpu).toFixed(3)}`);
     const waveMedian = median(wave.frames.cpu);
     const anchorMedian = median(anchor.frames.cpu);
     console.log(`wave_frames: ${wave.frames.cpu.length}`);
@@ -67,11 +74,12 @@ export default async function recordWaveBench() {
     console.log(`wave_frame_cpu_worst_ms: ${Math.max(...wave.frames.cpu).toFixed(3)}`);
     console.log(`anchor_frame_cpu_median_ms: ${anchorMedian.toFixed(3)}`);
     console.log(`wave_vs_anchor_frame_cpu: ${(waveMedian / anchorMedian).toFixed(2)}`);
-    console.log(`wave_frame_cpu_median_goal_ms: ${goalMedianMs}`);
+    console.log(`transcript_vs_anchor_frame_cpu: ${(transcriptMedian / anchorMedian).toFixed(2)}`);
+    console.log(`frame_cpu_median_goal_ms: ${goalMedianMs}`);
     console.log(`heap_before_mb: ${mb(before)}`);
     console.log(`heap_after_10min_of_levels_mb: ${mb(after)}`);
     console.log(`heap_after_vs_before: ${(after / before).toFixed(2)}`);
-    if (waveMedian >= goalMedianMs) process.exitCode = 1;
+    if (waveMedian >= goalMedianMs || transcriptMedian >= goalMedianMs) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();

@@ -93,6 +93,9 @@ test('real speech recorded is written down, and a tapped run plays from where it
   }).toPass({ timeout: 30_000 });
   await second.click();
   await expect(card.pauseButton).toBeVisible();
+  // The run being heard is marked in the transcript as the sound plays.
+  await expect(second).toHaveAttribute('aria-current', 'true');
+  await expect(card.root.locator('[aria-current="true"]')).toHaveCount(1);
   const seeks = await page.evaluate(
     () => (window as unknown as { kelvoSeeks: number[] }).kelvoSeeks,
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ClosedCaptionIcon from '@mui/icons-material/ClosedCaption';
@@ -29,7 +29,7 @@ import type { RecordingsStore } from '../recordings/recordings-store';
 import type { KeptWords, RecordingWords } from '../chunked-transcriber/recording-transcripts';
 import { STOPPED_TEXT } from '../chunked-transcriber/transcript-texts';
 import { isBlank, keptSoFarText } from './recording-card-texts';
-import { TimedTranscript } from './timed-transcript';
+import { TimedTranscript, TranscriptPlayer } from './timed-transcript';
 import type { CardFlowContext } from './recording-card-flows';
 
 type CardFlows = typeof import('./recording-card-flows');
@@ -170,6 +170,11 @@ export function RecordingCard({
   }, [showsWhole, text, actions]);
   const timedWords = showsWhole && timed && timed.text === text ? timed.words : undefined;
 
+  const transcriptPlayer = useMemo(
+    () => ({ playing: (player ?? NowPlaying.instance).state, playKey: path }),
+    [player, path],
+  );
+
   /** Plays the recording from a word's moment, with the card's own player. */
   const playFrom = async (ms: number) => {
     const nowPlaying = player ?? NowPlaying.instance;
@@ -281,23 +286,25 @@ export function RecordingCard({
           <InlineAudio itemKey={path} title={title} source={actions.playerPath} player={player} />
         </Box>
         {words && (
-          <TranscriptArea
-            words={words}
-            lengthMs={lengthMs}
-            searchWords={searchWords}
-            open={open}
-            onToggle={() => setOpen(!open)}
-            onTranscribe={transcribe}
-            onStop={() => void actions.stopTranscribing()}
-            timed={timedWords}
-            onPlayFrom={(ms) => void playFrom(ms)}
-            onSubtitles={(anchor, timed) =>
-              flow((flows, context) => flows.subtitles(context, anchor, timed))
-            }
-            onCopy={() => flow((flows, context) => flows.copy(context))}
-            onEdit={() => flow((flows, context) => flows.editTranscript(context))}
-            onShare={() => flow((flows, context) => flows.shareTranscript(context))}
-          />
+          <TranscriptPlayer.Provider value={transcriptPlayer}>
+            <TranscriptArea
+              words={words}
+              lengthMs={lengthMs}
+              searchWords={searchWords}
+              open={open}
+              onToggle={() => setOpen(!open)}
+              onTranscribe={transcribe}
+              onStop={() => void actions.stopTranscribing()}
+              timed={timedWords}
+              onPlayFrom={(ms) => void playFrom(ms)}
+              onSubtitles={(anchor, timed) =>
+                flow((flows, context) => flows.subtitles(context, anchor, timed))
+              }
+              onCopy={() => flow((flows, context) => flows.copy(context))}
+              onEdit={() => flow((flows, context) => flows.editTranscript(context))}
+              onShare={() => flow((flows, context) => flows.shareTranscript(context))}
+            />
+          </TranscriptPlayer.Provider>
         )}
       </KelvoCard>
     </Box>

@@ -1,6 +1,8 @@
-import { Fragment } from 'react';
+import { createContext, Fragment, useContext, useEffect, useRef, useState } from 'react';
 import { ButtonBase, Typography } from '@mui/material';
 import type { TimedWords } from '../media/timed-words';
+import type { NowPlayingState } from '../media/now-playing';
+import type { ReadonlyObservable } from '../base/observable';
 import { formatPlayTime } from '../media/play-time';
 import { matchesIn } from '../recordings/recording-search';
 import { Highlighted } from '../ui/highlighted-text';
@@ -8,6 +10,50 @@ import { Highlighted } from '../ui/highlighted-text';
 /** What a screen reader says for a run of words: where it plays from, then the words. */
 export function playFromLabel(words: TimedWords): string {
   return `Play from ${formatPlayTime(words.start)}: ${words.text}`;
+}
+
+/** The run being heard at `positionMs`: the last that starts at or before it. */
+export function runAt(words: readonly TimedWords[], positionMs: number): number | undefined {
+  let low = 0;
+  let high = words.length - 1;
+  let found: number | undefined;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if ((words[middle] as TimedWords).start <= positionMs) {
+      found = middle;
+      low = middle + 1;
+    } else high = middle - 1;
+  }
+  return found;
+}
+
+/** The player a card's transcript follows, and the key the card's recording plays under. */
+export const TranscriptPlayer = createContext<
+  { readonly playing: ReadonlyObservable<NowPlayingState>; readonly playKey: string } | undefined
+>(undefined);
+
+/** Which run of `words` the player is on, for this recording only; undefined otherwise. */
+function useCurrentRun(
+  words: readonly TimedWords[],
+  playing: ReadonlyObservable<NowPlayingState> | undefined,
+  playKey: string | undefined,
+): number | undefined {
+  const [current, setCurrent] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (!playing) return undefined;
+    const runOf = (state: NowPlayingState) =>
+      playKey !== undefined && state.key === playKey ? runAt(words, state.positionMs) : undefined;
+    setCurrent(runOf(playing.value));
+    // Only a change of run draws again: the position moves many times a second.
+    return playing.on((state) => setCurrent(runOf(state)));
+  }, [playing, playKey, words]);
+  return current;
+}
+
+/** Whether an element stands wholly within the window. */
+function inView(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect();
+  return box.top >= 0 && box.bottom <= window.innerHeight;
 }
 
 /**
@@ -24,6 +70,21 @@ export function TimedTranscript({
   searchWords: readonly string[];
   onPlayFrom: (ms: number) => void;
 }) {
+  // While the app's player plays this recording, the run being heard is marked.
+  const player = useContext(TranscriptPlayer);
+  const current = useCurrentRun(words, player?.playing, player?.playKey);
+  const runs = useRef<(HTMLElement | null)[]>([]);
+  const followed = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const previous = followed.current;
+    followed.current = current;
+    if (current === undefined) return;
+    const element = runs.current[current];
+    const before = previous === undefined ? undefined : runs.current[previous];
+    // Kept in view while the reader follows along: one scrolled away from it is left there.
+    if (!element || (before && !inView(before))) return;
+    if (!inView(element)) element.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [current]);
   // The stored text is these runs joined by single spaces, so the marks of a search over
   // the whole text fall on the runs at their offsets.
   const marks = matchesIn(words.map((run) => run.text).join(' '), searchWords);
@@ -42,8 +103,12 @@ export function TimedTranscript({
           <Fragment key={`${run.start}-${index}`}>
             {index > 0 ? ' ' : null}
             <ButtonBase
+              ref={(element: HTMLElement | null) => {
+                runs.current[index] = element;
+              }}
               data-time={formatPlayTime(run.start)}
               aria-label={playFromLabel(run)}
+              aria-current={index === current ? 'true' : undefined}
               onClick={() => onPlayFrom(run.start)}
               sx={(theme) => ({
                 display: 'block',
@@ -58,6 +123,13 @@ export function TimedTranscript({
                 overflowWrap: 'anywhere',
                 // The words stay selectable, as a transcript's text is there to be read and copied.
                 userSelect: 'text',
+                // The bars that lie over the top of the screen do not hide the run brought in.
+                scrollMarginTop: '112px',
+                scrollMarginBottom: '96px',
+                ...(index === current && {
+                  bgcolor: theme.palette.m3.secondaryContainer,
+                  color: theme.palette.m3.onSecondaryContainer,
+                }),
                 '&::before': {
                   content: 'attr(data-time)',
                   marginInlineEnd: '8px',

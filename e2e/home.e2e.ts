@@ -124,6 +124,42 @@ test.describe('the recordings screen', () => {
     await expect(page.getByText(/^Your recordings could not be read: .+/)).toBeVisible();
   });
 
+  test('sorts by name, size or date from the menu beside the search, and remembers it', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    // Seeded oldest first: "Zebra" is the newest, "talk 10" the largest.
+    await home.seed([
+      { name: 'talk 10.m4a', bytes: 9000 },
+      { name: 'Talk 2.m4a', bytes: 3000 },
+      { name: 'Apple.m4a', bytes: 5000 },
+      { name: 'Zebra.m4a', bytes: 1000 },
+    ]);
+    await page.reload();
+    const names = () =>
+      home.rows().evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+    await expect.poll(names).toEqual(['Zebra', 'Apple', 'Talk 2', 'talk 10']);
+
+    const sort = page.getByRole('button', { name: /^Sort: / });
+    await expect(sort).toHaveAccessibleName('Sort: Newest first');
+    await sort.click();
+    const menu = page.getByRole('menu', { name: 'Sort recordings' });
+    await expect(menu.getByRole('menuitemradio', { name: 'Newest first' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await menu.getByRole('menuitemradio', { name: 'By name' }).click();
+    await expect.poll(names).toEqual(['Apple', 'Talk 2', 'talk 10', 'Zebra']);
+
+    await page.reload();
+    await expect.poll(names).toEqual(['Apple', 'Talk 2', 'talk 10', 'Zebra']);
+    await expect(sort).toHaveAccessibleName('Sort: By name');
+    await sort.click();
+    await menu.getByRole('menuitemradio', { name: 'Largest first' }).click();
+    await expect.poll(names).toEqual(['talk 10', 'Apple', 'Talk 2', 'Zebra']);
+  });
+
   test('the record button opens the record page, and Back returns', async ({ page }) => {
     const home = new RecordingsScreen(page);
     await home.open();

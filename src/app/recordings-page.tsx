@@ -12,6 +12,7 @@ import {
 import { Box, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import MicIcon from '@mui/icons-material/Mic';
 import SettingsIcon from '@mui/icons-material/Settings';
+import SortIcon from '@mui/icons-material/Sort';
 import { KelvoAppBar } from '../ui/app-bar';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import { askKelvoConfirm } from '../ui/dialogs';
@@ -29,6 +30,7 @@ import { recordingSubtitleParts } from '../recordings/recording-formats';
 import { AddSoundsButton } from './add-sounds-button';
 import { useRecordingSearch } from './recordings-search';
 import { SearchField } from '../ui/search-field';
+import { hintText } from '../ui/tooltip-mark';
 import { openRecordPage, SETTINGS_ROUTE_NAME } from './app-navigator';
 import { recordWithPage, type LiveWordsKeeper } from './record-flow';
 import {
@@ -40,6 +42,7 @@ import { RecordingCard } from '../sound-recorder/recording-card';
 import { saveBytesToPhone, saveRecordingToPhone } from '../media/file-save';
 import { recordingActions, type RecordingActionsDeps } from './recording-actions';
 import { RecordingLengths } from '../recordings/recording-lengths';
+import { ORDER_LABELS, RecordingOrderSetting, sortRecordings } from '../recordings/recording-order';
 import { useObservable } from '../base/use-observable';
 
 /** Room left between the notification bar and a row scrolled out from under it. */
@@ -145,7 +148,7 @@ export function RecordingsPage({
   const snapshot = useObservable(transcripts.snapshot);
   // Lengths are measured once per path for as long as this screen lives.
   const [lengths] = useState(() => givenLengths ?? new RecordingLengths());
-  useObservable(lengths.changes);
+  const measured = useObservable(lengths.changes);
   const { navigator, route } = useRouteScope();
   const [state, setState] = useState<ListState>({ loading: true, files: [], error: undefined });
   const shown = useRef(false);
@@ -230,12 +233,26 @@ export function RecordingsPage({
     snapshot.kept,
     navigator,
   );
+  const orderSetting = RecordingOrderSetting.instance;
+  const order = useObservable(orderSetting.current);
+  useEffect(() => void orderSetting.load(), [orderSetting]);
+  const sorted = useMemo(
+    () => sortRecordings(search.found, order, (path) => lengths.lengthMs(path)),
+    // The lengths count as they come in, for the order by length.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [search.found, order, lengths, order === 'length' ? measured : 0],
+  );
+  const chooseOrder = async (anchor: HTMLElement) => {
+    const { chooseRecordingOrder } = await import('./recording-order-menu');
+    const chosen = await chooseRecordingOrder({ navigator }, anchor, order);
+    if (chosen) orderSetting.choose(chosen);
+  };
   // A row that arrives while another page hides the list is brought in once it shows again.
   const onTop = useSyncExternalStore(
     (changed) => navigator.routes.on(changed),
     () => navigator.currentPage === route,
   );
-  useArrivalInSight(scroller, search.found, coveredBottom, onTop);
+  useArrivalInSight(scroller, sorted, coveredBottom, onTop);
   const record = useMemo(
     () => recordWithPage({ transcripts, openPage: (again) => openRecordPage(undefined, again) }),
     [transcripts],
@@ -282,7 +299,7 @@ export function RecordingsPage({
           flexDirection: 'column',
         }}
       >
-        {search.found.map((file) => (
+        {sorted.map((file) => (
           <RecordingItem
             key={file.path}
             file={file}
@@ -313,8 +330,27 @@ export function RecordingsPage({
         }
       />
       {state.files.length > 0 && (
-        <Box sx={{ flex: 'none', px: 1.5, pt: 1 }}>
-          <SearchField value={search.query} label="Search recordings" onChange={search.setQuery} />
+        <Box sx={{ flex: 'none', px: 1.5, pt: 1, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <SearchField
+              value={search.query}
+              label="Search recordings"
+              onChange={search.setQuery}
+            />
+          </Box>
+          {/* One recording has no order to choose. */}
+          {state.files.length > 1 && (
+            <Tooltip title="Sort" {...hintText('Sort')}>
+              <IconButton
+                aria-label={`Sort: ${ORDER_LABELS[order]}`}
+                aria-haspopup="menu"
+                onClick={(event) => void chooseOrder(event.currentTarget)}
+                sx={{ width: 48, height: 48, flex: 'none' }}
+              >
+                <SortIcon />
+              </IconButton>
+            </Tooltip>
+          )}
         </Box>
       )}
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>

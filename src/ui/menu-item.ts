@@ -10,6 +10,8 @@ export interface KelvoMenuItem<T> {
   readonly value: T;
   readonly destructive: boolean;
   readonly enabled: boolean;
+  /** For a menu of choices: whether this is the one chosen now. */
+  readonly checked?: boolean;
 }
 
 export function kelvoMenuItem<T>(

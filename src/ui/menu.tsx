@@ -15,6 +15,9 @@ function KelvoMenuRow<T>({ item, choose }: { item: KelvoMenuItem<T>; choose: () 
     <MenuItem
       disabled={!item.enabled}
       onClick={choose}
+      selected={item.checked === true}
+      role={item.checked === undefined ? 'menuitem' : 'menuitemradio'}
+      aria-checked={item.checked}
       sx={{ minHeight: 56, gap: '16px', '&.Mui-disabled': { opacity: 0.45 } }}
     >
       <KelvoIconCircle

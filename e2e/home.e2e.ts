@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 
 test.describe('the recordings screen', () => {
@@ -158,6 +159,48 @@ test.describe('the recordings screen', () => {
     await sort.click();
     await menu.getByRole('menuitemradio', { name: 'Largest first' }).click();
     await expect.poll(names).toEqual(['talk 10', 'Apple', 'Talk 2', 'Zebra']);
+  });
+
+  test("chooses several recordings from a card's menu and deletes them with one question", async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seed([
+      { name: 'Talk.m4a', bytes: 2048 },
+      { name: 'Meeting.m4a', bytes: 2048 },
+      { name: 'Note.m4a', bytes: 2048 },
+    ]);
+    await page.reload();
+    await expect(home.rows()).toHaveCount(3);
+    await new RecordingCardView(page, 'Note').moreButton.click();
+    await page.getByRole('menuitem', { name: 'Select several' }).click();
+
+    const bar = page.getByRole('toolbar', { name: 'Chosen recordings' });
+    await expect(bar.getByRole('status')).toHaveText('1 chosen');
+    await expect(page.getByRole('checkbox', { name: 'Choose Note' })).toBeChecked();
+    await page.getByRole('checkbox', { name: 'Choose Talk' }).click();
+    await expect(bar.getByRole('status')).toHaveText('2 chosen');
+    // While choosing, a tap on a card chooses it: its own buttons are out of reach.
+    await page.getByRole('checkbox', { name: 'Choose Meeting' }).click();
+    await page.getByRole('checkbox', { name: 'Choose Meeting' }).click();
+    await expect(page.getByRole('checkbox', { name: 'Choose Meeting' })).not.toBeChecked();
+
+    await bar.getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete 2 recordings?' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(home.rows()).toHaveCount(1);
+    await expect(home.rows().first()).toHaveAttribute('aria-label', 'Meeting');
+    await expect(page.getByTestId('notification-bar')).toContainText('Deleted 2 recordings.');
+    await expect(bar).toHaveCount(0);
+
+    // Escape stops choosing, as the bar's close button does.
+    await new RecordingCardView(page, 'Meeting').choose('Select several');
+    await expect(bar).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(bar).toHaveCount(0);
+    await expect(page.getByRole('checkbox')).toHaveCount(0);
   });
 
   test('the record button opens the record page, and Back returns', async ({ page }) => {

@@ -40,7 +40,13 @@ import {
 } from '../chunked-transcriber/recording-transcripts';
 import { RecordingCard } from '../sound-recorder/recording-card';
 import { saveBytesToPhone, saveRecordingToPhone } from '../media/file-save';
-import { recordingActions, type RecordingActionsDeps } from './recording-actions';
+import {
+  recordingActions,
+  saveRecordingsToPhone,
+  shareRecordings,
+  type RecordingActionsDeps,
+} from './recording-actions';
+import { ChoiceLayer, recordingsCount, SelectionBar } from './recording-selection';
 import { RecordingLengths } from '../recordings/recording-lengths';
 import { ORDER_LABELS, RecordingOrderSetting, sortRecordings } from '../recordings/recording-order';
 import { useObservable } from '../base/use-observable';
@@ -110,6 +116,7 @@ function RecordingItem({
   snapshot,
   deps,
   searchWords,
+  choosing,
 }: {
   file: FileEntry;
   lengthMs: number | undefined;
@@ -117,13 +124,25 @@ function RecordingItem({
   snapshot: TranscriptsSnapshot;
   deps: RecordingActionsDeps;
   searchWords: readonly string[];
+  /** Choosing several recordings: whether this one is chosen, and how to change that. */
+  choosing: { readonly chosen: boolean | undefined; readonly toggle: (path: string) => void };
 }) {
   const words = useRecordingWords(transcripts, file, snapshot);
-  const actions = useMemo(() => recordingActions(deps, file.path), [deps, file.path]);
+  const { toggle } = choosing;
+  const actions = useMemo(
+    () => ({ ...recordingActions(deps, file.path), select: () => toggle(file.path) }),
+    [deps, file.path, toggle],
+  );
+  const title = displayName(file.path);
   return (
     <RecordingCard
+      overlay={
+        choosing.chosen === undefined ? undefined : (
+          <ChoiceLayer title={title} chosen={choosing.chosen} onToggle={() => toggle(file.path)} />
+        )
+      }
       path={file.path}
-      title={displayName(file.path)}
+      title={title}
       subtitle={recordingSubtitleParts(file.modifiedMs, lengthMs, file.size)}
       lengthMs={lengthMs}
       words={words}
@@ -247,6 +266,59 @@ export function RecordingsPage({
     const chosen = await chooseRecordingOrder({ navigator }, anchor, order);
     if (chosen) orderSetting.choose(chosen);
   };
+  // Recordings chosen to share, save or delete together; undefined while not choosing.
+  const [chosen, setChosen] = useState<ReadonlySet<string>>();
+  const toggle = useCallback((path: string) => {
+    setChosen((now) => {
+      const next = new Set(now);
+      if (!next.delete(path)) next.add(path);
+      return next;
+    });
+  }, []);
+  const stopChoosing = () => setChosen(undefined);
+  const choosingNow = chosen !== undefined;
+  useEffect(() => {
+    if (!choosingNow) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setChosen(undefined);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [choosingNow]);
+  // Deleted or renamed meanwhile: only recordings still listed stay chosen.
+  const chosenPaths = chosen
+    ? sorted.filter((file) => chosen.has(file.path)).map((file) => file.path)
+    : [];
+  const deleteChosen = async () => {
+    const paths = chosenPaths;
+    const count = recordingsCount(paths.length);
+    const yes = await askKelvoConfirm(
+      { navigator },
+      {
+        title: `Delete ${count}?`,
+        message: `${paths.length === 1 ? 'It is' : 'They are'} gone from this app for good.`,
+        confirmLabel: 'Delete',
+        cancelLabel: 'Cancel',
+        destructive: true,
+      },
+    );
+    if (!yes || !shown.current) return;
+    for (const path of paths) await recordingActions(deps, path).delete();
+    stopChoosing();
+    deps.say(`Deleted ${count}.`);
+  };
+  const saveChosen = async () => {
+    const paths = chosenPaths;
+    const saved = await saveRecordingsToPhone(deps, paths);
+    if (!shown.current) return;
+    stopChoosing();
+    if (paths.length > 1)
+      deps.say(`Saved ${recordingsCount(saved)} of ${paths.length} to the phone.`);
+  };
+  const shareChosen = async () => {
+    await shareRecordings(deps, chosenPaths);
+    if (shown.current) stopChoosing();
+  };
   // A row that arrives while another page hides the list is brought in once it shows again.
   const onTop = useSyncExternalStore(
     (changed) => navigator.routes.on(changed),
@@ -308,6 +380,7 @@ export function RecordingsPage({
             snapshot={snapshot}
             deps={deps}
             searchWords={search.words}
+            choosing={{ chosen: chosen && chosen.has(file.path), toggle }}
           />
         ))}
       </Box>
@@ -316,6 +389,15 @@ export function RecordingsPage({
 
   return (
     <>
+      {chosen && (
+        <SelectionBar
+          count={chosenPaths.length}
+          onClose={stopChoosing}
+          onShare={() => void shareChosen()}
+          onSave={() => void saveChosen()}
+          onDelete={() => void deleteChosen()}
+        />
+      )}
       <KelvoAppBar
         title="Sound Recorder"
         actions={

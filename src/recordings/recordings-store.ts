@@ -316,15 +316,30 @@ export class RecordingsStore {
    * lives as long as the sheet is open and goes once it is done with, whatever came of it.
    */
   async shareFile(bytes: Uint8Array, mimeType: string, fileName: string): Promise<void> {
+    await this.shareFiles([{ bytes, mimeType, fileName }]);
+  }
+
+  /** Shares several files in one share sheet, each through its copy in the temporary folder. */
+  async shareFiles(
+    files: readonly { bytes: Uint8Array; mimeType: string; fileName: string }[],
+  ): Promise<void> {
     // Only the last component, so a name can never point the write elsewhere.
-    const name = basename(fileName);
-    const copy = joinPath(this.files.tempDir, name);
-    await this.files.writeBytes(copy, bytes);
+    const named = files.map((file) => ({ ...file, name: basename(file.fileName) }));
+    const copies: string[] = [];
     try {
-      const outcome = await this.share.shareFiles([{ name, mimeType, bytes }]);
+      for (const { name, bytes } of named) {
+        const copy = joinPath(this.files.tempDir, name);
+        await this.files.writeBytes(copy, bytes);
+        copies.push(copy);
+      }
+      const outcome = await this.share.shareFiles(
+        named.map(({ name, mimeType, bytes }) => ({ name, mimeType, bytes })),
+      );
       if (outcome === 'downloaded') this.say(DOWNLOADED_INSTEAD_TEXT);
     } finally {
-      await this.files.delete(copy).catch((error) => debugLog('shared copy delete', error));
+      for (const copy of copies) {
+        await this.files.delete(copy).catch((error) => debugLog('shared copy delete', error));
+      }
     }
   }
 }

@@ -4,6 +4,7 @@ import CopyAllIcon from '@mui/icons-material/CopyAll';
 import EditIcon from '@mui/icons-material/Edit';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import ShareIcon from '@mui/icons-material/Share';
+import ChecklistIcon from '@mui/icons-material/Checklist';
 import SubtitlesIcon from '@mui/icons-material/Subtitles';
 import { userMessage } from '../base/user-error';
 import { SUBTITLE_FORMATS } from '../media/subtitles';
@@ -25,6 +26,7 @@ export const EDIT_COLOR = 0xff1565c0;
 export const RENAME_COLOR = 0xff5c6bc0;
 export const SAVE_COLOR = 0xff43a047;
 export const SHARE_COLOR = 0xff1565c0;
+export const SELECT_COLOR = 0xff6d4c41;
 export const DELETE_COLOR = 0xffd32f2f;
 
 /** Said when a step failed without a sentence of its own. */
@@ -48,7 +50,8 @@ export interface CardFlowContext {
   readonly transcribe: () => void;
 }
 
-type MenuChoice = 'transcribe' | 'copy' | 'edit' | 'rename' | 'save' | 'share' | 'delete';
+type MenuChoice =
+  'transcribe' | 'copy' | 'edit' | 'rename' | 'save' | 'share' | 'select' | 'delete';
 
 export async function rename(context: CardFlowContext): Promise<void> {
   const { screen, title, actions } = context;
@@ -187,6 +190,9 @@ export async function openMenu(context: CardFlowContext, anchor: Element): Promi
     kelvoMenuItem<MenuChoice>(DriveFileRenameOutlineIcon, RENAME_COLOR, 'Rename', 'rename'),
     kelvoMenuItem<MenuChoice>(SaveAltIcon, SAVE_COLOR, context.saveLabel, 'save'),
     kelvoMenuItem<MenuChoice>(ShareIcon, SHARE_COLOR, 'Share', 'share'),
+    ...(actions.select
+      ? [kelvoMenuItem<MenuChoice>(ChecklistIcon, SELECT_COLOR, 'Select several', 'select')]
+      : []),
     kelvoMenuItem<MenuChoice>(DeleteIcon, DELETE_COLOR, 'Delete', 'delete', true),
   ];
   const choice = await showKelvoMenu(context.screen, anchor, items, `Actions for ${context.title}`);
@@ -204,6 +210,8 @@ export async function openMenu(context: CardFlowContext, anchor: Element): Promi
       return void actions.save();
     case 'share':
       return void actions.share();
+    case 'select':
+      return void actions.select?.();
     case 'delete':
       return askDelete(context);
   }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ClosedCaptionIcon from '@mui/icons-material/ClosedCaption';
@@ -64,6 +64,8 @@ export interface RecordingCardActions {
   readonly timedWords: () => Promise<readonly TimedWords[] | undefined>;
   /** Saves a copy of a file the card made (subtitles) to the phone under `name`. */
   readonly saveFile: (bytes: Uint8Array, name: string) => Promise<unknown>;
+  /** Starts choosing several recordings, this one first; absent where the list cannot. */
+  readonly select?: () => void;
 }
 
 export interface RecordingCardProps {
@@ -84,6 +86,8 @@ export interface RecordingCardProps {
   readonly player?: NowPlaying;
   /** The words of a search under way, marked where they stand in the name and the transcript. */
   readonly searchWords?: readonly string[];
+  /** Laid over the whole card (a choice while several are being chosen). */
+  readonly overlay?: ReactNode;
 }
 
 /** A round button drawn 40 px wide that takes a 48-px tap. */
@@ -131,6 +135,7 @@ export function RecordingCard({
   shareFile,
   player,
   searchWords = NO_WORDS,
+  overlay,
 }: RecordingCardProps) {
   const scope = useRouteScope();
   const [open, setOpen] = useState(false);
@@ -222,7 +227,7 @@ export function RecordingCard({
   };
 
   return (
-    <Box component="li" sx={{ listStyle: 'none' }} aria-label={title}>
+    <Box component="li" sx={{ listStyle: 'none', position: 'relative' }} aria-label={title}>
       <KelvoCard>
         {/* The name has the card's whole width, so a "Recording <date and time>" fits on one
             line at the standard text size; the round buttons stand beside the facts. */}
@@ -307,6 +312,7 @@ export function RecordingCard({
           </TranscriptPlayer.Provider>
         )}
       </KelvoCard>
+      {overlay}
     </Box>
   );
 }

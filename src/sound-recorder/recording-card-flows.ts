@@ -96,14 +96,24 @@ export async function editTranscript(context: CardFlowContext): Promise<void> {
     allowEmpty: true,
   });
   if (!context.shown() || answer === undefined || answer === initial) return;
+  const timedBefore = await context.actions.timedWords().catch(() => undefined);
   try {
     await context.actions.saveTranscript(answer.trim());
   } catch (error) {
     context.actions.say(`Not saved: ${userMessage(error, UNKNOWN_FAILURE)}`);
     return;
   }
-  context.actions.say('Transcript saved.');
+  // The times follow an edit as far as its words line up with the old ones; past that they go.
+  const timedAfter = timedBefore?.length
+    ? await context.actions.timedWords().catch(() => undefined)
+    : undefined;
+  const lost = (timedBefore?.length ?? 0) > 0 && !timedAfter?.length;
+  context.actions.say(lost ? TIMES_DROPPED_TEXT : 'Transcript saved.');
 }
+
+/** Said when an edit leaves too little of the words to keep their times. */
+export const TIMES_DROPPED_TEXT =
+  'Transcript saved. It was changed too much to keep its times, so its words no longer play from where they were said.';
 
 /** Hands the transcript to the share sheet as a text file named after the recording. */
 export async function shareTranscript(context: CardFlowContext): Promise<void> {

@@ -13,6 +13,7 @@ import { RouteContext } from '../ui/route-context';
 import { renderThemed } from '../ui/testing/render-themed';
 import { STOPPED_TEXT } from '../chunked-transcriber/transcript-texts';
 import { NOTHING_MADE_OUT, RecordingCard, type RecordingCardActions } from './recording-card';
+import { TIMES_DROPPED_TEXT } from './recording-card-flows';
 
 afterEach(cleanup);
 
@@ -614,6 +615,26 @@ describe('editing the transcript', () => {
     await editTo('  We meet again.\n');
     expect(actions.saveTranscript.mock.calls).toEqual([['We meet again.']]);
     expect(said).toEqual(['Transcript saved.']);
+  });
+
+  it.each([
+    [
+      'kept, when the edit lines up with them',
+      [new TimedWords(0, 900, 'We meet again.')],
+      'Transcript saved.',
+    ],
+    ['said to be gone, when it does not', [], TIMES_DROPPED_TEXT],
+  ])('says whether the times were %s', async (_name, after, message) => {
+    const { actions, said } = setUp({ text: 'We meat again' });
+    let saved = false;
+    actions.timedWords.mockImplementation(async () =>
+      saved ? after : [new TimedWords(0, 900, 'We meat again')],
+    );
+    actions.saveTranscript.mockImplementation(async () => {
+      saved = true;
+    });
+    await editTo('We meet again.');
+    await waitFor(() => expect(said).toEqual([message]));
   });
 
   it('opens with the caret at the start and nothing selected', async () => {

@@ -120,4 +120,39 @@ test.describe('recording', () => {
     });
     await expect(row).toContainText(/\d sec/);
   });
+
+  test('marks moments while recording; the card plays from them and names them, and keeps them', async ({
+    page,
+  }) => {
+    const { home, record } = await startRecording(page);
+    const mark = page.getByRole('button', { name: 'Mark', exact: true });
+    await record.recordUntil(1);
+    await mark.click();
+    await expect(page.getByTestId('mark-count')).toHaveText(/^1 mark, the last at 00:0[01]$/);
+    await record.recordUntil(2);
+    await mark.click();
+    await expect(page.getByTestId('mark-count')).toHaveText(/^2 marks/);
+    await record.stopButton.click();
+    await expect(page.getByText(/^Recorded: Recording /)).toBeVisible({ timeout: 20_000 });
+
+    const row = home.rows().first();
+    const marks = row.getByRole('group', { name: 'Marks' });
+    await expect(marks.getByRole('button')).toHaveCount(2);
+    await expect(marks).toContainText('Mark 1');
+    await marks.getByRole('button', { name: /Mark 2$/ }).click();
+    await expect(row.getByRole('button', { name: /^Pause/ })).toBeVisible();
+
+    await row.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Name a mark' }).click();
+    await page.getByRole('menu', { name: 'Marks' }).getByRole('menuitem').first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox').fill('Introduction');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(marks).toContainText('Introduction');
+    // Kept with the recording: they are there after a reload too.
+    await page.reload();
+    await expect(home.rows().first().getByRole('group', { name: 'Marks' })).toContainText(
+      'Introduction',
+    );
+  });
 });

@@ -13,7 +13,7 @@ export interface LiveWordsKeeper {
 
 export interface RecordFlowOptions {
   readonly recording?: ActiveRecording;
-  readonly store?: Pick<RecordingsStore, 'keepRecording'>;
+  readonly store?: Pick<RecordingsStore, 'keepRecording'> & Partial<Pick<RecordingsStore, 'marks'>>;
   readonly transcripts?: LiveWordsKeeper;
   readonly openPage: () => void;
   readonly createLive?: () => LiveRecordingTranscript;
@@ -47,7 +47,13 @@ export async function recordFromHome(options: RecordFlowOptions): Promise<void> 
   const store = options.store ?? RecordingsStore.instance;
   try {
     await recording.runSaving(() =>
-      store.keepRecording(path, name, (kept) => options.transcripts?.watchLive(live, kept)),
+      store.keepRecording(path, name, async (kept) => {
+        // The marks go with the recording as its words do, before the keep is done.
+        await Promise.all([
+          options.transcripts?.watchLive(live, kept),
+          store.marks && recording.handOverMarks(kept, store.marks),
+        ]);
+      }),
     );
   } catch (error) {
     // The sound stays in the temporary folder, where the next start finds it.

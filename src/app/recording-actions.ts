@@ -40,6 +40,7 @@ export interface RecordingActionsDeps {
     | 'readRecording'
     | 'shareFile'
     | 'shareFiles'
+    | 'marks'
     | 'keepRecording'
   >;
   readonly transcripts: Pick<
@@ -297,6 +298,8 @@ export function recordingActions(deps: RecordingActionsDeps, path: string): Reco
     },
     save: () => saveToPhone(deps, path),
     share: () => shareRecording(deps, path),
+    marks: () => deps.store.marks.read(path),
+    saveMarks: (marks) => deps.store.marks.write(path, marks),
     delete: async () => {
       if (await editedElsewhere(deps, path)) {
         deps.say(CLOSE_OTHER_EDITOR);

@@ -1,4 +1,4 @@
-import { cleanTranscriptText, type TimedWords } from './timed-words';
+import { cleanTranscriptText, TimedWords } from './timed-words';
 
 /** One subtitle file kind: how it is named, what it is to the share sheet, how it is written. */
 export interface SubtitleFormat {
@@ -60,6 +60,26 @@ export function subtitlesWebVtt(words: readonly TimedWords[]): string {
 
 function escapeVtt(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * WebVTT chapters: one cue from each mark to the next (the last to the end of the sound), with
+ * the mark's title as its text.
+ */
+export function chaptersWebVtt(
+  marks: readonly { readonly atMs: number; readonly title: string }[],
+  lengthMs: number,
+): string {
+  const sorted = [...marks].sort((a, b) => a.atMs - b.atMs);
+  const runs = sorted.map(
+    (mark, index) =>
+      new TimedWords(
+        mark.atMs,
+        Math.max(mark.atMs, sorted[index + 1]?.atMs ?? lengthMs),
+        mark.title,
+      ),
+  );
+  return subtitlesWebVtt(runs);
 }
 
 export const SUBTITLE_FORMATS = {

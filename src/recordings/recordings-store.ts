@@ -1,3 +1,4 @@
+import { RecordingMarks } from './recording-marks';
 import { debugLog } from '../base/debug-log';
 import { Emitter } from '../base/emitter';
 import {
@@ -73,6 +74,8 @@ export function plainTranscriptFiles(files: FileSystem): RecordingTranscriptFile
  * deleted. It holds no list of its own; every listing reads the folder again.
  */
 export class RecordingsStore {
+  /** The marks made while recording, which follow each recording's renames and delete. */
+  readonly marks: RecordingMarks;
   private static shared: RecordingsStore | undefined;
 
   static get instance(): RecordingsStore {
@@ -99,6 +102,7 @@ export class RecordingsStore {
 
   constructor(options: RecordingsStoreOptions) {
     this.files = options.files;
+    this.marks = new RecordingMarks(options.files);
     this.share = options.share;
     this.say = options.say;
     this.nowPlaying = options.nowPlaying;
@@ -247,6 +251,7 @@ export class RecordingsStore {
     } catch (error) {
       debugLog('recording transcript move', error);
     }
+    await this.marks.move(file, target);
     await this.changed();
     return target;
   }
@@ -260,6 +265,7 @@ export class RecordingsStore {
     } catch (error) {
       debugLog('recording transcript delete', error);
     }
+    await this.marks.forget(file);
     await this.changed();
   }
 

@@ -14,6 +14,12 @@ import { platform } from '../platform/platform';
 import { recordingLocks, type RecordingLocks } from '../platform/recording-locks';
 import { cutOffText, lookForCutOff, NO_CUT_OFF, type CutOffState } from './cut-off';
 import { MicRecording } from './mic-recording';
+import { MARKS_ENDING, recordingBase } from './recording-format';
+import {
+  writeMarksFile,
+  type RecordingMark,
+  type RecordingMarks,
+} from '../recordings/recording-marks';
 
 export const PERMISSION_TEXT =
   "Recording needs the microphone. Allow it in the phone's settings for Kelvo.";
@@ -125,6 +131,8 @@ export class ActiveRecording {
 
   /** Recorded time in milliseconds, without pauses. */
   readonly elapsed: ReadonlyObservable<number>;
+  /** The moments marked in this recording, in time order. */
+  readonly marks: ReadonlyObservable<readonly RecordingMark[]>;
   /** The level shown while no microphone recording exists. */
   readonly idleLevel: ReadonlyObservable<number> = new Observable(SILENCE_DBFS);
   /** A stopped recording is being saved. */
@@ -133,6 +141,10 @@ export class ActiveRecording {
   readonly snapshot: ReadonlyObservable<RecordingSnapshot>;
 
   private readonly elapsedValue = new Observable(0);
+  private readonly marksValue = new Observable<readonly RecordingMark[]>([]);
+  /** The file beside the recording that holds its marks, until they are handed over. */
+  private marksPath: string | undefined;
+  private marksWriting: Promise<void> = Promise.resolve();
   private readonly savingValue = new Observable(false);
   private readonly published = new Observable<RecordingSnapshot>(IDLE_SNAPSHOT);
   private readonly createMic: (live: LiveRecordingTranscript | undefined) => Mic;
@@ -164,6 +176,7 @@ export class ActiveRecording {
 
   constructor(options: ActiveRecordingOptions = {}) {
     this.elapsed = this.elapsedValue;
+    this.marks = this.marksValue;
     this.saving = this.savingValue;
     this.snapshot = this.published;
     this.createMic = options.createMic ?? ((live) => new MicRecording(live));
@@ -232,6 +245,8 @@ export class ActiveRecording {
     this.endText = undefined;
     this.isStarting = true;
     this.elapsedValue.value = 0;
+    this.marksValue.value = [];
+    this.marksPath = undefined;
     this.notify();
     void this.begin(result);
     return result.promise;
@@ -259,6 +274,7 @@ export class ActiveRecording {
         return;
       }
       this.path = path;
+      this.marksPath = recordingBase(path) + MARKS_ENDING;
       mic.onInterrupted(() => this.interrupted(result));
       mic.onFailed((error) => void this.failedWhileRecording(result, error));
       this.startedAtMs = this.now();
@@ -432,9 +448,66 @@ export class ActiveRecording {
     const result = this.result;
     this.mic = undefined;
     await mic?.cancel();
+    await this.dropMarksFile();
     this.reset();
     this.notify();
     result?.complete(undefined);
+  }
+
+  /** Marks the moment now recorded, while recording or paused; kept beside the recording. */
+  mark(): void {
+    if (this.path === undefined || this.isStopping) return;
+    const next = [...this.marksValue.value, { atMs: this.elapsedValue.value, label: '' }];
+    this.marksValue.value = next.sort((a, b) => a.atMs - b.atMs);
+    this.writeMarks();
+  }
+
+  /** Gives the mark at `index` a label, an empty one taking it away. */
+  labelMark(index: number, label: string): void {
+    const marks = this.marksValue.value;
+    if (!marks[index]) return;
+    this.marksValue.value = marks.map((mark, at) =>
+      at === index ? { ...mark, label: label.trim() } : mark,
+    );
+    this.writeMarks();
+  }
+
+  /**
+   * The recording was kept at `kept`: its marks go with it, and the file beside the recording
+   * in progress goes. Never fails.
+   */
+  async handOverMarks(kept: string, marks: RecordingMarks): Promise<void> {
+    await this.marksWriting;
+    const list = this.marksValue.value;
+    try {
+      if (list.length > 0) await marks.write(kept, list);
+    } catch (error) {
+      debugLog('recording marks keep', error);
+      return;
+    }
+    await this.dropMarksFile();
+  }
+
+  private writeMarks(): void {
+    const path = this.marksPath;
+    if (path === undefined) return;
+    const files = platform().files;
+    this.marksWriting = this.marksWriting.then(() =>
+      writeMarksFile(files, path, this.marksValue.value).catch((error: unknown) =>
+        debugLog('recording marks', error),
+      ),
+    );
+  }
+
+  private async dropMarksFile(): Promise<void> {
+    const path = this.marksPath;
+    this.marksPath = undefined;
+    await this.marksWriting;
+    // Only a recording that was marked wrote the file.
+    if (path === undefined || this.marksValue.value.length === 0) return;
+    await platform()
+      .files.delete(path)
+      .catch(() => undefined);
   }
 
   /** Runs a saving step; `saving` stays true while any runs. */

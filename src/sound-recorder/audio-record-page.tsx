@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import FiberManualRecordIcon from '@mui/icons-material/FiberManualRecord';
 import MicIcon from '@mui/icons-material/Mic';
 import PauseIcon from '@mui/icons-material/Pause';
+import BookmarkAddIcon from '@mui/icons-material/BookmarkAdd';
 import { useObservable } from '../base/use-observable';
 import type { ReadonlyObservable } from '../base/observable';
 import { DeviceTranscriber } from '../device-transcriber/device-transcriber';
@@ -80,6 +81,45 @@ function LevelBar({ level, paused }: { level: ReadonlyObservable<number>; paused
           transition: 'width 100ms linear',
         }}
       />
+    </Box>
+  );
+}
+
+/**
+ * Marks the moment now recorded; how many there are stands beside it, in a line kept for it
+ * from the start so nothing moves as the first arrives. Labels are given on the card.
+ */
+function MarkRow({ recording, disabled }: { recording: ActiveRecording; disabled: boolean }) {
+  const marks = useObservable(recording.marks);
+  const last = marks.at(-1);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
+      <Button
+        variant="outlined"
+        startIcon={<BookmarkAddIcon />}
+        disabled={disabled}
+        onClick={() => recording.mark()}
+        sx={{ minHeight: 48 }}
+      >
+        Mark
+      </Button>
+      <Typography
+        aria-live="polite"
+        data-testid="mark-count"
+        // Two lines kept: at large text the count may wrap, and nothing may move when it does.
+        sx={{
+          minWidth: '9em',
+          minHeight: '2.9em',
+          display: 'flex',
+          alignItems: 'center',
+          textAlign: 'start',
+          color: 'text.secondary',
+        }}
+      >
+        {last === undefined
+          ? ''
+          : `${marks.length === 1 ? '1 mark' : `${marks.length} marks`}, the last at ${formatElapsed(last.atMs)}`}
+      </Typography>
     </Box>
   );
 }
@@ -343,6 +383,7 @@ export function RecordView({
             Cancel
           </Button>
         </Box>
+        <MarkRow recording={recording} disabled={!started || stopping} />
         <KeepWhenAwayBox />
       </Box>
     </AlwaysScrollbar>

@@ -5,6 +5,10 @@ import EditIcon from '@mui/icons-material/Edit';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import ShareIcon from '@mui/icons-material/Share';
 import ChecklistIcon from '@mui/icons-material/Checklist';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import { markTitle, type RecordingMark } from '../recordings/recording-marks';
+import { chaptersWebVtt } from '../media/subtitles';
+import { formatPlayTime } from '../media/play-time';
 import SubtitlesIcon from '@mui/icons-material/Subtitles';
 import { userMessage } from '../base/user-error';
 import { SUBTITLE_FORMATS } from '../media/subtitles';
@@ -48,10 +52,24 @@ export interface CardFlowContext {
   readonly shown: () => boolean;
   /** Opens the transcript and queues the recording. */
   readonly transcribe: () => void;
+  /** The marks made while recording, as the card shows them. */
+  readonly marks: readonly RecordingMark[];
+  readonly lengthMs: number | undefined;
+  /** The marks were changed: the card reads them again. */
+  readonly marksChanged: () => void;
 }
 
 type MenuChoice =
-  'transcribe' | 'copy' | 'edit' | 'rename' | 'save' | 'share' | 'select' | 'delete';
+  | 'transcribe'
+  | 'copy'
+  | 'edit'
+  | 'rename'
+  | 'save'
+  | 'share'
+  | 'select'
+  | 'label-mark'
+  | 'chapters'
+  | 'delete';
 
 export async function rename(context: CardFlowContext): Promise<void> {
   const { screen, title, actions } = context;
@@ -179,6 +197,50 @@ export async function askDelete(context: CardFlowContext): Promise<void> {
   if (yes && context.shown()) await context.actions.delete();
 }
 
+/** Asks which mark to name, then its name, and keeps it with the recording. */
+export async function labelMark(context: CardFlowContext, anchor: Element): Promise<void> {
+  const { marks, actions, screen } = context;
+  const items = marks.map((mark, index) =>
+    kelvoMenuItem(
+      BookmarkIcon,
+      RENAME_COLOR,
+      `${formatPlayTime(mark.atMs)} ${markTitle(marks, index)}`,
+      index,
+    ),
+  );
+  const index = await showKelvoMenu(screen, anchor, items, 'Marks');
+  if (index === undefined || !context.shown()) return;
+  const answer = await askKelvoText(screen, {
+    initialText: marks[index]?.label ?? '',
+    kind: 'message',
+    okLabel: 'Save',
+    title: `Name the mark at ${formatPlayTime(marks[index]!.atMs)}`,
+    icon: BookmarkIcon,
+    allowEmpty: true,
+  });
+  if (answer === undefined || !context.shown()) return;
+  const next = marks.map((mark, at) => (at === index ? { ...mark, label: answer.trim() } : mark));
+  try {
+    await actions.saveMarks?.(next);
+  } catch (error) {
+    actions.say(`Not saved: ${userMessage(error, UNKNOWN_FAILURE)}`);
+    return;
+  }
+  context.marksChanged();
+  actions.say('Mark named.');
+}
+
+/** Saves the marks as WebVTT chapters, one from each mark to the next, beside the sound's name. */
+export async function saveChapters(context: CardFlowContext): Promise<void> {
+  const { marks, actions, title } = context;
+  const end = Math.max(context.lengthMs ?? 0, (marks.at(-1)?.atMs ?? 0) + 1000);
+  const text = chaptersWebVtt(
+    marks.map((mark, index) => ({ atMs: mark.atMs, title: markTitle(marks, index) })),
+    end,
+  );
+  await actions.saveFile(new TextEncoder().encode(text), `${title} chapters.vtt`);
+}
+
 /** Opens the card's menu at `anchor` and carries out the row chosen. */
 export async function openMenu(context: CardFlowContext, anchor: Element): Promise<void> {
   const { words, actions } = context;
@@ -200,6 +262,17 @@ export async function openMenu(context: CardFlowContext, anchor: Element): Promi
     kelvoMenuItem<MenuChoice>(DriveFileRenameOutlineIcon, RENAME_COLOR, 'Rename', 'rename'),
     kelvoMenuItem<MenuChoice>(SaveAltIcon, SAVE_COLOR, context.saveLabel, 'save'),
     kelvoMenuItem<MenuChoice>(ShareIcon, SHARE_COLOR, 'Share', 'share'),
+    ...(context.marks.length > 0 && actions.saveMarks
+      ? [
+          kelvoMenuItem<MenuChoice>(BookmarkIcon, RENAME_COLOR, 'Name a mark', 'label-mark'),
+          kelvoMenuItem<MenuChoice>(
+            SaveAltIcon,
+            SAVE_COLOR,
+            'Save the marks as chapters',
+            'chapters',
+          ),
+        ]
+      : []),
     ...(actions.select
       ? [kelvoMenuItem<MenuChoice>(ChecklistIcon, SELECT_COLOR, 'Select several', 'select')]
       : []),
@@ -222,6 +295,10 @@ export async function openMenu(context: CardFlowContext, anchor: Element): Promi
       return void actions.share();
     case 'select':
       return void actions.select?.();
+    case 'label-mark':
+      return labelMark(context, anchor);
+    case 'chapters':
+      return saveChapters(context);
     case 'delete':
       return askDelete(context);
   }

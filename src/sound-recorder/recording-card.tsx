@@ -30,6 +30,8 @@ import type { KeptWords, RecordingWords } from '../chunked-transcriber/recording
 import { STOPPED_TEXT } from '../chunked-transcriber/transcript-texts';
 import { isBlank, keptSoFarText } from './recording-card-texts';
 import { TimedTranscript, TranscriptPlayer } from './timed-transcript';
+import { MarksRow } from './marks-row';
+import type { RecordingMark } from '../recordings/recording-marks';
 import type { CardFlowContext } from './recording-card-flows';
 
 type CardFlows = typeof import('./recording-card-flows');
@@ -66,6 +68,9 @@ export interface RecordingCardActions {
   readonly saveFile: (bytes: Uint8Array, name: string) => Promise<unknown>;
   /** Starts choosing several recordings, this one first; absent where the list cannot. */
   readonly select?: () => void;
+  /** The moments marked while recording, and their labels; none where there are none. */
+  readonly marks?: () => Promise<readonly RecordingMark[]>;
+  readonly saveMarks?: (marks: readonly RecordingMark[]) => Promise<void>;
 }
 
 export interface RecordingCardProps {
@@ -140,6 +145,8 @@ export function RecordingCard({
   const scope = useRouteScope();
   const [open, setOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Raised when the card changed the marks itself, so it reads them again.
+  const [marksVersion, setMarksVersion] = useState(0);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -174,6 +181,20 @@ export function RecordingCard({
     };
   }, [showsWhole, text, actions]);
   const timedWords = showsWhole && timed && timed.text === text ? timed.words : undefined;
+
+  const [marks, setMarks] = useState<readonly RecordingMark[]>([]);
+  useEffect(() => {
+    let current = true;
+    actions.marks?.().then(
+      (found) => {
+        if (current) setMarks(found);
+      },
+      (error: unknown) => debugLog('recording marks', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [actions, marksVersion]);
 
   const transcriptPlayer = useMemo(
     () => ({ playing: (player ?? NowPlaying.instance).state, playKey: path }),
@@ -212,6 +233,9 @@ export function RecordingCard({
         shareFile,
         shown,
         transcribe,
+        marks,
+        lengthMs,
+        marksChanged: () => setMarksVersion((version) => version + 1),
       }),
     );
 
@@ -290,6 +314,7 @@ export function RecordingCard({
         <Box sx={{ mt: 0.5 }}>
           <InlineAudio itemKey={path} title={title} source={actions.playerPath} player={player} />
         </Box>
+        {marks.length > 0 && <MarksRow marks={marks} onPlayFrom={(ms) => void playFrom(ms)} />}
         {words && (
           <TranscriptPlayer.Provider value={transcriptPlayer}>
             <TranscriptArea

@@ -17,6 +17,8 @@ export const TAP_WAV_ENDING = '.wav';
 export const DISCARDED_ENDING = '.discarded';
 /** Beside a recording with live words: the words heard so far, for start-up to keep. */
 export const LIVE_WORDS_ENDING = '.words.txt';
+/** Beside a recording: the moments marked while recording, for start-up to keep. */
+export const MARKS_ENDING = '.marks.json';
 /** What a start-up converts a left-over into; a half-written one is thrown away. */
 export const RECOVERING_ENDING = '.recovering.m4a';
 /** A left-over converted by a start-up that was itself cut off before keeping it. */

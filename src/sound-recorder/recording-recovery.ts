@@ -1,6 +1,7 @@
 import { debugLog, describeError } from '../base/debug-log';
 import { PART_SUFFIX, newRecordingName } from '../recordings/recording-names';
 import { RecordingsStore } from '../recordings/recordings-store';
+import { parseMarks } from '../recordings/recording-marks';
 import {
   probeMedia,
   runFfmpeg,
@@ -18,6 +19,7 @@ import { wavDataBytes, WAV_HEADER_BYTES, writeWavHeader } from '../media/wav';
 import {
   DISCARDED_ENDING,
   LIVE_WORDS_ENDING,
+  MARKS_ENDING,
   M4A_ENDING,
   m4aArguments,
   RECORDED_FILES,
@@ -42,7 +44,7 @@ export interface LiveWordsShelf {
 
 export interface RecoveryOptions {
   readonly files?: FileSystem;
-  readonly store?: Pick<RecordingsStore, 'keepRecording'>;
+  readonly store?: Pick<RecordingsStore, 'keepRecording'> & Partial<Pick<RecordingsStore, 'marks'>>;
   readonly runFfmpeg?: (args: readonly string[]) => Promise<FfmpegOutcome>;
   /** The prober's view of a file, or undefined when it cannot read it. */
   readonly probe?: (path: string) => Promise<MediaInformation | undefined>;
@@ -86,6 +88,8 @@ const KNOWN_ENDINGS = new Set([
   DISCARDED_ENDING,
   LIVE_WORDS_ENDING,
   LIVE_WORDS_ENDING + PART_SUFFIX,
+  MARKS_ENDING,
+  MARKS_ENDING + PART_SUFFIX,
 ]);
 
 /**
@@ -126,7 +130,8 @@ function baseName(fileName: string): string | undefined {
 class Recovery {
   readonly locks: RecordingLocks;
   private readonly files: FileSystem;
-  private readonly store: Pick<RecordingsStore, 'keepRecording'>;
+  private readonly store: Pick<RecordingsStore, 'keepRecording'> &
+    Partial<Pick<RecordingsStore, 'marks'>>;
   private readonly run: (args: readonly string[]) => Promise<FfmpegOutcome>;
   private readonly probe: (path: string) => Promise<MediaInformation | undefined>;
   private readonly say: (text: string) => void;
@@ -201,19 +206,27 @@ class Recovery {
       }
     }
     const words = present.get(LIVE_WORDS_ENDING);
+    const marked = present.get(MARKS_ENDING);
     for (const [, file] of present) {
-      if (file.path !== finished && file !== words) {
+      if (file.path !== finished && file !== words && file !== marked) {
         await this.files.delete(file.path).catch(() => undefined);
       }
     }
     const heard = words ? await this.files.readText(words.path).catch(() => '') : '';
+    const marks = marked ? parseMarks(await this.files.readText(marked.path).catch(() => '')) : [];
 
     let path = '';
     const name = await this.store.keepRecording(finished, wanted, async (kept) => {
       path = kept;
       if (heard !== '') await this.transcripts().keepText(kept, heard);
+      if (marks.length > 0) {
+        await this.store.marks?.write(kept, marks).catch((error: unknown) => {
+          debugLog('recovered marks', error);
+        });
+      }
     });
     if (words) await this.files.delete(words.path).catch(() => undefined);
+    if (marked) await this.files.delete(marked.path).catch(() => undefined);
     this.say(message + name);
     return { name, path };
   }

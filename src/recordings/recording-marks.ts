@@ -1,0 +1,104 @@
+import { debugLog } from '../base/debug-log';
+import { basename, dirname, exists, type FileSystem } from '../platform/file-system';
+import { PART_SUFFIX } from './recording-names';
+
+/** A moment marked while recording, with the label given it afterwards (empty for none). */
+export interface RecordingMark {
+  readonly atMs: number;
+  readonly label: string;
+}
+
+/** The hidden folder beside the recordings that holds each recording's marks. */
+export const MARKS_FOLDER = '.marks';
+const MARKS_ENDING = '.marks.json';
+
+/** Where the marks of the recording at `path` are kept. */
+export function marksFile(path: string): string {
+  const folder = dirname(path);
+  return `${folder === '/' ? '' : folder}/${MARKS_FOLDER}/${basename(path)}${MARKS_ENDING}`;
+}
+
+/** The marks in a stored text, in time order; entries of the wrong shape are skipped. */
+export function parseMarks(text: string): RecordingMark[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const marks: RecordingMark[] = [];
+  for (const entry of parsed) {
+    const { atMs, label } = (entry ?? {}) as { atMs?: unknown; label?: unknown };
+    if (typeof atMs !== 'number' || !Number.isFinite(atMs) || atMs < 0) continue;
+    marks.push({ atMs: Math.round(atMs), label: typeof label === 'string' ? label.trim() : '' });
+  }
+  return marks.sort((a, b) => a.atMs - b.atMs);
+}
+
+/** What a mark is called where it has no label: its place among the marks. */
+export function markTitle(marks: readonly RecordingMark[], index: number): string {
+  const label = marks[index]?.label ?? '';
+  return label === '' ? `Mark ${index + 1}` : label;
+}
+
+/** Writes marks through a part file and a rename, so a crash leaves the old or the new list. */
+export async function writeMarksFile(
+  files: FileSystem,
+  path: string,
+  marks: readonly RecordingMark[],
+): Promise<void> {
+  const part = path + PART_SUFFIX;
+  await files.createDirectory(dirname(path));
+  try {
+    await files.writeText(part, JSON.stringify(marks));
+    await files.move(part, path);
+  } catch (error) {
+    await files.delete(part).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The marks kept beside the recordings, by recording path; they follow renames and deletes. */
+export class RecordingMarks {
+  constructor(private readonly files: FileSystem) {}
+
+  /** The recording's marks; none when it has none or they cannot be read. */
+  async read(path: string): Promise<RecordingMark[]> {
+    const file = marksFile(path);
+    if (!(await exists(this.files, file))) return [];
+    try {
+      return parseMarks(await this.files.readText(file));
+    } catch (error) {
+      debugLog('recording marks read', error);
+      return [];
+    }
+  }
+
+  /** Replaces the recording's marks; none at all removes the file. */
+  async write(path: string, marks: readonly RecordingMark[]): Promise<void> {
+    if (marks.length === 0) return this.forget(path);
+    await writeMarksFile(this.files, marksFile(path), marks);
+  }
+
+  /** Moves the marks along with a renamed recording. Never fails. */
+  async move(from: string, to: string): Promise<void> {
+    try {
+      if (await exists(this.files, marksFile(from))) {
+        await this.files.createDirectory(dirname(marksFile(to)));
+        await this.files.move(marksFile(from), marksFile(to));
+      }
+    } catch (error) {
+      debugLog('recording marks move', error);
+    }
+  }
+
+  /** Removes the marks of a deleted recording. Never fails. */
+  async forget(path: string): Promise<void> {
+    try {
+      if (await exists(this.files, marksFile(path))) await this.files.delete(marksFile(path));
+    } catch (error) {
+      debugLog('recording marks delete', error);
+    }
+  }
+}

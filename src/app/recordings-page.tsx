@@ -9,7 +9,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Box, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
+import { KelvoTooltip } from '../ui/kelvo-tooltip';
 import MicIcon from '@mui/icons-material/Mic';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { KelvoAppBar } from '../ui/app-bar';
@@ -304,11 +305,11 @@ export function RecordingsPage({
         actions={
           <>
             <AddSoundsButton />
-            <Tooltip title="Settings">
+            <KelvoTooltip title="Settings">
               <IconButton aria-label="Settings" onClick={() => void openSettings()} sx={{ p: 1.5 }}>
                 <SettingsIcon />
               </IconButton>
-            </Tooltip>
+            </KelvoTooltip>
           </>
         }
       />
@@ -328,7 +329,7 @@ export function RecordingsPage({
         >
           {body}
         </AlwaysScrollbar>
-        <Tooltip title="Record">
+        <KelvoTooltip title="Record">
           <Fab
             aria-label="Record"
             onClick={record}
@@ -346,7 +347,7 @@ export function RecordingsPage({
           >
             <MicIcon sx={{ fontSize: 48 }} />
           </Fab>
-        </Tooltip>
+        </KelvoTooltip>
       </Box>
     </>
   );

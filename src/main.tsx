@@ -10,7 +10,7 @@ import { DezazOvoroSoundRecorderApp } from './app/app-frame';
 import { registerServiceWorker, requestPersistentStorage } from './sw/register';
 import { setFfmpegEngine } from './ffmpeg/ffmpeg-media-io';
 import { BrowserFfmpegEngine } from './ffmpeg/browser-ffmpeg';
-import { setSoundWavReader } from './audio-editor/read-sound-wav';
+import { setSoundWavReader } from './audio-editor/sound-wav-reader';
 import { TranscriptionSettings } from './transcriber/transcription-settings';
 import { autoPrepareWhisper } from './transcriber/lazy-whisper';
 import { RecordingTranscripts } from './chunked-transcriber/recording-transcripts';

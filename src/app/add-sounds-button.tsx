@@ -5,7 +5,7 @@ import LibraryMusicIcon from '@mui/icons-material/LibraryMusicOutlined';
 import { debugLog } from '../base/debug-log';
 import { userMessage } from '../base/user-error';
 import { SoundImport, type IncomingFile } from '../recordings/sound-import';
-import { sharedSoundsText } from '../recordings/shared-sounds';
+import { sharedSoundsText } from '../recordings/added-sounds-text';
 import { NotificationBar } from '../ui/notification-model';
 
 export const ADD_SOUNDS_LABEL = 'Add sound files';

@@ -38,7 +38,6 @@ import {
   type TranscriptsSnapshot,
 } from '../chunked-transcriber/recording-transcripts';
 import { RecordingCard } from '../sound-recorder/recording-card';
-import { saveBytesToPhone, saveRecordingToPhone } from '../media/file-save';
 import { recordingActions, type RecordingActionsDeps } from './recording-actions';
 import { RecordingLengths } from '../recordings/recording-lengths';
 import { useObservable } from '../base/use-observable';
@@ -208,8 +207,11 @@ export function RecordingsPage({
             dismissible: false,
           },
         ),
-      saveCopy: (path) => saveRecordingToPhone({ navigator }, path, { say }),
-      saveBytes: (bytes, name) => saveBytesToPhone({ navigator }, bytes, name, { say }),
+      // Saving and its question load at the first save.
+      saveCopy: async (path) =>
+        (await import('../media/file-save')).saveRecordingToPhone({ navigator }, path, { say }),
+      saveBytes: async (bytes, name) =>
+        (await import('../media/file-save')).saveBytesToPhone({ navigator }, bytes, name, { say }),
       openEditor: async (opening) => {
         // The editor and its engine load at the first Edit, not with the first screen.
         const { openAudioEditor } = await import('../audio-editor/open-audio-editor');

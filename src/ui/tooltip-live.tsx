@@ -5,6 +5,7 @@ import {
   useState,
   type Ref,
   type RefObject,
+  type SyntheticEvent,
 } from 'react';
 import Tooltip, { type TooltipProps } from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
@@ -67,11 +68,14 @@ export function LiveTooltip({ anchor, early, link, onAttributes, ...props }: Liv
   );
   useEffect(() => {
     const handlers = link.current;
+    // React has let go of the events' current target by now; the tooltip reads it.
+    const again = (event: SyntheticEvent): SyntheticEvent =>
+      Object.assign(Object.create(event) as SyntheticEvent, { currentTarget: anchor });
     if (handlers) {
-      if (early.touch) handlers.onTouchStart?.(early.touch);
-      if (early.hover) handlers.onMouseOver?.(early.hover);
+      if (early.touch) handlers.onTouchStart?.(again(early.touch));
+      if (early.hover) handlers.onMouseOver?.(again(early.hover));
       if (early.focus && early.focus.target === document.activeElement) {
-        handlers.onFocus?.(early.focus);
+        handlers.onFocus?.(again(early.focus));
       }
     }
     setTouchDelay(undefined);

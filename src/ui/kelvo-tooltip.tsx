@@ -73,7 +73,10 @@ export function KelvoTooltip({ children, ...props }: KelvoTooltipProps) {
       }
       setEarly((was) => {
         const next = { ...was };
-        if (name in TRIGGER_STARTS)
+        if (name === 'onTouchStart') delete next.touchEnd;
+        // A touch that has ended still counts: the tooltip ignores the mouse events a tap sends.
+        if (name === 'onTouchEnd') next.touchEnd = event;
+        else if (name in TRIGGER_STARTS)
           next[TRIGGER_STARTS[name as keyof typeof TRIGGER_STARTS]] = event;
         else delete next[TRIGGER_ENDS[name as keyof typeof TRIGGER_ENDS]];
         return next;

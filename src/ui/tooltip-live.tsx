@@ -73,6 +73,7 @@ export function LiveTooltip({ anchor, early, link, onAttributes, ...props }: Liv
       Object.assign(Object.create(event) as SyntheticEvent, { currentTarget: anchor });
     if (handlers) {
       if (early.touch) handlers.onTouchStart?.(again(early.touch));
+      if (early.touch && early.touchEnd) handlers.onTouchEnd?.(again(early.touchEnd));
       if (early.hover) handlers.onMouseOver?.(again(early.hover));
       if (early.focus && early.focus.target === document.activeElement) {
         handlers.onFocus?.(again(early.focus));

@@ -14,8 +14,13 @@ export const TRIGGER_ENDS = {
 
 export type TriggerHandler = keyof typeof TRIGGER_STARTS | keyof typeof TRIGGER_ENDS;
 
-/** The touch, hover and focus that began before the tooltip's code arrived and still last. */
-export type EarlyTriggers = Partial<Record<'touch' | 'hover' | 'focus', SyntheticEvent>>;
+/**
+ * What happened before the tooltip's code arrived: the last touch (and its end, once the finger
+ * lifted), and the hover and focus that still last.
+ */
+export type EarlyTriggers = Partial<
+  Record<'touch' | 'touchEnd' | 'hover' | 'focus', SyntheticEvent>
+>;
 
 /** The tooltip's handlers of the control's events, once it is there. */
 export type LiveHandlers = Partial<Record<TriggerHandler, (event: SyntheticEvent) => void>>;

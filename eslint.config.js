@@ -37,5 +37,31 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },
   },
+  {
+    // Controls get their tooltip through KelvoTooltip, which loads MUI's only at the first
+    // touch, hover or focus, so the first screen does not carry it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/tooltip-live.tsx', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@mui/material',
+              importNames: ['Tooltip'],
+              message: 'Use KelvoTooltip from src/ui/kelvo-tooltip.',
+              allowTypeImports: true,
+            },
+            {
+              name: '@mui/material/Tooltip',
+              message: 'Use KelvoTooltip from src/ui/kelvo-tooltip.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...layerRules,
 );

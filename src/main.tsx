@@ -10,7 +10,7 @@ import { DezazOvoroSoundRecorderApp } from './app/app-frame';
 import { registerServiceWorker, requestPersistentStorage } from './sw/register';
 import { setFfmpegEngine } from './ffmpeg/ffmpeg-media-io';
 import { BrowserFfmpegEngine } from './ffmpeg/browser-ffmpeg';
-import { setSoundWavReader } from './audio-editor/read-sound-wav';
+import { setSoundWavReader } from './audio-editor/sound-wav-reader';
 import { TranscriptionSettings } from './transcriber/transcription-settings';
 import { autoPrepareWhisper } from './transcriber/lazy-whisper';
 import { RecordingTranscripts } from './chunked-transcriber/recording-transcripts';
@@ -30,7 +30,9 @@ import { ActiveRecording } from './sound-recorder/active-recording';
 import { guardLeavingWhileRecording } from './app/leave-guard';
 import { SoundImport } from './recordings/sound-import';
 import { NotificationBar } from './ui/notification-model';
-import { askKelvoConfirm } from './ui/dialogs';
+import { askKelvoConfirm, preloadKelvoDialogs } from './ui/dialogs';
+import { preloadKelvoMenu } from './ui/menu';
+import { preloadKelvoTooltip } from './ui/kelvo-tooltip';
 
 const say = (text: string) => NotificationBar.instance.show(text);
 
@@ -90,6 +92,11 @@ function main(): void {
       whenIdle(() => {
         // Ready before the first tap on Record, which opens its page with it.
         void loadRecordPage().catch(() => undefined);
+        // Tooltips, menus and dialogs show only after a touch; a touch before their code is
+        // here still works, it shows them when it arrives.
+        void preloadKelvoTooltip().catch(() => undefined);
+        void preloadKelvoMenu().catch(() => undefined);
+        void preloadKelvoDialogs().catch(() => undefined);
         void import('./sound-recorder/recording-recovery')
           .then(({ recoverCutOffRecordings }) => recoverCutOffRecordings())
           .catch(() => undefined);

@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
-import { CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { CircularProgress, IconButton } from '@mui/material';
+import { KelvoTooltip } from '../ui/kelvo-tooltip';
 import LibraryMusicIcon from '@mui/icons-material/LibraryMusicOutlined';
 import { debugLog } from '../base/debug-log';
 import { userMessage } from '../base/user-error';
 import { SoundImport, type IncomingFile } from '../recordings/sound-import';
-import { sharedSoundsText } from '../recordings/shared-sounds';
+import { sharedSoundsText } from '../recordings/added-sounds-text';
 import { NotificationBar } from '../ui/notification-model';
 
 export const ADD_SOUNDS_LABEL = 'Add sound files';
@@ -65,7 +66,7 @@ export function AddSoundsButton({
         data-testid="add-sounds-input"
         onChange={(event) => void onPicked(event.currentTarget.files)}
       />
-      <Tooltip title={ADD_SOUNDS_LABEL}>
+      <KelvoTooltip title={ADD_SOUNDS_LABEL}>
         <span>
           <IconButton
             aria-label={busy ? 'Adding sound files' : ADD_SOUNDS_LABEL}
@@ -76,7 +77,7 @@ export function AddSoundsButton({
             {busy ? <CircularProgress size={24} /> : <LibraryMusicIcon />}
           </IconButton>
         </span>
-      </Tooltip>
+      </KelvoTooltip>
     </>
   );
 }

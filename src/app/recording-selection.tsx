@@ -1,4 +1,5 @@
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { KelvoTooltip } from '../ui/kelvo-tooltip';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -30,13 +31,13 @@ export function SelectionBar({
 }) {
   const none = count === 0;
   const action = (label: string, icon: React.ReactNode, run: () => void) => (
-    <Tooltip title={label}>
+    <KelvoTooltip title={label}>
       <span>
         <IconButton aria-label={label} disabled={none} onClick={run} sx={{ p: 1.5 }}>
           {icon}
         </IconButton>
       </span>
-    </Tooltip>
+    </KelvoTooltip>
   );
   return (
     <Box
@@ -55,11 +56,11 @@ export function SelectionBar({
         color: theme.palette.m3.onSecondaryContainer,
       })}
     >
-      <Tooltip title="Stop choosing">
+      <KelvoTooltip title="Stop choosing">
         <IconButton aria-label="Stop choosing" onClick={onClose} sx={{ p: 1.5 }}>
           <CloseIcon />
         </IconButton>
-      </Tooltip>
+      </KelvoTooltip>
       <Typography
         variant="titleLarge"
         role="status"

@@ -9,7 +9,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Box, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
+import { KelvoTooltip } from '../ui/kelvo-tooltip';
 import MicIcon from '@mui/icons-material/Mic';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SortIcon from '@mui/icons-material/Sort';
@@ -39,7 +40,6 @@ import {
   type TranscriptsSnapshot,
 } from '../chunked-transcriber/recording-transcripts';
 import { RecordingCard } from '../sound-recorder/recording-card';
-import { saveBytesToPhone, saveRecordingToPhone } from '../media/file-save';
 import {
   recordingActions,
   saveRecordingsToPhone,
@@ -229,8 +229,11 @@ export function RecordingsPage({
             dismissible: false,
           },
         ),
-      saveCopy: (path) => saveRecordingToPhone({ navigator }, path, { say }),
-      saveBytes: (bytes, name) => saveBytesToPhone({ navigator }, bytes, name, { say }),
+      // Saving and its question load at the first save.
+      saveCopy: async (path) =>
+        (await import('../media/file-save')).saveRecordingToPhone({ navigator }, path, { say }),
+      saveBytes: async (bytes, name) =>
+        (await import('../media/file-save')).saveBytesToPhone({ navigator }, bytes, name, { say }),
       openEditor: async (opening) => {
         // The editor and its engine load at the first Edit, not with the first screen.
         const { openAudioEditor } = await import('../audio-editor/open-audio-editor');
@@ -403,11 +406,11 @@ export function RecordingsPage({
         actions={
           <>
             <AddSoundsButton />
-            <Tooltip title="Settings">
+            <KelvoTooltip title="Settings">
               <IconButton aria-label="Settings" onClick={() => void openSettings()} sx={{ p: 1.5 }}>
                 <SettingsIcon />
               </IconButton>
-            </Tooltip>
+            </KelvoTooltip>
           </>
         }
       />
@@ -422,7 +425,7 @@ export function RecordingsPage({
           </Box>
           {/* One recording has no order to choose. */}
           {state.files.length > 1 && (
-            <Tooltip title="Sort" {...hintText('Sort')}>
+            <KelvoTooltip title="Sort" {...hintText('Sort')}>
               <IconButton
                 aria-label={`Sort: ${ORDER_LABELS[order]}`}
                 aria-haspopup="menu"
@@ -431,7 +434,7 @@ export function RecordingsPage({
               >
                 <SortIcon />
               </IconButton>
-            </Tooltip>
+            </KelvoTooltip>
           )}
         </Box>
       )}
@@ -446,7 +449,7 @@ export function RecordingsPage({
         >
           {body}
         </AlwaysScrollbar>
-        <Tooltip title="Record">
+        <KelvoTooltip title="Record">
           <Fab
             aria-label="Record"
             onClick={record}
@@ -464,7 +467,7 @@ export function RecordingsPage({
           >
             <MicIcon sx={{ fontSize: 48 }} />
           </Fab>
-        </Tooltip>
+        </KelvoTooltip>
       </Box>
     </>
   );

@@ -5,9 +5,9 @@ import {
   CircularProgress,
   IconButton,
   LinearProgress,
-  Tooltip,
   Typography,
 } from '@mui/material';
+import { KelvoTooltip } from '../ui/kelvo-tooltip';
 import DeselectIcon from '@mui/icons-material/Deselect';
 import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -81,13 +81,13 @@ function BarButton({
   onClick: () => void;
 }) {
   return (
-    <Tooltip title={hint ?? label}>
+    <KelvoTooltip title={hint ?? label}>
       <span>
         <IconButton aria-label={label} disabled={disabled} onClick={onClick} sx={{ p: 1.5 }}>
           <Icon />
         </IconButton>
       </span>
-    </Tooltip>
+    </KelvoTooltip>
   );
 }
 
@@ -339,7 +339,7 @@ function EditBody({
         <SoundOverview {...wave} />
       </Box>
       <Box sx={{ mx: '4px', display: 'flex', alignItems: 'center', flex: 'none' }}>
-        <Tooltip title={withKey(label, KEY_HINTS.play)}>
+        <KelvoTooltip title={withKey(label, KEY_HINTS.play)}>
           <span>
             <IconButton
               aria-label={label}
@@ -362,7 +362,7 @@ function EditBody({
               )}
             </IconButton>
           </span>
-        </Tooltip>
+        </KelvoTooltip>
         <Box sx={{ width: 8, flex: 'none' }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleSmall" component="p" sx={{ m: 0 }} data-testid="edit-position">

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { hintText } from '../ui/tooltip-mark';
-import { Box, Button, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
+import { KelvoTooltip } from '../ui/kelvo-tooltip';
 import AirIcon from '@mui/icons-material/Air';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import BlurOnIcon from '@mui/icons-material/BlurOn';
@@ -121,9 +122,9 @@ function ToolButton({
   );
   if (button.label !== 'Delete') return tool;
   return (
-    <Tooltip title={DELETE_KEY_HINT} describeChild {...hintText(DELETE_KEY_HINT)}>
+    <KelvoTooltip title={DELETE_KEY_HINT} describeChild {...hintText(DELETE_KEY_HINT)}>
       <span>{tool}</span>
-    </Tooltip>
+    </KelvoTooltip>
   );
 }
 

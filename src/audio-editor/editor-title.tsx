@@ -1,4 +1,5 @@
-import { ButtonBase, Tooltip, Typography } from '@mui/material';
+import { ButtonBase, Typography } from '@mui/material';
+import { KelvoTooltip } from '../ui/kelvo-tooltip';
 import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
 import { EndKeptLine } from '../ui/end-kept-line';
 
@@ -22,7 +23,7 @@ export function EditorTitle({
       aria-label={name}
       sx={{ m: 0, px: '8px', flex: 'none', display: 'flex', minWidth: 0 }}
     >
-      <Tooltip title="Rename">
+      <KelvoTooltip title="Rename">
         {/* A disabled button takes no pointer events; the tooltip needs an element that does. */}
         <span style={{ display: 'flex', minWidth: 0, maxWidth: '100%' }}>
           <ButtonBase
@@ -55,7 +56,7 @@ export function EditorTitle({
             />
           </ButtonBase>
         </span>
-      </Tooltip>
+      </KelvoTooltip>
     </Typography>
   );
 }

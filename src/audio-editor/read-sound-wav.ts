@@ -2,9 +2,9 @@ import { FileSystemError, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import type { SoundWav } from './sound-wav';
 import { readRefused, readWavPeaks, type WavSource } from './wav-peak-walk';
+import { chosenSoundWavReader } from './sound-wav-reader';
 
-/** Where WAV reads run: the app sets a worker at start-up; tests read through their files. */
-export type SoundWavReader = (path: string) => Promise<SoundWav>;
+export { setSoundWavReader, type SoundWavReader } from './sound-wav-reader';
 
 /** Reads a WAV through any `FileSystem`, on the calling thread. */
 export async function readSoundWavFrom(files: FileSystem, path: string): Promise<SoundWav> {
@@ -29,17 +29,11 @@ export async function readSoundWavFrom(files: FileSystem, path: string): Promise
   return readWavPeaks(source);
 }
 
-let reader: SoundWavReader = (path) => readSoundWavFrom(platform().files, path);
-
-/** Chooses where every later read runs. */
-export function setSoundWavReader(next: SoundWavReader): void {
-  reader = next;
-}
-
 /**
  * Reads a working WAV into its channel count, length and peaks. Fails with one of the three
  * format texts of `SoundWavFormatError`, or with a `FileSystemError`.
  */
 export function readSoundWav(path: string): Promise<SoundWav> {
-  return reader(path);
+  const reader = chosenSoundWavReader();
+  return reader ? reader(path) : readSoundWavFrom(platform().files, path);
 }

@@ -7,8 +7,10 @@ import type { Preferences } from '../platform/preferences';
 import type { KelvoScreen } from '../ui/dialogs';
 import { NotificationBar } from '../ui/notification-model';
 import type { SaveWhere, askSaveChoice } from './save-choice';
+import { MEDIA_SAVE_CHANNEL } from './media-save-channel';
 
-export const MEDIA_SAVE_CHANNEL = 'quorvell/media_save';
+export { MEDIA_SAVE_CHANNEL };
+
 /** True: save straight to the shared folder without asking. */
 export const SAVE_DONT_ASK_KEY = 'kelvo_media.save.dont_ask';
 /** Where "saveDezazOvoro" puts a copy, unless the native side names another place. */

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { KelvoTooltip } from '../ui/kelvo-tooltip';
 import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { userMessage } from '../base/user-error';
@@ -51,7 +52,7 @@ export function AudioBar({
             <CircularProgress size={28} />
           </Box>
         ) : (
-          <Tooltip title={action} {...hintText(action)}>
+          <KelvoTooltip title={action} {...hintText(action)}>
             <IconButton
               aria-label={label ? `${action} ${label}` : action}
               onClick={onPlayPause}
@@ -63,7 +64,7 @@ export function AudioBar({
                 <PlayCircleFilledIcon sx={{ fontSize: 40 }} />
               )}
             </IconButton>
-          </Tooltip>
+          </KelvoTooltip>
         )}
         <RangeSlider
           label="Position"
@@ -194,7 +195,7 @@ export function InlineAudio({
       onPlayPause={() => void playPause()}
       onSeek={current ? (ms) => void player.seek(ms) : undefined}
       trailing={
-        <Tooltip title="Playback speed" {...hintText('Playback speed')}>
+        <KelvoTooltip title="Playback speed" {...hintText('Playback speed')}>
           <Button
             onClick={changeSpeed}
             aria-label={`Playback speed ${speedLabel(speed)}`}
@@ -202,7 +203,7 @@ export function InlineAudio({
           >
             {speedLabel(speed)}
           </Button>
-        </Tooltip>
+        </KelvoTooltip>
       }
     />
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
+import { KelvoTooltip } from '../ui/kelvo-tooltip';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
@@ -41,7 +42,7 @@ export function NowPlayingBar({ player = NowPlaying.instance }: { player?: NowPl
         pr: 1.5,
       }}
     >
-      <Tooltip title={toggle}>
+      <KelvoTooltip title={toggle}>
         <IconButton
           aria-label={toggle}
           sx={hitArea}
@@ -49,12 +50,12 @@ export function NowPlayingBar({ player = NowPlaying.instance }: { player?: NowPl
         >
           {playing ? <PauseIcon /> : <PlayArrowIcon />}
         </IconButton>
-      </Tooltip>
-      <Tooltip title="Stop">
+      </KelvoTooltip>
+      <KelvoTooltip title="Stop">
         <IconButton aria-label="Stop" sx={hitArea} onClick={() => void player.stop()}>
           <StopIcon />
         </IconButton>
-      </Tooltip>
+      </KelvoTooltip>
       {/* At large text the times take much of the row: the title keeps a few letters in sight. */}
       <Typography noWrap sx={{ flex: '2 1 0', minWidth: '3.5em', ml: 1, fontWeight: 700 }}>
         {title}

@@ -1,6 +1,6 @@
 import { debugLog } from '../base/debug-log';
 import { UserFacingError } from '../base/user-error';
-import { MEDIA_SAVE_CHANNEL } from '../media/file-save';
+import { MEDIA_SAVE_CHANNEL } from '../media/media-save-channel';
 import { FileSystemError, basename } from '../platform/file-system';
 import {
   ChannelMessenger,

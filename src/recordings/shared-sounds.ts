@@ -4,17 +4,11 @@ import { userMessage } from '../base/user-error';
 import { joinPath, type FileSystem } from '../platform/file-system';
 import type { AskKelvoConfirmOptions } from '../ui/dialogs';
 import { SHARED_FOLDER, incomingName, type SoundImport } from './sound-import';
+import { sharedSoundsText } from './added-sounds-text';
+
+export { sharedSoundsText };
 
 export const SHARE_FAILED_TEXT = 'The shared files could not be kept. Please share them again.';
-
-/** What start-up says after keeping the sounds other apps shared. */
-export function sharedSoundsText(added: readonly string[], refused: readonly string[]): string {
-  const parts: string[] = [];
-  if (added.length === 1) parts.push(`Added: ${added[0]}.`);
-  else if (added.length > 1) parts.push(`Added ${added.length} sound files: ${added.join(', ')}.`);
-  parts.push(...refused);
-  return parts.join(' ');
-}
 
 /** The question before shared files are kept, naming them as they would be kept. */
 export function keepSharedQuestion(names: readonly string[]): AskKelvoConfirmOptions {

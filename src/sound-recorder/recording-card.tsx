@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
+import { KelvoTooltip } from '../ui/kelvo-tooltip';
 import { alpha } from '@mui/material/styles';
 import ClosedCaptionIcon from '@mui/icons-material/ClosedCaption';
 import CopyAllIcon from '@mui/icons-material/CopyAll';
@@ -110,7 +111,7 @@ function RoundButton({
   expanded?: boolean;
 }) {
   return (
-    <Tooltip title={label}>
+    <KelvoTooltip title={label}>
       <IconButton
         aria-label={label}
         aria-haspopup={expanded === undefined ? undefined : 'menu'}
@@ -120,7 +121,7 @@ function RoundButton({
       >
         <KelvoIconCircle icon={icon} color={color} diameter={40} />
       </IconButton>
-    </Tooltip>
+    </KelvoTooltip>
   );
 }
 

@@ -8,7 +8,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { KelvoTooltip } from './kelvo-tooltip';
 import { useTheme } from '@mui/material/styles';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineRounded';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -89,11 +90,11 @@ function withHints(slots: Slot[], hints: BarAction): Slot[] {
 function ActionButton({ action }: { action: BarAction }) {
   const Icon = action.icon;
   return (
-    <Tooltip title={action.label}>
+    <KelvoTooltip title={action.label}>
       <IconButton aria-label={action.label} onClick={action.onPressed} sx={{ p: 1.5 }}>
         <Icon />
       </IconButton>
-    </Tooltip>
+    </KelvoTooltip>
   );
 }
 
@@ -172,7 +173,7 @@ export function KelvoAppBar({ title, showNav = false, actions, menu }: KelvoAppB
         {shown.map((at) => {
           if (at === 'more') {
             return (
-              <Tooltip key="more" title="More">
+              <KelvoTooltip key="more" title="More">
                 <IconButton
                   aria-label="More"
                   aria-haspopup="menu"
@@ -181,7 +182,7 @@ export function KelvoAppBar({ title, showNav = false, actions, menu }: KelvoAppB
                 >
                   <MoreVertIcon />
                 </IconButton>
-              </Tooltip>
+              </KelvoTooltip>
             );
           }
           const slot = slots[at]!;

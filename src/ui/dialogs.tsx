@@ -1,9 +1,7 @@
-import type { ReactNode } from 'react';
-import { Button, Dialog } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AppRoute, type Navigator } from './navigator';
-import { useRouteScope } from './route-context';
-import { KelvoDialogFrame, type KelvoDialogIcon } from './dialog-frame';
+import type { KelvoDialogIcon } from './dialog-frame';
+import { PopupLoading } from './popup-loading';
 import type { KelvoTextKind, KelvoTextResult } from './text-kinds';
 
 /** The screen that asks: dialogs go on its navigation stack. */
@@ -36,63 +34,38 @@ export interface ShowKelvoDialogOptions<T> {
 
 export const KELVO_DIALOG_ROUTE = 'kelvo-dialog';
 
-/** Closes the dialog that holds the caller, with a value. */
-function useCloseDialog<T>(): (value?: T) => void {
-  const { route, navigator } = useRouteScope();
-  return (value?: T) => {
-    navigator.popRoute(route, value);
-  };
-}
+/** What a dialog shows: the standard frame, a yes/no question, or a body of the caller's. */
+export type KelvoDialogContent =
+  | { readonly kind: 'frame'; readonly options: ShowKelvoDialogOptions<unknown> }
+  | { readonly kind: 'confirm'; readonly options: AskKelvoConfirmOptions }
+  | { readonly kind: 'body'; readonly body: (close: (value?: unknown) => void) => ReactNode };
 
-function KelvoModal({
-  dismissible,
-  children,
-}: {
-  dismissible: boolean;
-  children: (close: (value?: unknown) => void) => ReactNode;
-}) {
-  const close = useCloseDialog<unknown>();
-  return (
-    <Dialog
-      open
-      maxWidth={false}
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick' && !dismissible) return;
-        close();
-      }}
-      slotProps={{
-        paper: {
-          sx: {
-            m: '24px',
-            width: 'calc(100% - 48px)',
-            maxWidth: 460,
-            maxHeight: 'calc(100% - 48px)',
-            borderRadius: '24px',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-      }}
-    >
-      {children(close)}
-    </Dialog>
-  );
+// The dialog's code loads at the first dialog (or when the page is first idle), not with the
+// first screen.
+const loadDialogView = () => import('./dialog-view');
+const KelvoDialogView = lazy(() =>
+  loadDialogView().then((view) => ({ default: view.KelvoDialogView })),
+);
+
+/** Fetches the dialogs' code ahead of the first one. */
+export function preloadKelvoDialogs(): Promise<unknown> {
+  return loadDialogView();
 }
 
 /** Pushes a pop-up route holding a modal dialog and waits for the value it closes with. */
 function pushDialog<T>(
   screen: KelvoScreen,
   dismissible: boolean,
-  body: (close: (value?: T) => void) => ReactNode,
+  content: KelvoDialogContent,
 ): Promise<T | undefined> {
   // The back action closes every dialog, as the platform's dialogs do; only the backdrop
   // tap depends on dismissible, so the route itself always lets the back gesture pop it.
   const route = new AppRoute<T>(
     'dialog',
     () => (
-      <KelvoModal dismissible={dismissible}>
-        {(close) => body(close as (value?: T) => void)}
-      </KelvoModal>
+      <Suspense fallback={<PopupLoading />}>
+        <KelvoDialogView dismissible={dismissible} content={content} />
+      </Suspense>
     ),
     { name: KELVO_DIALOG_ROUTE },
     true,
@@ -100,47 +73,18 @@ function pushDialog<T>(
   return screen.navigator.push(route);
 }
 
-function DialogButton<T>({
-  button,
-  close,
-}: {
-  button: KelvoDialogButton<T>;
-  close: (value?: T) => void;
-}) {
-  const style = button.style ?? 'text';
-  const variant = style === 'filled' || style === 'raised' ? 'contained' : style;
-  return (
-    <Button
-      variant={variant}
-      color={button.color ?? 'primary'}
-      disableElevation={style !== 'raised'}
-      onClick={() => close(button.value)}
-    >
-      {button.label}
-    </Button>
-  );
-}
-
 /** Shows a modal dialog above everything and resolves with the value it closes with. */
 export function showKelvoDialog<T>(
   screen: KelvoScreen,
   options: ShowKelvoDialogOptions<T>,
 ): Promise<T | undefined> {
-  const { title, content, icon, iconColor, actions = [], builder, dismissible = true } = options;
-  return pushDialog<T>(screen, dismissible, (close) =>
-    builder ? (
-      builder(close)
-    ) : (
-      <KelvoDialogFrame
-        icon={icon}
-        iconColor={iconColor}
-        title={title}
-        content={content}
-        actions={actions.map((button, at) => (
-          <DialogButton key={at} button={button} close={close} />
-        ))}
-      />
-    ),
+  const { builder, dismissible = true } = options;
+  return pushDialog<T>(
+    screen,
+    dismissible,
+    builder
+      ? { kind: 'body', body: builder as (close: (value?: unknown) => void) => ReactNode }
+      : { kind: 'frame', options: options as ShowKelvoDialogOptions<unknown> },
   );
 }
 
@@ -154,46 +98,15 @@ export interface AskKelvoConfirmOptions {
   readonly icon?: KelvoDialogIcon;
 }
 
-function ConfirmFrame({
-  options,
-  close,
-}: {
-  options: AskKelvoConfirmOptions;
-  close: (value?: boolean) => void;
-}) {
-  const theme = useTheme();
-  const destructive = options.destructive ?? false;
-  return (
-    <KelvoDialogFrame
-      icon={options.icon}
-      iconColor={destructive ? theme.palette.m3.error : undefined}
-      title={options.title}
-      content={options.message}
-      actions={[
-        <Button key="cancel" variant="text" onClick={() => close(false)}>
-          {options.cancelLabel}
-        </Button>,
-        <Button
-          key="confirm"
-          variant="contained"
-          color={destructive ? 'error' : 'primary'}
-          onClick={() => close(true)}
-        >
-          {options.confirmLabel}
-        </Button>,
-      ]}
-    />
-  );
-}
-
 /** A yes/no question: true only for the confirm button; any other way out is false. */
 export async function askKelvoConfirm(
   screen: KelvoScreen,
   options: AskKelvoConfirmOptions,
 ): Promise<boolean> {
-  const answer = await pushDialog<boolean>(screen, options.dismissible ?? true, (close) => (
-    <ConfirmFrame options={options} close={close} />
-  ));
+  const answer = await pushDialog<boolean>(screen, options.dismissible ?? true, {
+    kind: 'confirm',
+    options,
+  });
   return answer === true;
 }
 
@@ -216,7 +129,8 @@ export async function askKelvoText<K extends KelvoTextKind>(
 ): Promise<KelvoTextResult<K> | undefined> {
   // The text field and its kinds are loaded at the first question, not with the first screen.
   const { KelvoTextDialog } = await import('./text-dialog');
-  return pushDialog<KelvoTextResult<K>>(screen, true, (close) => (
-    <KelvoTextDialog {...options} onDone={close} />
-  ));
+  return pushDialog<KelvoTextResult<K>>(screen, true, {
+    kind: 'body',
+    body: (close) => <KelvoTextDialog {...options} onDone={close} />,
+  });
 }

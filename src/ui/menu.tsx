@@ -1,64 +1,19 @@
-import { Menu, MenuItem, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { KelvoIconCircle } from './look';
+import { lazy, Suspense } from 'react';
 import { AppRoute } from './navigator';
-import { useRouteScope } from './route-context';
 import type { KelvoScreen } from './dialogs';
 import type { KelvoMenuItem } from './menu-item';
+import { PopupLoading } from './popup-loading';
 
 export const KELVO_MENU_ROUTE = 'kelvo-menu';
 
-function KelvoMenuRow<T>({ item, choose }: { item: KelvoMenuItem<T>; choose: () => void }) {
-  const theme = useTheme();
-  const error = theme.palette.m3.error;
-  return (
-    <MenuItem
-      disabled={!item.enabled}
-      onClick={choose}
-      selected={item.checked === true}
-      role={item.checked === undefined ? 'menuitem' : 'menuitemradio'}
-      aria-checked={item.checked}
-      sx={{ minHeight: 56, gap: '16px', '&.Mui-disabled': { opacity: 0.45 } }}
-    >
-      <KelvoIconCircle
-        icon={item.icon}
-        color={item.destructive ? error : item.color}
-        diameter={40}
-      />
-      {/* A long label wraps at large text rather than running off the screen. */}
-      <Typography
-        variant="titleMedium"
-        sx={{ fontWeight: 600, color: item.destructive ? error : undefined, whiteSpace: 'normal' }}
-      >
-        {item.label}
-      </Typography>
-    </MenuItem>
-  );
-}
+// The menu's code loads at the first menu (or when the page is first idle), not with the
+// first screen.
+const loadMenuView = () => import('./menu-view');
+const KelvoMenu = lazy(() => loadMenuView().then((view) => ({ default: view.KelvoMenu })));
 
-function KelvoMenu<T>({
-  anchor,
-  items,
-  label,
-}: {
-  anchor: Element;
-  items: readonly KelvoMenuItem<T>[];
-  label: string;
-}) {
-  const { route, navigator } = useRouteScope();
-  const close = (value?: T) => navigator.popRoute(route, value);
-  return (
-    <Menu
-      open
-      anchorEl={anchor}
-      onClose={() => close()}
-      slotProps={{ list: { 'aria-label': label } }}
-    >
-      {items.map((item) => (
-        <KelvoMenuRow key={item.label} item={item} choose={() => close(item.value)} />
-      ))}
-    </Menu>
-  );
+/** Fetches the menus' code ahead of the first one. */
+export function preloadKelvoMenu(): Promise<unknown> {
+  return loadMenuView();
 }
 
 /**
@@ -73,7 +28,15 @@ export function showKelvoMenu<T>(
 ): Promise<T | undefined> {
   const route = new AppRoute<T>(
     'popup',
-    () => <KelvoMenu anchor={anchor} items={items} label={label} />,
+    () => (
+      <Suspense fallback={<PopupLoading />}>
+        <KelvoMenu
+          anchor={anchor}
+          items={items as readonly KelvoMenuItem<unknown>[]}
+          label={label}
+        />
+      </Suspense>
+    ),
     { name: KELVO_MENU_ROUTE },
   );
   return screen.navigator.push(route);

@@ -1,4 +1,5 @@
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
+import { KelvoTooltip } from './kelvo-tooltip';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { Observable } from '../base/observable';
@@ -29,7 +30,7 @@ export function NavButtons({ history = NavHistory.instance }: { history?: NavHis
   const canForward = scope !== null && history.canGoForward(scope.navigator);
   return (
     <Box sx={{ display: 'flex' }}>
-      <Tooltip title="Back">
+      <KelvoTooltip title="Back">
         <span>
           <IconButton
             aria-label="Back"
@@ -40,8 +41,8 @@ export function NavButtons({ history = NavHistory.instance }: { history?: NavHis
             <ArrowBackIcon />
           </IconButton>
         </span>
-      </Tooltip>
-      <Tooltip title="Forward">
+      </KelvoTooltip>
+      <KelvoTooltip title="Forward">
         <span>
           <IconButton
             aria-label="Forward"
@@ -52,7 +53,7 @@ export function NavButtons({ history = NavHistory.instance }: { history?: NavHis
             <ArrowForwardIcon />
           </IconButton>
         </span>
-      </Tooltip>
+      </KelvoTooltip>
     </Box>
   );
 }

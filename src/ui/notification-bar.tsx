@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Box, Button, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
+import { KelvoTooltip } from './kelvo-tooltip';
 import { useTheme, type Theme } from '@mui/material/styles';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -31,7 +32,7 @@ function CountdownView({ countdown, color }: { countdown: Countdown; color: stri
   const action = paused ? 'Resume the countdown' : 'Pause the countdown';
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-      <Tooltip title={action}>
+      <KelvoTooltip title={action}>
         <IconButton
           size="small"
           aria-label={action}
@@ -40,7 +41,7 @@ function CountdownView({ countdown, color }: { countdown: Countdown; color: stri
         >
           {paused ? <PlayArrowIcon fontSize="small" /> : <PauseIcon fontSize="small" />}
         </IconButton>
-      </Tooltip>
+      </KelvoTooltip>
       {/* Each tick would be read out: the live region leaves the countdown alone. */}
       <Box component="span" aria-live="off" sx={{ position: 'relative' }}>
         <Typography

@@ -6,7 +6,8 @@ import {
   type CompositionEvent,
   type KeyboardEvent,
 } from 'react';
-import { Button, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
+import { Button, IconButton, InputAdornment, TextField } from '@mui/material';
+import { KelvoTooltip } from './kelvo-tooltip';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { KelvoDialogFrame, type KelvoDialogIcon } from './dialog-frame';
@@ -130,11 +131,11 @@ export function KelvoTextDialog<K extends KelvoTextKind>({
   const visibilityLabel = hidden ? 'Show' : 'Hide';
   const endAdornment = password ? (
     <InputAdornment position="end">
-      <Tooltip title={visibilityLabel}>
+      <KelvoTooltip title={visibilityLabel}>
         <IconButton aria-label={visibilityLabel} edge="end" onClick={() => setHidden(!hidden)}>
           {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
         </IconButton>
-      </Tooltip>
+      </KelvoTooltip>
     </InputAdornment>
   ) : undefined;
   const startAdornment =

@@ -7,11 +7,6 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import ShareIcon from '@mui/icons-material/Share';
 
-/** "1 recording", "3 recordings". */
-export function recordingsCount(count: number): string {
-  return `${count} recording${count === 1 ? '' : 's'}`;
-}
-
 /**
  * The top bar while recordings are being chosen: how many, and what can be done with them.
  * It lies over the screen's own bar, in its place, so nothing below it moves.

@@ -1,4 +1,6 @@
 import {
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -46,7 +48,6 @@ import {
   shareRecordings,
   type RecordingActionsDeps,
 } from './recording-actions';
-import { ChoiceLayer, recordingsCount, SelectionBar } from './recording-selection';
 import { RecordingLengths } from '../recordings/recording-lengths';
 import { ORDER_LABELS, RecordingOrderSetting, sortRecordings } from '../recordings/recording-order';
 import { useObservable } from '../base/use-observable';
@@ -138,7 +139,13 @@ function RecordingItem({
     <RecordingCard
       overlay={
         choosing.chosen === undefined ? undefined : (
-          <ChoiceLayer title={title} chosen={choosing.chosen} onToggle={() => toggle(file.path)} />
+          <Suspense fallback={null}>
+            <ChoiceLayer
+              title={title}
+              chosen={choosing.chosen}
+              onToggle={() => toggle(file.path)}
+            />
+          </Suspense>
         )
       }
       path={file.path}
@@ -152,6 +159,19 @@ function RecordingItem({
       searchWords={searchWords}
     />
   );
+}
+
+// Choosing several recordings is no part of the first screen: its code comes at the first use.
+const SelectionBar = lazy(() =>
+  import('./recording-selection').then((view) => ({ default: view.SelectionBar })),
+);
+const ChoiceLayer = lazy(() =>
+  import('./recording-selection').then((view) => ({ default: view.ChoiceLayer })),
+);
+
+/** "1 recording", "3 recordings". */
+function recordingsCount(count: number): string {
+  return `${count} recording${count === 1 ? '' : 's'}`;
 }
 
 /** The home screen: the recordings, newest first, and the big record button. */
@@ -393,13 +413,15 @@ export function RecordingsPage({
   return (
     <>
       {chosen && (
-        <SelectionBar
-          count={chosenPaths.length}
-          onClose={stopChoosing}
-          onShare={() => void shareChosen()}
-          onSave={() => void saveChosen()}
-          onDelete={() => void deleteChosen()}
-        />
+        <Suspense fallback={null}>
+          <SelectionBar
+            count={chosenPaths.length}
+            onClose={stopChoosing}
+            onShare={() => void shareChosen()}
+            onSave={() => void saveChosen()}
+            onDelete={() => void deleteChosen()}
+          />
+        </Suspense>
       )}
       <KelvoAppBar
         title="Sound Recorder"

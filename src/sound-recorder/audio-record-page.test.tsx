@@ -6,6 +6,7 @@ import { Navigator, pageRoute } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator-view';
 import { renderThemed } from '../ui/testing/render-themed';
 import { loadRecordPage, navigatorKey, openRecordPage } from '../app/app-navigator';
+import { preloadKelvoDialogs } from '../ui/dialogs';
 import { RecordScreenObserver } from '../app/record-screen-observer';
 import { FileSystemError } from '../platform/file-system';
 import { ActiveRecording, STORAGE_FULL_TEXT, type Mic } from './active-recording';
@@ -94,8 +95,9 @@ function setUp() {
 const bar = () => screen.queryByTestId('recording-bar');
 const button = (name: string) => screen.getByRole('button', { name });
 
-// Start-up loads the page's code in its first idle moment; these taps come after it.
-beforeAll(() => loadRecordPage());
+// Start-up loads the page's and the dialogs' code in its first idle moment; these taps come
+// after it.
+beforeAll(() => Promise.all([loadRecordPage(), preloadKelvoDialogs()]));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });

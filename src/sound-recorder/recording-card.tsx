@@ -1,4 +1,13 @@
-import { useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import { KelvoTooltip } from '../ui/kelvo-tooltip';
 import { alpha } from '@mui/material/styles';
@@ -31,7 +40,6 @@ import type { KeptWords, RecordingWords } from '../chunked-transcriber/recording
 import { STOPPED_TEXT } from '../chunked-transcriber/transcript-texts';
 import { isBlank, keptSoFarText } from './recording-card-texts';
 import { TimedTranscript, TranscriptPlayer } from './timed-transcript';
-import { MarksRow } from './marks-row';
 import type { RecordingMark } from '../recordings/recording-marks';
 import type { CardFlowContext } from './recording-card-flows';
 
@@ -39,6 +47,9 @@ type CardFlows = typeof import('./recording-card-flows');
 
 export const EDIT_COLOR = 0xff1565c0;
 export const MORE_COLOR = 0xff6e6e73;
+
+// Only recordings marked while recording show marks: their row loads with the first of them.
+const MarksRow = lazy(() => import('./marks-row').then((row) => ({ default: row.MarksRow })));
 
 export const NOTHING_MADE_OUT = '(nothing it could make out)';
 
@@ -315,7 +326,11 @@ export function RecordingCard({
         <Box sx={{ mt: 0.5 }}>
           <InlineAudio itemKey={path} title={title} source={actions.playerPath} player={player} />
         </Box>
-        {marks.length > 0 && <MarksRow marks={marks} onPlayFrom={(ms) => void playFrom(ms)} />}
+        {marks.length > 0 && (
+          <Suspense fallback={null}>
+            <MarksRow marks={marks} onPlayFrom={(ms) => void playFrom(ms)} />
+          </Suspense>
+        )}
         {words && (
           <TranscriptPlayer.Provider value={transcriptPlayer}>
             <TranscriptArea

@@ -10,7 +10,7 @@ import { displayName } from '../recordings/recording-names';
 import type { EditorWork } from '../audio-editor/editor-work';
 
 export const COULD_NOT_SHARE = 'Could not share it: ';
-const SHARE_FAILED = 'the phone did not open its share sheet.';
+export const SHARE_FAILED = 'the phone did not open its share sheet.';
 const RENAME_FAILED = 'The recording could not be renamed.';
 const KEEP_FAILED = 'The edited sound could not be kept.';
 export const SAVED_AS = 'Saved as ';
@@ -73,40 +73,6 @@ export async function saveToPhone(deps: RecordingActionsDeps, path: string): Pro
   if (!(await deps.saveCopy(path))) return false;
   await deps.store.markSavedToPhone(path);
   return true;
-}
-
-/** Shares several recordings in one share sheet; a failure says so. */
-export async function shareRecordings(
-  deps: RecordingActionsDeps,
-  paths: readonly string[],
-): Promise<void> {
-  try {
-    const files = [];
-    for (const path of paths) {
-      files.push({
-        bytes: await deps.store.readRecording(path),
-        mimeType: 'audio/mp4',
-        fileName: basename(path),
-      });
-    }
-    await deps.store.shareFiles(files);
-  } catch (error) {
-    debugLog('recordings share', error);
-    deps.say(COULD_NOT_SHARE + userMessage(error, SHARE_FAILED));
-  }
-}
-
-/** Saves each recording to the phone in turn; answers how many were saved. */
-export async function saveRecordingsToPhone(
-  deps: RecordingActionsDeps,
-  paths: readonly string[],
-): Promise<number> {
-  let saved = 0;
-  for (const path of paths) {
-    if (!deps.shown()) break;
-    if (await saveToPhone(deps, path)) saved += 1;
-  }
-  return saved;
 }
 
 /** Shares a recording, first offering to save it to the phone when it never was. */

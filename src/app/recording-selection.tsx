@@ -1,5 +1,16 @@
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { KelvoTooltip } from '../ui/kelvo-tooltip';
+import { askKelvoConfirm, type KelvoScreen } from '../ui/dialogs';
+import { basename } from '../platform/file-system';
+import { debugLog } from '../base/debug-log';
+import { userMessage } from '../base/user-error';
+import {
+  COULD_NOT_SHARE,
+  recordingActions,
+  saveToPhone,
+  SHARE_FAILED,
+  type RecordingActionsDeps,
+} from './recording-actions';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -108,4 +119,83 @@ export function ChoiceLayer({
       <Mark sx={{ fontSize: 28, color: 'primary.main' }} />
     </ButtonBase>
   );
+}
+
+/** "1 recording", "3 recordings". */
+export function recordingsCount(count: number): string {
+  return `${count} recording${count === 1 ? '' : 's'}`;
+}
+
+export type ChosenAction = 'share' | 'save' | 'delete';
+
+/**
+ * Shares, saves or deletes the chosen recordings (deleting asks once, naming how many), then
+ * ends the choosing; a question answered no leaves them chosen.
+ */
+export async function actOnChosen(
+  kind: ChosenAction,
+  paths: readonly string[],
+  context: {
+    readonly deps: RecordingActionsDeps;
+    readonly screen: KelvoScreen;
+    readonly shown: () => boolean;
+    readonly done: () => void;
+  },
+): Promise<void> {
+  const { deps, shown, done } = context;
+  const count = recordingsCount(paths.length);
+  if (kind === 'share') {
+    await shareRecordings(deps, paths);
+  } else if (kind === 'save') {
+    const saved = await saveRecordingsToPhone(deps, paths);
+    if (shown() && paths.length > 1) {
+      deps.say(`Saved ${recordingsCount(saved)} of ${paths.length} to the phone.`);
+    }
+  } else {
+    const yes = await askKelvoConfirm(context.screen, {
+      title: `Delete ${count}?`,
+      message: `${paths.length === 1 ? 'It is' : 'They are'} gone from this app for good.`,
+      confirmLabel: 'Delete',
+      cancelLabel: 'Cancel',
+      destructive: true,
+    });
+    if (!yes || !shown()) return;
+    for (const path of paths) await recordingActions(deps, path).delete();
+    deps.say(`Deleted ${count}.`);
+  }
+  if (shown()) done();
+}
+
+/** Shares several recordings in one share sheet; a failure says so. */
+export async function shareRecordings(
+  deps: RecordingActionsDeps,
+  paths: readonly string[],
+): Promise<void> {
+  try {
+    const files = [];
+    for (const path of paths) {
+      files.push({
+        bytes: await deps.store.readRecording(path),
+        mimeType: 'audio/mp4',
+        fileName: basename(path),
+      });
+    }
+    await deps.store.shareFiles(files);
+  } catch (error) {
+    debugLog('recordings share', error);
+    deps.say(COULD_NOT_SHARE + userMessage(error, SHARE_FAILED));
+  }
+}
+
+/** Saves each recording to the phone in turn; answers how many were saved. */
+export async function saveRecordingsToPhone(
+  deps: RecordingActionsDeps,
+  paths: readonly string[],
+): Promise<number> {
+  let saved = 0;
+  for (const path of paths) {
+    if (!deps.shown()) break;
+    if (await saveToPhone(deps, path)) saved += 1;
+  }
+  return saved;
 }

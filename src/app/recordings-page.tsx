@@ -42,12 +42,8 @@ import {
   type TranscriptsSnapshot,
 } from '../chunked-transcriber/recording-transcripts';
 import { RecordingCard } from '../sound-recorder/recording-card';
-import {
-  recordingActions,
-  saveRecordingsToPhone,
-  shareRecordings,
-  type RecordingActionsDeps,
-} from './recording-actions';
+import { recordingActions, type RecordingActionsDeps } from './recording-actions';
+import type { ChosenAction } from './recording-selection';
 import { RecordingLengths } from '../recordings/recording-lengths';
 import { ORDER_LABELS, RecordingOrderSetting, sortRecordings } from '../recordings/recording-order';
 import { useObservable } from '../base/use-observable';
@@ -168,11 +164,6 @@ const SelectionBar = lazy(() =>
 const ChoiceLayer = lazy(() =>
   import('./recording-selection').then((view) => ({ default: view.ChoiceLayer })),
 );
-
-/** "1 recording", "3 recordings". */
-function recordingsCount(count: number): string {
-  return `${count} recording${count === 1 ? '' : 's'}`;
-}
 
 /** The home screen: the recordings, newest first, and the big record button. */
 export function RecordingsPage({
@@ -312,36 +303,16 @@ export function RecordingsPage({
   const chosenPaths = chosen
     ? sorted.filter((file) => chosen.has(file.path)).map((file) => file.path)
     : [];
-  const deleteChosen = async () => {
-    const paths = chosenPaths;
-    const count = recordingsCount(paths.length);
-    const yes = await askKelvoConfirm(
-      { navigator },
-      {
-        title: `Delete ${count}?`,
-        message: `${paths.length === 1 ? 'It is' : 'They are'} gone from this app for good.`,
-        confirmLabel: 'Delete',
-        cancelLabel: 'Cancel',
-        destructive: true,
-      },
+  // What is done with the chosen recordings loads with the choosing.
+  const onChosen = (kind: ChosenAction) =>
+    void import('./recording-selection').then(({ actOnChosen }) =>
+      actOnChosen(kind, chosenPaths, {
+        deps,
+        screen: { navigator },
+        shown: () => shown.current,
+        done: stopChoosing,
+      }),
     );
-    if (!yes || !shown.current) return;
-    for (const path of paths) await recordingActions(deps, path).delete();
-    stopChoosing();
-    deps.say(`Deleted ${count}.`);
-  };
-  const saveChosen = async () => {
-    const paths = chosenPaths;
-    const saved = await saveRecordingsToPhone(deps, paths);
-    if (!shown.current) return;
-    stopChoosing();
-    if (paths.length > 1)
-      deps.say(`Saved ${recordingsCount(saved)} of ${paths.length} to the phone.`);
-  };
-  const shareChosen = async () => {
-    await shareRecordings(deps, chosenPaths);
-    if (shown.current) stopChoosing();
-  };
   // A row that arrives while another page hides the list is brought in once it shows again.
   const onTop = useSyncExternalStore(
     (changed) => navigator.routes.on(changed),
@@ -417,9 +388,9 @@ export function RecordingsPage({
           <SelectionBar
             count={chosenPaths.length}
             onClose={stopChoosing}
-            onShare={() => void shareChosen()}
-            onSave={() => void saveChosen()}
-            onDelete={() => void deleteChosen()}
+            onShare={() => onChosen('share')}
+            onSave={() => onChosen('save')}
+            onDelete={() => onChosen('delete')}
           />
         </Suspense>
       )}

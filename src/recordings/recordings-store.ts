@@ -1,4 +1,4 @@
-import { RecordingMarks } from './recording-marks';
+import type { RecordingMark } from './recording-marks';
 import { debugLog } from '../base/debug-log';
 import { Emitter } from '../base/emitter';
 import {
@@ -69,13 +69,50 @@ export function plainTranscriptFiles(files: FileSystem): RecordingTranscriptFile
   };
 }
 
+/** What the store keeps of each recording's marks; all take recording paths. */
+export interface MarksShelf {
+  read(path: string): Promise<RecordingMark[]>;
+  write(path: string, marks: readonly RecordingMark[]): Promise<void>;
+  /** Never fails. */
+  move(from: string, to: string): Promise<void>;
+  /** Never fails. */
+  forget(path: string): Promise<void>;
+}
+
+function lazyMarks(files: FileSystem): MarksShelf {
+  let shelf: Promise<MarksShelf> | undefined;
+  const loaded = () =>
+    (shelf ??= import('./recording-marks').then(({ RecordingMarks }) => new RecordingMarks(files)));
+  return {
+    read: async (path) => (await loaded()).read(path),
+    write: async (path, marks) => (await loaded()).write(path, marks),
+    move: async (from, to) => {
+      try {
+        await (await loaded()).move(from, to);
+      } catch (error) {
+        debugLog('recording marks move', error);
+      }
+    },
+    forget: async (path) => {
+      try {
+        await (await loaded()).forget(path);
+      } catch (error) {
+        debugLog('recording marks delete', error);
+      }
+    },
+  };
+}
+
 /**
  * The recordings on disk: where they live, how they are named, kept, renamed and
  * deleted. It holds no list of its own; every listing reads the folder again.
  */
 export class RecordingsStore {
-  /** The marks made while recording, which follow each recording's renames and delete. */
-  readonly marks: RecordingMarks;
+  /**
+   * The marks made while recording, which follow each recording's renames and delete. Their
+   * code comes with the first use, not with the first screen.
+   */
+  readonly marks: MarksShelf;
   private static shared: RecordingsStore | undefined;
 
   static get instance(): RecordingsStore {
@@ -102,7 +139,7 @@ export class RecordingsStore {
 
   constructor(options: RecordingsStoreOptions) {
     this.files = options.files;
-    this.marks = new RecordingMarks(options.files);
+    this.marks = lazyMarks(options.files);
     this.share = options.share;
     this.say = options.say;
     this.nowPlaying = options.nowPlaying;

@@ -15,11 +15,8 @@ import { recordingLocks, type RecordingLocks } from '../platform/recording-locks
 import { cutOffText, lookForCutOff, NO_CUT_OFF, type CutOffState } from './cut-off';
 import { MicRecording } from './mic-recording';
 import { MARKS_ENDING, recordingBase } from './recording-format';
-import {
-  writeMarksFile,
-  type RecordingMark,
-  type RecordingMarks,
-} from '../recordings/recording-marks';
+import type { RecordingMark } from '../recordings/recording-marks';
+import type { MarksShelf } from '../recordings/recordings-store';
 
 export const PERMISSION_TEXT =
   "Recording needs the microphone. Allow it in the phone's settings for Kelvo.";
@@ -476,7 +473,7 @@ export class ActiveRecording {
    * The recording was kept at `kept`: its marks go with it, and the file beside the recording
    * in progress goes. Never fails.
    */
-  async handOverMarks(kept: string, marks: RecordingMarks): Promise<void> {
+  async handOverMarks(kept: string, marks: MarksShelf): Promise<void> {
     await this.marksWriting;
     const list = this.marksValue.value;
     try {
@@ -492,10 +489,11 @@ export class ActiveRecording {
     const path = this.marksPath;
     if (path === undefined) return;
     const files = platform().files;
+    // Only a recording that is marked needs the code that writes marks.
     this.marksWriting = this.marksWriting.then(() =>
-      writeMarksFile(files, path, this.marksValue.value).catch((error: unknown) =>
-        debugLog('recording marks', error),
-      ),
+      import('../recordings/recording-marks')
+        .then(({ writeMarksFile }) => writeMarksFile(files, path, this.marksValue.value))
+        .catch((error: unknown) => debugLog('recording marks', error)),
     );
   }
 

@@ -31,7 +31,7 @@ export async function containerDuration(
 ): Promise<number | undefined> {
   const windowed = windowedReader(read, size, windowBytes, start);
   try {
-    return await headerDuration(windowed, size);
+    return await headerDuration(windowed, size, start);
   } catch (error) {
     // A header whose fields point outside the bytes read: not one the readers can take.
     if (error instanceof RangeError) return undefined;
@@ -42,18 +42,28 @@ export async function containerDuration(
 // Files begin with a few boxes of these kinds before QuickTime's own "ftyp" was common.
 const quickTimeStarts = new Set(['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip']);
 
-async function headerDuration(read: ReadRange, size: number): Promise<number | undefined> {
-  const head = await read(0, Math.min(size, windowBytes));
+async function headerDuration(
+  read: ReadRange,
+  size: number,
+  start: Uint8Array | undefined,
+): Promise<number | undefined> {
+  const head = start ?? (await read(0, Math.min(size, windowBytes)));
   if (head.length < 12) return undefined;
-  if (isWav(head)) return wavDuration(head, size);
+  // The readers of whole headers look again at a window's worth when the first bytes fell short.
+  const fuller = async (parse: (bytes: Uint8Array) => number | undefined) =>
+    parse(head) ??
+    (head.length < Math.min(size, windowBytes)
+      ? parse(await read(0, Math.min(size, windowBytes)))
+      : undefined);
+  if (isWav(head)) return fuller((bytes) => wavDuration(bytes, size));
   if (quickTimeStarts.has(ascii(head, 4))) return mp4Duration(read, size);
   const magic = ascii(head, 0);
-  if (magic === 'FORM') return aiffDuration(head, size);
-  if (magic === 'caff') return cafDuration(head, size);
+  if (magic === 'FORM') return fuller((bytes) => aiffDuration(bytes, size));
+  if (magic === 'caff') return fuller((bytes) => cafDuration(bytes, size));
   if (magic === 'OggS') return oggDuration(read, size, head);
   if (magic === 'fLaC') return flacDuration(read, size, 0);
   if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) {
-    return matroskaDuration(head, size);
+    return fuller((bytes) => matroskaDuration(bytes, size));
   }
   // A tag before FLAC is rare but allowed; before MP3 it is the rule.
   const tagEnd = id3v2End(head);

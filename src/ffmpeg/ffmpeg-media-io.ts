@@ -104,17 +104,31 @@ export function probeMedia(path: string): Promise<MediaInformation | undefined> 
 // small MP4 whole; its answer also gives the size, so no read is spent on that alone, and
 // the header walk starts from it.
 const headBytes = 64 * 1024;
+// A file known to be larger takes only this much first: each read costs about the same
+// whatever its length, but a WAV's or an MP3's header is all there, and the bytes on disk
+// not read are worth saving on a phone.
+const largeFileHeadBytes = 4 * 1024;
 
 // The header readers load with the first length asked for, not with the first screen.
 let headerReaders: Promise<typeof import('./container-duration')> | undefined;
 
-async function headerDuration(files: FileSystem, path: string): Promise<number | undefined> {
+async function headerDuration(
+  files: FileSystem,
+  path: string,
+  listedSize?: number,
+): Promise<number | undefined> {
   headerReaders ??= import('./container-duration');
   const { containerDuration } = await headerReaders;
-  const head = await files.readRange(path, 0, headBytes);
+  const first = listedSize !== undefined && listedSize > headBytes ? largeFileHeadBytes : headBytes;
+  // A file as listed may be read as the listing saw it: its length is kept by that listing.
+  const readRange = (offset: number, length: number) =>
+    listedSize !== undefined && files.readListedRange
+      ? files.readListedRange(path, offset, length)
+      : files.readRange(path, offset, length);
+  const head = await readRange(0, first);
   if (!head) return undefined;
   const read = async (offset: number, length: number) =>
-    (await files.readRange(path, offset, length))?.bytes ?? new Uint8Array(0);
+    (await readRange(offset, length))?.bytes ?? new Uint8Array(0);
   return containerDuration(read, head.size, head.bytes);
 }
 
@@ -150,10 +164,11 @@ async function logged(measure: () => Promise<number | undefined>): Promise<numbe
 
 /**
  * A file's length in seconds as its container's header tells it, without FFmpeg; undefined
- * when the header does not tell or looks wrong, and then only FFmpeg can say.
+ * when the header does not tell or looks wrong, and then only FFmpeg can say. With the
+ * size a listing gave, the file is read as that listing saw it.
  */
-export function headerLengthOf(path: string): Promise<number | undefined> {
-  return logged(() => headerDuration(currentEngine().files, path));
+export function headerLengthOf(path: string, listedSize?: number): Promise<number | undefined> {
+  return logged(() => headerDuration(currentEngine().files, path, listedSize));
 }
 
 /**

@@ -48,8 +48,12 @@ function make(
 
 const within10ms = async (file: string) => {
   const expected = ffprobe(file);
-  const got = await lengthOf(new Uint8Array(readFileSync(file)));
+  const bytes = new Uint8Array(readFileSync(file));
+  const got = await lengthOf(bytes);
   expect(got, 'the header answers').toBeDefined();
+  // As the app reads a large file: its first 4 KB, then whatever the reader asks for.
+  const read = async (offset: number, length: number) => bytes.slice(offset, offset + length);
+  expect(await containerDuration(read, bytes.length, bytes.slice(0, 4096))).toBe(got);
   expect(Math.abs((got ?? 0) - (expected ?? Infinity)), `${got} against ${expected}`).toBeLessThan(
     0.01,
   );

@@ -5,8 +5,8 @@ import type { FileEntry } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { FileLengthIndex, type IndexedLength, type LengthIndex } from './length-index';
 
-/** Seconds, or undefined when the file carries no usable length. */
-export type LengthProbe = (path: string) => Promise<number | undefined>;
+/** Seconds, or undefined when the file carries no usable length; `size` as listed. */
+export type LengthProbe = (path: string, size?: number) => Promise<number | undefined>;
 
 /** What a length is measured of: the file at a path as it was listed. */
 export type ListedFile = Pick<FileEntry, 'path' | 'name' | 'size' | 'modifiedMs'>;
@@ -137,7 +137,7 @@ export class RecordingLengths {
     const untold: ListedFile[] = [];
     // A failing redraw stops the other lanes after their file, so the walk ends whole.
     await forEachAtOnce(files.filter(stale), this.headersAtOnce, async (file) => {
-      const ms = toMs(await this.header(file.path).catch(() => undefined));
+      const ms = toMs(await this.header(file.path, file.size).catch(() => undefined));
       if (ms === undefined) {
         untold.push(file);
         return;

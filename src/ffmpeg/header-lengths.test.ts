@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -276,6 +276,46 @@ describe('MP4 durations beyond the movie header', () => {
       0.01,
     );
     // Without it, the fragments are counted nowhere in the header.
+    expect(await lengthOf(bytes)).toBeUndefined();
+  });
+});
+
+describe('MP3 with a VBRI header', () => {
+  it('reads the frame count of the header an encoder of this kind puts first', async () => {
+    // No ffmpeg encoder writes VBRI: a CBR file gets one in a frame of its own before the
+    // sound, laid out as the format has it, with the file's real frame count.
+    const plain = bytesOf(
+      make('mp3', [
+        '-c:a',
+        'libmp3lame',
+        '-b:a',
+        '128k',
+        '-write_xing',
+        '0',
+        '-id3v2_version',
+        '0',
+      ]),
+    );
+    const frameBytes = 384; // 1152 samples at 128 kbit/s and 48 kHz, no padding
+    expect(plain.length % frameBytes).toBe(0);
+    const vbri = new Uint8Array(frameBytes);
+    vbri.set(plain.subarray(0, 4));
+    const view = new DataView(vbri.buffer);
+    vbri.set(new TextEncoder().encode('VBRI'), 36);
+    view.setUint16(40, 1); // version
+    view.setUint16(42, 1152); // delay
+    view.setUint16(44, 75); // quality
+    view.setUint32(46, plain.length + frameBytes); // bytes
+    view.setUint32(50, plain.length / frameBytes); // frames
+    const file = join(scratch, 'vbri.mp3');
+    const bytes = new Uint8Array(plain.length + frameBytes);
+    bytes.set(vbri);
+    bytes.set(plain, frameBytes);
+    writeFileSync(file, bytes);
+    await within10ms(file);
+    // A header claiming more bytes than the file holds is a file cut short.
+    view.setUint32(46, plain.length * 2);
+    bytes.set(vbri);
     expect(await lengthOf(bytes)).toBeUndefined();
   });
 });

@@ -319,3 +319,26 @@ describe('MP3 with a VBRI header', () => {
     expect(await lengthOf(bytes)).toBeUndefined();
   });
 });
+
+describe('what a header that cannot tell costs', () => {
+  it('answers for a fragmented MP4 with no declared duration from its start alone', async () => {
+    // A recorder's fragments: one read each if they were walked.
+    const bytes = bytesOf(
+      make('mp4', [
+        '-c:a',
+        'aac',
+        '-movflags',
+        'frag_keyframe+empty_moov',
+        '-frag_duration',
+        '100000',
+      ]),
+    );
+    let reads = 0;
+    const read = async (offset: number, length: number) => {
+      reads += 1;
+      return bytes.slice(offset, offset + length);
+    };
+    expect(await containerDuration(read, bytes.length)).toBeUndefined();
+    expect(reads).toBe(1);
+  });
+});

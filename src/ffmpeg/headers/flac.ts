@@ -2,6 +2,7 @@ import { ascii, seconds, viewOf, type ReadRange } from './bytes';
 
 // Frames are rarely above a few kilobytes; one that does not fit in this is left to FFmpeg.
 const tailBytes = 64 * 1024;
+const mostCandidates = 16;
 
 function crcTable(polynomial: number, width: 8 | 16): Uint16Array {
   const top = 1 << (width - 1);
@@ -110,10 +111,13 @@ export async function flacDuration(
   const tail = await read(tailStart, size - tailStart);
   if (tail.length !== size - tailStart || tail.length < 2) return undefined;
   const stored = viewOf(tail).getUint16(tail.length - 2, false);
-  for (let p = tail.length - 8; p >= 0; p -= 1) {
+  // Each frame header found costs a checksum to the end: a file full of false ones gets a few.
+  let candidates = 0;
+  for (let p = tail.length - 8; p >= 0 && candidates < mostCandidates; p -= 1) {
     if (tail[p] !== 0xff) continue;
     const frame = frameStart(tail, p, info);
     if (!frame) continue;
+    candidates += 1;
     if (crc16(tail.subarray(p, tail.length - 2)) !== stored) continue;
     return frame.first + frame.block === samples ? seconds(samples, rate) : undefined;
   }

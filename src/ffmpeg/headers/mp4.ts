@@ -9,6 +9,7 @@ interface Box {
 
 // A real file has a handful of boxes at each level; more means it is not one.
 const mostBoxes = 4096;
+const mostTopBoxes = 1024;
 
 async function boxAt(read: ReadRange, at: number, end: number): Promise<Box | undefined> {
   if (at + 8 > end) return undefined;
@@ -75,9 +76,24 @@ async function mehdDuration(read: ReadRange, mehd: Box): Promise<number | undefi
  * must fill the file exactly: a box that runs past the end is a truncated file.
  */
 export async function mp4Duration(read: ReadRange, size: number): Promise<number | undefined> {
-  const top = await childBoxes(read, 0, size);
-  const moov = top?.find((box) => box.type === 'moov');
-  if (!moov) return undefined;
+  let duration: number | undefined;
+  let boxes = 0;
+  for (let at = 0; at < size;) {
+    const box = await boxAt(read, at, size);
+    // Past this many the file is fragments without end, each a read: FFmpeg counts those.
+    if (!box || (boxes += 1) > mostTopBoxes) return undefined;
+    if (box.type === 'moov') {
+      if (duration !== undefined) return undefined;
+      duration = await movieDuration(read, box);
+      // Said before the rest is walked, so that a file the header cannot tell costs no more.
+      if (duration === undefined) return undefined;
+    }
+    at += box.size;
+  }
+  return duration;
+}
+
+async function movieDuration(read: ReadRange, moov: Box): Promise<number | undefined> {
   const children = await childBoxes(read, moov.start + moov.headerSize, moov.start + moov.size);
   const mvhd = children?.find((box) => box.type === 'mvhd');
   if (!children || !mvhd) return undefined;

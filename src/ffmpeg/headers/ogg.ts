@@ -3,6 +3,7 @@ import { ascii, seconds, viewOf, type ReadRange } from './bytes';
 const pageHeaderBytes = 27;
 // A page holds at most 255 segments of 255 bytes.
 const largestPage = pageHeaderBytes + 255 + 255 * 255;
+const mostCandidates = 16;
 
 let crcTable: Uint32Array | undefined;
 
@@ -88,8 +89,11 @@ export async function oggDuration(
   const tailStart = Math.max(0, size - largestPage);
   const tail = await read(tailStart, size - tailStart);
   if (tail.length !== size - tailStart) return undefined;
-  for (let at = tail.length - pageHeaderBytes; at >= 0; at -= 1) {
+  // Each candidate costs a checksum over its page: a file full of false ones gets a few.
+  let candidates = 0;
+  for (let at = tail.length - pageHeaderBytes; at >= 0 && candidates < mostCandidates; at -= 1) {
     if (tail[at] !== 0x4f || ascii(tail, at) !== 'OggS') continue;
+    candidates += 1;
     const page = pageAt(tail, at);
     if (!page) continue;
     // Only a page that ends the file and the stream tells the whole length.

@@ -1,6 +1,7 @@
 // Places 1,000 recordings (or `--count N`) in the recordings folder of a Chromium's OPFS and
 // times what the home screen does on arrival: list the folder, then measure every length.
-// Each round runs in a freshly loaded page, against a bare walk of the same folder.
+// Each round runs in a freshly loaded page, against a bare walk of the same folder: once with
+// no index of lengths (cold), then again with the index the first left (warm).
 /* global window, document, MutationObserver */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
@@ -13,6 +14,10 @@ import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 
 const base = '/__kelvo-listing';
 const goalMs = 2000;
+// The listing with every length against a bare walk of the folder: with no index of lengths
+// (every header read), and at the next opening with the index.
+const coldGoal = 1.5;
+const warmGoal = 1.1;
 const searchGoalMs = 50;
 const searchRounds = 7;
 // Mostly the recorder's own AAC, with WAVs from transcribed recordings among them.
@@ -136,10 +141,10 @@ export default async function listingBench(args) {
     const fixtureOf = new Map();
     names.forEach((group, at) => group.forEach((name) => fixtureOf.set(name, fixtures[at])));
 
-    const runs = [];
-    for (let round = 1; round <= rounds; round += 1) {
-      // A fresh page each round, as when the app is opened again.
+    /** One listing in a freshly loaded page, as when the app is opened again. */
+    const listing = async (round, which, cold) => {
       await openHarness(page, origin);
+      if (cold) await page.evaluate(() => window.kelvoListing.forgetLengths());
       const anchor = await page.evaluate(() => window.kelvoListing.anchor());
       const timing = await page.evaluate(() => window.kelvoListing.time());
       if (anchor.count !== count) throw new Error(`the folder holds ${anchor.count} files`);
@@ -151,28 +156,43 @@ export default async function listingBench(args) {
       ).length;
       const totalMs = timing.listMs + timing.lengthsMs;
       console.error(
-        `listing: round ${round}: list ${timing.listMs.toFixed(0)} ms, lengths ` +
+        `listing: round ${round} ${which}: list ${timing.listMs.toFixed(0)} ms, lengths ` +
           `${timing.lengthsMs.toFixed(0)} ms, anchor ${anchor.ms.toFixed(0)} ms`,
       );
-      runs.push({ ...timing, totalMs, anchorMs: anchor.ms, found, right });
+      return { ...timing, totalMs, anchorMs: anchor.ms, ratio: totalMs / anchor.ms, found, right };
+    };
+    const cold = [];
+    const warm = [];
+    for (let round = 1; round <= rounds; round += 1) {
+      // Cold: no index of lengths, every header read; warm: the next opening, with the index.
+      cold.push(await listing(round, 'cold', true));
+      warm.push(await listing(round, 'warm', false));
     }
 
     const search = await searchTiming(page, origin, count);
 
-    const pick = (key) => median(runs.map((run) => run[key]));
-    const totalMs = pick('totalMs');
-    const anchorMs = pick('anchorMs');
+    const pick = (runs, key) => median(runs.map((run) => run[key]));
+    const runs = [...cold, ...warm];
     console.log(`rounds: ${rounds}`);
     console.log(`listing_count: ${Math.min(...runs.map((run) => run.count))}`);
-    console.log(`list_ms: ${pick('listMs').toFixed(1)}`);
-    console.log(`lengths_ms: ${pick('lengthsMs').toFixed(1)}`);
-    console.log(`total_ms: ${totalMs.toFixed(1)}`);
+    for (const [which, group] of [
+      ['cold', cold],
+      ['warm', warm],
+    ]) {
+      console.log(`${which}_list_ms: ${pick(group, 'listMs').toFixed(1)}`);
+      console.log(`${which}_lengths_ms: ${pick(group, 'lengthsMs').toFixed(1)}`);
+      console.log(`${which}_total_ms: ${pick(group, 'totalMs').toFixed(1)}`);
+      console.log(`${which}_anchor_ms: ${pick(group, 'anchorMs').toFixed(1)}`);
+      // Each listing against the bare walk in the same page, then the median of those.
+      console.log(`${which}_total_over_anchor: ${pick(group, 'ratio').toFixed(2)}`);
+    }
     console.log(`goal_ms: ${goalMs}`);
-    console.log(`anchor_ms: ${anchorMs.toFixed(1)}`);
-    console.log(`total_over_anchor: ${(totalMs / anchorMs).toFixed(2)}`);
+    console.log(`cold_goal_over_anchor: ${coldGoal}`);
+    console.log(`warm_goal_over_anchor: ${warmGoal}`);
     console.log(`lengths_found: ${Math.min(...runs.map((run) => run.found))}`);
     console.log(`lengths_matching_ffprobe: ${Math.min(...runs.map((run) => run.right))}`);
     console.log(`lengths_from_prober: ${Math.max(...runs.map((run) => run.probed))}`);
+    console.log(`warm_lengths_from_prober: ${Math.max(...warm.map((run) => run.probed))}`);
     console.log(`search_keystroke_ms: ${search.keystrokeMs.toFixed(1)}`);
     console.log(`search_goal_ms: ${searchGoalMs}`);
     console.log(`search_plain_filter_ms: ${search.plainMs.toFixed(2)}`);

@@ -43,6 +43,8 @@ describe('sweepLeftovers', () => {
     ['a recording the tab was making, for recovery', '/temp/recording/audio_1.m4a', BEFORE, true],
     ['another file of the temporary folder', '/temp/Talk.m4a', BEFORE, true],
     ['the installed model being copied', '/support/ggml-base.bin.part', BEFORE, true],
+    ['a half-written index of lengths', '/support/recording-lengths.json.part', BEFORE, false],
+    ['the index of lengths', '/support/recording-lengths.json', BEFORE, true],
   ] as const;
 
   it('removes what killed jobs of earlier pages left, and nothing a job of this page owns', async () => {

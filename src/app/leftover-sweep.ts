@@ -5,6 +5,7 @@ import { SCRATCH_FOLDER } from '../media/camera-media';
 import { joinPath, type FileEntry, type FileSystem } from '../platform/file-system';
 import { PART_SUFFIX, TRANSCRIPTS_FOLDER } from '../recordings/recording-names';
 import { RECORDINGS_FOLDER } from '../recordings/recordings-store';
+import { LENGTH_INDEX_FILE } from '../recordings/length-index';
 
 /** One place where jobs of the app leave files that only the job that made them needs. */
 interface LeftoverPlace {
@@ -26,11 +27,17 @@ const PLACES: readonly LeftoverPlace[] = [
     folder: (files) => joinPath(files.documentsDir, RECORDINGS_FOLDER, TRANSCRIPTS_FOLDER),
     isLeftover: (name) => name.endsWith(PART_SUFFIX),
   },
+  // The index of lengths being written; other half-written files there have owners of their own.
+  {
+    folder: (files) => files.supportDir,
+    isLeftover: (name) => name === LENGTH_INDEX_FILE + PART_SUFFIX,
+  },
 ];
 
 /**
  * Removes what jobs of earlier pages left behind when the tab died under them: transcription
- * pieces, media scratch output and half-written journals and transcripts. A file made since
+ * pieces, media scratch output and half-written journals, transcripts and the index of
+ * lengths. A file made since
  * `pageStartMs` may belong to a job of this page and stays. Never fails.
  */
 export async function sweepLeftovers(files: FileSystem, pageStartMs: number): Promise<void> {

@@ -203,7 +203,7 @@ export function RecordingsPage({
     // Before the cards ask for their states, so they show kept words in their first drawing.
     void transcripts.findKept(files);
     setState({ loading: false, files, error: undefined });
-    void lengths.measure(files.map((file) => file.path));
+    void lengths.measure(files);
   }, [store, lengths, transcripts]);
 
   useEffect(() => {
@@ -369,7 +369,7 @@ export function RecordingsPage({
           <RecordingItem
             key={file.path}
             file={file}
-            lengthMs={lengths.lengthMs(file.path)}
+            lengthMs={lengths.lengthMs(file)}
             transcripts={transcripts}
             snapshot={snapshot}
             deps={deps}

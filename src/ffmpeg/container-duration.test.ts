@@ -182,7 +182,8 @@ describe('reads', () => {
 });
 
 it.each([
-  ['an Ogg file', encoded(['-c:a', 'libopus', '-f', 'ogg'])],
+  // ADTS names no length anywhere: FFmpeg estimates one.
+  ['an ADTS file', encoded(['-c:a', 'aac', '-f', 'adts'])],
   ['a few bytes', new Uint8Array([1, 2, 3])],
 ])('has no header duration for %s', async (_what, bytes) => {
   expect(await durationOf(bytes)).toBeUndefined();

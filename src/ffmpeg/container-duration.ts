@@ -1,22 +1,26 @@
 import { isWav, wavDuration } from '../media/wav';
+import { aiffDuration, cafDuration } from './headers/aiff-caf';
+import { ascii, id3v2End, type ReadRange } from './headers/bytes';
+import { flacDuration } from './headers/flac';
+import { matroskaDuration } from './headers/matroska';
+import { mp3Duration } from './headers/mp3';
+import { mp4Duration } from './headers/mp4';
+import { oggDuration } from './headers/ogg';
 
 /**
  * Durations read straight from a container's header, without running the prober. Each
  * reader answers only when the header is plain and whole; anything unusual (a fragmented
- * MP4, a WAV whose sizes were never patched) gives undefined so that the prober decides.
+ * MP4 that declares no duration, a WAV whose sizes were never patched, a file cut short)
+ * gives undefined so that the prober decides. Every size a header gives is checked against
+ * the file before it is used: these files come from anywhere.
  */
 
-/** Reads up to `length` bytes at `offset`; fewer at the end of the file. */
-export type ReadRange = (offset: number, length: number) => Promise<Uint8Array>;
+export type { ReadRange } from './headers/bytes';
+export { mp4Duration } from './headers/mp4';
 
-const wavHeadBytes = 64 * 1024;
 // Each read costs a round trip to the file (several in a browser) whatever its length, so
 // header walks take their small reads from windows of this size.
 const windowBytes = 64 * 1024;
-
-function ascii(bytes: Uint8Array, at: number, length = 4): string {
-  return String.fromCharCode(...bytes.subarray(at, at + length));
-}
 
 /** Seconds of sound in a file of `size` bytes, or undefined when the header cannot tell. */
 export async function containerDuration(
@@ -26,13 +30,47 @@ export async function containerDuration(
   start?: Uint8Array,
 ): Promise<number | undefined> {
   const windowed = windowedReader(read, size, windowBytes, start);
-  const head = await windowed(0, 12);
-  if (head.length < 12) return undefined;
-  if (isWav(head)) {
-    return wavDuration(await windowed(0, Math.min(size, wavHeadBytes)), size);
+  try {
+    return await headerDuration(windowed, size, start);
+  } catch (error) {
+    // A header whose fields point outside the bytes read: not one the readers can take.
+    if (error instanceof RangeError) return undefined;
+    throw error;
   }
-  if (ascii(head, 4) === 'ftyp') return mp4Duration(windowed, size);
-  return undefined;
+}
+
+// Files begin with a few boxes of these kinds before QuickTime's own "ftyp" was common.
+const quickTimeStarts = new Set(['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip']);
+
+async function headerDuration(
+  read: ReadRange,
+  size: number,
+  start: Uint8Array | undefined,
+): Promise<number | undefined> {
+  const head = start ?? (await read(0, Math.min(size, windowBytes)));
+  if (head.length < 12) return undefined;
+  // The readers of whole headers look again at a window's worth when the first bytes fell short.
+  const fuller = async (parse: (bytes: Uint8Array) => number | undefined) =>
+    parse(head) ??
+    (head.length < Math.min(size, windowBytes)
+      ? parse(await read(0, Math.min(size, windowBytes)))
+      : undefined);
+  if (isWav(head)) return fuller((bytes) => wavDuration(bytes, size));
+  if (quickTimeStarts.has(ascii(head, 4))) return mp4Duration(read, size);
+  const magic = ascii(head, 0);
+  if (magic === 'FORM') return fuller((bytes) => aiffDuration(bytes, size));
+  if (magic === 'caff') return fuller((bytes) => cafDuration(bytes, size));
+  if (magic === 'OggS') return oggDuration(read, size, head);
+  if (magic === 'fLaC') return flacDuration(read, size, 0);
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) {
+    return fuller((bytes) => matroskaDuration(bytes, size));
+  }
+  // A tag before FLAC is rare but allowed; before MP3 it is the rule.
+  const tagEnd = id3v2End(head);
+  if (tagEnd > 0 && ascii(await read(tagEnd, 4), 0) === 'fLaC') {
+    return flacDuration(read, size, tagEnd);
+  }
+  return mp3Duration(read, size, head);
 }
 
 /**
@@ -60,75 +98,4 @@ export function windowedReader(
     windows.length = Math.min(windows.length, kept);
     return bytes.subarray(0, length);
   };
-}
-
-interface Box {
-  readonly type: string;
-  readonly start: number;
-  readonly headerSize: number;
-  readonly size: number;
-}
-
-async function boxAt(read: ReadRange, at: number, end: number): Promise<Box | undefined> {
-  if (at + 8 > end) return undefined;
-  const header = await read(at, 16);
-  if (header.length < 8) return undefined;
-  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
-  const type = ascii(header, 4);
-  let size = view.getUint32(0, false);
-  let headerSize = 8;
-  if (size === 1) {
-    if (header.length < 16) return undefined;
-    size = Number(view.getBigUint64(8, false));
-    headerSize = 16;
-  } else if (size === 0) {
-    size = end - at;
-  }
-  if (size < headerSize || at + size > end) return undefined;
-  return { type, start: at, headerSize, size };
-}
-
-async function childBoxes(read: ReadRange, start: number, end: number): Promise<Box[] | undefined> {
-  const boxes: Box[] = [];
-  for (let at = start; at < end;) {
-    const box = await boxAt(read, at, end);
-    if (!box) return undefined;
-    boxes.push(box);
-    at += box.size;
-  }
-  return boxes;
-}
-
-/** The movie header's duration of an MP4 whose samples are all described in its "moov". */
-export async function mp4Duration(read: ReadRange, size: number): Promise<number | undefined> {
-  let moov: Box | undefined;
-  for (let at = 0; at < size && !moov;) {
-    const box = await boxAt(read, at, size);
-    if (!box) return undefined;
-    if (box.type === 'moov') moov = box;
-    at += box.size;
-  }
-  if (!moov) return undefined;
-  const children = await childBoxes(read, moov.start + moov.headerSize, moov.start + moov.size);
-  // Fragments carry samples the movie header does not count.
-  if (!children || children.some((box) => box.type === 'mvex')) return undefined;
-  const mvhd = children.find((box) => box.type === 'mvhd');
-  if (!mvhd) return undefined;
-  const body = await read(mvhd.start + mvhd.headerSize, 32);
-  const view = new DataView(body.buffer, body.byteOffset, body.byteLength);
-  const version = body[0];
-  let timescale: number;
-  let duration: number;
-  if (version === 1 && body.length >= 32) {
-    timescale = view.getUint32(20, false);
-    const long = view.getBigUint64(24, false);
-    duration = long === 0xffffffffffffffffn ? 0 : Number(long);
-  } else if (version === 0 && body.length >= 20) {
-    timescale = view.getUint32(12, false);
-    const short = view.getUint32(16, false);
-    duration = short === 0xffffffff ? 0 : short;
-  } else {
-    return undefined;
-  }
-  return timescale > 0 && duration > 0 ? duration / timescale : undefined;
 }

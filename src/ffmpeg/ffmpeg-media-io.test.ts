@@ -283,6 +283,7 @@ describe('lengthOf and the prober', () => {
     '/documents/odd.wav',
     '/documents/float.wav',
     '/documents/s24.wav',
+    '/documents/speech.mp3',
   ])('the header of %s agrees with the prober to the millisecond', async (path) => {
     const header = await fromHeader(path);
     const prober = await fromProber(path);
@@ -291,7 +292,7 @@ describe('lengthOf and the prober', () => {
     expect(await lengthOf(path)).toBe(header);
   });
 
-  it.each(['/documents/fragmented.m4a', '/documents/speech.mp3', '/documents/streamed.wav'])(
+  it.each(['/documents/fragmented.m4a', '/documents/streamed.wav'])(
     'asks the prober for %s',
     async (path) => {
       expect(await fromHeader(path)).toBeUndefined();

@@ -1,7 +1,6 @@
 import { debugLog } from '../base/debug-log';
 import { CameraMediaException } from '../media/camera-media';
 import { FILE_ERROR_TEXT, type FileSystem } from '../platform/file-system';
-import { containerDuration } from './container-duration';
 import { resampleFilter, splitArguments } from './ffmpeg-arguments';
 import { lastReportedTime } from './ffmpeg-log';
 import {
@@ -105,12 +104,31 @@ export function probeMedia(path: string): Promise<MediaInformation | undefined> 
 // small MP4 whole; its answer also gives the size, so no read is spent on that alone, and
 // the header walk starts from it.
 const headBytes = 64 * 1024;
+// A file known to be larger takes only this much first: each read costs about the same
+// whatever its length, but a WAV's or an MP3's header is all there, and the bytes on disk
+// not read are worth saving on a phone.
+const largeFileHeadBytes = 4 * 1024;
 
-async function headerDuration(files: FileSystem, path: string): Promise<number | undefined> {
-  const head = await files.readRange(path, 0, headBytes);
+// The header readers load with the first length asked for, not with the first screen.
+let headerReaders: Promise<typeof import('./container-duration')> | undefined;
+
+async function headerDuration(
+  files: FileSystem,
+  path: string,
+  listedSize?: number,
+): Promise<number | undefined> {
+  headerReaders ??= import('./container-duration');
+  const { containerDuration } = await headerReaders;
+  const first = listedSize !== undefined && listedSize > headBytes ? largeFileHeadBytes : headBytes;
+  // A file as listed may be read as the listing saw it: its length is kept by that listing.
+  const readRange = (offset: number, length: number) =>
+    listedSize !== undefined && files.readListedRange
+      ? files.readListedRange(path, offset, length)
+      : files.readRange(path, offset, length);
+  const head = await readRange(0, first);
   if (!head) return undefined;
   const read = async (offset: number, length: number) =>
-    (await files.readRange(path, offset, length))?.bytes ?? new Uint8Array(0);
+    (await readRange(offset, length))?.bytes ?? new Uint8Array(0);
   return containerDuration(read, head.size, head.bytes);
 }
 
@@ -126,25 +144,49 @@ async function scannedDuration(source: FfmpegEngine, path: string): Promise<numb
   return seconds !== undefined && seconds > 0 ? seconds : undefined;
 }
 
-/**
- * A file's length in seconds. WAV and MP4 headers answer directly (they agree with the
- * prober to the millisecond); anything else, or an unusual header, goes to the prober, and
- * sound whose container carries no duration is scanned to its end.
- */
-export async function lengthOf(path: string): Promise<number | undefined> {
+async function probedDuration(path: string): Promise<number | undefined> {
+  const source = currentEngine();
+  const info = await source.probe(path);
+  if (!info) return undefined;
+  const fromFormat = formatDuration(info);
+  if (fromFormat !== undefined || !hasAudio(info)) return fromFormat;
+  return scannedDuration(source, path);
+}
+
+async function logged(measure: () => Promise<number | undefined>): Promise<number | undefined> {
   try {
-    const source = currentEngine();
-    const fromHeader = await headerDuration(source.files, path);
-    if (fromHeader !== undefined) return fromHeader;
-    const info = await source.probe(path);
-    if (!info) return undefined;
-    const fromFormat = formatDuration(info);
-    if (fromFormat !== undefined || !hasAudio(info)) return fromFormat;
-    return await scannedDuration(source, path);
+    return await measure();
   } catch (error) {
     debugLog('length of', error);
     return undefined;
   }
+}
+
+/**
+ * A file's length in seconds as its container's header tells it, without FFmpeg; undefined
+ * when the header does not tell or looks wrong, and then only FFmpeg can say. With the
+ * size a listing gave, the file is read as that listing saw it.
+ */
+export function headerLengthOf(path: string, listedSize?: number): Promise<number | undefined> {
+  return logged(() => headerDuration(currentEngine().files, path, listedSize));
+}
+
+/**
+ * A file's length in seconds as FFmpeg finds it: the prober's format duration, and sound
+ * whose container carries no duration is scanned to its end.
+ */
+export function probedLengthOf(path: string): Promise<number | undefined> {
+  return logged(() => probedDuration(path));
+}
+
+/**
+ * A file's length in seconds: the container's header where it tells (it agrees with the
+ * prober to the millisecond), FFmpeg for the rest.
+ */
+export function lengthOf(path: string): Promise<number | undefined> {
+  return logged(
+    async () => (await headerDuration(currentEngine().files, path)) ?? probedDuration(path),
+  );
 }
 
 /**

@@ -88,6 +88,12 @@ export interface FileSystem {
    * or undefined when no file is there.
    */
   readRange(path: string, offset: number, length: number): Promise<FileRange | undefined>;
+  /**
+   * As `readRange`, but of the file as the last listing of its folder saw it where the
+   * platform kept that version (which is quicker to read), for readers that key what they
+   * learn by the listed size and time; it may differ from the file now.
+   */
+  readListedRange?(path: string, offset: number, length: number): Promise<FileRange | undefined>;
   readText(path: string): Promise<string>;
   /** Replaces the file's content, creating missing parent directories. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;

@@ -84,6 +84,17 @@ export class OpfsFileSystem implements FileSystem {
     return next;
   }
 
+  /** Runs a change of files at these paths, letting go of their listed snapshots around it. */
+  private async changing<T>(paths: readonly string[], work: () => Promise<T>): Promise<T> {
+    const forget = () => paths.forEach((path) => this.ranges.forget(pathSegments(path)));
+    forget();
+    try {
+      return await work();
+    } finally {
+      forget();
+    }
+  }
+
   private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
     const [parent, name] = await this.parentOf(path, create);
     return parent.getFileHandle(name, { create });
@@ -113,12 +124,17 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
-  private async entryOf(path: string, handle: FileSystemHandle): Promise<FileEntry> {
+  private async entryOf(
+    path: string,
+    handle: FileSystemHandle,
+    snapshots?: Map<string, File>,
+  ): Promise<FileEntry> {
     const name = path.slice(path.lastIndexOf('/') + 1);
     if (handle.kind === 'directory') {
       return { path, name, kind: 'directory', size: 0, modifiedMs: 0 };
     }
     const file = await (handle as FileSystemFileHandle).getFile();
+    snapshots?.set(name, file);
     return { path, name, kind: 'file', size: file.size, modifiedMs: file.lastModified };
   }
 
@@ -136,17 +152,20 @@ export class OpfsFileSystem implements FileSystem {
 
   list(dir: string): Promise<FileEntry[]> {
     return wrap(async () => {
-      const handle = await this.directory(pathSegments(dir), false);
+      const segments = pathSegments(dir);
+      const handle = await this.directory(segments, false);
       const base = dir.endsWith('/') ? dir : `${dir}/`;
       const children: Array<[string, FileSystemHandle]> = [];
       for await (const child of handle.entries()) children.push(child);
       // Each file's details are a round trip of their own; a few in flight at once keep the
       // file system busy, and each lands at its child's place so the order stays the walk's.
       const entries = new Array<FileEntry>(children.length);
+      const snapshots = new Map<string, File>();
       await forEachAtOnce([...children.keys()], detailsAtOnce, async (at) => {
         const [name, child] = children[at] as [string, FileSystemHandle];
-        entries[at] = await this.entryOf(base + name, child);
+        entries[at] = await this.entryOf(base + name, child, snapshots);
       });
+      this.ranges.rememberListing(segments, snapshots);
       return entries;
     });
   }
@@ -168,12 +187,18 @@ export class OpfsFileSystem implements FileSystem {
     return wrap(() => this.ranges.read(pathSegments(path), offset, length));
   }
 
+  readListedRange(path: string, offset: number, length: number): Promise<FileRange | undefined> {
+    return wrap(() => this.ranges.readListed(pathSegments(path), offset, length));
+  }
+
   readText(path: string): Promise<string> {
     return wrap(async () => (await (await this.fileHandle(path)).getFile()).text());
   }
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {
-    return wrap(() => this.serialised(path, () => this.replaceContent(path, data)));
+    return wrap(() =>
+      this.changing([path], () => this.serialised(path, () => this.replaceContent(path, data))),
+    );
   }
 
   private async replaceContent(path: string, data: Uint8Array): Promise<void> {
@@ -193,7 +218,9 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   appendBytes(path: string, data: Uint8Array): Promise<void> {
-    return wrap(() => this.serialised(path, () => this.appendContent(path, data)));
+    return wrap(() =>
+      this.changing([path], () => this.serialised(path, () => this.appendContent(path, data))),
+    );
   }
 
   private async appendContent(path: string, data: Uint8Array): Promise<void> {
@@ -211,37 +238,47 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   openOutput(path: string, options: OpenOutputOptions = {}): Promise<FileOutput> {
-    return wrap(() => this.worker.openOutput(pathSegments(path), options.truncate !== false));
-  }
-
-  move(from: string, to: string): Promise<void> {
-    return wrap(async () => {
-      const source = (await this.fileHandle(from)) as unknown as MovableHandle;
-      const [targetDir, targetName] = await this.parentOf(to, true);
-      if (typeof source.move === 'function') {
-        await source.move(targetDir, targetName);
-        return;
-      }
-      await this.copy(from, to);
-      await this.delete(from);
-    });
-  }
-
-  copy(from: string, to: string): Promise<void> {
     return wrap(() =>
-      this.serialised(to, async () => {
-        const file = await (await this.fileHandle(from)).getFile();
-        const writable = await (await this.fileHandle(to, true)).createWritable();
-        // pipeTo closes the writable when the copy is complete and aborts it on failure.
-        await file.stream().pipeTo(writable);
-      }),
+      this.changing([path], () =>
+        this.worker.openOutput(pathSegments(path), options.truncate !== false),
+      ),
     );
   }
 
-  delete(path: string): Promise<void> {
-    return wrap(async () => {
-      const [parent, name] = await this.parentOf(path, false);
-      await parent.removeEntry(name, { recursive: true });
+  move(from: string, to: string): Promise<void> {
+    return wrap(() => this.changing([from, to], () => this.moveFile(from, to)));
+  }
+
+  private async moveFile(from: string, to: string): Promise<void> {
+    const source = (await this.fileHandle(from)) as unknown as MovableHandle;
+    const [targetDir, targetName] = await this.parentOf(to, true);
+    if (typeof source.move === 'function') {
+      await source.move(targetDir, targetName);
+      return;
+    }
+    await this.copy(from, to);
+    await this.delete(from);
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    return wrap(() => this.changing([to], () => this.copyFile(from, to)));
+  }
+
+  private copyFile(from: string, to: string): Promise<void> {
+    return this.serialised(to, async () => {
+      const file = await (await this.fileHandle(from)).getFile();
+      const writable = await (await this.fileHandle(to, true)).createWritable();
+      // pipeTo closes the writable when the copy is complete and aborts it on failure.
+      await file.stream().pipeTo(writable);
     });
+  }
+
+  delete(path: string): Promise<void> {
+    return wrap(() =>
+      this.changing([path], async () => {
+        const [parent, name] = await this.parentOf(path, false);
+        await parent.removeEntry(name, { recursive: true });
+      }),
+    );
   }
 }

@@ -149,3 +149,82 @@ describe('range reads through kept folder handles', () => {
     expect(await reader.readRange(path, 0, 8)).toEqual(range([1]));
   });
 });
+
+describe('range reads after a listing', () => {
+  const folder = '/documents/listed';
+  const path = `${folder}/a.bin`;
+  const range = (bytes: number[]) => ({ bytes: new Uint8Array(bytes), size: bytes.length });
+
+  const changes = [
+    { what: 'nothing changed', change: async () => undefined, now: range([1, 2, 3]) },
+    {
+      what: 'the file replaced by one of the same size',
+      change: () => files.writeBytes(path, new Uint8Array([9, 8, 7])),
+      now: range([9, 8, 7]),
+    },
+    {
+      what: 'the file appended to',
+      change: () => files.appendBytes(path, new Uint8Array([4])),
+      now: range([1, 2, 3, 4]),
+    },
+    { what: 'the file removed', change: () => files.delete(path), now: undefined },
+    {
+      what: 'the file renamed away and another put in its place',
+      change: async () => {
+        await files.move(path, `${folder}/b.bin`);
+        await files.writeBytes(path, new Uint8Array([5, 5]));
+      },
+      now: range([5, 5]),
+    },
+    {
+      what: 'the folder removed and made again',
+      change: async () => {
+        await files.delete(folder);
+        await files.writeBytes(path, new Uint8Array([6]));
+      },
+      now: range([6]),
+    },
+  ];
+
+  /** A file system of its own that lists the folder, then the change made through another. */
+  async function listedThenChanged(change: () => Promise<unknown>) {
+    const reader = new OpfsFileSystem();
+    await files.delete(folder).catch(() => undefined);
+    await files.writeBytes(path, new Uint8Array([1, 2, 3]));
+    expect((await reader.list(folder)).map((entry) => entry.name)).toEqual(['a.bin']);
+    await change();
+    return reader;
+  }
+
+  it.each(changes)('a plain read sees the file as it is after $what', async ({ change, now }) => {
+    const reader = await listedThenChanged(change);
+    expect(await reader.readRange(path, 0, 16)).toEqual(now);
+  });
+
+  it.each(changes)(
+    'a listed read sees the file as listed or as it is after $what',
+    async ({ change, now }) => {
+      const reader = await listedThenChanged(change);
+      const read = await reader.readListedRange(path, 0, 16);
+      // Where the browser still reads the listed version, that is what it gives, whole.
+      if (now === undefined || read?.size === 3) {
+        expect([JSON.stringify(range([1, 2, 3])), JSON.stringify(now)]).toContain(
+          JSON.stringify(read),
+        );
+      } else {
+        expect(read).toEqual(now);
+      }
+    },
+  );
+
+  it('reads after its own changes what it changed, listed or not', async () => {
+    await files.delete(folder).catch(() => undefined);
+    await files.writeBytes(path, new Uint8Array([1, 2, 3]));
+    await files.list(folder);
+    await files.writeBytes(path, new Uint8Array([2]));
+    expect(await files.readListedRange(path, 0, 16)).toEqual(range([2]));
+    await files.move(path, `${folder}/c.bin`);
+    expect(await files.readListedRange(path, 0, 16)).toBeUndefined();
+    expect(await files.readListedRange(`${folder}/c.bin`, 0, 16)).toEqual(range([2]));
+  });
+});

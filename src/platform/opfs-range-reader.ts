@@ -34,11 +34,57 @@ export async function readThroughFile(
  */
 export class OpfsRangeReader {
   private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  /**
+   * The files of the folder listed last, as the listing read them: a screen reads the
+   * headers of what it just listed, and a snapshot spares each read two round trips. Only
+   * `readListed` reads them: a snapshot may show a file as it was when listed.
+   */
+  private listed: { readonly folder: string; readonly files: Map<string, File> } | undefined;
 
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle>,
     private readonly readFile: ReadFileRange = readThroughFile,
   ) {}
+
+  /** Keeps a listing's file snapshots, by name, for the reads that follow it. */
+  rememberListing(folder: readonly string[], files: Map<string, File>): void {
+    this.listed = { folder: folder.join('/'), files };
+  }
+
+  /** Lets go of the snapshots of a path changed here, and of everything under it. */
+  forget(segments: readonly string[]): void {
+    if (!this.listed) return;
+    const path = segments.join('/');
+    const { folder, files } = this.listed;
+    if (folder === path || folder.startsWith(`${path}/`)) this.listed = undefined;
+    else if (segments.slice(0, -1).join('/') === folder) files.delete(segments.at(-1) ?? '');
+  }
+
+  /**
+   * The bytes of the file as the last listing of its folder saw it, or as it is now when
+   * that listing did not see it or the browser can no longer read that version.
+   */
+  async readListed(
+    segments: readonly string[],
+    offset: number,
+    length: number,
+  ): Promise<FileRange | undefined> {
+    const name = segments.at(-1);
+    const folder = segments.slice(0, -1).join('/');
+    const snapshot =
+      name !== undefined && this.listed?.folder === folder
+        ? this.listed.files.get(name)
+        : undefined;
+    if (snapshot) {
+      try {
+        const bytes = new Uint8Array(await snapshot.slice(offset, offset + length).arrayBuffer());
+        return { bytes, size: snapshot.size };
+      } catch {
+        if (this.listed?.files.get(name ?? '') === snapshot) this.listed.files.delete(name ?? '');
+      }
+    }
+    return this.read(segments, offset, length);
+  }
 
   /** The bytes at the path's segments, or undefined when no file is there. */
   async read(

@@ -1,54 +1,103 @@
 import { Observable, type ReadonlyObservable } from '../base/observable';
-import { lengthOf as probeLength } from '../ffmpeg/ffmpeg-media-io';
+import { headerLengthOf, probedLengthOf } from '../ffmpeg/ffmpeg-media-io';
 import { forEachAtOnce } from '../base/at-once';
+import type { FileEntry } from '../platform/file-system';
+import { platform } from '../platform/platform';
+import { FileLengthIndex, type IndexedLength, type LengthIndex } from './length-index';
 
-/** Seconds, or undefined when the file carries no usable length. */
-export type LengthProbe = (path: string) => Promise<number | undefined>;
+/** Seconds, or undefined when the file carries no usable length; `size` as listed. */
+export type LengthProbe = (path: string, size?: number) => Promise<number | undefined>;
+
+/** What a length is measured of: the file at a path as it was listed. */
+export type ListedFile = Pick<FileEntry, 'path' | 'name' | 'size' | 'modifiedMs'>;
 
 /**
- * Files measured side by side: each is a few round trips to the file system, and one at a
- * time leaves it mostly waiting. Kept small because a file whose header cannot answer is
- * probed on an FFmpeg core of its own.
+ * Files probed side by side: each is probed on an FFmpeg core of its own, so few at once.
  */
 export const LENGTHS_AT_ONCE = 4;
 
 /**
- * The recordings screen's lengths: each path is measured once per screen life, a few
- * files at a time taken in list order, and the screen redraws after each.
+ * Headers read side by side: each is a few round trips to the file system and a few
+ * microseconds of work, and one at a time leaves the file system mostly waiting.
+ */
+export const HEADERS_AT_ONCE = 32;
+
+export interface RecordingLengthsOptions {
+  /** The header's answer, quick; undefined sends the file to `probe`. */
+  readonly header?: LengthProbe;
+  /** FFmpeg's answer, slow. */
+  readonly probe?: LengthProbe;
+  /** How many files `probe` measures at once. */
+  readonly atOnce?: number;
+  readonly headersAtOnce?: number;
+  /** Where lengths outlive the screen; null keeps them for this screen alone. */
+  readonly index?: LengthIndex | null;
+}
+
+interface Measured {
+  readonly size: number;
+  readonly modifiedMs: number;
+  readonly ms: number | undefined;
+}
+
+const toMs = (seconds: number | undefined) =>
+  seconds !== undefined && Number.isFinite(seconds) && seconds > 0
+    ? Math.round(seconds * 1000)
+    : undefined;
+
+const sameFile = (a: Pick<Measured, 'size' | 'modifiedMs'>, file: ListedFile) =>
+  a.size === file.size && a.modifiedMs === file.modifiedMs;
+
+/**
+ * The recordings screen's lengths. A file is measured once per screen life while it keeps
+ * its size and time: first from the index of earlier screens, then from the headers, then,
+ * for the files whose header did not tell, by FFmpeg, in list order; the screen redraws after
+ * each. The index keeps the known lengths of the files last listed.
  */
 export class RecordingLengths {
-  private readonly lengths = new Map<string, number | undefined>();
+  private readonly lengths = new Map<string, Measured>();
   private running = false;
-  private again: readonly string[] | undefined;
+  private again: readonly ListedFile[] | undefined;
   private readonly measured = new Observable(0);
+  private readonly header: LengthProbe;
+  private readonly probe: LengthProbe;
+  private readonly atOnce: number;
+  private readonly headersAtOnce: number;
+  private index: LengthIndex | null | undefined;
+  private indexed: Promise<ReadonlyMap<string, IndexedLength>> | undefined;
 
-  constructor(
-    private readonly probe: LengthProbe = probeLength,
-    private readonly atOnce = LENGTHS_AT_ONCE,
-  ) {}
+  constructor(options: RecordingLengthsOptions = {}) {
+    this.header = options.header ?? headerLengthOf;
+    this.probe = options.probe ?? probedLengthOf;
+    this.atOnce = options.atOnce ?? LENGTHS_AT_ONCE;
+    this.headersAtOnce = options.headersAtOnce ?? HEADERS_AT_ONCE;
+    this.index = options.index;
+  }
 
-  /** Raised after every file measured. */
+  /** Raised after every file measured, and once for all the lengths found in the index. */
   get changes(): ReadonlyObservable<number> {
     return this.measured;
   }
 
-  /** The length in milliseconds, when known. */
-  lengthMs(path: string): number | undefined {
-    return this.lengths.get(path);
+  /** The length in milliseconds, when known for the file as it is now. */
+  lengthMs(file: ListedFile): number | undefined {
+    const kept = this.lengths.get(file.path);
+    return kept && sameFile(kept, file) ? kept.ms : undefined;
   }
 
   /**
-   * Measures the paths not measured yet, starting them in list order. A call while a walk
-   * runs is kept for after it, so a newly kept recording still gets its length.
+   * Measures the listed files not measured yet; `files` is the whole listing, which the index
+   * then keeps. A call while a walk runs is kept for after it, so a newly kept recording
+   * still gets its length.
    */
-  async measure(paths: readonly string[]): Promise<void> {
+  async measure(files: readonly ListedFile[]): Promise<void> {
     if (this.running) {
-      this.again = [...paths];
+      this.again = [...files];
       return;
     }
     this.running = true;
     try {
-      let next: readonly string[] | undefined = [...paths];
+      let next: readonly ListedFile[] | undefined = [...files];
       while (next) {
         await this.walk(next);
         next = this.again;
@@ -59,16 +108,67 @@ export class RecordingLengths {
     }
   }
 
-  private async walk(paths: readonly string[]): Promise<void> {
-    const queue = [...new Set(paths)].filter((path) => !this.lengths.has(path));
+  private lengthIndex(): LengthIndex | null {
+    if (this.index === undefined) this.index = new FileLengthIndex(platform().files);
+    return this.index;
+  }
+
+  private async walk(listed: readonly ListedFile[]): Promise<void> {
+    const byPath = new Map(listed.map((file) => [file.path, file]));
+    const files = [...byPath.values()];
+    const stale = (file: ListedFile) => {
+      const kept = this.lengths.get(file.path);
+      return !kept || !sameFile(kept, file);
+    };
+    const index = this.lengthIndex();
+    if (index) {
+      this.indexed ??= index.load();
+      const indexed = await this.indexed;
+      let found = 0;
+      for (const file of files.filter(stale)) {
+        const entry = indexed.get(file.name);
+        if (!entry || !sameFile(entry, file)) continue;
+        this.lengths.set(file.path, entry);
+        found += 1;
+      }
+      if (found > 0) this.measured.value += 1;
+    }
+
+    const untold: ListedFile[] = [];
     // A failing redraw stops the other lanes after their file, so the walk ends whole.
-    await forEachAtOnce(queue, this.atOnce, async (path) => {
-      const seconds = await this.probe(path).catch(() => undefined);
-      this.lengths.set(
-        path,
-        seconds !== undefined && seconds > 0 ? Math.round(seconds * 1000) : undefined,
-      );
+    await forEachAtOnce(files.filter(stale), this.headersAtOnce, async (file) => {
+      const ms = toMs(await this.header(file.path, file.size).catch(() => undefined));
+      if (ms === undefined) {
+        untold.push(file);
+        return;
+      }
+      this.lengths.set(file.path, { size: file.size, modifiedMs: file.modifiedMs, ms });
       this.measured.value += 1;
     });
+    // In list order, as the lanes may have finished out of it.
+    const order = new Map(files.map((file, at) => [file.path, at]));
+    untold.sort((a, b) => (order.get(a.path) ?? 0) - (order.get(b.path) ?? 0));
+    try {
+      await forEachAtOnce(untold, this.atOnce, async (file) => {
+        const ms = toMs(await this.probe(file.path).catch(() => undefined));
+        this.lengths.set(file.path, { size: file.size, modifiedMs: file.modifiedMs, ms });
+        this.measured.value += 1;
+      });
+    } finally {
+      if (index) await this.keep(index, files);
+    }
+  }
+
+  /** Keeps the known lengths of the listed files: files gone drop out. */
+  private async keep(index: LengthIndex, files: readonly ListedFile[]): Promise<void> {
+    const kept = new Map<string, IndexedLength>();
+    for (const file of files) {
+      const measured = this.lengths.get(file.path);
+      if (measured?.ms !== undefined && sameFile(measured, file)) {
+        kept.set(file.name, { size: file.size, modifiedMs: file.modifiedMs, ms: measured.ms });
+      }
+    }
+    this.indexed = Promise.resolve(kept);
+    await index.save(kept);
   }
 }

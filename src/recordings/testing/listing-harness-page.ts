@@ -6,6 +6,7 @@ import type { MediaInformation } from '../../ffmpeg/media-information';
 import { joinPath } from '../../platform/file-system';
 import { platform, setPlatform } from '../../platform/platform';
 import { createWebPlatform } from '../../platform/web-platform';
+import { FileLengthIndex } from '../length-index';
 import { RecordingLengths } from '../recording-lengths';
 import { RECORDINGS_FOLDER, RecordingsStore } from '../recordings-store';
 import { displayName } from '../recording-names';
@@ -28,6 +29,8 @@ export interface ListingHarness {
   fill(count: number, fixtureUrls: readonly string[]): Promise<string[][]>;
   /** What the home screen does on arrival: list, then measure every length. */
   time(): Promise<ListingTiming>;
+  /** Deletes the index of lengths, so that the next listing measures every file. */
+  forgetLengths(): Promise<void>;
   /** A bare walk of the recordings folder reading each file's size. */
   anchor(): Promise<{ count: number; ms: number; bytes: number }>;
   /** Gives every recording a transcript in which `marker` + its number stands once. */
@@ -101,17 +104,23 @@ window.kelvoListing = {
     const listedAt = performance.now();
     // A fresh screen: nothing measured yet.
     const lengths = new RecordingLengths();
-    await lengths.measure(listed.map((file) => file.path));
+    await lengths.measure(listed);
     const measuredAt = performance.now();
     return {
       count: listed.length,
       listMs: listedAt - startedAt,
       lengthsMs: measuredAt - listedAt,
       lengths: Object.fromEntries(
-        listed.map((file) => [file.name, lengths.lengthMs(file.path) ?? null]),
+        listed.map((file) => [file.name, lengths.lengthMs(file) ?? null]),
       ),
       probed: engine.probes - probesBefore,
     };
+  },
+
+  async forgetLengths() {
+    const { files } = platform();
+    const { path } = new FileLengthIndex(files);
+    if (await files.stat(path)) await files.delete(path);
   },
 
   async transcribeAll(marker) {

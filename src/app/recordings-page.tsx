@@ -270,7 +270,7 @@ export function RecordingsPage({
   const order = useObservable(orderSetting.current);
   useEffect(() => void orderSetting.load(), [orderSetting]);
   const sorted = useMemo(
-    () => sortRecordings(search.found, order, (path) => lengths.lengthMs(path)),
+    () => sortRecordings(search.found, order, (file) => lengths.lengthMs(file)),
     // The lengths count as they come in, for the order by length.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [search.found, order, lengths, order === 'length' ? measured : 0],

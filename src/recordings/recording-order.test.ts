@@ -24,7 +24,7 @@ describe('the order of the recordings list', () => {
     // Equal sizes: the newer first.
     ['size', ['Note.m4a', 'talk 2.m4a', 'Talk 10.m4a', 'Meeting.m4a']],
   ])('%s', (order, names) => {
-    const sorted = sortRecordings(FILES, order, (path) => LENGTHS[path]);
+    const sorted = sortRecordings(FILES, order, (file) => LENGTHS[file.path]);
     expect(sorted.map((entry) => entry.name)).toEqual(names);
     expect(FILES[0]!.name).toBe('Talk 10.m4a');
   });

@@ -28,7 +28,7 @@ const names = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' 
 export function sortRecordings(
   files: readonly FileEntry[],
   order: RecordingOrder,
-  lengthMs: (path: string) => number | undefined = () => undefined,
+  lengthMs: (file: FileEntry) => number | undefined = () => undefined,
 ): FileEntry[] {
   const newest = (a: FileEntry, b: FileEntry) => b.modifiedMs - a.modifiedMs;
   const by: Record<RecordingOrder, (a: FileEntry, b: FileEntry) => number> = {
@@ -36,7 +36,7 @@ export function sortRecordings(
     name: (a, b) => names.compare(a.name, b.name),
     size: (a, b) => b.size - a.size,
     length: (a, b) => {
-      const [x, y] = [lengthMs(a.path), lengthMs(b.path)];
+      const [x, y] = [lengthMs(a), lengthMs(b)];
       if (x === undefined || y === undefined)
         return Number(x === undefined) - Number(y === undefined);
       return y - x;

@@ -38,3 +38,19 @@ export const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
 
 /** The middle of a list of figures (the upper middle for an even count). */
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Headless Debian Chromium with a context the size and density of a phone's screen, touch on. */
+export async function phoneBrowser(chromium) {
+  const browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-background-networking', '--no-first-run'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    hasTouch: true,
+    isMobile: true,
+  });
+  return { browser, context };
+}

@@ -8,7 +8,7 @@
 import { chromium } from 'playwright';
 import { startHarnessServer } from './_harness-server.mjs';
 import { hourRecording, nativeRun, recordingPath, startEditorSession } from './_editor-session.mjs';
-import { median } from './_measures.mjs';
+import { median, phoneBrowser } from './_measures.mjs';
 
 const base = '/__kelvo-wave';
 const goalWorstMs = 16;
@@ -97,18 +97,8 @@ export default async function editorViewBench(args) {
     react: true,
     production: true,
   });
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-background-networking', '--no-first-run'],
-  });
+  const { browser, context } = await phoneBrowser(chromium);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      hasTouch: true,
-      isMobile: true,
-    });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`wave page: ${error.message}`));
     await page.goto(`${server.origin}${base}/`);

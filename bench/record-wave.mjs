@@ -6,7 +6,7 @@
 import { chromium } from 'playwright';
 import { startHarnessServer } from './_harness-server.mjs';
 import { frameTimes } from './editor-view.mjs';
-import { heapUsed, mb, median } from './_measures.mjs';
+import { heapUsed, mb, median, phoneBrowser } from './_measures.mjs';
 
 const base = '/__kelvo-live-wave';
 const goalMedianMs = 2;
@@ -40,18 +40,8 @@ export default async function recordWaveBench() {
     react: true,
     production: true,
   });
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-background-networking', '--no-first-run'],
-  });
+  const { browser, context } = await phoneBrowser(chromium);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      hasTouch: true,
-      isMobile: true,
-    });
     const anchor = await framesOf(browser, context, `${server.origin}${base}/?anchor`);
     await anchor.page.close();
     const wave = await framesOf(browser, context, `${server.origin}${base}/`);

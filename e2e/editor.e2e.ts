@@ -130,10 +130,7 @@ test.describe('the sound editor', () => {
     page,
   }) => {
     const editor = await openEditorOn(page);
-    await editor.dragAcross(0.1, 0.4);
-    await editor.use('Edit', 'Delete');
-    await expect.poll(() => editor.lengthMs(), { timeout: 60_000 }).toBeLessThan(4000);
-    const edited = await editor.lengthMs();
+    const edited = await editor.deleteAcross(0.1, 0.4, 4000);
 
     await editor.backButton.tap();
     const home = new RecordingsScreen(page);
@@ -159,10 +156,7 @@ test.describe('the sound editor', () => {
 
   test('the edit kept by Back follows renames, in the editor and on the card', async ({ page }) => {
     const editor = await openEditorOn(page);
-    await editor.dragAcross(0.1, 0.4);
-    await editor.use('Edit', 'Delete');
-    await expect.poll(() => editor.lengthMs(), { timeout: 60_000 }).toBeLessThan(4000);
-    const edited = await editor.lengthMs();
+    const edited = await editor.deleteAcross(0.1, 0.4, 4000);
 
     await page.getByRole('button', { name: 'Rename', exact: true }).tap();
     const dialog = page.getByRole('dialog', { name: 'Rename' });
@@ -303,10 +297,7 @@ test.describe('the sound editor', () => {
     page,
   }) => {
     const editor = await openEditorOn(page);
-    await editor.dragAcross(0.1, 0.4);
-    await editor.use('Edit', 'Delete');
-    await expect.poll(() => editor.lengthMs(), { timeout: 60_000 }).toBeLessThan(4000);
-    const edited = await editor.lengthMs();
+    const edited = await editor.deleteAcross(0.1, 0.4, 4000);
     await editor.backButton.tap();
     await new RecordingCardView(page, 'Talk').editButton.tap();
     await editor.loaded();
@@ -333,11 +324,7 @@ test.describe('the sound editor', () => {
   }) => {
     const home = new RecordingsScreen(page);
     await home.open();
-    await home.seedFixtures(
-      Array.from({ length: 8 }, (_, i) => ({ name: `Talk ${i + 1}.m4a`, fixture: SPEECH })),
-    );
-    await page.reload();
-    await expect(home.rows().filter({ hasText: /4 sec/ })).toHaveCount(8, { timeout: 30_000 });
+    await home.seedTalks(8);
     const last = home.rows().last();
     const name = (await last.getAttribute('aria-label'))!;
     const far = new RecordingCardView(page, name);

@@ -220,12 +220,7 @@ test.describe('on a phone', () => {
   }) => {
     const home = new RecordingsScreen(page);
     await home.open();
-    await home.seedFixtures(
-      Array.from({ length: 8 }, (_, i) => ({ name: `Talk ${i + 1}.m4a`, fixture: SPEECH })),
-    );
-    await page.reload();
-    // Once every length is measured, the import has the engine to itself.
-    await expect(home.rows().filter({ hasText: /4 sec/ })).toHaveCount(8, { timeout: 30_000 });
+    await home.seedTalks(8);
     await home
       .rows()
       .nth(3)
@@ -323,11 +318,7 @@ test.describe('on a phone', () => {
     const settings = new SettingsScreen(page);
     const record = new RecordScreen(page);
     await home.open();
-    await home.seedFixtures(
-      Array.from({ length: 8 }, (_, i) => ({ name: `Talk ${i + 1}.m4a`, fixture: SPEECH })),
-    );
-    await page.reload();
-    await expect(home.rows().filter({ hasText: /4 sec/ })).toHaveCount(8, { timeout: 30_000 });
+    await home.seedTalks(8);
     await home
       .rows()
       .last()

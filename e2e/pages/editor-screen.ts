@@ -77,6 +77,14 @@ export class EditorScreen {
     await this.tool(label).tap();
   }
 
+  /** Selects from one fraction of the waveform to another and deletes it; answers the new length. */
+  async deleteAcross(from: number, to: number, lengthBefore: number): Promise<number> {
+    await this.dragAcross(from, to);
+    await this.use('Edit', 'Delete');
+    await expect.poll(() => this.lengthMs(), { timeout: 60_000 }).toBeLessThan(lengthBefore);
+    return this.lengthMs();
+  }
+
   /** A finger drags across the waveform from one fraction of its width to another. */
   async dragAcross(from: number, to: number): Promise<void> {
     const box = await this.waveform.boundingBox();

@@ -61,6 +61,21 @@ export class RecordingsScreen {
     }, files);
   }
 
+  /**
+   * A list of `count` recordings of the 4-s speech, "Talk 1" to "Talk N", read again and every
+   * length measured, so that nothing else has the engine meanwhile.
+   */
+  async seedTalks(count: number): Promise<void> {
+    await this.seedFixtures(
+      Array.from({ length: count }, (_, i) => ({
+        name: `Talk ${i + 1}.m4a`,
+        fixture: 'fixtures/generated/speech.m4a',
+      })),
+    );
+    await this.page.reload();
+    await expect(this.rows().filter({ hasText: /4 sec/ })).toHaveCount(count, { timeout: 30_000 });
+  }
+
   /** Copies real sound files into the recordings folder under the given names. */
   async seedFixtures(files: readonly { name: string; fixture: string }[]): Promise<void> {
     const payload = files.map(({ name, fixture }) => ({

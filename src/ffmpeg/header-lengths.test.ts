@@ -131,16 +131,31 @@ describe('header lengths agree with ffprobe within 10 ms', () => {
 
   it.each([
     'speech.m4a',
-    'speech-10s.m4a',
-    'real-speech-10min.m4a',
-    'long-60min.m4a',
-    'long-10min.wav',
     'speech-44k-stereo.wav',
     'real/jfk.wav',
     'real/six-clips.wav',
     'real/mic-two-sentences-44k-stereo.wav',
   ])('the fixture %s', async (name) => {
     await within10ms(fixturePath(name));
+  });
+
+  // Long recordings put their index and sizes far from the start; made by copying the
+  // speech over and over, as the bench's long files are.
+  it.each([
+    [
+      'an hour of AAC',
+      'm4a',
+      ['-c', 'copy'],
+      ['-stream_loop', '899', '-i', fixturePath('speech.m4a')],
+    ],
+    [
+      'ten minutes of WAV',
+      'wav',
+      ['-c', 'copy'],
+      ['-stream_loop', '149', '-i', fixturePath('speech.wav')],
+    ],
+  ] as const)('%s', async (_what, extension, args, input) => {
+    await within10ms(make(extension, args, [...input]));
   });
 
   it.each([

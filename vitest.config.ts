@@ -25,7 +25,40 @@ export default defineConfig({
   plugins: [react()],
   // Every browser test file is scanned for its packages before the first one runs: a package
   // found later makes Vite reload the page under the tests that are running.
-  optimizeDeps: { entries: ['src/**/*.browser.test.{ts,tsx}', 'src/**/*.mic-test.ts'] },
+  optimizeDeps: {
+    entries: ['src/**/*.browser.test.{ts,tsx}', 'src/**/*.mic-test.ts'],
+    // Reached only through pages that load parts of themselves with import(): the scan above
+    // misses them, and finding them mid-run reloaded a browser test.
+    include: [
+      'react-dom/client',
+      ...[
+        'AccessTime',
+        'Bookmark',
+        'BookmarkAdd',
+        'CheckCircle',
+        'Checklist',
+        'Close',
+        'ClosedCaption',
+        'CopyAll',
+        'Delete',
+        'ExpandLess',
+        'LibraryMusicOutlined',
+        'PauseCircleFilled',
+        'PlayCircleFilled',
+        'RadioButtonUnchecked',
+        'SaveAlt',
+        'Search',
+        'Settings',
+        'Share',
+        'Sort',
+        'SortByAlpha',
+        'Stop',
+        'Storage',
+        'Straighten',
+        'Subtitles',
+      ].map((icon) => `@mui/icons-material/${icon}`),
+    ],
+  },
   test: {
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     // A shared, busy machine may run a real FFmpeg job or a first dialog slowly; a test fails

@@ -195,12 +195,18 @@ test.describe('the recordings screen', () => {
     await expect(page.getByTestId('notification-bar')).toContainText('Deleted 2 recordings.');
     await expect(bar).toHaveCount(0);
 
-    // Escape stops choosing, as the bar's close button does.
+    // Escape stops choosing, as the bar's close button and the back gesture do.
     await new RecordingCardView(page, 'Meeting').choose('Select several');
     await expect(bar).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(bar).toHaveCount(0);
     await expect(page.getByRole('checkbox')).toHaveCount(0);
+    await new RecordingCardView(page, 'Meeting').choose('Select several');
+    await expect(bar).toBeVisible();
+    await page.goBack();
+    await expect(bar).toHaveCount(0);
+    await expect(home.rows()).toHaveCount(1);
+    await expect(home.title).toBeVisible();
   });
 
   test('the record button opens the record page, and Back returns', async ({ page }) => {

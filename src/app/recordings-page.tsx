@@ -21,7 +21,7 @@ import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import { askKelvoConfirm } from '../ui/dialogs';
 import { NotificationBar } from '../ui/notification-model';
 import { AlwaysScrollbar, paddingBesideBar } from '../ui/always-scrollbar';
-import { pageRoute } from '../ui/navigator';
+import { AppRoute, pageRoute } from '../ui/navigator';
 import { useRouteScope } from '../ui/route-context';
 import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
 import { debugLog } from '../base/debug-log';
@@ -297,8 +297,19 @@ export function RecordingsPage({
       if (event.key === 'Escape') setChosen(undefined);
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [choosingNow]);
+    // An entry of the navigation history of its own, drawing nothing: the back gesture ends
+    // the choosing before it would leave the screen.
+    const entry = new AppRoute<void>('popup', () => null, { name: 'choosing' });
+    let current = true;
+    void navigator.push(entry).then(() => {
+      if (current) setChosen(undefined);
+    });
+    return () => {
+      current = false;
+      window.removeEventListener('keydown', onKey);
+      if (entry.isActive) navigator.removeRoute(entry);
+    };
+  }, [choosingNow, navigator]);
   // Deleted or renamed meanwhile: only recordings still listed stay chosen.
   const chosenPaths = chosen
     ? sorted.filter((file) => chosen.has(file.path)).map((file) => file.path)

@@ -6,16 +6,11 @@ import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
 import { phone } from './pages/touch.ts';
+import { useTextSize } from './pages/text-layout.ts';
 
 test.use({ ...phone, permissions: ['microphone'] });
 
 const SPEECH = 'fixtures/generated/speech.m4a';
-
-async function useTextSize(page: Page, size: 'standard' | 'largest'): Promise<void> {
-  await page.addInitScript((name) => {
-    localStorage.setItem('kelvo_ui.text_size', JSON.stringify(name));
-  }, size);
-}
 
 /** The home screen with one recording, Talk, so that a card's controls are on it. */
 async function openHome(page: Page): Promise<RecordingsScreen> {

@@ -4,7 +4,7 @@ import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
 import { SettingsScreen } from './pages/settings-screen.ts';
-import { placeOf } from './pages/text-layout.ts';
+import { placeOf, useTextSize } from './pages/text-layout.ts';
 import { longSpeech } from './pages/long-speech.ts';
 import { expectFingerSized, expectStillAt, longPress, phone, swipe, topOf } from './pages/touch.ts';
 
@@ -122,9 +122,7 @@ test.describe('on a phone', () => {
     test(`the message after a recording leaves the new row in sight, at the ${size} text size`, async ({
       page,
     }) => {
-      await page.addInitScript((name) => {
-        localStorage.setItem('kelvo_ui.text_size', JSON.stringify(name));
-      }, size);
+      await useTextSize(page, size);
       const home = new RecordingsScreen(page);
       const record = new RecordScreen(page);
       await home.open();

@@ -37,3 +37,13 @@ export async function placeOf(element: Locator, text: string): Promise<TextPlace
     };
   }, text);
 }
+
+/** Starts every page of the test at this text size, as if chosen in Settings earlier. */
+export async function useTextSize(
+  page: import('@playwright/test').Page,
+  size: 'standard' | 'large' | 'larger' | 'largest',
+): Promise<void> {
+  await page.addInitScript((name) => {
+    localStorage.setItem('kelvo_ui.text_size', JSON.stringify(name));
+  }, size);
+}

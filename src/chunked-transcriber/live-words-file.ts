@@ -1,5 +1,5 @@
 import { debugLog } from '../base/debug-log';
-import { PART_SUFFIX } from '../recordings/recording-names';
+import { replaceTextFile } from '../recordings/replace-text-file';
 import type { FileSystem } from '../platform/file-system';
 
 /**
@@ -42,15 +42,12 @@ export class LiveWordsFile {
     const text = this.waiting;
     this.waiting = undefined;
     if (text === undefined || this.closed) return;
-    const part = this.path + PART_SUFFIX;
     try {
-      await this.files.writeText(part, text);
-      await this.files.move(part, this.path);
+      await replaceTextFile(this.files, this.path, text);
     } catch (error) {
       // A full disk fails every write of the recording; one line says so.
       if (!this.failed) debugLog('live words', error);
       this.failed = true;
-      await this.files.delete(part).catch(() => undefined);
     }
   }
 }

@@ -2,7 +2,7 @@ import { fnv1a64 } from '../base/fnv1a';
 import { debugLog } from '../base/debug-log';
 import { TimedWords, parseTimedWordsJson } from '../media/timed-words';
 import { joinPath, type FileEntry, type FileSystem } from '../platform/file-system';
-import { PART_SUFFIX } from '../recordings/recording-names';
+import { replaceTextFile } from '../recordings/replace-text-file';
 
 /** The folder of the journals inside the support directory. */
 export const JOURNALS_FOLDER = 'transcripts';
@@ -119,17 +119,11 @@ export class TranscriptJournal {
   save(startMs: number, lengthMs: number, words: readonly TimedWords[]): Promise<void> {
     this.pieces.set(pieceKey(startMs, lengthMs), [...words]);
     return this.inTurn(async () => {
-      const part = this.path + PART_SUFFIX;
       try {
         // Encoded when its turn comes, so a late write carries every piece saved before it.
-        const text = piecesToJson(this.pieces);
-        await this.files.writeText(part, text);
-        // Renamed over the old journal, so a crash leaves the old or the new one whole.
-        await this.files.move(part, this.path);
+        await replaceTextFile(this.files, this.path, piecesToJson(this.pieces));
       } catch (error) {
         debugLog('transcript journal save', error);
-        // A half-written leftover would only hold space on what may be a full disk.
-        await this.files.delete(part).catch(() => undefined);
       }
     });
   }

@@ -1,7 +1,8 @@
 import { debugLog } from '../base/debug-log';
 import { decodeText } from '../base/text-decoding';
 import { FileSystemError, dirname, exists, type FileSystem } from '../platform/file-system';
-import { PART_SUFFIX, transcriptFile } from '../recordings/recording-names';
+import { transcriptFile } from '../recordings/recording-names';
+import { replaceTextFile } from '../recordings/replace-text-file';
 
 /** The finished transcript of each recording, kept beside it; all take recording paths. */
 export interface TranscriptShelf {
@@ -45,17 +46,8 @@ export class FileTranscriptShelf implements TranscriptShelf {
   write(recording: string, text: string): Promise<void> {
     return this.inTurn(async () => {
       const target = transcriptFile(recording);
-      const part = target + PART_SUFFIX;
       await this.files.createDirectory(dirname(target));
-      // Renamed over the old one, so a crash leaves the old or the new text, never half of one.
-      try {
-        await this.files.writeText(part, text);
-        await this.files.move(part, target);
-      } catch (error) {
-        // A half-written leftover would only hold space on what may be a full disk.
-        await this.files.delete(part).catch(() => undefined);
-        throw error;
-      }
+      await replaceTextFile(this.files, target, text);
     });
   }
 

@@ -1,6 +1,6 @@
 import { debugLog } from '../base/debug-log';
 import { joinPath, type FileSystem } from '../platform/file-system';
-import { PART_SUFFIX } from './recording-names';
+import { replaceTextFile } from './replace-text-file';
 
 /** The index's file in the support directory. */
 export const LENGTH_INDEX_FILE = 'recording-lengths.json';
@@ -84,15 +84,11 @@ export class FileLengthIndex implements LengthIndex {
 
   private async write(text: string): Promise<void> {
     if (text === this.kept) return;
-    const part = this.path + PART_SUFFIX;
     try {
-      // Renamed over the old one, so a crash leaves the old index or the new one.
-      await this.files.writeText(part, text);
-      await this.files.move(part, this.path);
+      await replaceTextFile(this.files, this.path, text);
       this.kept = text;
     } catch (error) {
       debugLog('length index write', error);
-      await this.files.delete(part).catch(() => undefined);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { debugLog } from '../base/debug-log';
-import { basename, dirname, exists, type FileSystem } from '../platform/file-system';
-import { PART_SUFFIX } from './recording-names';
+import { dirname, exists, type FileSystem } from '../platform/file-system';
+import { keptBeside } from './recording-names';
+import { replaceTextFile } from './replace-text-file';
 
 /** A moment marked while recording, with the label given it afterwards (empty for none). */
 export interface RecordingMark {
@@ -14,8 +15,7 @@ const MARKS_ENDING = '.marks.json';
 
 /** Where the marks of the recording at `path` are kept. */
 export function marksFile(path: string): string {
-  const folder = dirname(path);
-  return `${folder === '/' ? '' : folder}/${MARKS_FOLDER}/${basename(path)}${MARKS_ENDING}`;
+  return keptBeside(path, MARKS_FOLDER, MARKS_ENDING);
 }
 
 /** The marks in a stored text, in time order; entries of the wrong shape are skipped. */
@@ -48,25 +48,37 @@ export async function writeMarksFile(
   path: string,
   marks: readonly RecordingMark[],
 ): Promise<void> {
-  const part = path + PART_SUFFIX;
   await files.createDirectory(dirname(path));
-  try {
-    await files.writeText(part, JSON.stringify(marks));
-    await files.move(part, path);
-  } catch (error) {
-    await files.delete(part).catch(() => undefined);
-    throw error;
-  }
+  await replaceTextFile(files, path, JSON.stringify(marks));
 }
 
 /** The marks kept beside the recordings, by recording path; they follow renames and deletes. */
 export class RecordingMarks {
+  /**
+   * The marks files of each folder, from one listing: every card of a long list asks for its
+   * marks, and most recordings have none. Any change here lists again.
+   */
+  private readonly listings = new Map<string, Promise<ReadonlySet<string>>>();
+
   constructor(private readonly files: FileSystem) {}
+
+  private marked(folder: string): Promise<ReadonlySet<string>> {
+    let listing = this.listings.get(folder);
+    if (!listing) {
+      listing = this.files.list(folder).then(
+        (entries) => new Set(entries.map((entry) => entry.path)),
+        // No folder yet: no recording here has marks.
+        () => new Set<string>(),
+      );
+      this.listings.set(folder, listing);
+    }
+    return listing;
+  }
 
   /** The recording's marks; none when it has none or they cannot be read. */
   async read(path: string): Promise<RecordingMark[]> {
     const file = marksFile(path);
-    if (!(await exists(this.files, file))) return [];
+    if (!(await this.marked(dirname(file))).has(file)) return [];
     try {
       return parseMarks(await this.files.readText(file));
     } catch (error) {
@@ -78,7 +90,12 @@ export class RecordingMarks {
   /** Replaces the recording's marks; none at all removes the file. */
   async write(path: string, marks: readonly RecordingMark[]): Promise<void> {
     if (marks.length === 0) return this.forget(path);
-    await writeMarksFile(this.files, marksFile(path), marks);
+    try {
+      await writeMarksFile(this.files, marksFile(path), marks);
+    } finally {
+      // Cleared once the file is there, so no listing taken meanwhile outlives the change.
+      this.listings.clear();
+    }
   }
 
   /** Moves the marks along with a renamed recording. Never fails. */
@@ -90,6 +107,8 @@ export class RecordingMarks {
       }
     } catch (error) {
       debugLog('recording marks move', error);
+    } finally {
+      this.listings.clear();
     }
   }
 
@@ -99,6 +118,8 @@ export class RecordingMarks {
       if (await exists(this.files, marksFile(path))) await this.files.delete(marksFile(path));
     } catch (error) {
       debugLog('recording marks delete', error);
+    } finally {
+      this.listings.clear();
     }
   }
 }

@@ -81,8 +81,13 @@ export function* candidateNames(wanted: string): Generator<string, never> {
 
 /** Where a recording's transcript lives: ".transcripts/<file name>.txt" beside it. */
 export function transcriptFile(path: string): string {
-  const folder = dirname(path);
-  return `${folder === '/' ? '' : folder}/${TRANSCRIPTS_FOLDER}/${basename(path)}${TRANSCRIPT_ENDING}`;
+  return keptBeside(path, TRANSCRIPTS_FOLDER, TRANSCRIPT_ENDING);
+}
+
+/** A file kept for the recording at `path`: in the hidden `folder` beside it, named after it. */
+export function keptBeside(path: string, folder: string, ending: string): string {
+  const parent = dirname(path);
+  return `${parent === '/' ? '' : parent}/${folder}/${basename(path)}${ending}`;
 }
 
 /** One line of the saved-to-phone ledger. */

@@ -13,6 +13,7 @@ import type { TooltipProps } from '@mui/material/Tooltip';
 import { TOOLTIP_MARK } from './tooltip-mark';
 import {
   TRIGGER_ENDS,
+  TRIGGER_HANDLERS,
   TRIGGER_STARTS,
   type EarlyTriggers,
   type LiveAttributes,
@@ -24,8 +25,6 @@ export type KelvoTooltipProps = Omit<TooltipProps, 'children'> & {
   readonly children: ReactElement;
   readonly [TOOLTIP_MARK]?: string;
 };
-
-const HANDLERS = [...Object.keys(TRIGGER_STARTS), ...Object.keys(TRIGGER_ENDS)] as TriggerHandler[];
 
 // The tooltip's own code (the popper and its placement) loads at the first touch, hover or
 // focus on a control that has one, or when the page is first idle.
@@ -64,7 +63,7 @@ export function KelvoTooltip({ children, ...props }: KelvoTooltipProps) {
   );
 
   const handlers: Partial<Record<TriggerHandler, (event: SyntheticEvent) => void>> = {};
-  for (const name of HANDLERS) {
+  for (const name of TRIGGER_HANDLERS) {
     handlers[name] = (event) => {
       (child[name] as ((event: SyntheticEvent) => void) | undefined)?.(event);
       if (live.current) {

@@ -10,15 +10,12 @@ import {
 import Tooltip, { type TooltipProps } from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import {
-  TRIGGER_ENDS,
-  TRIGGER_STARTS,
+  TRIGGER_HANDLERS,
   type EarlyTriggers,
   type LiveAttributes,
   type LiveHandlers,
-  type TriggerHandler,
 } from './tooltip-triggers';
 
-const HANDLERS = [...Object.keys(TRIGGER_STARTS), ...Object.keys(TRIGGER_ENDS)] as TriggerHandler[];
 const ATTRIBUTES = ['aria-label', 'aria-labelledby', 'aria-describedby', 'title'] as const;
 
 interface StandInProps {
@@ -38,7 +35,9 @@ function StandIn({ anchor, link, onAttributes, ref, ...given }: StandInProps) {
   const attributes = Object.fromEntries(ATTRIBUTES.map((name) => [name, props[name] ?? null]));
   const key = JSON.stringify(attributes);
   useLayoutEffect(() => {
-    link.current = Object.fromEntries(HANDLERS.map((name) => [name, props[name]])) as LiveHandlers;
+    link.current = Object.fromEntries(
+      TRIGGER_HANDLERS.map((name) => [name, props[name]]),
+    ) as LiveHandlers;
   });
   useLayoutEffect(() => onAttributes(JSON.parse(key) as LiveAttributes), [key, onAttributes]);
   useLayoutEffect(

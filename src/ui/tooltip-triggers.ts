@@ -14,6 +14,12 @@ export const TRIGGER_ENDS = {
 
 export type TriggerHandler = keyof typeof TRIGGER_STARTS | keyof typeof TRIGGER_ENDS;
 
+/** Every handler of the control that the tooltip takes part in. */
+export const TRIGGER_HANDLERS = [
+  ...Object.keys(TRIGGER_STARTS),
+  ...Object.keys(TRIGGER_ENDS),
+] as TriggerHandler[];
+
 /**
  * What happened before the tooltip's code arrived: the last touch (and its end, once the finger
  * lifted), and the hover and focus that still last.

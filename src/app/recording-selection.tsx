@@ -68,10 +68,10 @@ export function SelectionBar({
         </IconButton>
       </KelvoTooltip>
       <Typography
-        variant="titleLarge"
+        variant="titleMedium"
         role="status"
-        noWrap
-        sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}
+        // At the largest text the count may take two lines rather than lose its words.
+        sx={{ flex: 1, minWidth: 0, fontWeight: 700, lineHeight: 1.15, overflowWrap: 'anywhere' }}
       >
         {`${count} chosen`}
       </Typography>

@@ -371,6 +371,8 @@ test.describe('a recording card', () => {
 
   test('opens its menu and picks a row from the keyboard', async ({ page }) => {
     const talk = await openTalk(page);
+    // Until the card knows it has no transcript yet, its menu offers Transcribe greyed out.
+    await expect(talk.root.getByRole('button', { name: 'Transcribe' })).toBeVisible();
 
     await talk.moreButton.focus();
     await page.keyboard.press('Enter');

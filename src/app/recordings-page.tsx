@@ -44,7 +44,7 @@ import {
 import { RecordingCard } from '../sound-recorder/recording-card';
 import { recordingActions, type RecordingActionsDeps } from './recording-actions';
 import type { ChosenAction } from './recording-selection';
-import { RecordingLengths } from '../recordings/recording-lengths';
+import { knownLengthMs, RecordingLengths } from '../recordings/recording-lengths';
 import { ORDER_LABELS, RecordingOrderSetting, sortRecordings } from '../recordings/recording-order';
 import { useObservable } from '../base/use-observable';
 
@@ -143,7 +143,7 @@ export function RecordingsPage({
   const snapshot = useObservable(transcripts.snapshot);
   // Lengths are measured once per path for as long as this screen lives.
   const [lengths] = useState(() => givenLengths ?? new RecordingLengths());
-  const measured = useObservable(lengths.changes);
+  const measured = useObservable(lengths.snapshot);
   const { navigator, route } = useRouteScope();
   const [state, setState] = useState<ListState>({ loading: true, files: [], error: undefined });
   const shown = useRef(false);
@@ -231,11 +231,14 @@ export function RecordingsPage({
   const orderSetting = RecordingOrderSetting.instance;
   const order = useObservable(orderSetting.current);
   useEffect(() => void orderSetting.load(), [orderSetting]);
+  // Only the order by length changes as the lengths come in.
+  const sortLengths = order === 'length' ? measured : undefined;
   const sorted = useMemo(
-    () => sortRecordings(search.found, order, (file) => lengths.lengthMs(file)),
-    // The lengths count as they come in, for the order by length.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [search.found, order, lengths, order === 'length' ? measured : 0],
+    () =>
+      sortRecordings(search.found, order, (file) =>
+        sortLengths ? knownLengthMs(sortLengths, file) : undefined,
+      ),
+    [search.found, order, sortLengths],
   );
   const chooseOrder = async (anchor: HTMLElement) => {
     const { chooseRecordingOrder } = await import('./recording-order-menu');
@@ -342,7 +345,7 @@ export function RecordingsPage({
           <RecordingItem
             key={file.path}
             file={file}
-            lengthMs={lengths.lengthMs(file)}
+            lengthMs={knownLengthMs(measured, file)}
             snapshot={snapshot}
             deps={deps}
             searchWords={search.words}

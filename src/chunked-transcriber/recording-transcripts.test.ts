@@ -81,7 +81,7 @@ describe('live text of a kept recording', () => {
   it('is stored cleaned once ready, the recording showing live until then', async () => {
     await record(TALK);
     const { transcript, text } = finishing();
-    transcripts.watchLive(transcript, TALK);
+    void transcripts.watchLive(transcript, TALK);
 
     expect(await shown(TALK)).toMatchObject({
       text: undefined,
@@ -143,7 +143,7 @@ describe('live text of a kept recording', () => {
   it('is not watched when the recogniser did not run', async () => {
     await record(TALK);
     const { transcript, text } = finishing(false);
-    transcripts.watchLive(transcript, TALK);
+    void transcripts.watchLive(transcript, TALK);
     expect(transcripts.snapshot.value.live.length).toBe(0);
     text.complete('hello');
     expect(published).toEqual([]);
@@ -157,7 +157,7 @@ describe('live text of a kept recording', () => {
   ])('stores nothing when $name', async ({ text: heard, keep }) => {
     await record(TALK);
     const { transcript, text } = finishing();
-    transcripts.watchLive(transcript, TALK);
+    void transcripts.watchLive(transcript, TALK);
     if (!keep) await device.files.delete(TALK);
     text.complete(heard);
     await liveEnded(TALK);
@@ -176,7 +176,7 @@ describe('live text of a kept recording', () => {
     transcripts = watched(new RecordingTranscripts({ files: refusing }));
     await record(TALK);
     const { transcript, text } = finishing();
-    transcripts.watchLive(transcript, TALK);
+    void transcripts.watchLive(transcript, TALK);
     text.complete('hello');
     await liveEnded(TALK);
     expect(debugLines).toEqual([`live transcript ${TALK}: disk full`]);
@@ -219,7 +219,7 @@ describe('live text of a kept recording', () => {
   it('ends the wait when the live text fails', async () => {
     await record(TALK);
     const { transcript, text } = finishing();
-    transcripts.watchLive(transcript, TALK);
+    void transcripts.watchLive(transcript, TALK);
     text.fail(new Error('recogniser gone'));
     await liveEnded(TALK);
     expect(debugLines).toEqual(['live transcript: recogniser gone']);
@@ -231,7 +231,7 @@ describe('live text of a kept recording', () => {
     store.attach({ transcripts });
     await record(TALK);
     const { transcript, text } = finishing();
-    transcripts.watchLive(transcript, TALK);
+    void transcripts.watchLive(transcript, TALK);
 
     await store.renameRecording(TALK, 'Meeting');
     expect(transcripts.snapshot.value.live).toEqual([MEETING]);

@@ -73,6 +73,7 @@ export default tseslint.config(
           './tsconfig.app.json',
           './tsconfig.test.json',
           './tsconfig.worker.json',
+          './tsconfig.worklet.json',
           './tsconfig.sw.json',
         ],
         tsconfigRootDir: import.meta.dirname,

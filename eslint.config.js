@@ -41,7 +41,7 @@ export default tseslint.config(
     // Controls get their tooltip through KelvoTooltip, which loads MUI's only at the first
     // touch, hover or focus, so the first screen does not carry it.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/ui/tooltip-live.tsx', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    ignores: ['src/ui/tooltip/tooltip-live.tsx', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -50,12 +50,12 @@ export default tseslint.config(
             {
               name: '@mui/material',
               importNames: ['Tooltip'],
-              message: 'Use KelvoTooltip from src/ui/kelvo-tooltip.',
+              message: 'Use KelvoTooltip from src/ui/tooltip/kelvo-tooltip.',
               allowTypeImports: true,
             },
             {
               name: '@mui/material/Tooltip',
-              message: 'Use KelvoTooltip from src/ui/kelvo-tooltip.',
+              message: 'Use KelvoTooltip from src/ui/tooltip/kelvo-tooltip.',
               allowTypeImports: true,
             },
           ],

@@ -22,7 +22,7 @@ async function problems(filePath: string, code: string): Promise<string[]> {
 
 describe('import layers', () => {
   it.each([
-    ['src/ui/look.tsx', "import { x } from '../app/app-frame';"],
+    ['src/ui/theme/look.tsx', "import { x } from '../app/app-frame';"],
     ['src/platform/share.ts', "import type { x } from '../ffmpeg/ffmpeg-media-io';"],
     [
       'src/recordings/recordings-store.ts',
@@ -37,7 +37,7 @@ describe('import layers', () => {
   });
 
   it.each([
-    ['src/ui/look.tsx', "void import('../app/app-frame');"],
+    ['src/ui/theme/look.tsx', "void import('../app/app-frame');"],
     ['src/recordings/recordings-store.ts', "void import('../sound-recorder/active-recording');"],
     ['src/app/recordings-page.tsx', "void import('../platform/testing/fake-audio-recorder');"],
     ['src/main.tsx', "void import('./sound-recorder/testing/fake-recorder');"],

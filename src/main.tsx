@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { setPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web-platform';
 import { BrowserHistory } from './platform/browser-history';
-import { TextSizeService } from './ui/text-size';
+import { TextSizeService } from './ui/theme/text-size';
 import { createAppNavigator } from './app/create-app-navigator';
 import { loadRecordPage } from './app/app-navigator';
 import { DezazOvoroSoundRecorderApp } from './app/app-frame';
@@ -29,10 +29,10 @@ import { registerPermissions } from './native/permissions';
 import { ActiveRecording } from './sound-recorder/active-recording';
 import { guardLeavingWhileRecording } from './app/leave-guard';
 import { SoundImport } from './recordings/sound-import';
-import { NotificationBar } from './ui/notification-model';
-import { askKelvoConfirm, preloadKelvoDialogs } from './ui/dialogs';
-import { preloadKelvoMenu } from './ui/menu';
-import { preloadKelvoTooltip } from './ui/kelvo-tooltip';
+import { NotificationBar } from './ui/notification/notification-model';
+import { askKelvoConfirm, preloadKelvoDialogs } from './ui/dialogs/dialogs';
+import { preloadKelvoMenu } from './ui/dialogs/menu';
+import { preloadKelvoTooltip } from './ui/tooltip/kelvo-tooltip';
 
 const say = (text: string) => NotificationBar.instance.show(text);
 

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { CircularProgress, IconButton } from '@mui/material';
-import { KelvoTooltip } from '../ui/kelvo-tooltip';
+import { KelvoTooltip } from '../ui/tooltip/kelvo-tooltip';
 import LibraryMusicIcon from '@mui/icons-material/LibraryMusicOutlined';
 import { debugLog } from '../base/debug-log';
 import { userMessage } from '../base/user-error';
 import { SoundImport, type IncomingFile } from '../recordings/sound-import';
 import { sharedSoundsText } from '../recordings/added-sounds-text';
-import { NotificationBar } from '../ui/notification-model';
+import { NotificationBar } from '../ui/notification/notification-model';
 
 export const ADD_SOUNDS_LABEL = 'Add sound files';
 /** What the picker offers: sound of any kind, and the containers phones keep it in. */

@@ -1,12 +1,12 @@
 import { useMemo } from 'react';
 import { Box, CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useObservable } from '../base/use-observable';
-import { TextSizeService } from '../ui/text-size';
-import { buildAppTheme } from '../ui/theme';
-import type { Navigator } from '../ui/navigator';
-import { NavigatorView } from '../ui/navigator-view';
-import { NotificationBarHost } from '../ui/notification-bar';
-import { KelvoHoldLoupe } from '../ui/hold-loupe';
+import { TextSizeService } from '../ui/theme/text-size';
+import { buildAppTheme } from '../ui/theme/theme';
+import type { Navigator } from '../ui/navigation/navigator';
+import { NavigatorView } from '../ui/navigation/navigator-view';
+import { NotificationBarHost } from '../ui/notification/notification-bar';
+import { KelvoHoldLoupe } from '../ui/loupe/hold-loupe';
 import { platform } from '../platform/platform';
 import { RecordingBarHost } from '../sound-recorder/recording-bar';
 import { NowPlayingBarHost } from '../media/now-playing-bar';

@@ -1,4 +1,4 @@
-import { pageRoute, type Navigator } from '../ui/navigator';
+import { pageRoute, type Navigator } from '../ui/navigation/navigator';
 import { ActiveRecording } from '../sound-recorder/active-recording';
 import { RECORD_ROUTE_NAME } from './record-screen-observer';
 import { createElement } from 'react';

@@ -1,7 +1,7 @@
 import { lazy, type ReactNode } from 'react';
 import type { HistoryPort } from '../platform/history-port';
-import { Navigator, pageRoute } from '../ui/navigator';
-import { NavHistory } from '../ui/nav-history';
+import { Navigator, pageRoute } from '../ui/navigation/navigator';
+import { NavHistory } from '../ui/navigation/nav-history';
 import { ActiveRecording } from '../sound-recorder/active-recording';
 import { RecordScreenObserver } from './record-screen-observer';
 import { RecordingsPage } from './recordings-page';

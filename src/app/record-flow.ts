@@ -2,7 +2,7 @@ import { debugLog } from '../base/debug-log';
 import { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
 import { ActiveRecording } from '../sound-recorder/active-recording';
 import { NowPlaying } from '../media/now-playing';
-import { NotificationBar } from '../ui/notification-model';
+import { NotificationBar } from '../ui/notification/notification-model';
 import { newRecordingName } from '../recordings/recording-names';
 import { RecordingsStore } from '../recordings/recordings-store';
 

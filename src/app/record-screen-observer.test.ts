@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Navigator, pageRoute } from '../ui/navigator';
+import { Navigator, pageRoute } from '../ui/navigation/navigator';
 import { ActiveRecording } from '../sound-recorder/active-recording';
 import { RECORD_ROUTE_NAME, RecordScreenObserver } from './record-screen-observer';
 import { loadRecordPage, navigatorKey, openRecordPage } from './app-navigator';

@@ -1,4 +1,4 @@
-import type { AppRoute, NavigatorObserver } from '../ui/navigator';
+import type { AppRoute, NavigatorObserver } from '../ui/navigation/navigator';
 import type { ActiveRecording } from '../sound-recorder/active-recording';
 
 export const RECORD_ROUTE_NAME = 'sound-record';

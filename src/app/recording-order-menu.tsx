@@ -3,10 +3,10 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import SortByAlphaIcon from '@mui/icons-material/SortByAlpha';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import StorageIcon from '@mui/icons-material/Storage';
-import type { KelvoScreen } from '../ui/dialogs';
-import type { KelvoGlyph } from '../ui/look';
-import { showKelvoMenu } from '../ui/menu';
-import { kelvoMenuItem } from '../ui/menu-item';
+import type { KelvoScreen } from '../ui/dialogs/dialogs';
+import type { KelvoGlyph } from '../ui/theme/look';
+import { showKelvoMenu } from '../ui/dialogs/menu';
+import { kelvoMenuItem } from '../ui/dialogs/menu-item';
 import { ORDER_LABELS, RECORDING_ORDERS, type RecordingOrder } from '../recordings/recording-order';
 
 const ICONS: Readonly<Record<RecordingOrder, KelvoGlyph>> = {

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import { KelvoTooltip } from '../ui/kelvo-tooltip';
-import { askKelvoConfirm, type KelvoScreen } from '../ui/dialogs';
+import { KelvoTooltip } from '../ui/tooltip/kelvo-tooltip';
+import { askKelvoConfirm, type KelvoScreen } from '../ui/dialogs/dialogs';
 import { basename } from '../platform/file-system';
 import { debugLog } from '../base/debug-log';
 import { userMessage } from '../base/user-error';

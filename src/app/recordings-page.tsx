@@ -12,17 +12,17 @@ import {
   type RefObject,
 } from 'react';
 import { Box, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
-import { KelvoTooltip } from '../ui/kelvo-tooltip';
+import { KelvoTooltip } from '../ui/tooltip/kelvo-tooltip';
 import MicIcon from '@mui/icons-material/Mic';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SortIcon from '@mui/icons-material/Sort';
 import { KelvoAppBar } from '../ui/app-bar';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
-import { askKelvoConfirm } from '../ui/dialogs';
-import { NotificationBar } from '../ui/notification-model';
+import { askKelvoConfirm } from '../ui/dialogs/dialogs';
+import { NotificationBar } from '../ui/notification/notification-model';
 import { AlwaysScrollbar, paddingBesideBar } from '../ui/always-scrollbar';
-import { AppRoute, pageRoute } from '../ui/navigator';
-import { useRouteScope } from '../ui/route-context';
+import { AppRoute, pageRoute } from '../ui/navigation/navigator';
+import { useRouteScope } from '../ui/navigation/route-context';
 import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
 import { debugLog } from '../base/debug-log';
 import { userMessage } from '../base/user-error';
@@ -33,7 +33,7 @@ import { recordingSubtitleParts } from '../recordings/recording-formats';
 import { AddSoundsButton } from './add-sounds-button';
 import { useRecordingSearch } from './recordings-search';
 import { SearchField } from '../ui/search-field';
-import { hintText } from '../ui/tooltip-mark';
+import { hintText } from '../ui/tooltip/tooltip-mark';
 import { openRecordPage, SETTINGS_ROUTE_NAME } from './app-navigator';
 import { recordWithPage, type LiveWordsKeeper } from './record-flow';
 import {

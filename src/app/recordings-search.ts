@@ -4,7 +4,7 @@ import { joinTimedWords } from '../media/timed-words';
 import type { FileEntry } from '../platform/file-system';
 import { displayName } from '../recordings/recording-names';
 import { matchesKey, searchKey, searchWords } from '../recordings/recording-search';
-import { AppRoute, type Navigator } from '../ui/navigator';
+import { AppRoute, type Navigator } from '../ui/navigation/navigator';
 
 export const SEARCH_ROUTE_NAME = 'recordings-search';
 

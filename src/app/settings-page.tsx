@@ -1,7 +1,7 @@
 import { Suspense, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { KelvoAppBar } from '../ui/app-bar';
-import { TextSizeCard } from '../ui/text-size-card';
+import { TextSizeCard } from '../ui/theme/text-size-card';
 import { AlwaysScrollbar, paddingBesideBar } from '../ui/always-scrollbar';
 import { TranscriberCard } from '../transcriber/transcriber-card';
 import { WhisperTranscriber } from '../transcriber/whisper-transcriber';

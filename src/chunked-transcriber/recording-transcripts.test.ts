@@ -291,7 +291,8 @@ describe('status of a recording', () => {
     expect(recordingWords(transcripts.snapshot.value, MEETING)?.text).toBeUndefined();
 
     reads.length = 0;
-    transcripts.request([MEETING]);
+    // A change of state publishes a new snapshot, and the cards draw it without a read.
+    await transcripts.watchLive(finishing().transcript, MEETING);
     await transcripts.load(listing);
     expect(reads.filter((path) => path.endsWith('.txt'))).toEqual([]);
     // A pull to refresh reads them all again: another tab may have written one.

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChannelMessenger, MethodChannel, PlatformException } from '../platform/method-channel';
 import { MemoryPreferences } from '../platform/testing/memory-preferences';
-import type { KelvoScreen } from '../ui/dialogs';
-import type { Navigator } from '../ui/navigator';
+import type { KelvoScreen } from '../ui/dialogs/dialogs';
+import type { Navigator } from '../ui/navigation/navigator';
 import {
   FileSave,
   MEDIA_SAVE_CHANNEL,

@@ -4,8 +4,8 @@ import { basename, joinPath, type FileSystem } from '../platform/file-system';
 import { MethodChannel } from '../platform/method-channel';
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
-import type { KelvoScreen } from '../ui/dialogs';
-import { NotificationBar } from '../ui/notification-model';
+import type { KelvoScreen } from '../ui/dialogs/dialogs';
+import { NotificationBar } from '../ui/notification/notification-model';
 import type { SaveWhere, askSaveChoice } from './save-choice';
 import { MEDIA_SAVE_CHANNEL } from './media-save-channel';
 

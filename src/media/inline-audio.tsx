@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import { KelvoTooltip } from '../ui/kelvo-tooltip';
+import { KelvoTooltip } from '../ui/tooltip/kelvo-tooltip';
 import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { userMessage } from '../base/user-error';
 import { RangeSlider } from '../ui/range-slider';
-import { hintText } from '../ui/tooltip-mark';
+import { hintText } from '../ui/tooltip/tooltip-mark';
 import { NowPlaying, type NowPlayingState } from './now-playing';
 import { formatPlayTime, nextSpeed, speedLabel } from './play-time';
 import { sliderValue } from './now-playing-bar';

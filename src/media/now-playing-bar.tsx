@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
-import { KelvoTooltip } from '../ui/kelvo-tooltip';
+import { KelvoTooltip } from '../ui/tooltip/kelvo-tooltip';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';

@@ -3,9 +3,9 @@ import { Box, Button, ButtonBase, Checkbox, Typography } from '@mui/material';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import FolderSpecialIcon from '@mui/icons-material/FolderSpecial';
 import DriveFolderUploadIcon from '@mui/icons-material/DriveFolderUpload';
-import { KelvoDialogFrame } from '../ui/dialog-frame';
-import { showKelvoDialog, type KelvoScreen } from '../ui/dialogs';
-import type { KelvoGlyph } from '../ui/look';
+import { KelvoDialogFrame } from '../ui/dialogs/dialog-frame';
+import { showKelvoDialog, type KelvoScreen } from '../ui/dialogs/dialogs';
+import type { KelvoGlyph } from '../ui/theme/look';
 
 /** Where one save goes: the shared folder, or a place the user picks for that file. */
 export type SaveWhere = 'dezazOvoro' | 'choose';

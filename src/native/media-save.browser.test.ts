@@ -6,8 +6,8 @@ import { OpfsFileSystem } from '../platform/opfs-file-system';
 import { setPlatform } from '../platform/platform';
 import { shareFileAsIs, type FileShareApi, type FileShareOutcome } from '../platform/share';
 import { createWebPlatform } from '../platform/web-platform';
-import type { KelvoScreen } from '../ui/dialogs';
-import type { Navigator } from '../ui/navigator';
+import type { KelvoScreen } from '../ui/dialogs/dialogs';
+import type { Navigator } from '../ui/navigation/navigator';
 import {
   PICKER_FAILED_TEXT,
   WRITE_FAILED_TEXT,

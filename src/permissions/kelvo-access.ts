@@ -1,5 +1,5 @@
 import MicNoneIcon from '@mui/icons-material/MicNone';
-import type { KelvoGlyph } from '../ui/look';
+import type { KelvoGlyph } from '../ui/theme/look';
 
 /** One kind of access the phone can grant an app. */
 export interface KelvoAccessKind {

@@ -6,7 +6,7 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import { platform } from '../platform/platform';
 import { KelvoFoldCard } from '../ui/fold-card';
 import type { KelvoFolds } from '../ui/folds';
-import { NotificationBar } from '../ui/notification-model';
+import { NotificationBar } from '../ui/notification/notification-model';
 import { KelvoStatusTile } from '../ui/status-tile';
 import type { KelvoAccess, KelvoAccessMap, KelvoPermission } from './kelvo-access';
 import { KelvoPermissions } from './kelvo-permissions';

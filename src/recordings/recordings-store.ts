@@ -11,7 +11,7 @@ import {
   type FileSystem,
 } from '../platform/file-system';
 import { platform } from '../platform/platform';
-import { NotificationBar } from '../ui/notification-model';
+import { NotificationBar } from '../ui/notification/notification-model';
 import type { ShareSheet } from '../platform/share';
 import {
   PART_SUFFIX,

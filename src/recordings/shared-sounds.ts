@@ -2,7 +2,7 @@ import { debugLog } from '../base/debug-log';
 import { sharedFileName } from '../base/shared-file-names';
 import { userMessage } from '../base/user-error';
 import { joinPath, type FileSystem } from '../platform/file-system';
-import type { AskKelvoConfirmOptions } from '../ui/dialogs';
+import type { AskKelvoConfirmOptions } from '../ui/dialogs/dialogs';
 import { SHARED_FOLDER, incomingName, type SoundImport } from './sound-import';
 import { sharedSoundsText } from './added-sounds-text';
 

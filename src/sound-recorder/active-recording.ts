@@ -6,7 +6,7 @@ import { userMessage } from '../base/user-error';
 import { MICROPHONE_FAILED_TEXT } from '../platform/microphone-errors';
 import { RecordingsStore } from '../recordings/recordings-store';
 import type { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
-import { NotificationBar } from '../ui/notification-model';
+import { NotificationBar } from '../ui/notification/notification-model';
 import { SILENCE_DBFS } from '../platform/audio-recorder';
 import { FileSystemError } from '../platform/file-system';
 import type { AppLifecycle } from '../platform/lifecycle';

@@ -3,11 +3,11 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import { page, userEvent } from 'vitest/browser';
 import { navigatorKey, openRecordPage } from '../app/app-navigator';
 import { RecordScreenObserver } from '../app/record-screen-observer';
-import { Navigator, pageRoute } from '../ui/navigator';
-import { NavigatorView } from '../ui/navigator-view';
+import { Navigator, pageRoute } from '../ui/navigation/navigator';
+import { NavigatorView } from '../ui/navigation/navigator-view';
 import { parseColour } from '../ui/testing/contrast';
 import { renderThemed } from '../ui/testing/render-themed';
-import { m3Colors } from '../ui/theme';
+import { m3Colors } from '../ui/theme/theme';
 import { quietRecording } from './testing/quiet-mic';
 
 const cleanups: (() => void)[] = [];

@@ -2,11 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { Observable } from '../base/observable';
 import { Pending } from '../base/pending';
-import { Navigator, pageRoute } from '../ui/navigator';
-import { NavigatorView } from '../ui/navigator-view';
+import { Navigator, pageRoute } from '../ui/navigation/navigator';
+import { NavigatorView } from '../ui/navigation/navigator-view';
 import { renderThemed } from '../ui/testing/render-themed';
 import { loadRecordPage, navigatorKey, openRecordPage } from '../app/app-navigator';
-import { preloadKelvoDialogs } from '../ui/dialogs';
+import { preloadKelvoDialogs } from '../ui/dialogs/dialogs';
 import { RecordScreenObserver } from '../app/record-screen-observer';
 import { FileSystemError } from '../platform/file-system';
 import { ActiveRecording, STORAGE_FULL_TEXT, type Mic } from './active-recording';

@@ -18,9 +18,9 @@ import type { Clipboard } from '../platform/clipboard';
 import { platform } from '../platform/platform';
 import { cleanRecordingName, cleanedNameText, extensionOf } from '../recordings/recording-names';
 import { RecordingsStore } from '../recordings/recordings-store';
-import { askKelvoConfirm, askKelvoText, type KelvoScreen } from '../ui/dialogs';
-import { showKelvoMenu } from '../ui/menu';
-import { kelvoMenuItem } from '../ui/menu-item';
+import { askKelvoConfirm, askKelvoText, type KelvoScreen } from '../ui/dialogs/dialogs';
+import { showKelvoMenu } from '../ui/dialogs/menu';
+import { kelvoMenuItem } from '../ui/dialogs/menu-item';
 import type { RecordingCardActions } from './recording-card';
 import { copiedText, isBlank } from './recording-card-texts';
 

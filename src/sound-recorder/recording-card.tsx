@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
-import { KelvoTooltip } from '../ui/kelvo-tooltip';
+import { KelvoTooltip } from '../ui/tooltip/kelvo-tooltip';
 import { alpha } from '@mui/material/styles';
 import ClosedCaptionIcon from '@mui/icons-material/ClosedCaption';
 import CopyAllIcon from '@mui/icons-material/CopyAll';
@@ -26,9 +26,9 @@ import { EndKeptLine } from '../ui/end-kept-line';
 import { Highlighted } from '../ui/highlighted-text';
 import { matchesIn } from '../recordings/recording-search';
 import { JoinedParts } from '../ui/joined-parts';
-import { KelvoCard, KelvoIconCircle, type KelvoGlyph } from '../ui/look';
+import { KelvoCard, KelvoIconCircle, type KelvoGlyph } from '../ui/theme/look';
 import { KelvoProgressLine } from '../ui/progress-line';
-import { useRouteScope } from '../ui/route-context';
+import { useRouteScope } from '../ui/navigation/route-context';
 import { InlineAudio } from '../media/inline-audio';
 import { NowPlaying } from '../media/now-playing';
 import { COULD_NOT_PLAY } from '../media/inline-audio';

@@ -12,7 +12,7 @@ import { formatDuration, hasAudio } from '../ffmpeg/media-information';
 import { joinPath, type FileEntry, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { recordingLocks, type RecordingLocks } from '../platform/recording-locks';
-import { NotificationBar } from '../ui/notification-model';
+import { NotificationBar } from '../ui/notification/notification-model';
 import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
 import { RECORDING_FOLDER } from './active-recording';
 import { wavDataBytes, WAV_HEADER_BYTES, writeWavHeader } from '../media/wav';

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { UserFacingError } from '../base/user-error';
 import { MemoryPreferences } from '../platform/testing/memory-preferences';
 import { KelvoFolds } from '../ui/folds';
-import { Navigator, pageRoute } from '../ui/navigator';
-import { NavigatorView } from '../ui/navigator-view';
+import { Navigator, pageRoute } from '../ui/navigation/navigator';
+import { NavigatorView } from '../ui/navigation/navigator-view';
 import { renderThemed } from '../ui/testing/render-themed';
 import {
   LANGUAGE_KEY,

@@ -12,7 +12,7 @@ import { platform } from '../platform/platform';
 import { KelvoBusyDot } from '../ui/busy-dot';
 import { KelvoFoldCard } from '../ui/fold-card';
 import type { KelvoFolds } from '../ui/folds';
-import { useRouteScope } from '../ui/route-context';
+import { useRouteScope } from '../ui/navigation/route-context';
 import { TranscriptionSettings, type TranscriptionChoices } from './transcription-settings';
 import {
   chosenModelText,

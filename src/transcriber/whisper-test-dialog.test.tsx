@@ -6,8 +6,8 @@ import { createTestPlatform, type TestPlatform } from '../platform/node/test-pla
 import type { FakeAudioRecorder } from '../platform/testing/fake-audio-recorder';
 import { MemoryPreferences } from '../platform/testing/memory-preferences';
 import { KelvoFolds } from '../ui/folds';
-import { Navigator, pageRoute } from '../ui/navigator';
-import { NavigatorView } from '../ui/navigator-view';
+import { Navigator, pageRoute } from '../ui/navigation/navigator';
+import { NavigatorView } from '../ui/navigation/navigator-view';
 import { renderThemed } from '../ui/testing/render-themed';
 import { TranscriptionSettings } from './transcription-settings';
 import { TRANSCRIBER_FOLD_KEY, TranscriberCard } from './transcriber-card';

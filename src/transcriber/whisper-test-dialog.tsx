@@ -6,8 +6,8 @@ import MicIcon from '@mui/icons-material/Mic';
 import TranscribeIcon from '@mui/icons-material/Transcribe';
 import { debugLog } from '../base/debug-log';
 import { useObservable } from '../base/use-observable';
-import { KelvoDialogFrame } from '../ui/dialog-frame';
-import { showKelvoDialog, type KelvoScreen } from '../ui/dialogs';
+import { KelvoDialogFrame } from '../ui/dialogs/dialog-frame';
+import { showKelvoDialog, type KelvoScreen } from '../ui/dialogs/dialogs';
 import {
   TEST_SECONDS,
   WhisperTestRun,

@@ -5,8 +5,8 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import ShareIcon from '@mui/icons-material/Share';
 import { barAction, KelvoAppBar, KelvoBarGap } from './app-bar';
-import { Navigator, pageRoute } from './navigator';
-import { NavigatorView } from './navigator-view';
+import { Navigator, pageRoute } from './navigation/navigator';
+import { NavigatorView } from './navigation/navigator-view';
 import { renderThemed } from './testing/render-themed';
 
 afterEach(cleanup);

@@ -9,16 +9,16 @@ import {
   type ReactNode,
 } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { KelvoTooltip } from './kelvo-tooltip';
+import { KelvoTooltip } from './tooltip/kelvo-tooltip';
 import { useTheme } from '@mui/material/styles';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineRounded';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { BAR_ACTION_WIDTH, splitBar } from './bar-split';
-import type { KelvoGlyph } from './look';
-import { showKelvoMenu } from './menu';
-import { kelvoMenuItem } from './menu-item';
-import { NavButtons } from './nav-buttons';
-import { useOptionalRouteScope } from './route-context';
+import type { KelvoGlyph } from './theme/look';
+import { showKelvoMenu } from './dialogs/menu';
+import { kelvoMenuItem } from './dialogs/menu-item';
+import { NavButtons } from './navigation/nav-buttons';
+import { useOptionalRouteScope } from './navigation/route-context';
 
 /** An action of the bar that moves into its "More" menu when the bar is too narrow. */
 export interface BarAction {
@@ -119,7 +119,7 @@ export function KelvoAppBar({ title, showNav = false, actions, menu }: KelvoAppB
   const showHints = () => {
     const element = bar.current;
     if (!element || !scope) return;
-    void import('./show-hints').then((hints) => {
+    void import('./hints/show-hints').then((hints) => {
       // The page may have closed while the overlay's code loaded.
       if (scope.route.isActive) return hints.showKelvoHints(element, scope.navigator);
     });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatEmojiPresentation, withEmojiPresentation } from './emoji';
-import type { KelvoTextValue } from './text-kinds';
+import type { KelvoTextValue } from './theme/text-kinds';
 
 const VS16 = '\uFE0F';
 

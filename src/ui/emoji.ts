@@ -1,4 +1,4 @@
-import type { KelvoTextValue } from './text-kinds';
+import type { KelvoTextValue } from './theme/text-kinds';
 
 const VS16 = 0xfe0f;
 const VS15 = 0xfe0e;

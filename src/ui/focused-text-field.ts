@@ -1,4 +1,4 @@
-import type { FieldUnderFinger, LoupePoint } from './hold-loupe-machine';
+import type { FieldUnderFinger, LoupePoint } from './loupe/hold-loupe-machine';
 
 export type TextField = HTMLInputElement | HTMLTextAreaElement;
 

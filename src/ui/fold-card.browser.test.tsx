@@ -4,7 +4,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { MemoryPreferences } from '../platform/testing/memory-preferences';
 import { KelvoFoldCard } from './fold-card';
 import { KelvoFolds } from './folds';
-import { buildAppTheme } from './theme';
+import { buildAppTheme } from './theme/theme';
 import { renderThemed } from './testing/render-themed';
 
 afterEach(cleanup);

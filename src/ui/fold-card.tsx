@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Collapse, Typography } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { KelvoFolds } from './folds';
-import { KelvoBadge, KelvoBevel, KelvoFoldArrow, type KelvoGlyph } from './look';
+import { KelvoBadge, KelvoBevel, KelvoFoldArrow, type KelvoGlyph } from './theme/look';
 
 export interface KelvoFoldCardProps {
   /** The name under which the open state is remembered, e.g. "soundrecorder.settings.text_size". */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { RangeSlider } from './range-slider';
 import { renderThemed } from './testing/render-themed';
-import { KelvoThumbLoupe } from './thumb-loupe';
+import { KelvoThumbLoupe } from './loupe/thumb-loupe';
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { claimPointerUntilUp } from './thumb-loupe';
+import { claimPointerUntilUp } from './loupe/thumb-loupe';
 
 export interface RangeSliderProps {
   readonly value: number;

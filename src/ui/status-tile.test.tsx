@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import MicIcon from '@mui/icons-material/Mic';
 import { KelvoStatusTile, type KelvoStatus } from './status-tile';
-import { KelvoIconCircle } from './look';
+import { KelvoIconCircle } from './theme/look';
 import { renderThemed } from './testing/render-themed';
 import { contrastRatio, parseColour } from './testing/contrast';
 import { EDIT_COLOR, MORE_COLOR } from '../sound-recorder/recording-card';

@@ -4,7 +4,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import type { KelvoGlyph } from './look';
+import type { KelvoGlyph } from './theme/look';
 
 export type KelvoStatus = 'fine' | 'partly' | 'wrong';
 

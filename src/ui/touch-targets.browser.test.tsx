@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { Box } from '@mui/material';
 import { KelvoAppBar } from './app-bar';
-import { NavHistory } from './nav-history';
-import { Navigator, pageRoute } from './navigator';
-import { NavigatorView } from './navigator-view';
-import { NotificationBarHost } from './notification-bar';
-import { NotificationBar } from './notification-model';
+import { NavHistory } from './navigation/nav-history';
+import { Navigator, pageRoute } from './navigation/navigator';
+import { NavigatorView } from './navigation/navigator-view';
+import { NotificationBarHost } from './notification/notification-bar';
+import { NotificationBar } from './notification/notification-model';
 import { renderThemed } from './testing/render-themed';
 
 afterEach(cleanup);

@@ -6,7 +6,7 @@ import { MediaDrafts, type Draft } from '../../media/media-drafts';
 import { FileSystemError, basename, exists, type FileSystem } from '../../platform/file-system';
 import { platform } from '../../platform/platform';
 import { cleanRecordingName, cleanedNameText, extensionOf } from '../../recordings/recording-names';
-import { NotificationBar } from '../../ui/notification-bar';
+import { NotificationBar } from '../../ui/notification/notification-bar';
 import { EditHistory } from './edit-history';
 import { buildEditGraph, EDIT_FAILED, runEditGraph } from './edit-graph';
 import type { EditorOperationsHost } from './edit-operations';

@@ -7,7 +7,7 @@ import {
   LinearProgress,
   Typography,
 } from '@mui/material';
-import { KelvoTooltip } from '../../ui/kelvo-tooltip';
+import { KelvoTooltip } from '../../ui/tooltip/kelvo-tooltip';
 import DeselectIcon from '@mui/icons-material/Deselect';
 import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -22,10 +22,10 @@ import { debugLog } from '../../base/debug-log';
 import { useObservable } from '../../base/use-observable';
 import { userMessage } from '../../base/user-error';
 import { barAction, KelvoAppBar, type BarAction } from '../../ui/app-bar';
-import { askKelvoConfirm, askKelvoText } from '../../ui/dialogs';
-import type { KelvoGlyph } from '../../ui/look';
-import { NotificationBar } from '../../ui/notification-model';
-import { useRouteScope } from '../../ui/route-context';
+import { askKelvoConfirm, askKelvoText } from '../../ui/dialogs/dialogs';
+import type { KelvoGlyph } from '../../ui/theme/look';
+import { NotificationBar } from '../../ui/notification/notification-model';
+import { useRouteScope } from '../../ui/navigation/route-context';
 import type { AudioEditorSnapshot, AudioEditorState } from '../engine/audio-editor-state';
 import type { EditButton } from './edit-buttons';
 import { askEditValues } from './edit-dialogs';

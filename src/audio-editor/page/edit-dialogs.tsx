@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Box, Button } from '@mui/material';
 import EqualizerIcon from '@mui/icons-material/Equalizer';
 import TuneIcon from '@mui/icons-material/Tune';
-import { KelvoDialogFrame } from '../../ui/dialog-frame';
-import { showKelvoDialog, type KelvoScreen } from '../../ui/dialogs';
+import { KelvoDialogFrame } from '../../ui/dialogs/dialog-frame';
+import { showKelvoDialog, type KelvoScreen } from '../../ui/dialogs/dialogs';
 import {
   EDIT_DIALOGS,
   editScope,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { hintText } from '../../ui/tooltip-mark';
+import { hintText } from '../../ui/tooltip/tooltip-mark';
 import { Box, Button, Typography } from '@mui/material';
-import { KelvoTooltip } from '../../ui/kelvo-tooltip';
+import { KelvoTooltip } from '../../ui/tooltip/kelvo-tooltip';
 import AirIcon from '@mui/icons-material/Air';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import BlurOnIcon from '@mui/icons-material/BlurOn';
@@ -31,7 +31,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { KelvoFoldCard } from '../../ui/fold-card';
-import type { KelvoGlyph } from '../../ui/look';
+import type { KelvoGlyph } from '../../ui/theme/look';
 import { EDIT_BUTTONS, type EditButton } from './edit-buttons';
 
 export const TOOL_CARDS = {

@@ -1,5 +1,5 @@
 import { ButtonBase, Typography } from '@mui/material';
-import { KelvoTooltip } from '../../ui/kelvo-tooltip';
+import { KelvoTooltip } from '../../ui/tooltip/kelvo-tooltip';
 import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
 import { EndKeptLine } from '../../ui/end-kept-line';
 

@@ -1,4 +1,4 @@
-import { pageRoute, type Navigator } from '../../ui/navigator';
+import { pageRoute, type Navigator } from '../../ui/navigation/navigator';
 import { AudioEditorState, type AudioEditorOptions } from '../engine/audio-editor-state';
 import { AudioEditPage } from './audio-edit-page';
 import { WebPreviewPlayer } from '../preview/web-preview-player';

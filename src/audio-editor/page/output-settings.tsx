@@ -4,7 +4,7 @@ import { SwitchRow } from '../../ui/switch-row';
 import EqualizerIcon from '@mui/icons-material/Equalizer';
 import SpeedIcon from '@mui/icons-material/Speed';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import type { KelvoGlyph } from '../../ui/look';
+import type { KelvoGlyph } from '../../ui/theme/look';
 import type { OutputSettings } from '../engine/editor-draft';
 import { EditSlider } from './edit-slider';
 import { editorTimeText } from './editor-time-text';

@@ -2,7 +2,7 @@
 // peaks, at the size of a phone's screen, for gestures from outside.
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
-import { buildAppTheme } from '../../ui/theme';
+import { buildAppTheme } from '../../ui/theme/theme';
 import { madeUpSound, WaveHarness, type WaveHarnessState } from './wave-harness';
 
 declare global {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import { m3Colors, type AppThemeMode } from '../../ui/theme';
+import { m3Colors, type AppThemeMode } from '../../ui/theme/theme';
 import { renderThemed } from '../../ui/testing/render-themed';
 import { contrastRatio } from '../../ui/testing/contrast';
 import type { TimeRange } from '../engine/edit-request';

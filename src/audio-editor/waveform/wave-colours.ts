@@ -1,5 +1,5 @@
 import { alpha } from '@mui/material/styles';
-import type { M3Colors } from '../../ui/theme';
+import type { M3Colors } from '../../ui/theme/theme';
 import type { WaveColours } from './sound-wave-paint';
 
 export type WaveKind = 'waveform' | 'overview';

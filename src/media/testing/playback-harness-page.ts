@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import { OpfsFileSystem } from '../../platform/opfs-file-system';
 import { WebAudioPlayer } from '../../platform/web-audio-player';
-import { buildAppTheme } from '../../ui/theme';
+import { buildAppTheme } from '../../ui/theme/theme';
 import { InlineAudio } from '../inline-audio';
 import { NowPlaying } from '../now-playing';
 import { OnePlaying } from '../one-playing';

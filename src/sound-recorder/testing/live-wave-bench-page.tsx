@@ -7,7 +7,7 @@ import { Observable } from '../../base/observable';
 import { LiveWave } from '../live-wave';
 import { TimedWords } from '../../media/timed-words';
 import type { NowPlayingState } from '../../media/now-playing';
-import { buildAppTheme } from '../../ui/theme';
+import { buildAppTheme } from '../../ui/theme/theme';
 import { ThemeProvider } from '@mui/material/styles';
 import { TimedTranscript, TranscriptPlayer } from '../timed-transcript';
 

@@ -1,5 +1,5 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { M3_ROLES, type AppThemeMode, type M3Colors } from '../app-colors';
+import { M3_ROLES, type AppThemeMode, type M3Colors } from '../theme/app-colors';
 
 /** The tonal-spot scheme of a seed as the colour library works it out. */
 export function schemeColors(mode: AppThemeMode, seedArgb: number): M3Colors {

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import { buildAppTheme, type AppThemeMode } from '../theme';
+import { buildAppTheme, type AppThemeMode } from '../theme/theme';
 
 /** Renders UI under the app's theme, as the frame does; for tests. */
 export function renderThemed(ui: ReactElement, mode: AppThemeMode = 'light', textFactor = 1) {

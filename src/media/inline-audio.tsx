@@ -3,12 +3,16 @@ import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/mate
 import { KelvoTooltip } from '../ui/kelvo-tooltip';
 import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import { useOptionalRouteScope, type RouteScope } from '../ui/route-context';
+import { debugLog } from '../base/debug-log';
 import { userMessage } from '../base/user-error';
 import { RangeSlider } from '../ui/range-slider';
 import { hintText } from '../ui/tooltip-mark';
 import { NowPlaying, type NowPlayingState } from './now-playing';
 import { formatPlayTime, nextSpeed, speedLabel } from './play-time';
 import { sliderValue } from './now-playing-bar';
+import { SeekStepButton } from './seek-step-button';
 
 export const COULD_NOT_PLAY = 'Could not play it: ';
 const UNKNOWN_FAILURE = 'the sound could not be opened.';
@@ -22,6 +26,10 @@ export interface AudioBarProps {
   readonly onPlayPause: () => void;
   readonly onSeek?: (positionMs: number) => void;
   readonly trailing?: ReactNode;
+  /** Moves by a signed step; absent where the item is not the one loaded. */
+  readonly onStep?: (deltaMs: number) => void;
+  /** The player's own menu button, at the end of the times' row. */
+  readonly options?: ReactNode;
   /** What a screen reader calls this player's play button. */
   readonly label?: string;
 }
@@ -36,6 +44,8 @@ export function AudioBar({
   onPlayPause,
   onSeek,
   trailing,
+  onStep,
+  options,
   label,
 }: AudioBarProps) {
   const known = lengthMs > 0;
@@ -77,18 +87,16 @@ export function AudioBar({
         />
         {trailing}
       </Box>
-      {/* Before the first play no times are shown, but their line is kept: the times coming
-          in as playing starts would otherwise push everything below, a tapped word included. */}
-      {error === undefined && !known && (
-        <Typography variant="body2" aria-hidden>
-          {'\u00a0'}
-        </Typography>
-      )}
-      {(error !== undefined || known) && (
+      {/* The times, then the steps and the player's options: a row of its own, a finger's
+          height from the start, so nothing below moves as playing starts and the times come. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
         <Typography
           variant="body2"
           role={error !== undefined ? 'alert' : undefined}
+          aria-hidden={error === undefined && !known ? true : undefined}
           sx={{
+            flex: 1,
+            minWidth: 0,
             color: error !== undefined ? 'error.main' : 'text.secondary',
             fontVariantNumeric: 'tabular-nums',
             display: '-webkit-box',
@@ -97,9 +105,13 @@ export function AudioBar({
             overflow: 'hidden',
           }}
         >
-          {error ?? `${formatPlayTime(positionMs)} / ${formatPlayTime(lengthMs)}`}
+          {error ??
+            (known ? `${formatPlayTime(positionMs)} / ${formatPlayTime(lengthMs)}` : '\u00a0')}
         </Typography>
-      )}
+        <SeekStepButton forward={false} onStep={known ? onStep : undefined} />
+        <SeekStepButton forward onStep={known ? onStep : undefined} />
+        {options}
+      </Box>
     </Box>
   );
 }
@@ -178,6 +190,8 @@ export function InlineAudio({
     }
   };
 
+  const scope = useOptionalRouteScope();
+
   const changeSpeed = () => {
     const next = nextSpeed(speed);
     setSpeed(next);
@@ -194,6 +208,8 @@ export function InlineAudio({
       label={title}
       onPlayPause={() => void playPause()}
       onSeek={current ? (ms) => void player.seek(ms) : undefined}
+      onStep={current ? (deltaMs) => void player.seekBy(deltaMs) : undefined}
+      options={scope && <PlayerOptionsButton scope={scope} />}
       trailing={
         <KelvoTooltip title="Playback speed" {...hintText('Playback speed')}>
           <Button
@@ -206,5 +222,32 @@ export function InlineAudio({
         </KelvoTooltip>
       }
     />
+  );
+}
+
+export const PLAYER_OPTIONS_LABEL = 'Playback options';
+
+/** Opens the player's menu, whose code loads at its first use. */
+function PlayerOptionsButton({ scope }: { scope: RouteScope }) {
+  const [open, setOpen] = useState(false);
+  const show = (anchor: HTMLElement) => {
+    setOpen(true);
+    void import('./player-options')
+      .then(({ openPlayerOptions }) => openPlayerOptions(scope, anchor))
+      .catch((error: unknown) => debugLog('player options', error))
+      .finally(() => setOpen(false));
+  };
+  return (
+    <KelvoTooltip title={PLAYER_OPTIONS_LABEL}>
+      <IconButton
+        aria-label={PLAYER_OPTIONS_LABEL}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={(event) => show(event.currentTarget)}
+        sx={{ width: 48, height: 48, flexShrink: 0 }}
+      >
+        <MoreHorizIcon />
+      </IconButton>
+    </KelvoTooltip>
   );
 }

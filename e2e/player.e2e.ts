@@ -15,6 +15,30 @@ async function openLongTalk(page: Page): Promise<RecordingCardView> {
   return new RecordingCardView(page, 'Long talk');
 }
 
+/** Keeps every sound element the page plays, so a test can read what of its sound was heard. */
+async function noteSoundElements(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new Set<HTMLMediaElement>();
+    Object.assign(window, { __sounds: seen });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.add(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The stretches of its own time the page's sound element has played, in ms. */
+const playedMs = (page: Page) =>
+  page.evaluate(() => {
+    const [sound] = (window as unknown as { __sounds: Set<HTMLMediaElement> }).__sounds;
+    const ranges: [number, number][] = [];
+    for (let i = 0; i < (sound?.played.length ?? 0); i++) {
+      ranges.push([sound!.played.start(i) * 1000, sound!.played.end(i) * 1000]);
+    }
+    return ranges;
+  });
+
 test.describe('the player', () => {
   test('steps 10 s back and forward on the card and on the bar, never out of the sound', async ({
     page,
@@ -66,5 +90,54 @@ test.describe('the player', () => {
     ] as const) {
       await expectFingerSized(control, name);
     }
+  });
+});
+
+test.describe('skipping silence', () => {
+  test('jumps over the pause between two sentences, times as recorded, and is remembered', async ({
+    page,
+  }) => {
+    await noteSoundElements(page);
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([
+      { name: 'Two sentences.m4a', fixture: 'fixtures/generated/speech-pause.m4a' },
+    ]);
+    await page.reload();
+    const card = new RecordingCardView(page, 'Two sentences');
+    const skip = page.getByRole('menuitemcheckbox', { name: 'Skip silence' });
+    const skipping = card.root.getByRole('img', { name: 'Skipping silence' });
+
+    await card.playerOptionsButton.tap();
+    await expect(skip).toHaveAttribute('aria-checked', 'false');
+    await skip.tap();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+
+    await card.playButton.tap();
+    await card.pauseButton.tap();
+    // The pauses are found from the file's levels once it plays: FFmpeg reads it first.
+    await expect(skipping).toBeVisible({ timeout: 60_000 });
+    await card.slider.fill('3000');
+    await card.playButton.tap();
+    await expect.poll(() => card.positionMs(), { timeout: 30_000 }).toBeGreaterThan(7500);
+    await card.pauseButton.tap();
+    // The speech stops near 3.7 s and starts again at 7.25 s: of the pause, no more than a
+    // quarter second at each end was heard.
+    const heard = await playedMs(page);
+    const heardOfPause = heard.filter(([from, to]) => from < 6800 && to > 4200);
+    expect(heardOfPause, JSON.stringify(heard)).toEqual([]);
+    expect(heard.some(([from, to]) => from <= 3100 && to >= 3600)).toBe(true);
+    expect(heard.some(([from, to]) => from <= 7300 && to >= 7500)).toBe(true);
+    // The times stay the recording's own.
+    await expect(card.times).toHaveText(/^0:0[78] \/ 0:11$/);
+
+    await page.reload();
+    await card.playerOptionsButton.tap();
+    await expect(skip).toHaveAttribute('aria-checked', 'true');
+    await expectFingerSized(skip, 'Skip silence');
+    await skip.tap();
+    await card.playButton.tap();
+    await expect(card.pauseButton).toBeVisible();
+    await expect(skipping).toHaveCount(0);
   });
 });

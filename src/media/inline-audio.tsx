@@ -3,9 +3,11 @@ import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/mate
 import { KelvoTooltip } from '../ui/kelvo-tooltip';
 import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import FastForwardIcon from '@mui/icons-material/FastForward';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { useOptionalRouteScope, type RouteScope } from '../ui/route-context';
 import { debugLog } from '../base/debug-log';
+import { useObservable } from '../base/use-observable';
 import { userMessage } from '../base/user-error';
 import { RangeSlider } from '../ui/range-slider';
 import { hintText } from '../ui/tooltip-mark';
@@ -30,6 +32,8 @@ export interface AudioBarProps {
   readonly onStep?: (deltaMs: number) => void;
   /** The player's own menu button, at the end of the times' row. */
   readonly options?: ReactNode;
+  /** Playing jumps over the pauses of this item now. */
+  readonly skipping?: boolean;
   /** What a screen reader calls this player's play button. */
   readonly label?: string;
 }
@@ -46,6 +50,7 @@ export function AudioBar({
   trailing,
   onStep,
   options,
+  skipping = false,
   label,
 }: AudioBarProps) {
   const known = lengthMs > 0;
@@ -107,6 +112,15 @@ export function AudioBar({
         >
           {error ??
             (known ? `${formatPlayTime(positionMs)} / ${formatPlayTime(lengthMs)}` : '\u00a0')}
+          {error === undefined && skipping && (
+            <FastForwardIcon
+              role="img"
+              aria-label="Skipping silence"
+              aria-hidden={false}
+              fontSize="inherit"
+              sx={{ ml: 1, verticalAlign: '-0.125em' }}
+            />
+          )}
         </Typography>
         <SeekStepButton forward={false} onStep={known ? onStep : undefined} />
         <SeekStepButton forward onStep={known ? onStep : undefined} />
@@ -162,6 +176,7 @@ export function InlineAudio({
   }, [player, itemKey]);
 
   const current = state.key === itemKey;
+  const skipping = useObservable(player.skipping) === itemKey;
 
   const playPause = async () => {
     if (busy) return;
@@ -209,6 +224,7 @@ export function InlineAudio({
       onPlayPause={() => void playPause()}
       onSeek={current ? (ms) => void player.seek(ms) : undefined}
       onStep={current ? (deltaMs) => void player.seekBy(deltaMs) : undefined}
+      skipping={current && skipping}
       options={scope && <PlayerOptionsButton scope={scope} />}
       trailing={
         <KelvoTooltip title="Playback speed" {...hintText('Playback speed')}>

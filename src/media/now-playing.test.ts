@@ -102,6 +102,7 @@ describe('NowPlaying', () => {
     await now.play(TALK, 'Talk', undefined, TALK, 1);
     player.duration.fire(11_000);
     now.skipWhilePlaying(TALK, [{ fromMs: 4000, toMs: 7000 }]);
+    expect(now.skipping.value).toBe(TALK);
     player.position.fire(3900);
     player.position.fire(4200);
     expect(player.calls.slice(1)).toEqual(['seek 7000']);
@@ -121,6 +122,7 @@ describe('NowPlaying', () => {
     expect(player.calls.at(-1)).toBe('seek 7000');
 
     await now.play(MEETING, 'Meeting', undefined, MEETING, 1);
+    expect(now.skipping.value).toBeUndefined();
     player.calls.length = 0;
     player.position.fire(4200);
     now.skipWhilePlaying(MEETING, []);

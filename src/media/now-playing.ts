@@ -57,6 +57,7 @@ export class NowPlaying {
   private onDone: (() => void) | undefined;
   // What playing jumps over, for the item it was found for; nothing for any other.
   private skips: { key: string; stretches: readonly SkippedStretch[] } | undefined;
+  private readonly skippingKey = new Observable<string | undefined>(undefined);
 
   constructor(
     private readonly createPlayer: () => AudioPlayer,
@@ -65,6 +66,11 @@ export class NowPlaying {
 
   get state(): ReadonlyObservable<NowPlayingState> {
     return this.current;
+  }
+
+  /** The item whose pauses playing jumps over now, if any. */
+  get skipping(): ReadonlyObservable<string | undefined> {
+    return this.skippingKey;
   }
 
   /** The loaded item's key; the recordings store asks it before a rename or a delete. */
@@ -86,6 +92,7 @@ export class NowPlaying {
   ): Promise<void> {
     const player = this.ensurePlayer();
     this.onDone = onDone;
+    if (this.skips?.key !== key) this.skipWhilePlaying(key, []);
     this.set({ ...NOTHING, key, title, speed });
     this.claims.claim(this, this.pauseClaim);
     try {
@@ -147,6 +154,7 @@ export class NowPlaying {
    */
   skipWhilePlaying(key: string, stretches: readonly SkippedStretch[]): void {
     this.skips = stretches.length > 0 ? { key, stretches } : undefined;
+    this.skippingKey.value = this.skips?.key;
     const { positionMs, playing } = this.current.value;
     if (playing) this.skipFrom(positionMs);
   }
@@ -183,6 +191,8 @@ export class NowPlaying {
 
   private reset(): void {
     this.onDone = undefined;
+    this.skips = undefined;
+    this.skippingKey.value = undefined;
     this.set(NOTHING);
   }
 

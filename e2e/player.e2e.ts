@@ -93,6 +93,50 @@ test.describe('the player', () => {
   });
 });
 
+test.describe('marks in the player', () => {
+  test('play from the mark after or before where the recording stands', async ({ page }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Long talk.m4a', fixture: longSpeech() }]);
+    await home.seedMarks('Long talk.m4a', [
+      { atMs: 5000, label: '' },
+      { atMs: 20_000, label: 'Budget' },
+    ]);
+    await page.reload();
+    const card = new RecordingCardView(page, 'Long talk');
+    const previous = card.root.getByRole('button', { name: 'Previous mark', exact: true });
+    const next = card.root.getByRole('button', { name: 'Next mark', exact: true });
+
+    // Not playing yet, the recording stands at its start: nothing before, the first mark after.
+    await expect(previous).toBeDisabled();
+    await next.tap();
+    await expect(card.pauseButton).toBeVisible();
+    await expect.poll(() => card.positionMs()).toBeGreaterThanOrEqual(5000);
+    await card.pauseButton.tap();
+    await expect(card.playButton).toBeVisible();
+
+    await next.tap();
+    await expect.poll(() => card.positionMs()).toBeGreaterThanOrEqual(20_000);
+    await expect(card.pauseButton).toBeVisible();
+    await expect(next).toBeDisabled();
+    await card.pauseButton.tap();
+    await card.slider.fill('28000');
+    await expectFingerSized(previous, 'Previous mark');
+    await previous.tap();
+    const playsFrom = (mark: number, next: number) => async () => {
+      const ms = await card.positionMs();
+      return ms >= mark && ms < next;
+    };
+    await expect.poll(playsFrom(20_000, 28_000)).toBe(true);
+    // Just after a mark, the mark before it.
+    await card.pauseButton.tap();
+    await card.slider.fill('20300');
+    await previous.tap();
+    await expect.poll(playsFrom(5000, 20_000)).toBe(true);
+    await expectFingerSized(next, 'Next mark');
+  });
+});
+
 test.describe('skipping silence', () => {
   test('jumps over the pause between two sentences, times as recorded, and is remembered', async ({
     page,

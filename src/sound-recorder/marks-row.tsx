@@ -1,21 +1,44 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
+import SkipNextIcon from '@mui/icons-material/SkipNext';
+import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
+import { useObservable } from '../base/use-observable';
+import type { NowPlaying } from '../media/now-playing';
 import { formatPlayTime } from '../media/play-time';
-import { markTitle, type RecordingMark } from '../recordings/recording-marks';
+import {
+  markAfter,
+  markBefore,
+  markTitle,
+  type RecordingMark,
+} from '../recordings/recording-marks';
+import { KelvoTooltip } from '../ui/kelvo-tooltip';
 
 /** What a screen reader says for a mark: where it plays from, then its title. */
 export function markLabel(marks: readonly RecordingMark[], index: number): string {
   return `Play from ${formatPlayTime(marks[index]!.atMs)}: ${markTitle(marks, index)}`;
 }
 
-/** The marks made while recording, each a finger-sized button that plays from its moment. */
+/**
+ * The marks made while recording, each a finger-sized button that plays from its moment,
+ * after the steps to the mark before and after where the recording stands.
+ */
 export function MarksRow({
   marks,
   onPlayFrom,
+  player,
+  itemKey,
 }: {
   marks: readonly RecordingMark[];
   onPlayFrom: (ms: number) => void;
+  player: NowPlaying;
+  /** The recording's key in the player: its position counts only while it is the one loaded. */
+  itemKey: string;
 }) {
+  const { key, positionMs } = useObservable(player.state);
+  const at = key === itemKey ? positionMs : 0;
+  const before = markBefore(marks, at);
+  const after = markAfter(marks, at);
   return (
     <Box
       role="group"
@@ -24,6 +47,16 @@ export function MarksRow({
       sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 0.5 }}
     >
       <BookmarkIcon aria-hidden sx={{ color: 'text.secondary' }} />
+      <MarkStep
+        label="Previous mark"
+        icon={<SkipPreviousIcon />}
+        onStep={before === undefined ? undefined : () => onPlayFrom(marks[before]!.atMs)}
+      />
+      <MarkStep
+        label="Next mark"
+        icon={<SkipNextIcon />}
+        onStep={after === undefined ? undefined : () => onPlayFrom(marks[after]!.atMs)}
+      />
       {marks.map((mark, index) => (
         <ButtonBase
           key={`${mark.atMs}-${index}`}
@@ -46,5 +79,32 @@ export function MarksRow({
         </ButtonBase>
       ))}
     </Box>
+  );
+}
+
+/** A finger-sized step to a mark; greyed where there is no mark that way. */
+function MarkStep({
+  label,
+  icon,
+  onStep,
+}: {
+  label: string;
+  icon: ReactNode;
+  onStep: (() => void) | undefined;
+}) {
+  return (
+    <KelvoTooltip title={label}>
+      {/* A disabled button takes no pointer events; the tooltip needs an element that does. */}
+      <span style={{ display: 'inline-flex' }}>
+        <IconButton
+          aria-label={label}
+          disabled={!onStep}
+          onClick={onStep}
+          sx={{ width: 48, height: 48 }}
+        >
+          {icon}
+        </IconButton>
+      </span>
+    </KelvoTooltip>
   );
 }

@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { KelvoTooltip } from '../ui/kelvo-tooltip';
 import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
-import FastForwardIcon from '@mui/icons-material/FastForward';
-import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { useOptionalRouteScope, type RouteScope } from '../ui/route-context';
 import { debugLog } from '../base/debug-log';
 import { useObservable } from '../base/use-observable';
@@ -15,6 +14,11 @@ import { NowPlaying, type NowPlayingState } from './now-playing';
 import { formatPlayTime, nextSpeed, speedLabel } from './play-time';
 import { sliderValue } from './now-playing-bar';
 import { SeekStepButton } from './seek-step-button';
+
+// Shown only while pauses are skipped, which is chosen in the player's menu: it loads then.
+const SkippingGlyph = lazy(() =>
+  import('./skip-silence').then((glyph) => ({ default: glyph.SkippingGlyph })),
+);
 
 export const COULD_NOT_PLAY = 'Could not play it: ';
 const UNKNOWN_FAILURE = 'the sound could not be opened.';
@@ -113,13 +117,9 @@ export function AudioBar({
           {error ??
             (known ? `${formatPlayTime(positionMs)} / ${formatPlayTime(lengthMs)}` : '\u00a0')}
           {error === undefined && skipping && (
-            <FastForwardIcon
-              role="img"
-              aria-label="Skipping silence"
-              aria-hidden={false}
-              fontSize="inherit"
-              sx={{ ml: 1, verticalAlign: '-0.125em' }}
-            />
+            <Suspense fallback={null}>
+              <SkippingGlyph />
+            </Suspense>
           )}
         </Typography>
         <SeekStepButton forward={false} onStep={known ? onStep : undefined} />
@@ -248,7 +248,7 @@ function PlayerOptionsButton({ scope }: { scope: RouteScope }) {
   const [open, setOpen] = useState(false);
   const show = (anchor: HTMLElement) => {
     setOpen(true);
-    void import('./player-options')
+    void import('./skip-silence')
       .then(({ openPlayerOptions }) => openPlayerOptions(scope, anchor))
       .catch((error: unknown) => debugLog('player options', error))
       .finally(() => setOpen(false));
@@ -262,7 +262,8 @@ function PlayerOptionsButton({ scope }: { scope: RouteScope }) {
         onClick={(event) => show(event.currentTarget)}
         sx={{ width: 48, height: 48, flexShrink: 0 }}
       >
-        <MoreHorizIcon />
+        {/* The card's own More glyph turned on its side: the player's, not the card's, menu. */}
+        <MoreVertIcon sx={{ transform: 'rotate(90deg)' }} />
       </IconButton>
     </KelvoTooltip>
   );

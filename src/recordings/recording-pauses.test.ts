@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { NowPlaying } from '../media/now-playing';
 import { OnePlaying } from '../media/one-playing';
-import { SkipSilenceSetting, SKIP_SILENCE_KEY } from '../media/skip-silence-setting';
+import { SkipSilenceSetting, SKIP_SILENCE_KEY } from '../media/skip-silence';
 import { SCRATCH_FOLDER } from '../media/camera-media';
 import { setFfmpegEngine } from '../ffmpeg/ffmpeg-media-io';
 import { joinPath } from '../platform/file-system';

@@ -2,7 +2,7 @@ import { debugLog } from '../base/debug-log';
 import { resampledTo } from '../ffmpeg/ffmpeg-arguments';
 import { runFfmpeg, scratchPath } from '../ffmpeg/ffmpeg-media-io';
 import type { NowPlaying, SkippedStretch } from '../media/now-playing';
-import { SkipSilenceSetting } from '../media/skip-silence-setting';
+import { SkipSilenceSetting } from '../media/skip-silence';
 import { quietStretches, type TimeStretch } from '../media/sound-level';
 import { exists, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
-import { expectFingerSized, phone } from './pages/touch.ts';
+import { SettingsScreen } from './pages/settings-screen.ts';
+import { expectFingerSized, expectStillAt, phone, topOf } from './pages/touch.ts';
 import { longSpeech } from './pages/long-speech.ts';
 
 test.use(phone);
@@ -183,5 +184,57 @@ test.describe('skipping silence', () => {
     await card.playButton.tap();
     await expect(card.pauseButton).toBeVisible();
     await expect(skipping).toHaveCount(0);
+  });
+});
+
+test.describe('at Largest text in the dark', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test("the player's steps, marks and menu fit the card, take a finger and stay put as it plays", async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.settingsButton.tap();
+    await new SettingsScreen(page).chooseTextSize('Largest');
+    await page.goBack();
+    await home.seedFixtures([{ name: 'Long talk.m4a', fixture: longSpeech() }]);
+    await home.seedMarks('Long talk.m4a', [
+      { atMs: 5000, label: '' },
+      { atMs: 20_000, label: 'Budget' },
+    ]);
+    await page.reload();
+    const card = new RecordingCardView(page, 'Long talk');
+    const next = card.root.getByRole('button', { name: 'Next mark', exact: true });
+    await expect(next).toBeVisible();
+    const controls = [
+      ['Back', card.backButton],
+      ['Forward', card.forwardButton],
+      ['Playback options', card.playerOptionsButton],
+      ['Next mark', next],
+    ] as const;
+    const tops = await Promise.all(controls.map(([, control]) => topOf(control)));
+
+    await card.playButton.tap();
+    await expect(card.times).toBeVisible();
+    const cardBox = (await card.root.boundingBox())!;
+    for (const [index, [name, control]] of controls.entries()) {
+      await expectStillAt(control, tops[index]!, name);
+      await expectFingerSized(control, name);
+      const box = (await control.boundingBox())!;
+      expect(box.x, `${name} inside the card`).toBeGreaterThanOrEqual(cardBox.x);
+      expect(box.x + box.width, `${name} inside the card`).toBeLessThanOrEqual(
+        cardBox.x + cardBox.width,
+      );
+    }
+    // The times keep their line beside the steps.
+    const times = (await card.times.boundingBox())!;
+    const back = (await card.backButton.boundingBox())!;
+    expect(times.x + times.width).toBeLessThanOrEqual(back.x);
+
+    await card.playerOptionsButton.tap();
+    const skip = page.getByRole('menuitemcheckbox', { name: 'Skip silence' });
+    await expect(skip).toBeInViewport();
+    await expectFingerSized(skip, 'Skip silence');
   });
 });

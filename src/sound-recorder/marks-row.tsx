@@ -41,12 +41,11 @@ export function MarksRow({
   const after = markAfter(marks, at);
   return (
     <Box
-      role="group"
-      aria-label="Marks"
       data-testid="recording-marks"
-      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 0.5 }}
+      // Held at the top, so the steps stay put when a named mark wraps the marks anew.
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 1, mt: 0.5 }}
     >
-      <BookmarkIcon aria-hidden sx={{ color: 'text.secondary' }} />
+      <BookmarkIcon aria-hidden sx={{ color: 'text.secondary', mt: '12px' }} />
       <MarkStep
         label="Previous mark"
         icon={<SkipPreviousIcon />}
@@ -57,27 +56,35 @@ export function MarksRow({
         icon={<SkipNextIcon />}
         onStep={after === undefined ? undefined : () => onPlayFrom(marks[after]!.atMs)}
       />
-      {marks.map((mark, index) => (
-        <ButtonBase
-          key={`${mark.atMs}-${index}`}
-          aria-label={markLabel(marks, index)}
-          onClick={() => onPlayFrom(mark.atMs)}
-          sx={(theme) => ({
-            minHeight: 48,
-            px: 1.5,
-            borderRadius: '24px',
-            border: `1px solid ${theme.palette.m3.outlineVariant}`,
-            gap: 1,
-          })}
-        >
-          <Typography variant="labelLarge" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-            {formatPlayTime(mark.atMs)}
-          </Typography>
-          <Typography variant="labelLarge" sx={{ fontWeight: 600 }}>
-            {markTitle(marks, index)}
-          </Typography>
-        </ButtonBase>
-      ))}
+      {/* The marks themselves, wrapping beside the steps or, where even the widest of them
+          has no room there, under them. */}
+      <Box
+        role="group"
+        aria-label="Marks"
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, flex: '1 1 0', minWidth: 'min-content' }}
+      >
+        {marks.map((mark, index) => (
+          <ButtonBase
+            key={`${mark.atMs}-${index}`}
+            aria-label={markLabel(marks, index)}
+            onClick={() => onPlayFrom(mark.atMs)}
+            sx={(theme) => ({
+              minHeight: 48,
+              px: 1.5,
+              borderRadius: '24px',
+              border: `1px solid ${theme.palette.m3.outlineVariant}`,
+              gap: 1,
+            })}
+          >
+            <Typography variant="labelLarge" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+              {formatPlayTime(mark.atMs)}
+            </Typography>
+            <Typography variant="labelLarge" sx={{ fontWeight: 600 }}>
+              {markTitle(marks, index)}
+            </Typography>
+          </ButtonBase>
+        ))}
+      </Box>
     </Box>
   );
 }

@@ -58,7 +58,8 @@ speak() {
   sox -q -D "$work/speech.wav" "$target" trim 0 "$seconds"
 }
 
-test_files=(speech.wav speech-44k-stereo.wav speech.m4a speech.webm silence.wav)
+test_files=(speech.wav speech-44k-stereo.wav speech.m4a speech.webm silence.wav speech-pause.wav
+  speech-pause.m4a)
 if up_to_date test "${test_files[@]}"; then
   echo "make-fixtures: test fixtures are up to date in fixtures/generated/"
 else
@@ -71,6 +72,14 @@ else
   ffmpeg_quiet -i "$out/speech.wav" -map_metadata -1 -fflags +bitexact -c:a libopus -b:a 32k \
     -live 1 -f webm "$out/speech.webm"
   sox -q -D -n -r 48000 -c 1 -b 16 "$out/silence.wav" trim 0 1
+  # Speech, a pause of three seconds more than the speech's own end leaves, speech again, over
+  # a faint hiss as a room has: what skipping pauses jumps over.
+  sox -q -D "$out/speech.wav" -p pad 0 3 >"$work/first.sox"
+  sox -q -D "$work/first.sox" "$out/speech.wav" "$work/joined.wav"
+  sox -q -D -n -r 48000 -c 1 -b 16 "$work/hiss.wav" synth 11 pinknoise vol 0.002
+  sox -q -D -m -v 1 "$work/joined.wav" -v 1 "$work/hiss.wav" -b 16 "$out/speech-pause.wav"
+  ffmpeg_quiet -i "$out/speech-pause.wav" -map_metadata -1 -fflags +bitexact -c:a aac -b:a 96k \
+    "$out/speech-pause.m4a"
   echo "$stamp_value" >"$out/.test.stamp"
   echo "make-fixtures: made ${test_files[*]} in fixtures/generated/"
 fi

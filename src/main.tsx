@@ -97,6 +97,10 @@ function main(): void {
         void preloadKelvoTooltip().catch(() => undefined);
         void preloadKelvoMenu().catch(() => undefined);
         void preloadKelvoDialogs().catch(() => undefined);
+        // Skipping pauses, when chosen, follows the player from here on, the one playing too.
+        void import('./recordings/recording-pauses')
+          .then(({ skipPausesWhileOn }) => skipPausesWhileOn(NowPlaying.instance))
+          .catch(() => undefined);
         void import('./sound-recorder/recording-recovery')
           .then(({ recoverCutOffRecordings }) => recoverCutOffRecordings())
           .catch(() => undefined);

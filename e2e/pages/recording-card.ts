@@ -8,6 +8,12 @@ export class RecordingCardView {
   readonly pauseButton: Locator;
   readonly slider: Locator;
   readonly speedButton: Locator;
+  readonly backButton: Locator;
+  readonly forwardButton: Locator;
+  /** The player's own menu, beside its steps. */
+  readonly playerOptionsButton: Locator;
+  /** The times under the player: position and length. */
+  readonly times: Locator;
   readonly editButton: Locator;
   readonly moreButton: Locator;
   readonly transcript: Locator;
@@ -26,6 +32,16 @@ export class RecordingCardView {
     this.pauseButton = this.root.getByRole('button', { name: `Pause ${title}`, exact: true });
     this.slider = this.root.getByRole('slider', { name: 'Position' });
     this.speedButton = this.root.getByRole('button', { name: /^Playback speed / });
+    this.backButton = this.root.getByRole('button', { name: 'Back 10 seconds', exact: true });
+    this.forwardButton = this.root.getByRole('button', {
+      name: 'Forward 10 seconds',
+      exact: true,
+    });
+    this.playerOptionsButton = this.root.getByRole('button', {
+      name: 'Playback options',
+      exact: true,
+    });
+    this.times = this.root.getByText(/^\d+:\d\d \/ \d+:\d\d$/);
     this.editButton = this.root.getByRole('button', { name: 'Edit', exact: true });
     this.moreButton = this.root.getByRole('button', { name: 'More', exact: true });
     this.transcript = this.root.getByTestId('recording-transcript');

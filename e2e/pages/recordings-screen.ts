@@ -147,6 +147,27 @@ export class RecordingsScreen {
     );
   }
 
+  /** Writes the marks of a recording where the app keeps them, beside the recordings. */
+  async seedMarks(
+    recordingFile: string,
+    marks: readonly { atMs: number; label: string }[],
+  ): Promise<void> {
+    await this.page.evaluate(
+      async ({ file, content }) => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents', { create: true });
+        const folder = await documents.getDirectoryHandle('recordings', { create: true });
+        const shelf = await folder.getDirectoryHandle('.marks', { create: true });
+        const writable = await (
+          await shelf.getFileHandle(`${file}.marks.json`, { create: true })
+        ).createWritable();
+        await writable.write(content);
+        await writable.close();
+      },
+      { file: recordingFile, content: JSON.stringify(marks) },
+    );
+  }
+
   /** Puts a file where the recordings folder should be, so it cannot be read. */
   async breakFolder(): Promise<void> {
     await this.page.evaluate(async () => {

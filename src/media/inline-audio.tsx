@@ -1,14 +1,24 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { KelvoTooltip } from '../ui/tooltip/kelvo-tooltip';
 import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { useOptionalRouteScope, type RouteScope } from '../ui/route-context';
+import { debugLog } from '../base/debug-log';
+import { useObservable } from '../base/use-observable';
 import { userMessage } from '../base/user-error';
 import { RangeSlider } from '../ui/range-slider';
 import { hintText } from '../ui/tooltip/tooltip-mark';
 import { NowPlaying, type NowPlayingState } from './now-playing';
 import { formatPlayTime, nextSpeed, speedLabel } from './play-time';
 import { sliderValue } from './now-playing-bar';
+import { SeekStepButton } from './seek-step-button';
+
+// Shown only while pauses are skipped, which is chosen in the player's menu: it loads then.
+const SkippingGlyph = lazy(() =>
+  import('./skip-silence').then((glyph) => ({ default: glyph.SkippingGlyph })),
+);
 
 export const COULD_NOT_PLAY = 'Could not play it: ';
 const UNKNOWN_FAILURE = 'the sound could not be opened.';
@@ -22,6 +32,12 @@ export interface AudioBarProps {
   readonly onPlayPause: () => void;
   readonly onSeek?: (positionMs: number) => void;
   readonly trailing?: ReactNode;
+  /** Moves by a signed step; absent where the item is not the one loaded. */
+  readonly onStep?: (deltaMs: number) => void;
+  /** The player's own menu button, at the end of the times' row. */
+  readonly options?: ReactNode;
+  /** Playing jumps over the pauses of this item now. */
+  readonly skipping?: boolean;
   /** What a screen reader calls this player's play button. */
   readonly label?: string;
 }
@@ -36,6 +52,9 @@ export function AudioBar({
   onPlayPause,
   onSeek,
   trailing,
+  onStep,
+  options,
+  skipping = false,
   label,
 }: AudioBarProps) {
   const known = lengthMs > 0;
@@ -77,18 +96,16 @@ export function AudioBar({
         />
         {trailing}
       </Box>
-      {/* Before the first play no times are shown, but their line is kept: the times coming
-          in as playing starts would otherwise push everything below, a tapped word included. */}
-      {error === undefined && !known && (
-        <Typography variant="body2" aria-hidden>
-          {'\u00a0'}
-        </Typography>
-      )}
-      {(error !== undefined || known) && (
+      {/* The times, then the steps and the player's options: a row of its own, a finger's
+          height from the start, so nothing below moves as playing starts and the times come. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
         <Typography
           variant="body2"
           role={error !== undefined ? 'alert' : undefined}
+          aria-hidden={error === undefined && !known ? true : undefined}
           sx={{
+            flex: 1,
+            minWidth: 0,
             color: error !== undefined ? 'error.main' : 'text.secondary',
             fontVariantNumeric: 'tabular-nums',
             display: '-webkit-box',
@@ -97,9 +114,18 @@ export function AudioBar({
             overflow: 'hidden',
           }}
         >
-          {error ?? `${formatPlayTime(positionMs)} / ${formatPlayTime(lengthMs)}`}
+          {error ??
+            (known ? `${formatPlayTime(positionMs)} / ${formatPlayTime(lengthMs)}` : '\u00a0')}
+          {error === undefined && skipping && (
+            <Suspense fallback={null}>
+              <SkippingGlyph />
+            </Suspense>
+          )}
         </Typography>
-      )}
+        <SeekStepButton forward={false} onStep={known ? onStep : undefined} />
+        <SeekStepButton forward onStep={known ? onStep : undefined} />
+        {options}
+      </Box>
     </Box>
   );
 }
@@ -150,6 +176,7 @@ export function InlineAudio({
   }, [player, itemKey]);
 
   const current = state.key === itemKey;
+  const skipping = useObservable(player.skipping) === itemKey;
 
   const playPause = async () => {
     if (busy) return;
@@ -178,6 +205,8 @@ export function InlineAudio({
     }
   };
 
+  const scope = useOptionalRouteScope();
+
   const changeSpeed = () => {
     const next = nextSpeed(speed);
     setSpeed(next);
@@ -194,6 +223,9 @@ export function InlineAudio({
       label={title}
       onPlayPause={() => void playPause()}
       onSeek={current ? (ms) => void player.seek(ms) : undefined}
+      onStep={current ? (deltaMs) => void player.seekBy(deltaMs) : undefined}
+      skipping={current && skipping}
+      options={scope && <PlayerOptionsButton scope={scope} />}
       trailing={
         <KelvoTooltip title="Playback speed" {...hintText('Playback speed')}>
           <Button
@@ -206,5 +238,33 @@ export function InlineAudio({
         </KelvoTooltip>
       }
     />
+  );
+}
+
+export const PLAYER_OPTIONS_LABEL = 'Playback options';
+
+/** Opens the player's menu, whose code loads at its first use. */
+function PlayerOptionsButton({ scope }: { scope: RouteScope }) {
+  const [open, setOpen] = useState(false);
+  const show = (anchor: HTMLElement) => {
+    setOpen(true);
+    void import('./skip-silence')
+      .then(({ openPlayerOptions }) => openPlayerOptions(scope, anchor))
+      .catch((error: unknown) => debugLog('player options', error))
+      .finally(() => setOpen(false));
+  };
+  return (
+    <KelvoTooltip title={PLAYER_OPTIONS_LABEL}>
+      <IconButton
+        aria-label={PLAYER_OPTIONS_LABEL}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={(event) => show(event.currentTarget)}
+        sx={{ width: 48, height: 48, flexShrink: 0 }}
+      >
+        {/* The card's own More glyph turned on its side: the player's, not the card's, menu. */}
+        <MoreVertIcon sx={{ transform: 'rotate(90deg)' }} />
+      </IconButton>
+    </KelvoTooltip>
   );
 }

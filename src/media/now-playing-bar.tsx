@@ -9,6 +9,7 @@ import { RangeSlider } from '../ui/range-slider';
 import { belowToolbar } from '../ui/below-toolbar';
 import { NowPlaying } from './now-playing';
 import { formatPlayTime } from './play-time';
+import { SeekStepButton } from './seek-step-button';
 
 /** The height of one row of the bar, a finger's width. */
 export const BAR_HEIGHT = 48;
@@ -28,12 +29,13 @@ export function NowPlayingBar({ player = NowPlaying.instance }: { player?: NowPl
     ? `${formatPlayTime(positionMs)} / ${formatPlayTime(lengthMs)}`
     : formatPlayTime(positionMs);
   const toggle = playing ? 'Pause' : 'Play';
+  const step = known ? (deltaMs: number) => void player.seekBy(deltaMs) : undefined;
   return (
     <Box
       role="region"
       aria-label="Now playing"
-      // Where large text leaves the slider too little room, it goes with the times onto a
-      // second row; the bar lies over the screen, so its height moves nothing.
+      // Where the slider and its steps have too little room beside the title and the times,
+      // they take a second row; the bar lies over the screen, so its height moves nothing.
       sx={{
         display: 'flex',
         flexWrap: 'wrap',
@@ -57,27 +59,30 @@ export function NowPlayingBar({ player = NowPlaying.instance }: { player?: NowPl
         </IconButton>
       </KelvoTooltip>
       {/* At large text the times take much of the row: the title keeps a few letters in sight. */}
-      <Typography noWrap sx={{ flex: '2 1 0', minWidth: '3.5em', ml: 1, fontWeight: 700 }}>
+      <Typography noWrap sx={{ flex: '1 1 0', minWidth: '3.5em', ml: 1, fontWeight: 700 }}>
         {title}
       </Typography>
-      {/* Two parts of the free width for the title, three for the slider, which takes at least
-          96 px: the least that still drags well. */}
-      <Box sx={{ flex: '3 1 0', display: 'flex', alignItems: 'center', gap: 1, pl: 1.5 }}>
+      <Typography
+        component="span"
+        sx={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', flexShrink: 0, ml: 1 }}
+      >
+        {times}
+      </Typography>
+      {/* The slider between the steps back and forward takes the rest of the row where it
+          keeps at least 160 px, the least that still drags well between them; on a phone it
+          has a row of its own under the title. */}
+      <Box sx={{ flex: '1 1 272px', display: 'flex', alignItems: 'center', gap: 0.5, pl: 1 }}>
+        <SeekStepButton forward={false} onStep={step} />
         <RangeSlider
           label="Position"
-          style={{ flex: '1 1 0', width: 96, minWidth: 96 }}
+          style={{ flex: '1 1 0', minWidth: 96 }}
           max={known ? lengthMs : 1}
           disabled={!known}
           value={sliderValue(positionMs, lengthMs)}
           valueText={(value) => `${formatPlayTime(value)} of ${formatPlayTime(lengthMs)}`}
           onChange={(value) => void player.seek(Math.round(value))}
         />
-        <Typography
-          component="span"
-          sx={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', flexShrink: 0 }}
-        >
-          {times}
-        </Typography>
+        <SeekStepButton forward onStep={step} />
       </Box>
     </Box>
   );

@@ -20,11 +20,7 @@ export function showNowPlayingInMediaControls(
       play: () => void player.resume(),
       pause: () => void player.pause(),
       stop: () => void player.stop(),
-      seekBy: (deltaMs) => {
-        const { positionMs, lengthMs } = player.state.value;
-        const target = Math.max(0, positionMs + deltaMs);
-        void player.seek(lengthMs > 0 ? Math.min(target, lengthMs) : target);
-      },
+      seekBy: (deltaMs) => void player.seekBy(deltaMs),
       seekTo: (positionMs) => void player.seek(positionMs),
     },
     appName,

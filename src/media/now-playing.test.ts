@@ -98,6 +98,52 @@ describe('NowPlaying', () => {
     expect(now.key()).toBeUndefined();
   });
 
+  it('jumps over the stretches given for its item while playing, never for another item', async () => {
+    await now.play(TALK, 'Talk', undefined, TALK, 1);
+    player.duration.fire(11_000);
+    now.skipWhilePlaying(TALK, [{ fromMs: 4000, toMs: 7000 }]);
+    expect(now.skipping.value).toBe(TALK);
+    player.position.fire(3900);
+    player.position.fire(4200);
+    expect(player.calls.slice(1)).toEqual(['seek 7000']);
+    // The times shown stay the recording's own.
+    expect(now.state.value.positionMs).toBe(7000);
+
+    await now.pause();
+    player.calls.length = 0;
+    // Paused, a seek into the pause stays where it was put.
+    await now.seek(5000);
+    player.position.fire(5000);
+    expect(player.calls).toEqual(['seek 5000']);
+    // Going on from there jumps at once.
+    now.skipWhilePlaying(TALK, [{ fromMs: 4000, toMs: 7000 }]);
+    await now.resume();
+    player.position.fire(5100);
+    expect(player.calls.at(-1)).toBe('seek 7000');
+
+    await now.play(MEETING, 'Meeting', undefined, MEETING, 1);
+    expect(now.skipping.value).toBeUndefined();
+    player.calls.length = 0;
+    player.position.fire(4200);
+    now.skipWhilePlaying(MEETING, []);
+    player.position.fire(4300);
+    expect(player.calls).toEqual([]);
+  });
+
+  it.each([
+    ['back, from 12 s', 12_000, -10_000, 2000],
+    ['back, near the start', 4000, -10_000, 0],
+    ['forward, from 12 s', 12_000, 10_000, 22_000],
+    ['forward, near the end', 25_000, 10_000, 30_000],
+  ])('steps %s, never out of the sound', async (_name, from, delta, to) => {
+    await now.play(TALK, 'Talk', undefined, TALK, 1);
+    player.duration.fire(30_000);
+    player.position.fire(from);
+    await now.seekBy(delta);
+    expect(player.calls.at(-1)).toBe(`seek ${to}`);
+    expect(now.state.value.positionMs).toBe(to);
+  });
+
   it.each([
     ['blob:http://localhost/1234', { kind: 'url', url: 'blob:http://localhost/1234' }],
     ['https://example.org/a.m4a', { kind: 'url', url: 'https://example.org/a.m4a' }],

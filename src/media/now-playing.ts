@@ -17,6 +17,12 @@ export interface NowPlayingState {
   readonly speed: number;
 }
 
+/** A stretch of the item's own time that playing jumps over, from `fromMs` to `toMs`. */
+export interface SkippedStretch {
+  readonly fromMs: number;
+  readonly toMs: number;
+}
+
 const NOTHING: Omit<NowPlayingState, 'speed'> = {
   key: undefined,
   title: '',
@@ -49,6 +55,9 @@ export class NowPlaying {
   );
   private player: AudioPlayer | undefined;
   private onDone: (() => void) | undefined;
+  // What playing jumps over, for the item it was found for; nothing for any other.
+  private skips: { key: string; stretches: readonly SkippedStretch[] } | undefined;
+  private readonly skippingKey = new Observable<string | undefined>(undefined);
 
   constructor(
     private readonly createPlayer: () => AudioPlayer,
@@ -57,6 +66,11 @@ export class NowPlaying {
 
   get state(): ReadonlyObservable<NowPlayingState> {
     return this.current;
+  }
+
+  /** The item whose pauses playing jumps over now, if any. */
+  get skipping(): ReadonlyObservable<string | undefined> {
+    return this.skippingKey;
   }
 
   /** The loaded item's key; the recordings store asks it before a rename or a delete. */
@@ -78,6 +92,7 @@ export class NowPlaying {
   ): Promise<void> {
     const player = this.ensurePlayer();
     this.onDone = onDone;
+    if (this.skips?.key !== key) this.skipWhilePlaying(key, []);
     this.set({ ...NOTHING, key, title, speed });
     this.claims.claim(this, this.pauseClaim);
     try {
@@ -123,6 +138,27 @@ export class NowPlaying {
     await this.player?.seek(positionMs);
   }
 
+  /**
+   * Moves by `deltaMs` from where it stands, back when negative, never before the start nor,
+   * once the length is known, past the end.
+   */
+  async seekBy(deltaMs: number): Promise<void> {
+    const { positionMs, lengthMs } = this.current.value;
+    const target = Math.max(0, positionMs + deltaMs);
+    await this.seek(lengthMs > 0 ? Math.min(target, lengthMs) : target);
+  }
+
+  /**
+   * Stretches of the item `key` that playing jumps over, as they are found; none for no
+   * skipping. The position shown stays the item's own.
+   */
+  skipWhilePlaying(key: string, stretches: readonly SkippedStretch[]): void {
+    this.skips = stretches.length > 0 ? { key, stretches } : undefined;
+    this.skippingKey.value = this.skips?.key;
+    const { positionMs, playing } = this.current.value;
+    if (playing) this.skipFrom(positionMs);
+  }
+
   async setSpeed(speed: number): Promise<void> {
     this.set({ speed });
     if (!this.loaded()) return;
@@ -130,6 +166,16 @@ export class NowPlaying {
       await this.player?.setRate(speed);
     } catch (error) {
       debugLog('now playing speed', error);
+    }
+  }
+
+  /** Jumps to the end of the stretch `positionMs` lies in, if playing skips it. */
+  private skipFrom(positionMs: number): void {
+    const skips = this.skips;
+    if (!skips || skips.key !== this.current.value.key) return;
+    const stretch = skips.stretches.find((s) => s.fromMs <= positionMs && positionMs < s.toMs);
+    if (stretch) {
+      this.seek(stretch.toMs).catch((error: unknown) => debugLog('now playing skip', error));
     }
   }
 
@@ -145,6 +191,8 @@ export class NowPlaying {
 
   private reset(): void {
     this.onDone = undefined;
+    this.skips = undefined;
+    this.skippingKey.value = undefined;
     this.set(NOTHING);
   }
 
@@ -153,7 +201,9 @@ export class NowPlaying {
     const player = this.createPlayer();
     // Late events of an item already stopped must not bring it back.
     player.onPosition((positionMs) => {
-      if (this.loaded()) this.set({ positionMs });
+      if (!this.loaded()) return;
+      this.set({ positionMs });
+      if (this.current.value.playing) this.skipFrom(positionMs);
     });
     player.onDuration((lengthMs) => {
       if (this.loaded()) this.set({ lengthMs });

@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { wavHeader } from './wav';
-import { loudestWindowDb } from './sound-level';
+import { loudestWindowDb, quietStretches } from './sound-level';
 
 const RATE = 16000;
 
@@ -63,5 +64,45 @@ describe('loudest window level', () => {
     ['a header without a data chunk', wav([]).subarray(0, 36)],
   ])('gives no level for %s', (_name, bytes) => {
     expect(loudestWindowDb(bytes)).toBeUndefined();
+  });
+});
+
+describe('pauses of a sound', () => {
+  const tone = (seconds: number) => Array.from({ length: seconds * RATE }, (_, i) => sine(0.1)(i));
+  const hush = (seconds: number) => Array.from({ length: seconds * RATE }, () => 0);
+
+  it('finds the pause between two spoken sentences over a room hiss, and only that', () => {
+    const fixture = readFileSync(
+      new URL('../../fixtures/generated/speech-pause.wav', import.meta.url),
+    );
+    const found = quietStretches(new Uint8Array(fixture), 1000)!;
+    expect(found).toHaveLength(1);
+    // The speech ends near 3.7 s and starts again at 7.25 s.
+    expect(found[0]!.fromMs).toBeGreaterThanOrEqual(3500);
+    expect(found[0]!.fromMs).toBeLessThanOrEqual(4000);
+    expect(found[0]!.toMs).toBeGreaterThanOrEqual(7000);
+    expect(found[0]!.toMs).toBeLessThanOrEqual(7300);
+  });
+
+  it.each([
+    ['a pause shorter than the least', [...tone(1), ...hush(0.5), ...tone(1)], []],
+    [
+      'a pause as long as the least',
+      [...tone(1), ...hush(1), ...tone(1)],
+      [{ fromMs: 1000, toMs: 2000 }],
+    ],
+    [
+      'a quiet end, which runs to the last sample',
+      [...tone(1), ...hush(1.25)],
+      [{ fromMs: 1000, toMs: 2250 }],
+    ],
+    ['a sound without pauses', tone(3), []],
+    ['digital silence, which has nothing to tell apart', hush(3), []],
+  ])('%s', (_name, samples, expected) => {
+    expect(quietStretches(wav(samples), 1000)).toEqual(expected);
+  });
+
+  it('gives nothing for bytes that are no WAV', () => {
+    expect(quietStretches(new TextEncoder().encode('not a wav'), 1000)).toBeUndefined();
   });
 });

@@ -7,8 +7,10 @@ const WINDOW_MS = 100;
  */
 function windowPowers(wav: Uint8Array): number[] | undefined {
   const data = pcm16Data(wav);
-  if (!data) return undefined;
-  const { samples, channels, sampleRate } = data;
+  return data && powersOf(data);
+}
+
+function powersOf({ samples, channels, sampleRate }: Pcm16): number[] {
   const window = Math.max(1, Math.round((sampleRate * WINDOW_MS) / 1000) * channels);
   const powers: number[] = [];
   for (let from = 0; from < samples.length; from += window) {
@@ -53,6 +55,45 @@ export function windowLevelsDb(wav: Uint8Array): WindowLevels | undefined {
     loudestDb: decibels(sorted.at(-1)!),
     floorDb: decibels(sorted[Math.floor(sorted.length / 10)]!),
   };
+}
+
+/** A stretch of a sound's own time, from `fromMs` to `toMs`. */
+export interface TimeStretch {
+  readonly fromMs: number;
+  readonly toMs: number;
+}
+
+// The floor of a sound of digital silence, where a level of minus infinity says nothing.
+const LOWEST_DB = -90;
+// A sound whose loudest window stands less than this over its floor has no pauses to tell.
+const LEAST_CONTRAST_DB = 20;
+
+/**
+ * The pauses of a 16-bit PCM WAV at least `leastMs` long: runs of 100-ms windows that stay a
+ * quarter of the way from the sound's floor to its loudest, in decibels, or lower. None in a
+ * sound without such contrast; undefined when the bytes are not such a WAV.
+ */
+export function quietStretches(wav: Uint8Array, leastMs: number): TimeStretch[] | undefined {
+  const data = pcm16Data(wav);
+  if (!data) return undefined;
+  const levels = powersOf(data).map((power) => Math.max(LOWEST_DB, decibels(power)));
+  const sorted = [...levels].sort((a, b) => a - b);
+  const floor = sorted[Math.floor(sorted.length / 10)] ?? LOWEST_DB;
+  const loudest = sorted.at(-1) ?? LOWEST_DB;
+  if (loudest - floor < LEAST_CONTRAST_DB) return [];
+  const quiet = floor + (loudest - floor) / 4;
+  const lengthMs = Math.round((data.samples.length / data.channels / data.sampleRate) * 1000);
+  const stretches: TimeStretch[] = [];
+  let start: number | undefined;
+  levels.forEach((level, index) => {
+    if (level <= quiet) start ??= index;
+    else if (start !== undefined) {
+      stretches.push({ fromMs: start * WINDOW_MS, toMs: index * WINDOW_MS });
+      start = undefined;
+    }
+  });
+  if (start !== undefined) stretches.push({ fromMs: start * WINDOW_MS, toMs: lengthMs });
+  return stretches.filter((stretch) => stretch.toMs - stretch.fromMs >= leastMs);
 }
 
 export interface Pcm16 {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { chaptersWebVtt } from '../media/subtitles';
 import { RecordingsStore } from './recordings-store';
-import { marksFile, markTitle, parseMarks } from './recording-marks';
+import { markAfter, markBefore, marksFile, markTitle, parseMarks } from './recording-marks';
 
 let device: TestPlatform;
 let store: RecordingsStore;
@@ -32,6 +32,26 @@ describe('the marks of a recording', () => {
     ]);
     expect(parseMarks('not json')).toEqual([]);
     expect(parseMarks('{"atMs": 1}')).toEqual([]);
+  });
+
+  it.each([
+    // position, the mark before, the mark after (indexes into 5 s, 20 s, 20.5 s)
+    [0, undefined, 0],
+    [4999, undefined, 0],
+    [5000, undefined, 1],
+    [5900, undefined, 1],
+    [6000, 0, 1],
+    [20_000, 0, 2],
+    [21_400, 1, undefined],
+    [21_500, 2, undefined],
+  ])('stepped through from %i ms: back to %s, on to %s', (positionMs, before, after) => {
+    const marks = [
+      { atMs: 5000, label: '' },
+      { atMs: 20_000, label: 'Budget' },
+      { atMs: 20_500, label: '' },
+    ];
+    expect(markBefore(marks, positionMs)).toBe(before);
+    expect(markAfter(marks, positionMs)).toBe(after);
   });
 
   it('are named by their label, or by their place', () => {

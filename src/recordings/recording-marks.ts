@@ -42,6 +42,27 @@ export function markTitle(marks: readonly RecordingMark[], index: number): strin
   return label === '' ? `Mark ${index + 1}` : label;
 }
 
+/**
+ * How long after a mark "previous" still goes to the mark before it rather than back to the
+ * start of this one, so that pressing it again and again walks back.
+ */
+export const BACK_TO_SAME_MARK_MS = 1000;
+
+/** The mark playing goes back to from `positionMs`, in time order; undefined when none is before. */
+export function markBefore(
+  marks: readonly RecordingMark[],
+  positionMs: number,
+): number | undefined {
+  const at = marks.findLastIndex((mark) => mark.atMs <= positionMs - BACK_TO_SAME_MARK_MS);
+  return at < 0 ? undefined : at;
+}
+
+/** The first mark after `positionMs`; undefined when none is after. */
+export function markAfter(marks: readonly RecordingMark[], positionMs: number): number | undefined {
+  const at = marks.findIndex((mark) => mark.atMs > positionMs);
+  return at < 0 ? undefined : at;
+}
+
 /** Writes marks through a part file and a rename, so a crash leaves the old or the new list. */
 export async function writeMarksFile(
   files: FileSystem,

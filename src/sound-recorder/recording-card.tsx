@@ -328,7 +328,12 @@ export function RecordingCard({
         </Box>
         {marks.length > 0 && (
           <Suspense fallback={null}>
-            <MarksRow marks={marks} onPlayFrom={(ms) => void playFrom(ms)} />
+            <MarksRow
+              marks={marks}
+              onPlayFrom={(ms) => void playFrom(ms)}
+              player={player ?? NowPlaying.instance}
+              itemKey={path}
+            />
           </Suspense>
         )}
         {words && (

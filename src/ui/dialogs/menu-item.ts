@@ -12,6 +12,8 @@ export interface KelvoMenuItem<T> {
   readonly enabled: boolean;
   /** For a menu of choices: whether this is the one chosen now. */
   readonly checked?: boolean;
+  /** For a row that turns something on or off: whether it is on now, shown as a switch. */
+  readonly switched?: boolean;
 }
 
 export function kelvoMenuItem<T>(

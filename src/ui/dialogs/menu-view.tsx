@@ -1,4 +1,4 @@
-import { Menu, MenuItem, Typography } from '@mui/material';
+import { Menu, MenuItem, Switch, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { KelvoIconCircle } from '../theme/look';
 import { useRouteScope } from '../navigation/route-context';
@@ -12,8 +12,14 @@ function KelvoMenuRow<T>({ item, choose }: { item: KelvoMenuItem<T>; choose: () 
       disabled={!item.enabled}
       onClick={choose}
       selected={item.checked === true}
-      role={item.checked === undefined ? 'menuitem' : 'menuitemradio'}
-      aria-checked={item.checked}
+      role={
+        item.switched !== undefined
+          ? 'menuitemcheckbox'
+          : item.checked === undefined
+            ? 'menuitem'
+            : 'menuitemradio'
+      }
+      aria-checked={item.switched ?? item.checked}
       sx={{ minHeight: 56, gap: '16px', '&.Mui-disabled': { opacity: 0.45 } }}
     >
       <KelvoIconCircle
@@ -28,6 +34,15 @@ function KelvoMenuRow<T>({ item, choose }: { item: KelvoMenuItem<T>; choose: () 
       >
         {item.label}
       </Typography>
+      {/* The row is the control; the switch only shows how it stands. */}
+      {item.switched !== undefined && (
+        <Switch
+          checked={item.switched}
+          tabIndex={-1}
+          aria-hidden
+          sx={{ ml: 'auto', pointerEvents: 'none' }}
+        />
+      )}
     </MenuItem>
   );
 }

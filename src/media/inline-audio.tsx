@@ -4,7 +4,7 @@ import { KelvoTooltip } from '../ui/tooltip/kelvo-tooltip';
 import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { useOptionalRouteScope, type RouteScope } from '../ui/route-context';
+import { useOptionalRouteScope, type RouteScope } from '../ui/navigation/route-context';
 import { debugLog } from '../base/debug-log';
 import { useObservable } from '../base/use-observable';
 import { userMessage } from '../base/user-error';

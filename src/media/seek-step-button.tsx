@@ -1,6 +1,6 @@
 import { IconButton, SvgIcon } from '@mui/material';
 import { SEEK_STEP_MS } from '../platform/media-session-controls';
-import { KelvoTooltip } from '../ui/kelvo-tooltip';
+import { KelvoTooltip } from '../ui/tooltip/kelvo-tooltip';
 
 /** The same step as the phone's media controls take, so both agree. */
 const STEP_SECONDS = SEEK_STEP_MS / 1000;

@@ -5,9 +5,9 @@ import { Observable } from '../base/observable';
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import FastForwardIcon from '@mui/icons-material/FastForward';
-import type { KelvoScreen } from '../ui/dialogs';
-import { showKelvoMenu } from '../ui/menu';
-import { kelvoMenuItem } from '../ui/menu-item';
+import type { KelvoScreen } from '../ui/dialogs/dialogs';
+import { showKelvoMenu } from '../ui/dialogs/menu';
+import { kelvoMenuItem } from '../ui/dialogs/menu-item';
 
 export const SKIP_SILENCE_KEY = 'kelvo_ui.skip_silence';
 

@@ -12,7 +12,7 @@ import {
   markTitle,
   type RecordingMark,
 } from '../recordings/recording-marks';
-import { KelvoTooltip } from '../ui/kelvo-tooltip';
+import { KelvoTooltip } from '../ui/tooltip/kelvo-tooltip';
 
 /** What a screen reader says for a mark: where it plays from, then its title. */
 export function markLabel(marks: readonly RecordingMark[], index: number): string {

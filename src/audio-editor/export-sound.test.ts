@@ -102,7 +102,7 @@ describe('exportSound', () => {
       '-c:a',
       'aac',
       '-b:a',
-      '128k',
+      '128000',
       '-movflags',
       '+faststart',
       '/o.m4a',

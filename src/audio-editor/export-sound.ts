@@ -1,5 +1,6 @@
 import { debugLog } from '../base/debug-log';
 import { jobFailure, rateAndTempo, runFfmpeg, scratchPath } from '../ffmpeg/ffmpeg-media-io';
+import { keptM4aEncode } from '../ffmpeg/sound-formats';
 import { platform } from '../platform/platform';
 import { ffmpegSeconds } from './edit-graph';
 import { pitchFactor } from './pitch-factor';
@@ -41,12 +42,7 @@ export function exportArguments(
     input,
     '-vn',
     ...(filters.length > 0 ? ['-af', filters.join(',')] : []),
-    '-c:a',
-    'aac',
-    '-b:a',
-    '128k',
-    '-movflags',
-    '+faststart',
+    ...keptM4aEncode(),
     output,
   ];
 }

@@ -5,6 +5,7 @@ import { debugLog } from '../base/debug-log';
 import { userMessage } from '../base/user-error';
 import { MICROPHONE_FAILED_TEXT } from '../platform/microphone-errors';
 import { RecordingsStore } from '../recordings/recordings-store';
+import { RECORDING_FOLDER } from '../recordings/recording-temp-names';
 import type { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
 import { NotificationBar } from '../ui/notification-model';
 import { SILENCE_DBFS } from '../platform/audio-recorder';
@@ -32,8 +33,6 @@ export const STOP_FAILED_TEXT =
 /** How long asking for the microphone, and starting it, may take. */
 export const START_LIMIT_MS = 12000;
 export const TICK_MS = 200;
-/** The folder of the temporary directory that holds the recording in progress. */
-export const RECORDING_FOLDER = 'recording';
 
 /**
  * What `ActiveRecording` uses of a microphone recording; one that cannot tell its recorded

@@ -2,9 +2,9 @@ import { KEPT_AAC_BIT_RATE, keptM4aEncode, keptM4aRemux } from '../ffmpeg/sound-
 import type { RecordConfig, RecordedFile } from '../platform/audio-recorder';
 
 /*
- * A recording's files in the temporary folder: its base ("audio_<ms>") and one ending each.
- * The recording writes them and start-up finds what a page that died left by the same
- * endings, so they are named here only.
+ * A recording's files in the temporary folder: its base ("audio_<ms>", made and read in
+ * recordings/recording-temp-names) and one ending each. The recording writes them and
+ * start-up finds what a page that died left by the same endings, so they are named here only.
  */
 
 /** The finished recording, and a finished file that was never kept. */

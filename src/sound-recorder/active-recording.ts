@@ -3,6 +3,7 @@ import { Pending } from '../base/pending';
 import { DisposableStore } from '../base/disposable-store';
 import { debugLog } from '../base/debug-log';
 import { userMessage } from '../base/user-error';
+import { TimedOutError, withTimeout } from '../base/timeout';
 import { MICROPHONE_FAILED_TEXT } from '../platform/microphone-errors';
 import { RecordingsStore } from '../recordings/recordings-store';
 import { RECORDING_FOLDER } from '../recordings/recording-temp-names';
@@ -102,8 +103,6 @@ const IDLE_SNAPSHOT: RecordingSnapshot = Object.freeze({
   tapping: false,
   live: false,
 });
-
-class TimedOut extends Error {}
 
 /**
  * The one recording of the whole app: it starts a `MicRecording`, counts the recorded time
@@ -253,7 +252,7 @@ export class ActiveRecording {
     this.mic = mic;
     const current = () => this.result === result;
     try {
-      const allowed = (await within(mic.hasPermission(), START_LIMIT_MS)) === true;
+      const allowed = (await withTimeout(mic.hasPermission(), START_LIMIT_MS)) === true;
       if (!current()) {
         // Discarded or replaced while the user was asked: the microphone stays off.
         void mic.cancel();
@@ -264,7 +263,7 @@ export class ActiveRecording {
         return;
       }
       const path = await this.tempRecordingPath(RECORDING_FOLDER);
-      await within(mic.start(path), START_LIMIT_MS);
+      await withTimeout(mic.start(path), START_LIMIT_MS);
       if (!current()) {
         await mic.cancel();
         return;
@@ -281,7 +280,7 @@ export class ActiveRecording {
       this.run.interval(() => this.tick(), TICK_MS);
       this.notify();
     } catch (error) {
-      if (error instanceof TimedOut) {
+      if (error instanceof TimedOutError) {
         if (current()) this.fail(NOT_STARTED_TEXT);
         else void mic.cancel();
       } else if (current()) {
@@ -604,21 +603,6 @@ async function succeeded(step: Promise<void>, area: string): Promise<boolean> {
   } catch (error) {
     debugLog(area, error);
     return false;
-  }
-}
-
-/** Waits for a step, failing with `TimedOut` when it takes longer than the limit. */
-async function within<T>(step: Promise<T>, limitMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    return await Promise.race([
-      step,
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new TimedOut()), limitMs);
-      }),
-    ]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -63,5 +63,29 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Type-aware checks: a promise nobody awaits, catches or marks with `void` is a failure
+    // nobody hears of, and a switch over a union must name every member.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        project: [
+          './tsconfig.app.json',
+          './tsconfig.test.json',
+          './tsconfig.worker.json',
+          './tsconfig.worklet.json',
+          './tsconfig.sw.json',
+        ],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
   ...layerRules,
 );

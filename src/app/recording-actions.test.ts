@@ -179,10 +179,9 @@ describe('the other actions', () => {
 
   it('writes an edited transcript to the shelf and redraws the cards', async () => {
     await transcripts.shelf.write(TALK, 'We meat again');
-    const before = transcripts.changes.value;
     await setUp().actions.saveTranscript('We meet again.');
     expect(await device.files.readText(`${DIR}/.transcripts/Talk.m4a.txt`)).toBe('We meet again.');
-    expect(transcripts.changes.value).toBe(before + 1);
+    expect(transcripts.snapshot.value.texts.get(TALK)).toBe('We meet again.');
   });
 
   it('renames and deletes through the store, stopping the recording that plays', async () => {

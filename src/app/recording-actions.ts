@@ -45,7 +45,7 @@ export interface RecordingActionsDeps {
   >;
   readonly transcripts: Pick<
     RecordingTranscripts,
-    'request' | 'stop' | 'whyNotReady' | 'shelf' | 'raiseChanges' | 'timedWordsOf'
+    'request' | 'stop' | 'whyNotReady' | 'writeText' | 'timedWordsOf'
   >;
   /** Shows a short message, if the screen is still shown. */
   readonly say: (text: string) => void;
@@ -259,8 +259,7 @@ export function recordingActions(deps: RecordingActionsDeps, path: string): Reco
     },
     stopTranscribing: () => deps.transcripts.stop(path),
     saveTranscript: async (text) => {
-      await deps.transcripts.shelf.write(path, text);
-      deps.transcripts.raiseChanges();
+      await deps.transcripts.writeText(path, text);
     },
     save: () => saveToPhone(deps, path),
     share: () => shareRecording(deps, path),

@@ -38,13 +38,13 @@ import { openRecordPage, SETTINGS_ROUTE_NAME } from './app-navigator';
 import { recordWithPage, type LiveWordsKeeper } from './record-flow';
 import {
   RecordingTranscripts,
-  type RecordingWords,
+  recordingWords,
   type TranscriptsSnapshot,
 } from '../chunked-transcriber/recording-transcripts';
 import { RecordingCard } from '../sound-recorder/recording-card';
 import { recordingActions, type RecordingActionsDeps } from './recording-actions';
 import type { ChosenAction } from './recording-selection';
-import { RecordingLengths } from '../recordings/recording-lengths';
+import { knownLengthMs, RecordingLengths } from '../recordings/recording-lengths';
 import { ORDER_LABELS, RecordingOrderSetting, sortRecordings } from '../recordings/recording-order';
 import { useObservable } from '../base/use-observable';
 
@@ -69,47 +69,13 @@ export interface RecordingsPageProps {
   readonly transcripts?: LiveWordsKeeper &
     Pick<
       RecordingTranscripts,
-      | 'shelf'
-      | 'snapshot'
-      | 'statusOf'
-      | 'request'
-      | 'stop'
-      | 'whyNotReady'
-      | 'raiseChanges'
-      | 'timedWordsOf'
-      | 'findKept'
+      'snapshot' | 'load' | 'request' | 'stop' | 'whyNotReady' | 'writeText' | 'timedWordsOf'
     >;
-}
-
-/**
- * The transcript state of one recording, read again whenever the transcripts change; the last
- * one read stays until the next has arrived.
- */
-function useRecordingWords(
-  transcripts: Pick<RecordingTranscripts, 'statusOf'>,
-  file: FileEntry,
-  snapshot: TranscriptsSnapshot,
-) {
-  const [words, setWords] = useState<RecordingWords | undefined>(undefined);
-  useEffect(() => {
-    let shown = true;
-    void transcripts.statusOf(file.path).then(
-      (read) => {
-        if (shown) setWords(read);
-      },
-      (error: unknown) => debugLog('recording words', error),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [transcripts, file.path, file.modifiedMs, snapshot]);
-  return words;
 }
 
 function RecordingItem({
   file,
   lengthMs,
-  transcripts,
   snapshot,
   deps,
   searchWords,
@@ -117,14 +83,13 @@ function RecordingItem({
 }: {
   file: FileEntry;
   lengthMs: number | undefined;
-  transcripts: Pick<RecordingTranscripts, 'statusOf'>;
   snapshot: TranscriptsSnapshot;
   deps: RecordingActionsDeps;
   searchWords: readonly string[];
   /** Choosing several recordings: whether this one is chosen, and how to change that. */
   choosing: { readonly chosen: boolean | undefined; readonly toggle: (path: string) => void };
 }) {
-  const words = useRecordingWords(transcripts, file, snapshot);
+  const words = recordingWords(snapshot, file.path);
   const { toggle } = choosing;
   const actions = useMemo(
     () => ({ ...recordingActions(deps, file.path), select: () => toggle(file.path) }),
@@ -178,33 +143,36 @@ export function RecordingsPage({
   const snapshot = useObservable(transcripts.snapshot);
   // Lengths are measured once per path for as long as this screen lives.
   const [lengths] = useState(() => givenLengths ?? new RecordingLengths());
-  const measured = useObservable(lengths.changes);
+  const measured = useObservable(lengths.snapshot);
   const { navigator, route } = useRouteScope();
   const [state, setState] = useState<ListState>({ loading: true, files: [], error: undefined });
   const shown = useRef(false);
   const scroller = useRef<HTMLDivElement | null>(null);
 
-  const read = useCallback(async () => {
-    let files: FileEntry[];
-    try {
-      files = await store.listRecordings();
-    } catch (error) {
-      debugLog('recordings not read', error);
-      if (shown.current) {
-        setState({
-          loading: false,
-          files: [],
-          error: `Your recordings could not be read: ${userMessage(error, READ_FAILED_TEXT)}`,
-        });
+  // A pull to refresh reads the transcripts again too: another tab may have written some.
+  const read = useCallback(
+    async (again = false) => {
+      let files: FileEntry[];
+      try {
+        files = await store.listRecordings();
+      } catch (error) {
+        debugLog('recordings not read', error);
+        if (shown.current) {
+          setState({
+            loading: false,
+            files: [],
+            error: `Your recordings could not be read: ${userMessage(error, READ_FAILED_TEXT)}`,
+          });
+        }
+        return;
       }
-      return;
-    }
-    if (!shown.current) return;
-    // Before the cards ask for their states, so they show kept words in their first drawing.
-    void transcripts.findKept(files);
-    setState({ loading: false, files, error: undefined });
-    void lengths.measure(files);
-  }, [store, lengths, transcripts]);
+      if (!shown.current) return;
+      void transcripts.load(files, again);
+      setState({ loading: false, files, error: undefined });
+      void lengths.measure(files);
+    },
+    [store, lengths, transcripts],
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -216,7 +184,7 @@ export function RecordingsPage({
     };
   }, [store, read]);
 
-  const { pull, refreshing } = usePullToRefresh(scroller, read);
+  const { pull, refreshing } = usePullToRefresh(scroller, () => read(true));
   const deps = useMemo<RecordingActionsDeps>(() => {
     const isShown = () => shown.current && route.isActive;
     const say = (text: string) => {
@@ -259,21 +227,18 @@ export function RecordingsPage({
     };
   }, [store, transcripts, navigator, route]);
   const coveredBottom = useObservable(NotificationBar.instance.coveredBottom);
-  const search = useRecordingSearch(
-    state.files,
-    transcripts.shelf,
-    snapshot.changes,
-    snapshot.kept,
-    navigator,
-  );
+  const search = useRecordingSearch(state.files, snapshot.texts, snapshot.kept, navigator);
   const orderSetting = RecordingOrderSetting.instance;
   const order = useObservable(orderSetting.current);
   useEffect(() => void orderSetting.load(), [orderSetting]);
+  // Only the order by length changes as the lengths come in.
+  const sortLengths = order === 'length' ? measured : undefined;
   const sorted = useMemo(
-    () => sortRecordings(search.found, order, (file) => lengths.lengthMs(file)),
-    // The lengths count as they come in, for the order by length.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [search.found, order, lengths, order === 'length' ? measured : 0],
+    () =>
+      sortRecordings(search.found, order, (file) =>
+        sortLengths ? knownLengthMs(sortLengths, file) : undefined,
+      ),
+    [search.found, order, sortLengths],
   );
   const chooseOrder = async (anchor: HTMLElement) => {
     const { chooseRecordingOrder } = await import('./recording-order-menu');
@@ -380,8 +345,7 @@ export function RecordingsPage({
           <RecordingItem
             key={file.path}
             file={file}
-            lengthMs={lengths.lengthMs(file)}
-            transcripts={transcripts}
+            lengthMs={knownLengthMs(measured, file)}
             snapshot={snapshot}
             deps={deps}
             searchWords={search.words}

@@ -1,7 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { forEachAtOnce } from '../base/at-once';
-import { debugLog } from '../base/debug-log';
-import type { TranscriptShelf } from '../chunked-transcriber/transcript-shelf';
 import type { KeptWords } from '../chunked-transcriber/recording-transcripts';
 import { joinTimedWords } from '../media/timed-words';
 import type { FileEntry } from '../platform/file-system';
@@ -9,8 +6,6 @@ import { displayName } from '../recordings/recording-names';
 import { matchesKey, searchKey, searchWords } from '../recordings/recording-search';
 import { AppRoute, type Navigator } from '../ui/navigator';
 
-/** Transcripts read at once while the search's index is built. */
-const READS_AT_ONCE = 16;
 export const SEARCH_ROUTE_NAME = 'recordings-search';
 
 /**
@@ -19,8 +14,8 @@ export const SEARCH_ROUTE_NAME = 'recordings-search';
  */
 export function useRecordingSearch(
   files: readonly FileEntry[],
-  shelf: Pick<TranscriptShelf, 'read'>,
-  transcriptChanges: number,
+  /** The recordings' transcripts, by path. */
+  texts: ReadonlyMap<string, string | undefined>,
   /** What unfinished runs wrote down: a recording without a transcript is found by those words. */
   kept: ReadonlyMap<string, KeptWords>,
   navigator: Navigator,
@@ -28,29 +23,19 @@ export function useRecordingSearch(
   const [query, setQueryState] = useState('');
   const words = useMemo(() => searchWords(query), [query]);
   const searching = words.length > 0;
-  const [keys, setKeys] = useState<ReadonlyMap<string, string>>(new Map());
   const route = useRef<AppRoute | undefined>(undefined);
 
-  // The recordings' names and transcripts, folded once, while a search is under way.
-  useEffect(() => {
-    if (!searching) return;
-    let current = true;
-    const next = new Map<string, string>();
-    void forEachAtOnce(files, READS_AT_ONCE, async (file) => {
+  // The recordings' names and transcripts, folded once for each change, while a search is on.
+  const keys = useMemo(() => {
+    const folded = new Map<string, string>();
+    if (!searching) return folded;
+    for (const file of files) {
       const words = kept.get(file.path)?.words;
-      const transcript =
-        (await shelf.read(file.path)) ?? (words ? joinTimedWords(words) : undefined);
-      next.set(file.path, searchKey({ name: displayName(file.path), transcript }));
-    }).then(
-      () => {
-        if (current) setKeys(next);
-      },
-      (error: unknown) => debugLog('recordings search', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [searching, files, shelf, transcriptChanges, kept]);
+      const transcript = texts.get(file.path) ?? (words ? joinTimedWords(words) : undefined);
+      folded.set(file.path, searchKey({ name: displayName(file.path), transcript }));
+    }
+    return folded;
+  }, [searching, files, texts, kept]);
 
   const setQuery = useCallback(
     (next: string) => {

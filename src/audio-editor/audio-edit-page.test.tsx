@@ -255,7 +255,7 @@ describe('leaving the editor', () => {
   it('Back closes it with nothing; Done after an edit hands back a new, shorter sound', async () => {
     let page = await openPage();
     await loaded();
-    act(() => page.navigator.pop());
+    void act(() => page.navigator.pop());
     expect(await page.closed).toBeUndefined();
     cleanup();
     await rig?.dispose();

@@ -10,6 +10,7 @@ import { ChunkedTranscriber } from './chunked-transcriber';
 import { RecordingTranscripts } from './recording-transcripts';
 import { journalKeys } from './testing/journal-keys';
 import { makeToneRecording } from './testing/test-sounds';
+import { shownWords, snapshotWhere } from './testing/shown-words';
 
 const TALK = '/documents/recordings/Talk.m4a';
 
@@ -58,11 +59,11 @@ describe('pieces through the whisper engine', () => {
     const whisper = new EngineWhisperPort(engine, device.files);
     const transcriber = new ChunkedTranscriber({ files: device.files, whisper });
     const transcripts = new RecordingTranscripts({ files: device.files, transcriber });
-    const finished = new Promise<void>((resolve) => {
-      transcripts.changes.on(() => resolve());
-    });
     transcripts.request([TALK]);
-    await finished;
-    expect(await transcripts.statusOf(TALK)).toMatchObject({ text: 'Hello there.', failed: false });
+    await snapshotWhere(transcripts, (s) => s.now === undefined && s.queued.length === 0);
+    expect(await shownWords(transcripts, TALK)).toMatchObject({
+      text: 'Hello there.',
+      failed: false,
+    });
   });
 });

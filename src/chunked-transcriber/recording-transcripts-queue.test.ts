@@ -13,6 +13,7 @@ import { MODEL_MISSING_TEXT, NO_SOUND_TEXT } from '../transcriber/whisper-port';
 import { ChunkedTranscriber, STOPPED_TEXT } from './chunked-transcriber';
 import { RecordingTranscripts, type TranscriptsSnapshot } from './recording-transcripts';
 import { journalKeys } from './testing/journal-keys';
+import { shownWords } from './testing/shown-words';
 import { makeToneRecording } from './testing/test-sounds';
 
 const DIR = '/documents/recordings';
@@ -82,7 +83,7 @@ async function expectGoesOnFromJournal(
 ): Promise<void> {
   const finished = idle(transcripts);
   transcripts.request([TALK]);
-  expect((await transcripts.statusOf(TALK))[mark]).toBe(false);
+  expect((await shownWords(transcripts, TALK))[mark]).toBe(false);
   await finished;
   expect(whisper.timedCalls).toHaveLength(3);
   expect(await transcripts.shelf.read(TALK)).toBe('Line 0. Line 2.');
@@ -93,7 +94,7 @@ async function expectGoesOnFromJournal(
 
 /** What the card of a recording is given of an unfinished run's words, as plain values. */
 async function keptShown(transcripts: RecordingTranscripts, path = TALK) {
-  const kept = (await transcripts.statusOf(path)).kept;
+  const kept = (await shownWords(transcripts, path)).kept;
   return (
     kept && {
       reachMs: kept.reachMs,
@@ -126,8 +127,8 @@ describe('the queue', () => {
     await whisper.callsBegun(1);
 
     expect(transcripts.snapshot.value).toMatchObject({ now: TALK, queued: [MEETING] });
-    expect(await transcripts.statusOf(MEETING)).toMatchObject({ waiting: true, now: false });
-    expect(await transcripts.statusOf(TALK)).toMatchObject({ waiting: true, now: true });
+    expect(await shownWords(transcripts, MEETING)).toMatchObject({ waiting: true, now: false });
+    expect(await shownWords(transcripts, TALK)).toMatchObject({ waiting: true, now: true });
     whisper.release();
     await finished;
 
@@ -140,7 +141,6 @@ describe('the queue', () => {
       MEETING,
       undefined,
     ]);
-    expect(transcripts.snapshot.value.changes).toBe(2);
   });
 
   it('shows the percentage of the recording being transcribed, piece by piece', async () => {
@@ -163,7 +163,7 @@ describe('the queue', () => {
     const transcripts = queueOver(whisper);
 
     await transcribe(transcripts, [TALK]);
-    expect(await transcripts.statusOf(TALK)).toMatchObject({
+    expect(await shownWords(transcripts, TALK)).toMatchObject({
       text: undefined,
       failed: true,
       waiting: false,
@@ -190,7 +190,7 @@ describe('the queue', () => {
     const whisper = new StandInWhisper(numbered);
     const after = queueOver(whisper);
     // The next start's listing finds what the run kept, for the card and the search.
-    await after.findKept(await device.files.list(DIR));
+    await after.load(await device.files.list(DIR));
     expect(await keptShown(after)).toEqual(FIRST_TWO_KEPT);
     expect([...after.snapshot.value.kept.keys()]).toEqual([TALK]);
     await transcribe(after, [TALK]);
@@ -218,7 +218,7 @@ describe('the queue', () => {
     const { files, reads } = countingReads(device.files);
     const after = queueOver(new StandInWhisper(numbered), files);
     const listing = await device.files.list(DIR);
-    await after.findKept(listing);
+    await after.load(listing);
     const journals = () => reads.filter((read) => read.includes('/transcripts'));
     expect(journals()).toHaveLength(2);
     expect(journals()[0]).toMatch(/^list /);
@@ -226,8 +226,8 @@ describe('the queue', () => {
     expect([...after.snapshot.value.kept.keys()]).toEqual([TALK]);
 
     // Every later listing and drawing of the same files reads no journal again.
-    await after.findKept(listing);
-    for (const path of [TALK, MEETING, LECTURE]) await after.statusOf(path);
+    await after.load(listing);
+    for (const path of [TALK, MEETING, LECTURE]) await shownWords(after, path);
     expect(journals()).toHaveLength(2);
   });
 
@@ -249,7 +249,7 @@ describe('the queue', () => {
     const transcripts = new RecordingTranscripts({ files: device.files });
     expect(await transcripts.whyNotReady()).toBe(MODEL_MISSING_TEXT);
     await transcribe(transcripts, [TALK]);
-    expect(await transcripts.statusOf(TALK)).toMatchObject({
+    expect(await shownWords(transcripts, TALK)).toMatchObject({
       failed: true,
       failure: MODEL_MISSING_TEXT,
     });
@@ -262,7 +262,7 @@ describe('the queue', () => {
     const whisper = new StandInWhisper(numbered);
     const transcripts = queueOver(whisper);
     await transcribe(transcripts, [TALK]);
-    expect(await transcripts.statusOf(TALK)).toMatchObject({
+    expect(await shownWords(transcripts, TALK)).toMatchObject({
       text: undefined,
       failed: true,
       failure: NO_SOUND_TEXT,
@@ -337,7 +337,7 @@ describe('stopping', () => {
     await finished;
 
     expect(whisper.abortedCalls).toBe(1);
-    expect(await transcripts.statusOf(TALK)).toMatchObject({
+    expect(await shownWords(transcripts, TALK)).toMatchObject({
       text: undefined,
       stopped: true,
       failed: false,
@@ -363,7 +363,7 @@ describe('stopping', () => {
     await whisper.callsBegun(4);
     transcripts.stop(TALK);
     await finished;
-    expect(await transcripts.statusOf(TALK)).toMatchObject({
+    expect(await shownWords(transcripts, TALK)).toMatchObject({
       text: 'Line 0. Line 1.',
       stopped: true,
     });
@@ -416,13 +416,19 @@ describe('stopping', () => {
 
     transcripts.stop(MEETING);
     expect(transcripts.snapshot.value).toMatchObject({ now: TALK, queued: [] });
-    expect(await transcripts.statusOf(MEETING)).toMatchObject({ waiting: false, stopped: false });
+    expect(await shownWords(transcripts, MEETING)).toMatchObject({
+      waiting: false,
+      stopped: false,
+    });
     whisper.release();
     await finished;
 
     expect(whisper.timedCalls).toHaveLength(1);
     expect(await transcripts.shelf.read(TALK)).toBe('Line 0.');
-    expect(await transcripts.statusOf(MEETING)).toMatchObject({ text: undefined, failed: false });
+    expect(await shownWords(transcripts, MEETING)).toMatchObject({
+      text: undefined,
+      failed: false,
+    });
   });
 });
 

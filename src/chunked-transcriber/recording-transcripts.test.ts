@@ -5,7 +5,13 @@ import { RecordingsStore } from '../recordings/recordings-store';
 import { FileSystemError, type FileSystem } from '../platform/file-system';
 import { setPlatform } from '../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
-import { RecordingTranscripts, type FinishingTranscript } from './recording-transcripts';
+import {
+  RecordingTranscripts,
+  recordingWords,
+  type FinishingTranscript,
+  type TranscriptsSnapshot,
+} from './recording-transcripts';
+import { shownWords, snapshotWhere } from './testing/shown-words';
 import { FileTranscriptShelf } from './transcript-shelf';
 import { ChunkedTranscriber } from './chunked-transcriber';
 import { StandInWhisper } from '../transcriber/testing/stand-in-whisper';
@@ -20,7 +26,7 @@ let device: TestPlatform;
 /** Holds every run, so what is queued stays queued while a test looks. */
 let engine: StandInWhisper;
 let transcripts: RecordingTranscripts;
-let changes: number[];
+let published: TranscriptsSnapshot[];
 let debugLines: string[];
 let restoreDebug: () => void;
 
@@ -40,8 +46,8 @@ afterEach(async () => {
 });
 
 function watched(subject: RecordingTranscripts): RecordingTranscripts {
-  changes = [];
-  subject.changes.on((value) => changes.push(value));
+  published = [];
+  subject.snapshot.on((snapshot) => published.push(snapshot));
   return subject;
 }
 
@@ -58,16 +64,13 @@ function finishing(isLive = true, wordsSoFar = '') {
   return { transcript, text, released };
 }
 
-/** Resolves once the changes counter has reached `count`, which ends a live wait. */
-function changesReach(count: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (transcripts.changes.value >= count) return resolve();
-    const off = transcripts.changes.on((value) => {
-      if (value < count) return;
-      off();
-      resolve();
-    });
-  });
+/** Resolves once the recording no longer shows its live text finishing. */
+async function liveEnded(path: string): Promise<void> {
+  await snapshotWhere(transcripts, (snapshot) => !snapshot.live.includes(path));
+}
+
+function shown(path: string) {
+  return shownWords(transcripts, path);
 }
 
 async function record(path: string): Promise<void> {
@@ -78,9 +81,9 @@ describe('live text of a kept recording', () => {
   it('is stored cleaned once ready, the recording showing live until then', async () => {
     await record(TALK);
     const { transcript, text } = finishing();
-    transcripts.watchLive(transcript, TALK);
+    void transcripts.watchLive(transcript, TALK);
 
-    expect(await transcripts.statusOf(TALK)).toMatchObject({
+    expect(await shown(TALK)).toMatchObject({
       text: undefined,
       live: true,
       waiting: true,
@@ -88,21 +91,19 @@ describe('live text of a kept recording', () => {
     const watching = transcripts.snapshot.value;
     expect(watching.live).toEqual([TALK]);
     expect(Object.isFrozen(watching) && Object.isFrozen(watching.live)).toBe(true);
-    expect(changes).toEqual([1]);
 
     text.complete('  hello [music]   there ');
-    await changesReach(3);
+    await liveEnded(TALK);
     expect(transcripts.snapshot.value.live).toEqual([]);
     // A snapshot already handed out stays as it was.
     expect(watching.live).toEqual([TALK]);
 
     expect(await device.files.readText(TALK_TEXT)).toBe('hello there');
-    expect(await transcripts.statusOf(TALK)).toMatchObject({
+    expect(await shown(TALK)).toMatchObject({
       text: 'hello there',
       live: false,
       waiting: false,
     });
-    expect(changes).toEqual([1, 2, 3]);
     expect(debugLines).toEqual([]);
   });
 
@@ -117,8 +118,8 @@ describe('live text of a kept recording', () => {
     expect(text.isCompleted).toBe(false);
     expect(transcripts.snapshot.value.live).toEqual([TALK]);
     text.complete('hello');
-    await changesReach(3);
-    expect((await transcripts.statusOf(TALK)).text).toBe('hello');
+    await liveEnded(TALK);
+    expect((await shown(TALK)).text).toBe('hello');
   });
 
   it('stores the words heard so far before the keep ends, then the finished text', async () => {
@@ -131,22 +132,22 @@ describe('live text of a kept recording', () => {
     // A page that dies here has kept what was heard.
     expect(await device.files.readText(TALK_TEXT)).toBe('hello there');
     expect(released).toHaveLength(1);
-    expect(await transcripts.statusOf(TALK)).toMatchObject({ live: true, waiting: true });
+    expect(await shown(TALK)).toMatchObject({ live: true, waiting: true });
 
     text.complete('hello there again');
-    await changesReach(4);
+    await liveEnded(TALK);
     expect(await device.files.readText(TALK_TEXT)).toBe('hello there again');
-    expect((await transcripts.statusOf(TALK)).live).toBe(false);
+    expect((await shown(TALK)).live).toBe(false);
   });
 
   it('is not watched when the recogniser did not run', async () => {
     await record(TALK);
     const { transcript, text } = finishing(false);
-    transcripts.watchLive(transcript, TALK);
+    void transcripts.watchLive(transcript, TALK);
     expect(transcripts.snapshot.value.live.length).toBe(0);
     text.complete('hello');
-    expect(await transcripts.statusOf(TALK)).toMatchObject({ text: undefined, live: false });
-    expect(changes).toEqual([]);
+    expect(published).toEqual([]);
+    expect(await shown(TALK)).toMatchObject({ text: undefined, live: false });
   });
 
   it.each([
@@ -156,14 +157,13 @@ describe('live text of a kept recording', () => {
   ])('stores nothing when $name', async ({ text: heard, keep }) => {
     await record(TALK);
     const { transcript, text } = finishing();
-    transcripts.watchLive(transcript, TALK);
+    void transcripts.watchLive(transcript, TALK);
     if (!keep) await device.files.delete(TALK);
     text.complete(heard);
-    await changesReach(2);
+    await liveEnded(TALK);
     expect(await device.files.stat(TALK_TEXT)).toBeUndefined();
-    expect(await transcripts.statusOf(TALK)).toMatchObject({ text: undefined, live: false });
-    // Raised when it began and when it ended, never for a stored text.
-    expect(changes).toEqual([1, 2]);
+    expect(await shown(TALK)).toMatchObject({ text: undefined, live: false });
+    expect(published.some((snapshot) => snapshot.texts.get(TALK) !== undefined)).toBe(false);
   });
 
   it('logs a shelf that cannot write and still ends the wait', async () => {
@@ -176,12 +176,11 @@ describe('live text of a kept recording', () => {
     transcripts = watched(new RecordingTranscripts({ files: refusing }));
     await record(TALK);
     const { transcript, text } = finishing();
-    transcripts.watchLive(transcript, TALK);
+    void transcripts.watchLive(transcript, TALK);
     text.complete('hello');
-    await changesReach(3);
+    await liveEnded(TALK);
     expect(debugLines).toEqual([`live transcript ${TALK}: disk full`]);
-    expect((await transcripts.statusOf(TALK)).live).toBe(false);
-    expect(changes).toEqual([1, 2, 3]);
+    expect((await shown(TALK)).live).toBe(false);
   });
 
   it('holds the words a full disk refused, shows them, and writes them once there is room', async () => {
@@ -197,10 +196,10 @@ describe('live text of a kept recording', () => {
     await record(OTHER);
     const { transcript, text } = finishing(true, 'hello there');
     await transcripts.watchLive(transcript, TALK);
-    expect((await transcripts.statusOf(TALK)).text).toBe('hello there');
+    expect((await shown(TALK)).text).toBe('hello there');
     text.complete('hello there again');
-    await changesReach(4);
-    expect(await transcripts.statusOf(TALK)).toMatchObject({
+    await liveEnded(TALK);
+    expect(await shown(TALK)).toMatchObject({
       text: 'hello there again',
       live: false,
     });
@@ -209,7 +208,7 @@ describe('live text of a kept recording', () => {
     // A rename carries the held words along; deleting another recording makes room for them.
     await device.files.move(TALK, MEETING);
     await transcripts.move(TALK, MEETING);
-    expect((await transcripts.statusOf(MEETING)).text).toBe('hello there again');
+    expect((await shown(MEETING)).text).toBe('hello there again');
     full = false;
     await transcripts.forget(OTHER);
     expect(await device.files.readText(`${DIR}/.transcripts/Meeting.m4a.txt`)).toBe(
@@ -220,11 +219,11 @@ describe('live text of a kept recording', () => {
   it('ends the wait when the live text fails', async () => {
     await record(TALK);
     const { transcript, text } = finishing();
-    transcripts.watchLive(transcript, TALK);
+    void transcripts.watchLive(transcript, TALK);
     text.fail(new Error('recogniser gone'));
-    await changesReach(2);
+    await liveEnded(TALK);
     expect(debugLines).toEqual(['live transcript: recogniser gone']);
-    expect(await transcripts.statusOf(TALK)).toMatchObject({ text: undefined, live: false });
+    expect(await shown(TALK)).toMatchObject({ text: undefined, live: false });
   });
 
   it('follows the recording when it is renamed while the text is finishing', async () => {
@@ -232,16 +231,16 @@ describe('live text of a kept recording', () => {
     store.attach({ transcripts });
     await record(TALK);
     const { transcript, text } = finishing();
-    transcripts.watchLive(transcript, TALK);
+    void transcripts.watchLive(transcript, TALK);
 
     await store.renameRecording(TALK, 'Meeting');
     expect(transcripts.snapshot.value.live).toEqual([MEETING]);
-    expect((await transcripts.statusOf(MEETING)).live).toBe(true);
+    expect((await shown(MEETING)).live).toBe(true);
 
     text.complete('hello');
-    await changesReach(3);
-    expect(await transcripts.statusOf(MEETING)).toMatchObject({ text: 'hello', live: false });
-    expect(await transcripts.statusOf(TALK)).toMatchObject({ text: undefined, live: false });
+    await liveEnded(MEETING);
+    expect(await shown(MEETING)).toMatchObject({ text: 'hello', live: false });
+    expect(await shown(TALK)).toMatchObject({ text: undefined, live: false });
   });
 });
 
@@ -253,7 +252,7 @@ describe('status of a recording', () => {
   ])('$name, nothing running', async ({ stored }) => {
     await record(TALK);
     if (stored !== undefined) await device.files.writeText(TALK_TEXT, stored);
-    expect(await transcripts.statusOf(TALK)).toEqual({
+    expect(await shown(TALK)).toEqual({
       text: stored,
       now: false,
       progress: 0,
@@ -262,6 +261,43 @@ describe('status of a recording', () => {
       failed: false,
       stopped: false,
     });
+  });
+
+  it('is read from disk once for each listing of the recording, not for each drawing', async () => {
+    const reads: string[] = [];
+    const slow = new Pending<void>();
+    const counted: FileSystem = Object.create(device.files) as FileSystem;
+    counted.readBytes = async (path) => {
+      reads.push(path);
+      const bytes = await device.files.readBytes(path);
+      if (path === TALK_TEXT) await slow.promise;
+      return bytes;
+    };
+    transcripts = new RecordingTranscripts({ files: counted });
+    for (const path of [TALK, MEETING]) await record(path);
+    await device.files.writeText(TALK_TEXT, 'we meat again');
+    const listing = (await device.files.list(DIR)).filter((file) => file.kind === 'file');
+
+    const loaded = transcripts.load(listing);
+    // The user's own save lands while the listing's read of the old text is still on its way.
+    await transcripts.writeText(TALK, 'We meet again.');
+    slow.complete();
+    await loaded;
+    expect(reads.filter((path) => path.endsWith('.txt')).sort()).toEqual([
+      `${DIR}/.transcripts/Meeting.m4a.txt`,
+      TALK_TEXT,
+    ]);
+    expect(recordingWords(transcripts.snapshot.value, TALK)?.text).toBe('We meet again.');
+    expect(recordingWords(transcripts.snapshot.value, MEETING)?.text).toBeUndefined();
+
+    reads.length = 0;
+    transcripts.request([MEETING]);
+    await transcripts.load(listing);
+    expect(reads.filter((path) => path.endsWith('.txt'))).toEqual([]);
+    // A pull to refresh reads them all again: another tab may have written one.
+    await device.files.writeText(`${DIR}/.transcripts/Meeting.m4a.txt`, 'from the other tab');
+    await transcripts.load(listing, true);
+    expect(recordingWords(transcripts.snapshot.value, MEETING)?.text).toBe('from the other tab');
   });
 });
 
@@ -279,7 +315,7 @@ describe('requests', () => {
     expect(transcripts.snapshot.value.queued).toEqual([TALK, MEETING]);
     // A request that changes nothing publishes nothing.
     expect(published).toEqual([[TALK], [TALK, MEETING]]);
-    expect(await transcripts.statusOf(MEETING)).toMatchObject({ waiting: true, now: false });
+    expect(await shown(MEETING)).toMatchObject({ waiting: true, now: false });
   });
 
   it('leave a recording alone while its live text is finishing', async () => {
@@ -290,7 +326,7 @@ describe('requests', () => {
     transcripts.request([TALK]);
 
     expect(transcripts.snapshot.value.queued).toEqual([]);
-    expect(await transcripts.statusOf(TALK)).toMatchObject({ live: true, waiting: true });
+    expect(await shown(TALK)).toMatchObject({ live: true, waiting: true });
     text.complete(undefined);
   });
 
@@ -334,6 +370,6 @@ describe('the shared instance', () => {
     expect(shared.shelf).toBeInstanceOf(FileTranscriptShelf);
     await record(TALK);
     await device.files.writeText(TALK_TEXT, 'talk');
-    expect((await shared.statusOf(TALK)).text).toBe('talk');
+    expect((await shownWords(shared, TALK)).text).toBe('talk');
   });
 });

@@ -1,5 +1,6 @@
 import { debugLog } from '../base/debug-log';
 import { UserFacingError } from '../base/user-error';
+import { forEachAtOnce } from '../base/at-once';
 import { Observable, type ReadonlyObservable } from '../base/observable';
 import type { RecordingTranscriptFiles } from '../recordings/recordings-store';
 import type { LiveRecordingTranscript } from './live-recording-transcript';
@@ -39,8 +40,16 @@ export interface KeptWords {
   readonly reachMs: number;
 }
 
-/** What the transcripts are doing, as one frozen value; a new one is published on every change. */
+/**
+ * What the transcripts are and what they are doing, as one frozen value; a new one is
+ * published on every change, and screens draw from it alone.
+ */
 export interface TranscriptsSnapshot {
+  /**
+   * The transcript of each recording looked at so far, undefined where it has none; a
+   * recording not in it has not been looked at yet.
+   */
+  readonly texts: ReadonlyMap<string, string | undefined>;
   /** The recording being transcribed, undefined when idle. */
   readonly now: string | undefined;
   /** Percentage of the recording being transcribed, 0 until known. */
@@ -49,26 +58,55 @@ export interface TranscriptsSnapshot {
   readonly queued: readonly string[];
   /** Recordings whose last run failed. */
   readonly failed: readonly string[];
+  /** Why a failed run failed, by path, where its failure said so in the app's own words. */
+  readonly failures: ReadonlyMap<string, string>;
   /** Recordings whose live text is still being finished. */
   readonly live: readonly string[];
   /** Recordings whose last run the user stopped. */
   readonly stopped: readonly string[];
   /** What unfinished runs wrote down, for recordings without a transcript, by path. */
   readonly kept: ReadonlyMap<string, KeptWords>;
-  /** Raised whenever a stored transcript changed or a run ended; screens re-read on it. */
-  readonly changes: number;
 }
 
 const IDLE: TranscriptsSnapshot = Object.freeze({
+  texts: new Map(),
   now: undefined,
   progress: 0,
   queued: Object.freeze([]),
   failed: Object.freeze([]),
+  failures: new Map(),
   live: Object.freeze([]),
   stopped: Object.freeze([]),
   kept: new Map(),
-  changes: 0,
 });
+
+/** One recording's state as its card shows it; undefined until its transcript was looked at. */
+export function recordingWords(
+  snapshot: TranscriptsSnapshot,
+  path: string,
+): RecordingWords | undefined {
+  if (!snapshot.texts.has(path)) return undefined;
+  const text = snapshot.texts.get(path);
+  const now = snapshot.now === path;
+  const live = snapshot.live.includes(path);
+  const kept = text === undefined ? snapshot.kept.get(path) : undefined;
+  const failure = snapshot.failures.get(path);
+  return {
+    text,
+    now,
+    // Only the card being transcribed changes with each step.
+    progress: now ? snapshot.progress : 0,
+    live,
+    waiting: now || live || snapshot.queued.includes(path),
+    failed: snapshot.failed.includes(path),
+    ...(failure !== undefined && { failure }),
+    stopped: snapshot.stopped.includes(path),
+    ...(kept && { kept }),
+  };
+}
+
+/** How many transcripts a listing reads at once. */
+const READS_AT_ONCE = 16;
 
 /** The part of a live transcript that is needed once the recording is kept. */
 export type FinishingTranscript = Pick<
@@ -112,12 +150,12 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   private transcriber: Promise<ChunkedTranscriber> | undefined;
 
   private readonly published = new Observable<TranscriptsSnapshot>(IDLE);
-  private readonly nowPath = new Observable<string | undefined>(undefined);
-  private readonly percent = new Observable(0);
-  private readonly counter = new Observable(0);
   private nowValue: string | undefined;
   private percentValue = 0;
-  private changeCount = 0;
+  /** The transcripts looked at, replaced whole on a change so screens can tell by identity. */
+  private texts: ReadonlyMap<string, string | undefined> = new Map();
+  /** How often each recording's transcript was set here, so a slower read cannot undo it. */
+  private readonly textSets = new Map<string, number>();
 
   /** Recordings waiting for a run, in request order. */
   private queue: string[] = [];
@@ -125,8 +163,6 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   private readonly failedPaths = new Set<string>();
   /** The sentence each failed run ended with, where it had one. */
   private readonly failureTexts = new Map<string, string>();
-  /** Recordings whose next run starts without the pieces of an earlier one. */
-  private readonly fresh = new Set<string>();
   /** Recordings whose last run the user stopped, as their cards say. */
   private readonly stoppedPaths = new Set<string>();
   /** Recordings whose next run goes on from the pieces a stopped run kept, transcript or not. */
@@ -140,10 +176,10 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   private readonly unwritten = new Map<string, string>();
   /** What unfinished runs kept, replaced whole on a change so screens can tell by identity. */
   private keptWords: ReadonlyMap<string, KeptWords> = new Map();
-  /** The listed files (path, size and time) whose journal was looked for already. */
-  private readonly keptLookedFor = new Set<string>();
-  /** The last look for kept pieces; the recordings' states wait for it. */
-  private keptLookup: Promise<void> = Promise.resolve();
+  /** The listed files (path, size and time) looked at already. */
+  private readonly lookedAt = new Set<string>();
+  /** The last look at listed files; the next waits for it. */
+  private looking: Promise<void> = Promise.resolve();
   /** The worker loop is taking recordings off the queue. */
   private running = false;
   private run: Run | undefined;
@@ -177,56 +213,49 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     return this.published;
   }
 
-  /** The recording being transcribed, undefined when idle. */
-  get now(): ReadonlyObservable<string | undefined> {
-    return this.nowPath;
-  }
-
-  /** Percentage of the recording being transcribed, 0 until known. */
-  get progress(): ReadonlyObservable<number> {
-    return this.percent;
-  }
-
-  /** Raised whenever a transcript was stored or a run ended; screens redraw on it. */
-  get changes(): ReadonlyObservable<number> {
-    return this.counter;
-  }
-
-  /** Tells the screens a transcript changed, for example after the user edited one. */
-  raiseChanges(): void {
-    this.changeCount += 1;
-    this.publish();
-  }
-
   /** Publishes the state as it now is; every change of it ends here. */
   private publish(): void {
-    const snapshot: TranscriptsSnapshot = Object.freeze({
+    this.published.value = Object.freeze({
+      texts: this.texts,
       now: this.nowValue,
       progress: this.percentValue,
       queued: Object.freeze([...this.queue]),
       failed: Object.freeze([...this.failedPaths]),
+      failures: new Map(this.failureTexts),
       live: Object.freeze([...this.liveTargets.keys()]),
       stopped: Object.freeze([...this.stoppedPaths]),
       kept: this.keptWords,
-      changes: this.changeCount,
     });
-    this.published.value = snapshot;
-    this.nowPath.value = snapshot.now;
-    this.percent.value = snapshot.progress;
-    this.counter.value = snapshot.changes;
+  }
+
+  /** Sets what the snapshot holds as a recording's transcript, without publishing. */
+  private setText(path: string, text: string | undefined): void {
+    if (this.texts.has(path) && this.texts.get(path) === text) return;
+    const next = new Map(this.texts);
+    next.set(path, text);
+    this.texts = next;
+    this.textSets.set(path, (this.textSets.get(path) ?? 0) + 1);
+  }
+
+  /** Stores a transcript the user wrote, replacing the one before; fails when not written. */
+  async writeText(path: string, text: string): Promise<void> {
+    await this.shelf.write(path, text);
+    this.unwritten.delete(path);
+    this.setText(path, text);
+    this.publish();
   }
 
   /**
    * Stores the text the phone's recogniser heard while recording once it is ready, for the
    * recording kept at `path`. The words heard so far go to the shelf at once, so a page that
    * dies before the recogniser has finished still keeps them; saving a recording waits for
-   * that one write, never for the recogniser. Screens learn of the outcome through `changes`.
+   * that one write, never for the recogniser. Screens learn of the outcome from the snapshot.
    */
   async watchLive(transcript: FinishingTranscript, path: string): Promise<void> {
     if (!transcript.isLive) return;
     const target: LiveTarget = { path };
     this.liveTargets.set(path, target);
-    this.raiseChanges();
+    this.publish();
     await this.keepText(path, transcript.wordsSoFar);
     // On the shelf now: the copy beside the recording in progress has done its work.
     await transcript.release();
@@ -254,7 +283,8 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       debugLog(`live transcript ${path}`, error);
       this.unwritten.set(path, text);
     }
-    this.raiseChanges();
+    this.setText(path, text);
+    this.publish();
   }
 
   /**
@@ -298,7 +328,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     } catch (error) {
       debugLog(`live transcript ${target.path}`, error);
     }
-    this.raiseChanges();
+    this.publish();
   }
 
   /**
@@ -368,8 +398,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     this.publish();
     try {
       const goOn = this.resumable.delete(path);
-      const marked = this.fresh.delete(path);
-      const fresh = !goOn && (marked || (await this.shelf.read(path)) !== undefined);
+      const fresh = !goOn && (await this.shelf.read(path)) !== undefined;
       const transcriber = await this.transcriberOf();
       const text = await transcriber.transcribeText(
         path,
@@ -384,6 +413,7 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       // A recording deleted meanwhile gets nothing; a renamed one gets it under its new name.
       if (await exists(this.files, run.path)) {
         await this.shelf.write(run.path, text);
+        this.setText(run.path, text);
         this.setKept(run.path, undefined);
       }
     } catch (error) {
@@ -406,62 +436,61 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     this.run = undefined;
     this.nowValue = undefined;
     this.percentValue = 0;
-    this.changeCount += 1;
     this.publish();
   }
 
   /**
-   * The transcript state of one recording, read fresh from the shelf; once a look for kept
-   * pieces is under way, after it, so a card shows its kept words in its first drawing.
+   * Reads the transcripts of the listed recordings into the snapshot, with what unfinished
+   * runs kept of those without one (from one look at the journals' folder): each file as it
+   * is once, or all of them `again` (a pull to refresh), published together so a card's first
+   * drawing has both. Never fails.
    */
-  async statusOf(path: string): Promise<RecordingWords> {
-    await this.keptLookup;
-    const text = (await this.shelf.read(path)) ?? this.unwritten.get(path);
-    const now = this.nowValue === path;
-    const live = this.liveTargets.has(path);
-    const kept = text === undefined ? this.keptWords.get(path) : undefined;
-    return {
-      text,
-      now,
-      progress: this.percentValue,
-      live,
-      waiting: now || live || this.queue.includes(path),
-      failed: this.failedPaths.has(path),
-      failure: this.failureTexts.get(path),
-      stopped: this.stoppedPaths.has(path),
-      ...(kept && { kept }),
-    };
-  }
-
-  /**
-   * Looks for what unfinished runs kept of the listed recordings, as an earlier visit of the
-   * app left it: once for each file as it is, with one look at the journals' folder, and only
-   * the recordings with a journal but no transcript read theirs. Never fails.
-   */
-  findKept(files: readonly FileEntry[]): Promise<void> {
+  load(files: readonly FileEntry[], again = false): Promise<void> {
     const unseen = files.filter((file) => {
       const key = `${file.path}|${file.size}|${file.modifiedMs}`;
-      if (this.keptLookedFor.has(key)) return false;
-      this.keptLookedFor.add(key);
+      if (this.lookedAt.has(key) && !again) return false;
+      this.lookedAt.add(key);
       return true;
     });
-    if (unseen.length === 0) return this.keptLookup;
-    this.keptLookup = this.keptLookup.then(() => this.lookForKept(unseen));
-    return this.keptLookup;
+    if (unseen.length === 0) return this.looking;
+    this.looking = this.looking.then(() => this.lookAt(unseen));
+    return this.looking;
   }
 
+  private async lookAt(files: readonly FileEntry[]): Promise<void> {
+    const sets = new Map(files.map((file) => [file.path, this.textSets.get(file.path) ?? 0]));
+    const read = new Map<string, string | undefined>();
+    try {
+      await forEachAtOnce(files, READS_AT_ONCE, async ({ path }) => {
+        read.set(path, (await this.shelf.read(path)) ?? this.unwritten.get(path));
+      });
+    } catch (error) {
+      debugLog('recording transcripts read', error);
+    }
+    for (const [path, text] of read) {
+      // Set here meanwhile (a run ended, the user saved): that is newer than this read.
+      if ((this.textSets.get(path) ?? 0) === sets.get(path)) this.setText(path, text);
+    }
+    const withoutText = files.filter(({ path }) => this.texts.get(path) === undefined);
+    if (withoutText.length > 0) await this.lookForKept(withoutText);
+    this.publish();
+  }
+
+  /** Finds what unfinished runs kept of recordings without a transcript, unpublished. */
   private async lookForKept(files: readonly FileEntry[]): Promise<void> {
     try {
       const { TranscriptJournal } = await import('./transcript-journal');
       const known = (path: string) =>
         path === this.nowValue || this.queue.includes(path) || this.keptWords.has(path);
       const journalled = await TranscriptJournal.journalled(this.files, files);
+      const found = new Map(this.keptWords);
       for (const { path } of journalled) {
         if (known(path)) continue;
         const kept = await this.keptOf(path);
         // A run that started or ended meanwhile knows better.
-        if (kept && !known(path)) this.setKept(path, kept);
+        if (kept && !known(path)) found.set(path, kept);
       }
+      if (found.size !== this.keptWords.size) this.keptWords = found;
     } catch (error) {
       debugLog('kept transcripts', error);
     }
@@ -482,14 +511,13 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     }
   }
 
-  /** Sets or drops what a recording's unfinished runs kept, publishing only a change. */
+  /** Sets or drops what a recording's unfinished runs kept, unpublished. */
   private setKept(path: string, kept: KeptWords | undefined): void {
     if (kept === undefined && !this.keptWords.has(path)) return;
     const next = new Map(this.keptWords);
     if (kept) next.set(path, kept);
     else next.delete(path);
     this.keptWords = next;
-    this.publish();
   }
 
   /**
@@ -523,7 +551,6 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     moveMember(this.failedPaths, from, to);
     const failure = this.failureTexts.get(from);
     if (this.failureTexts.delete(from) && failure !== undefined) this.failureTexts.set(to, failure);
-    moveMember(this.fresh, from, to);
     moveMember(this.stoppedPaths, from, to);
     moveMember(this.resumable, from, to);
     const kept = this.keptWords.get(from);
@@ -532,6 +559,14 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
       next.delete(from);
       next.set(to, kept);
       this.keptWords = next;
+    }
+    if (this.texts.has(from)) {
+      const next = new Map(this.texts);
+      const text = next.get(from);
+      next.delete(from);
+      next.set(to, text);
+      this.texts = next;
+      this.textSets.set(to, (this.textSets.get(to) ?? 0) + 1);
     }
     const held = this.unwritten.get(from);
     if (this.unwritten.delete(from) && held !== undefined) this.unwritten.set(to, held);
@@ -556,11 +591,16 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
     // A later recording under the same name starts with a clean slate.
     this.failedPaths.delete(path);
     this.failureTexts.delete(path);
-    this.fresh.delete(path);
     this.stoppedPaths.delete(path);
     this.resumable.delete(path);
     this.setKept(path, undefined);
     this.unwritten.delete(path);
+    if (this.texts.has(path)) {
+      const next = new Map(this.texts);
+      next.delete(path);
+      this.texts = next;
+      this.textSets.set(path, (this.textSets.get(path) ?? 0) + 1);
+    }
     this.publish();
     await this.shelf.delete(path);
     // The room the recording took may take the texts a full disk refused.

@@ -3,6 +3,7 @@ import { debugLog } from '../base/debug-log';
 import { TimedWords, parseTimedWordsJson } from '../media/timed-words';
 import { joinPath, type FileEntry, type FileSystem } from '../platform/file-system';
 import { replaceTextFile } from '../recordings/replace-text-file';
+import { SerialQueue } from '../base/serial-queue';
 
 /** The folder of the journals inside the support directory. */
 export const JOURNALS_FOLDER = 'transcripts';
@@ -29,7 +30,7 @@ export function pieceKey(startMs: number, lengthMs: number): string {
  */
 export class TranscriptJournal {
   private readonly pieces: Map<string, readonly TimedWords[]>;
-  private changing: Promise<void> = Promise.resolve();
+  private readonly changing = new SerialQueue();
 
   private constructor(
     private readonly files: FileSystem,
@@ -141,8 +142,7 @@ export class TranscriptJournal {
   }
 
   private inTurn(work: () => Promise<void>): Promise<void> {
-    this.changing = this.changing.then(work);
-    return this.changing;
+    return this.changing.run(work);
   }
 }
 

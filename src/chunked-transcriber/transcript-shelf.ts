@@ -3,6 +3,7 @@ import { decodeText } from '../base/text-decoding';
 import { FileSystemError, dirname, exists, type FileSystem } from '../platform/file-system';
 import { transcriptFile } from '../recordings/recording-names';
 import { replaceTextFile } from '../recordings/replace-text-file';
+import { SerialQueue } from '../base/serial-queue';
 
 /** The finished transcript of each recording, kept beside it; all take recording paths. */
 export interface TranscriptShelf {
@@ -20,14 +21,12 @@ export interface TranscriptShelf {
 export class FileTranscriptShelf implements TranscriptShelf {
   // Writes, moves and deletes run one after another, so a write that lands after a move or
   // a delete of the same transcript cannot leave it at the old name or bring it back.
-  private changing: Promise<unknown> = Promise.resolve();
+  private readonly changing = new SerialQueue();
 
   constructor(private readonly files: FileSystem) {}
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.changing.catch(() => undefined).then(work);
-    this.changing = next;
-    return next;
+    return this.changing.run(work);
   }
 
   async read(recording: string): Promise<string | undefined> {

@@ -1,6 +1,7 @@
 // The OPFS worker's calls: outputs written through sync access handles, which exist only in
 // workers. The page's calls take their types from here.
 import { bytesWritten } from './opfs-errors';
+import { SerialQueue } from '../base/serial-queue';
 
 // The typings of the page do not describe sync access handles.
 interface SyncAccessHandle {
@@ -49,11 +50,9 @@ function flush(file: OpenFile): void {
 }
 
 // Calls run strictly in arrival order, so writes land in the order they were asked.
-let outputQueue: Promise<unknown> = Promise.resolve();
+const outputQueue = new SerialQueue();
 function inOrder<T>(work: () => T | Promise<T>): Promise<T> {
-  const next = outputQueue.then(work);
-  outputQueue = next.catch(() => undefined);
-  return next;
+  return outputQueue.run(work);
 }
 
 export const opfsWorkerHandlers = {

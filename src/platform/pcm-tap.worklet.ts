@@ -1,8 +1,12 @@
-// Runs in the AudioWorklet scope, whose globals the app's DOM typings do not describe.
+// Runs in the AudioWorklet scope, which has no DOM: its own check gives it these globals alone.
 declare const sampleRate: number;
 declare function registerProcessor(name: string, processor: unknown): void;
+interface WorkletPort {
+  onmessage: ((event: { readonly data: unknown }) => void) | null;
+  postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
+}
 declare class AudioWorkletProcessor {
-  readonly port: MessagePort;
+  readonly port: WorkletPort;
 }
 
 /** Takes channel 0 of its input and posts it as 16-bit PCM in chunks of 100 ms. */
@@ -13,7 +17,7 @@ class PcmTap extends AudioWorkletProcessor {
   constructor() {
     super();
     // "flush" hands over the part chunk, so that a pause or a stop loses nothing.
-    this.port.onmessage = (event: MessageEvent) => {
+    this.port.onmessage = (event) => {
       if (event.data !== 'flush') return;
       this.send();
       this.port.postMessage('flushed');

@@ -11,6 +11,6 @@ describe('recordingLocks', () => {
     expect(await recordingLocks().whileFree('/temp/recording/audio_7.m4a', async () => 1)).toBe(
       undefined,
     );
-    release();
+    await release();
   });
 });

@@ -1,6 +1,7 @@
 import { debugLog } from '../base/debug-log';
 import { joinPath, type FileSystem } from '../platform/file-system';
 import { replaceTextFile } from './replace-text-file';
+import { SerialQueue } from '../base/serial-queue';
 
 /** The index's file in the support directory. */
 export const LENGTH_INDEX_FILE = 'recording-lengths.json';
@@ -56,7 +57,7 @@ export function serializeLengthIndex(lengths: ReadonlyMap<string, IndexedLength>
 /** The index as one JSON file, replaced whole through a part file and a rename. */
 export class FileLengthIndex implements LengthIndex {
   private kept: string | undefined;
-  private saving: Promise<void> = Promise.resolve();
+  private readonly saving = new SerialQueue();
 
   constructor(
     private readonly files: FileSystem,
@@ -77,9 +78,7 @@ export class FileLengthIndex implements LengthIndex {
 
   save(lengths: ReadonlyMap<string, IndexedLength>): Promise<void> {
     // One save at a time, so an older one never lands over a newer one.
-    const next = this.saving.then(() => this.write(serializeLengthIndex(lengths)));
-    this.saving = next;
-    return next;
+    return this.saving.run(() => this.write(serializeLengthIndex(lengths)));
   }
 
   private async write(text: string): Promise<void> {

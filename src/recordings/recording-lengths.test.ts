@@ -10,6 +10,7 @@ import {
   LENGTHS_AT_ONCE,
   RecordingLengths,
   type LengthProbe,
+  type LengthsSnapshot,
   type ListedFile,
 } from './recording-lengths';
 
@@ -25,6 +26,13 @@ const untold: LengthProbe = async () => undefined;
 /** Lengths from `probe` alone, with no header and no index. */
 const probed = (probe: LengthProbe, atOnce?: number) =>
   new RecordingLengths({ header: untold, probe, atOnce, index: null });
+
+/** Every snapshot the lengths publish from now on. */
+function publishes(lengths: RecordingLengths): LengthsSnapshot[] {
+  const published: LengthsSnapshot[] = [];
+  lengths.snapshot.on((snapshot) => published.push(snapshot));
+  return published;
+}
 
 describe('RecordingLengths', () => {
   let platform: TestPlatform;
@@ -53,12 +61,14 @@ describe('RecordingLengths', () => {
       asked.push(path);
       return lengthOf(path);
     });
+    const published = publishes(lengths);
     await lengths.measure(all(wav, m4a, broken));
     expect(lengths.lengthMs(listed(wav))).toBe(2500);
     expect(lengths.lengthMs(listed(m4a))).toBeGreaterThanOrEqual(3000);
     expect(lengths.lengthMs(listed(m4a))).toBeLessThan(3100);
     expect(lengths.lengthMs(listed(broken))).toBeUndefined();
-    expect(lengths.changes.value).toBe(3);
+    // One redraw for each file measured.
+    expect(published).toHaveLength(3);
 
     await lengths.measure(all(broken, wav));
     expect(asked).toEqual([wav, m4a, broken]);
@@ -110,7 +120,7 @@ describe('RecordingLengths', () => {
       return 1;
     });
     const othersDone = new Promise<void>((resolve) =>
-      lengths.changes.on((count) => count === rest.length && resolve()),
+      lengths.snapshot.on((known) => known.size === rest.length && resolve()),
     );
     const walk = lengths.measure(paths(6));
     await othersDone;
@@ -128,9 +138,10 @@ describe('RecordingLengths', () => {
       await soon();
       return 1;
     });
+    const published = publishes(lengths);
     await lengths.measure(all('a', 'b', 'a', 'b', 'c'));
     expect(asked).toEqual(['a', 'b', 'c']);
-    expect(lengths.changes.value).toBe(3);
+    expect(published).toHaveLength(3);
   });
 
   it('ends a walk whose redraw failed, and measures the rest on the next call', async () => {
@@ -141,7 +152,7 @@ describe('RecordingLengths', () => {
       return 1;
     });
     let failOnce = true;
-    lengths.changes.on(() => {
+    lengths.snapshot.on(() => {
       if (!failOnce) return;
       failOnce = false;
       throw new Error('redraw failed');

@@ -34,10 +34,20 @@ export interface RecordingLengthsOptions {
   readonly index?: LengthIndex | null;
 }
 
-interface Measured {
+/** A file's length, with the size and time of the file it was measured on. */
+export interface MeasuredLength {
   readonly size: number;
   readonly modifiedMs: number;
   readonly ms: number | undefined;
+}
+
+/** The lengths measured so far, by path; a new map is published on every change. */
+export type LengthsSnapshot = ReadonlyMap<string, MeasuredLength>;
+
+/** The length in milliseconds, when known for the file as it is now. */
+export function knownLengthMs(lengths: LengthsSnapshot, file: ListedFile): number | undefined {
+  const kept = lengths.get(file.path);
+  return kept && sameFile(kept, file) ? kept.ms : undefined;
 }
 
 const toMs = (seconds: number | undefined) =>
@@ -45,7 +55,7 @@ const toMs = (seconds: number | undefined) =>
     ? Math.round(seconds * 1000)
     : undefined;
 
-const sameFile = (a: Pick<Measured, 'size' | 'modifiedMs'>, file: ListedFile) =>
+const sameFile = (a: Pick<MeasuredLength, 'size' | 'modifiedMs'>, file: ListedFile) =>
   a.size === file.size && a.modifiedMs === file.modifiedMs;
 
 /**
@@ -55,10 +65,9 @@ const sameFile = (a: Pick<Measured, 'size' | 'modifiedMs'>, file: ListedFile) =>
  * each. The index keeps the known lengths of the files last listed.
  */
 export class RecordingLengths {
-  private readonly lengths = new Map<string, Measured>();
+  private readonly measured = new Observable<LengthsSnapshot>(new Map());
   private running = false;
   private again: readonly ListedFile[] | undefined;
-  private readonly measured = new Observable(0);
   private readonly header: LengthProbe;
   private readonly probe: LengthProbe;
   private readonly atOnce: number;
@@ -74,15 +83,19 @@ export class RecordingLengths {
     this.index = options.index;
   }
 
-  /** Raised after every file measured, and once for all the lengths found in the index. */
-  get changes(): ReadonlyObservable<number> {
+  /** Published after every file measured, and once for all the lengths found in the index. */
+  get snapshot(): ReadonlyObservable<LengthsSnapshot> {
     return this.measured;
   }
 
   /** The length in milliseconds, when known for the file as it is now. */
   lengthMs(file: ListedFile): number | undefined {
-    const kept = this.lengths.get(file.path);
-    return kept && sameFile(kept, file) ? kept.ms : undefined;
+    return knownLengthMs(this.measured.value, file);
+  }
+
+  private publish(found: ReadonlyMap<string, MeasuredLength>): void {
+    if (found.size === 0) return;
+    this.measured.value = new Map([...this.measured.value, ...found]);
   }
 
   /**
@@ -117,21 +130,19 @@ export class RecordingLengths {
     const byPath = new Map(listed.map((file) => [file.path, file]));
     const files = [...byPath.values()];
     const stale = (file: ListedFile) => {
-      const kept = this.lengths.get(file.path);
+      const kept = this.measured.value.get(file.path);
       return !kept || !sameFile(kept, file);
     };
     const index = this.lengthIndex();
     if (index) {
       this.indexed ??= index.load();
       const indexed = await this.indexed;
-      let found = 0;
+      const found = new Map<string, MeasuredLength>();
       for (const file of files.filter(stale)) {
         const entry = indexed.get(file.name);
-        if (!entry || !sameFile(entry, file)) continue;
-        this.lengths.set(file.path, entry);
-        found += 1;
+        if (entry && sameFile(entry, file)) found.set(file.path, entry);
       }
-      if (found > 0) this.measured.value += 1;
+      this.publish(found);
     }
 
     const untold: ListedFile[] = [];
@@ -142,8 +153,7 @@ export class RecordingLengths {
         untold.push(file);
         return;
       }
-      this.lengths.set(file.path, { size: file.size, modifiedMs: file.modifiedMs, ms });
-      this.measured.value += 1;
+      this.publish(new Map([[file.path, { size: file.size, modifiedMs: file.modifiedMs, ms }]]));
     });
     // In list order, as the lanes may have finished out of it.
     const order = new Map(files.map((file, at) => [file.path, at]));
@@ -151,8 +161,7 @@ export class RecordingLengths {
     try {
       await forEachAtOnce(untold, this.atOnce, async (file) => {
         const ms = toMs(await this.probe(file.path).catch(() => undefined));
-        this.lengths.set(file.path, { size: file.size, modifiedMs: file.modifiedMs, ms });
-        this.measured.value += 1;
+        this.publish(new Map([[file.path, { size: file.size, modifiedMs: file.modifiedMs, ms }]]));
       });
     } finally {
       if (index) await this.keep(index, files);
@@ -163,7 +172,7 @@ export class RecordingLengths {
   private async keep(index: LengthIndex, files: readonly ListedFile[]): Promise<void> {
     const kept = new Map<string, IndexedLength>();
     for (const file of files) {
-      const measured = this.lengths.get(file.path);
+      const measured = this.measured.value.get(file.path);
       if (measured?.ms !== undefined && sameFile(measured, file)) {
         kept.set(file.name, { size: file.size, modifiedMs: file.modifiedMs, ms: measured.ms });
       }

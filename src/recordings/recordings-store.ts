@@ -27,6 +27,7 @@ import {
   transcriptFile,
 } from './recording-names';
 import { recordingBaseName } from './recording-temp-names';
+import { SerialQueue } from '../base/serial-queue';
 
 export const RECORDINGS_FOLDER = 'recordings';
 export const SAVED_TO_PHONE_LEDGER = 'saved_to_phone.txt';
@@ -137,7 +138,7 @@ export class RecordingsStore {
   private readonly now: () => number;
   private readonly changes = new Emitter();
   // Choosing a free name and moving onto it run one at a time, so two never pick the same.
-  private naming: Promise<unknown> = Promise.resolve();
+  private readonly naming = new SerialQueue();
 
   constructor(options: RecordingsStoreOptions) {
     this.files = options.files;
@@ -169,9 +170,7 @@ export class RecordingsStore {
   }
 
   private serialised<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.naming.catch(() => undefined).then(work);
-    this.naming = next;
-    return next;
+    return this.naming.run(work);
   }
 
   async recordingsDir(): Promise<string> {

@@ -19,6 +19,7 @@ import { MicRecording } from './mic-recording';
 import { MARKS_ENDING, recordingBase } from './recording-format';
 import type { RecordingMark } from '../recordings/recording-marks';
 import type { MarksShelf } from '../recordings/recordings-store';
+import { SerialQueue } from '../base/serial-queue';
 
 export const PERMISSION_TEXT =
   "Recording needs the microphone. Allow it in the phone's settings for Kelvo.";
@@ -139,7 +140,7 @@ export class ActiveRecording {
   private readonly marksValue = new Observable<readonly RecordingMark[]>([]);
   /** The file beside the recording that holds its marks, until they are handed over. */
   private marksPath: string | undefined;
-  private marksWriting: Promise<void> = Promise.resolve();
+  private readonly marksWriting = new SerialQueue();
   private readonly savingValue = new Observable(false);
   private readonly published = new Observable<RecordingSnapshot>(IDLE_SNAPSHOT);
   private readonly createMic: (live: LiveRecordingTranscript | undefined) => Mic;
@@ -472,7 +473,7 @@ export class ActiveRecording {
    * in progress goes. Never fails.
    */
   async handOverMarks(kept: string, marks: MarksShelf): Promise<void> {
-    await this.marksWriting;
+    await this.marksWriting.idle();
     const list = this.marksValue.value;
     try {
       if (list.length > 0) await marks.write(kept, list);
@@ -488,7 +489,7 @@ export class ActiveRecording {
     if (path === undefined) return;
     const files = platform().files;
     // Only a recording that is marked needs the code that writes marks.
-    this.marksWriting = this.marksWriting.then(() =>
+    void this.marksWriting.run(() =>
       import('../recordings/recording-marks')
         .then(({ writeMarksFile }) => writeMarksFile(files, path, this.marksValue.value))
         .catch((error: unknown) => debugLog('recording marks', error)),
@@ -498,7 +499,7 @@ export class ActiveRecording {
   private async dropMarksFile(): Promise<void> {
     const path = this.marksPath;
     this.marksPath = undefined;
-    await this.marksWriting;
+    await this.marksWriting.idle();
     // Only a recording that was marked wrote the file.
     if (path === undefined || this.marksValue.value.length === 0) return;
     await platform()

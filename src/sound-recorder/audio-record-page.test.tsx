@@ -140,7 +140,7 @@ describe('the recording bar', () => {
     expect(screen.getByRole('heading', { name: 'Record audio' })).toBeTruthy();
     act(() => void navigator.pop());
     expect(bar()).not.toBeNull();
-    act(() => fireEvent.click(bar()!));
+    void act(() => fireEvent.click(bar()!));
     expect(bar()).toBeNull();
     expect(screen.getByRole('heading', { name: 'Record audio' })).toBeTruthy();
     // A second tap path opens no second page.

@@ -301,5 +301,8 @@ export async function openMenu(context: CardFlowContext, anchor: Element): Promi
       return saveChapters(context);
     case 'delete':
       return askDelete(context);
+    case undefined:
+      // The menu was closed without a choice.
+      return;
   }
 }

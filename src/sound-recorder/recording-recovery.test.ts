@@ -20,6 +20,7 @@ import {
   recoverCutOffRecordings,
   type RecoveryOptions,
 } from './recording-recovery';
+import { shownWords } from '../chunked-transcriber/testing/shown-words';
 
 const run = promisify(execFile);
 const speech = fileURLToPath(new URL('../../fixtures/generated/speech.wav', import.meta.url));
@@ -230,7 +231,7 @@ describe('the live words left beside a recording', () => {
     // A write the kill cut short.
     await device.files.writeText(`${WORDS}.part`, 'one two three fo');
     const [kept] = await recover();
-    expect((await transcripts.statusOf(kept?.path as string)).text).toBe('one two three');
+    expect((await shownWords(transcripts, kept?.path as string)).text).toBe('one two three');
     expect(await names(DIR)).toEqual([]);
   });
 
@@ -241,7 +242,7 @@ describe('the live words left beside a recording', () => {
     await tapWav(`audio_${START}.wav`, 96000);
     await device.files.writeText(WORDS, words);
     const [kept] = await recover();
-    expect((await transcripts.statusOf(kept?.path as string)).text).toBeUndefined();
+    expect((await shownWords(transcripts, kept?.path as string)).text).toBeUndefined();
     expect(await names(DIR)).toEqual([]);
   });
 

@@ -13,7 +13,7 @@ import { KelvoBusyDot } from '../ui/busy-dot';
 import { KelvoFoldCard } from '../ui/fold-card';
 import type { KelvoFolds } from '../ui/folds';
 import { useRouteScope } from '../ui/route-context';
-import { TranscriptionSettings } from './transcription-settings';
+import { TranscriptionSettings, type TranscriptionChoices } from './transcription-settings';
 import {
   chosenModelText,
   megabytes,
@@ -101,7 +101,7 @@ export function TranscriberCard({
     return () => card.dispose();
   }, [card]);
   const state = useObservable(card.state);
-  useObservable(settings.changes);
+  const choices = useObservable(settings.snapshot);
   const scope = useRouteScope();
 
   const openTest = () =>
@@ -143,8 +143,8 @@ export function TranscriberCard({
         {state.loaded && state.installed && state.reason !== undefined && (
           <ErrorLine text={state.reason} />
         )}
-        <PreferDeviceRow settings={settings} loaded={state.loaded} />
-        <LanguageChoice settings={settings} loaded={state.loaded} />
+        <PreferDeviceRow settings={settings} choices={choices} loaded={state.loaded} />
+        <LanguageChoice settings={settings} choices={choices} loaded={state.loaded} />
         {extra}
       </Box>
     </KelvoFoldCard>
@@ -268,32 +268,26 @@ function ErrorLine({ text }: { text: string }) {
   );
 }
 
-function PreferDeviceRow({
-  settings,
-  loaded,
-}: {
+interface ChoiceProps {
   settings: TranscriptionSettings;
+  choices: TranscriptionChoices;
   loaded: boolean;
-}) {
+}
+
+function PreferDeviceRow({ settings, choices, loaded }: ChoiceProps) {
   return (
     <SwitchRow
       title={PREFER_DEVICE_TITLE}
       line={PREFER_DEVICE_TEXT}
-      checked={settings.preferDevice}
+      checked={choices.preferDevice}
       disabled={!loaded}
       onChange={(checked) => void settings.setPreferDevice(checked)}
     />
   );
 }
 
-function LanguageChoice({
-  settings,
-  loaded,
-}: {
-  settings: TranscriptionSettings;
-  loaded: boolean;
-}) {
-  const code = settings.language;
+function LanguageChoice({ settings, choices, loaded }: ChoiceProps) {
+  const code = choices.language;
   return (
     // Drawn anew whenever the setting changes, so it always shows the stored choice.
     <TextField

@@ -9,6 +9,25 @@ export const PREFER_DEVICE_KEY = 'transcription.preferDevice';
 export const AUTO_DOWNLOAD_KEY = 'transcription.autoDownload';
 export const LANGUAGE_KEY = 'transcription.language';
 
+/** The transcription choices as they now stand, frozen. */
+export interface TranscriptionChoices {
+  /** Live recognition for recordings is allowed. */
+  readonly recordings: boolean;
+  /** Ask the phone's recogniser first; live words while recording. */
+  readonly preferDevice: boolean;
+  /** Prepare the model at start. */
+  readonly autoDownload: boolean;
+  /** The language code handed to the model; "auto" lets it detect the language. */
+  readonly language: string;
+}
+
+const DEFAULTS: TranscriptionChoices = Object.freeze({
+  recordings: true,
+  preferDevice: true,
+  autoDownload: true,
+  language: 'auto',
+});
+
 /** The app-wide transcription choices, kept in the preferences store. */
 export class TranscriptionSettings {
   private static shared: TranscriptionSettings | undefined;
@@ -18,30 +37,40 @@ export class TranscriptionSettings {
     return TranscriptionSettings.shared;
   }
 
-  /** Live recognition for recordings is allowed. */
-  recordings = true;
-  /** Ask the phone's recogniser first; live words while recording. */
-  preferDevice = true;
   readonly model: TranscriptionModel = TranscriptionModel.base;
-  /** Prepare the model at start. */
-  autoDownload = true;
-  /** The language code handed to the model; "auto" lets it detect the language. */
-  language = 'auto';
 
   private loading: Promise<void> | undefined;
-  private readonly counter = new Observable(0);
+  private readonly published = new Observable<TranscriptionChoices>(DEFAULTS);
+  /** Changed without telling listeners; see `setAutoDownload`. */
+  private autoDownloadValue = DEFAULTS.autoDownload;
 
   /** Opening may fail; the values then keep their defaults. */
   constructor(private readonly openPreferences: () => Preferences | Promise<Preferences>) {}
 
-  /** Counts the changes listeners were told of, so screens can redraw on it. */
-  get changes(): ReadonlyObservable<number> {
-    return this.counter;
+  /** The choices as screens draw them; a new value on every change told. */
+  get snapshot(): ReadonlyObservable<TranscriptionChoices> {
+    return this.published;
+  }
+
+  get recordings(): boolean {
+    return this.published.value.recordings;
+  }
+
+  get preferDevice(): boolean {
+    return this.published.value.preferDevice;
+  }
+
+  get autoDownload(): boolean {
+    return this.autoDownloadValue;
+  }
+
+  get language(): string {
+    return this.published.value.language;
   }
 
   /** Returns its own unsubscribe function. */
   on(listener: () => void): () => void {
-    return this.counter.on(() => listener());
+    return this.published.on(() => listener());
   }
 
   /** Reads the stored values once; every later call shares that read. */
@@ -51,38 +80,43 @@ export class TranscriptionSettings {
   }
 
   private async read(): Promise<void> {
+    // What was read before a failure is kept.
+    const read: { -readonly [K in keyof TranscriptionChoices]?: TranscriptionChoices[K] } = {};
     try {
       const preferences = await this.openPreferences();
-      this.recordings = (await preferences.getBool(RECORDINGS_KEY)) ?? true;
-      this.preferDevice = (await preferences.getBool(PREFER_DEVICE_KEY)) ?? true;
-      this.autoDownload = (await preferences.getBool(AUTO_DOWNLOAD_KEY)) ?? true;
-      this.language = (await preferences.getString(LANGUAGE_KEY)) ?? 'auto';
+      read.recordings = (await preferences.getBool(RECORDINGS_KEY)) ?? true;
+      read.preferDevice = (await preferences.getBool(PREFER_DEVICE_KEY)) ?? true;
+      this.autoDownloadValue = (await preferences.getBool(AUTO_DOWNLOAD_KEY)) ?? true;
+      read.language = (await preferences.getString(LANGUAGE_KEY)) ?? 'auto';
     } catch (error) {
       debugLog('transcription settings', error);
     }
-    this.tell();
+    this.tell(read);
   }
 
   setLanguage(code: string): Promise<void> {
-    this.language = code;
-    this.tell();
+    this.tell({ language: code });
     return this.store(LANGUAGE_KEY, code);
   }
 
   setPreferDevice(flag: boolean): Promise<void> {
-    this.preferDevice = flag;
-    this.tell();
+    this.tell({ preferDevice: flag });
     return this.store(PREFER_DEVICE_KEY, flag);
   }
 
   /** Not told to listeners: the card sets it itself when the user asks for the model. */
   setAutoDownload(flag: boolean): Promise<void> {
-    this.autoDownload = flag;
+    this.autoDownloadValue = flag;
     return this.store(AUTO_DOWNLOAD_KEY, flag);
   }
 
-  private tell(): void {
-    this.counter.value += 1;
+  /** Publishes the choices with `changed`; every told change ends here. */
+  private tell(changed: Partial<TranscriptionChoices>): void {
+    this.published.value = Object.freeze({
+      ...this.published.value,
+      ...changed,
+      autoDownload: this.autoDownloadValue,
+    });
   }
 
   private async store(key: string, value: string | boolean): Promise<void> {

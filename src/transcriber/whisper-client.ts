@@ -6,6 +6,7 @@ import type {
   WhisperWorker,
   WhisperWorkerEvent,
 } from './whisper-worker-handlers';
+import { SerialQueue } from '../base/serial-queue';
 
 export interface WhisperClientRun {
   readonly language: string;
@@ -41,7 +42,7 @@ export class WorkerWhisperClient implements WhisperClient {
   private readonly worker: WorkerHold<WhisperWorker>;
   private readonly started: Promise<Int32Array>;
   private flag: Int32Array | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   /** Raised by `abort`: a run queued before it never starts. */
   private generation = 0;
   private running = false;
@@ -102,8 +103,6 @@ export class WorkerWhisperClient implements WhisperClient {
 
   /** Runs the calls one at a time, in the order asked; one that fails does not stop the next. */
   private inTurn<T>(call: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(call, call);
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.queue.run(call);
   }
 }

@@ -124,7 +124,7 @@ describe('WhisperTestDialog', () => {
       expect(
         screen.getByRole('progressbar', { name: 'Writing it down' }).getAttribute('aria-valuenow'),
       ).toBe('40');
-      act(() => answer.complete(heard));
+      void act(() => answer.complete(heard));
 
       expect(await screen.findByText('The transcriber heard:')).toBeTruthy();
       expect(screen.getByTestId('transcriber-test-result').textContent).toBe(shown);

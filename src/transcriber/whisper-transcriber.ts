@@ -30,6 +30,7 @@ import {
   type PercentListener,
   type WhisperPort,
 } from './whisper-port';
+import { SerialQueue } from '../base/serial-queue';
 
 export const DOWNLOAD_FIRST_TEXT = 'Download the base model first.';
 export const NOT_A_MODEL_TEXT = 'That file is not a whisper model the app can use.';
@@ -95,7 +96,7 @@ export class WhisperTranscriber implements WhisperPort {
   private readonly refused = new Map<string, FileEntry>();
   private readonly listeners = new Map<string, Set<ByteProgress>>();
   /** The one write of a model file at a time: a copy and a chosen file share the ".part". */
-  private writing: Promise<unknown> = Promise.resolve();
+  private readonly writing = new SerialQueue();
   private readonly preparationBegun = new Emitter<TranscriptionModel>();
 
   constructor(options: WhisperTranscriberOptions) {
@@ -391,9 +392,7 @@ export class WhisperTranscriber implements WhisperPort {
   }
 
   private oneWrite<T>(write: () => Promise<T>): Promise<T> {
-    const next = this.writing.then(write, write);
-    this.writing = next.catch(() => undefined);
-    return next;
+    return this.writing.run(write);
   }
 
   private async deleteQuietly(path: string, area = 'whisper wav'): Promise<void> {

@@ -50,7 +50,7 @@ describe('the top bar in a browser', () => {
     const colour = (row: HTMLElement) =>
       getComputedStyle(within(row).getByText(row.textContent ?? '')).color;
     expect(colour(rows[0]!)).not.toBe(colour(rows[1]!));
-    act(() => fireEvent.click(rows[0]!));
+    void act(() => fireEvent.click(rows[0]!));
     await waitFor(() => expect(pressed).toEqual(['edit', 'delete']));
     expect(screen.queryByRole('menu')).toBeNull();
   });
@@ -95,7 +95,7 @@ describe('the top bar in a browser', () => {
     const menu = await screen.findByRole('menu', { name: 'More' });
     const rows = within(menu).getAllByRole('menuitem');
     expect(rows.map((row) => row.textContent)).toEqual(['Rename', 'Show hints']);
-    act(() => fireEvent.click(rows[0]!));
+    void act(() => fireEvent.click(rows[0]!));
     await waitFor(() => expect(pressed).toEqual(['rename']));
   });
 });

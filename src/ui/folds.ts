@@ -1,6 +1,7 @@
 import { debugLog } from '../base/debug-log';
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
+import { SerialQueue } from '../base/serial-queue';
 
 export const FOLD_KEY_PREFIX = 'kelvo.fold.';
 
@@ -16,7 +17,7 @@ export class KelvoFolds {
   private readonly open = new Map<string, boolean>();
   private loading: Promise<void> | undefined;
   private isLoaded = false;
-  private writes: Promise<unknown> = Promise.resolve();
+  private readonly writes = new SerialQueue();
   // Keys the user changed while the stored states were still being read.
   private readonly changedWhileLoading = new Set<string>();
 
@@ -35,8 +36,8 @@ export class KelvoFolds {
   remember(key: string, open: boolean): void {
     this.open.set(key, open);
     if (!this.isLoaded) this.changedWhileLoading.add(key);
-    this.writes = this.writes
-      .then(() => this.preferences.setBool(FOLD_KEY_PREFIX + key, open))
+    void this.writes
+      .run(() => this.preferences.setBool(FOLD_KEY_PREFIX + key, open))
       .catch((error: unknown) => debugLog('fold save', error));
   }
 

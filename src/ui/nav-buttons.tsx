@@ -25,9 +25,9 @@ const noRoutes = new Observable<readonly AppRoute[]>([]);
 export function NavButtons({ history = NavHistory.instance }: { history?: NavHistory }) {
   const scope = useOptionalRouteScope();
   const routes = useObservable(scope?.navigator.routes ?? noRoutes);
-  useObservable(history.changes);
+  const forward = useObservable(history.snapshot);
   const canBack = scope !== null && routes.indexOf(scope.route) > 0;
-  const canForward = scope !== null && history.canGoForward(scope.navigator);
+  const canForward = scope !== null && forward.navigator === scope.navigator;
   return (
     <Box sx={{ display: 'flex' }}>
       <KelvoTooltip title="Back">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NavHistory } from './nav-history';
+import { NavHistory, type ForwardSnapshot } from './nav-history';
 import { AppRoute, Navigator, pageRoute } from './navigator';
 
 const page = (name: string) => pageRoute(() => null, { name, arguments: { of: name } });
@@ -72,14 +72,19 @@ describe('NavHistory', () => {
 
   it('tells listeners once, after the navigation step', async () => {
     const { history, navigator } = setUp();
-    const heard: number[] = [];
-    history.changes.on((revision) => heard.push(revision));
+    const heard: ForwardSnapshot[] = [];
+    history.snapshot.on((snapshot) => heard.push(snapshot));
     void navigator.push(page('a'));
     navigator.pop();
-    history.goForward(navigator);
+    void navigator.push(page('b'));
+    navigator.pop();
     expect(heard).toEqual([]);
     await settle();
-    expect(heard).toEqual([1]);
+    expect(heard).toEqual([{ count: 1, navigator }]);
+    expect(Object.isFrozen(heard[0])).toBe(true);
+    history.goForward(navigator);
+    await settle();
+    expect(heard.at(-1)).toEqual({ count: 0, navigator: undefined });
   });
 
   it('does not go forward onto a navigator other than the one the page was on', () => {

@@ -15,6 +15,16 @@ interface Ahead {
   readonly settings: RouteSettings;
 }
 
+/** What Forward can do, as the buttons draw it. */
+export interface ForwardSnapshot {
+  /** How many pages Forward can open, one after another. */
+  readonly count: number;
+  /** The navigator the next of them opens on; undefined when there is none. */
+  readonly navigator: Navigator | undefined;
+}
+
+const NOTHING_AHEAD: ForwardSnapshot = Object.freeze({ count: 0, navigator: undefined });
+
 /**
  * Browser-like Forward over the navigation stack: every Back from a full-screen page
  * can be undone until another page is opened in any other way.
@@ -30,11 +40,14 @@ export class NavHistory implements NavigatorObserver {
   private ahead: Ahead[] = [];
   private reopening = false;
   private notifyQueued = false;
-  private readonly revision = new Observable(0);
+  private readonly published = new Observable<ForwardSnapshot>(
+    NOTHING_AHEAD,
+    (a, b) => a.count === b.count && a.navigator === b.navigator,
+  );
 
-  /** Bumped after every change of the Forward list, after the navigation step that made it. */
-  get changes(): ReadonlyObservable<number> {
-    return this.revision;
+  /** Published after every change of the Forward list, after the navigation step that made it. */
+  get snapshot(): ReadonlyObservable<ForwardSnapshot> {
+    return this.published;
   }
 
   /** How many pages Forward can open, newest last. */
@@ -105,7 +118,10 @@ export class NavHistory implements NavigatorObserver {
     this.notifyQueued = true;
     queueMicrotask(() => {
       this.notifyQueued = false;
-      this.revision.value += 1;
+      this.published.value = Object.freeze({
+        count: this.ahead.length,
+        navigator: this.ahead.at(-1)?.navigator,
+      });
     });
   }
 }

@@ -19,7 +19,7 @@ describe('NotificationBarHost', () => {
   });
 
   const show = (message: string) => act(() => bar.show(message));
-  const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const wait = (ms: number) => void act(() => vi.advanceTimersByTime(ms));
 
   it('shows the message in a live region with the seconds left, then closes itself', () => {
     show('Transcript saved, all of it.'); // 28 characters: 2.8 s

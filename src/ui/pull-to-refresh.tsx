@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box, CircularProgress } from '@mui/material';
+import { debugLog } from '../base/debug-log';
 
 const TRIGGER_PX = 64;
 const MAX_PULL_PX = 96;
@@ -46,10 +47,13 @@ export function usePullToRefresh(
       if (!reached) return;
       busy = true;
       setRefreshing(true);
-      refreshRef.current().finally(() => {
-        busy = false;
-        setRefreshing(false);
-      });
+      void refreshRef
+        .current()
+        .catch((error: unknown) => debugLog('pull to refresh', error))
+        .finally(() => {
+          busy = false;
+          setRefreshing(false);
+        });
     };
 
     const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);

@@ -13,6 +13,7 @@ import {
   type FileSystem,
   type OpenOutputOptions,
 } from '../file-system';
+import { SerialQueue } from '../../base/serial-queue';
 
 function codeOf(error: unknown): FileErrorCode {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
@@ -204,7 +205,7 @@ export class NodeFileSystem implements FileSystem {
 
 /** Writes one after another through one open handle. */
 class NodeFileOutput implements FileOutput {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private closed = false;
   private broken: unknown;
 
@@ -215,9 +216,7 @@ class NodeFileOutput implements FileOutput {
 
   private queued<T>(work: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new FileSystemError('invalid', 'The file is closed.'));
-    const next = this.queue.catch(() => undefined).then(() => wrap(work));
-    this.queue = next;
-    return next;
+    return this.queue.run(() => wrap(work));
   }
 
   private queuedWrite(work: () => Promise<void>): Promise<void> {

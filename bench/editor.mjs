@@ -24,11 +24,13 @@ function runsFrom(args) {
 
 /** The jobs as the editor gives them, built by the editor's own code. */
 async function editorJobs(load) {
-  const { buildEditGraph, editGraphArguments } = await load('/src/audio-editor/edit-graph.ts');
-  const { SoundPiece } = await load('/src/audio-editor/edit-request.ts');
-  const { exportArguments, exportFilters } = await load('/src/audio-editor/export-sound.ts');
-  const { previewWavArguments } = await load('/src/audio-editor/preview-wav.ts');
-  const { RANGE_FILTER_OPERATIONS } = await load('/src/audio-editor/edit-operations.ts');
+  const { buildEditGraph, editGraphArguments } = await load(
+    '/src/audio-editor/engine/edit-graph.ts',
+  );
+  const { SoundPiece } = await load('/src/audio-editor/engine/edit-request.ts');
+  const { exportArguments, exportFilters } = await load('/src/audio-editor/engine/export-sound.ts');
+  const { previewWavArguments } = await load('/src/audio-editor/preview/preview-wav.ts');
+  const { RANGE_FILTER_OPERATIONS } = await load('/src/audio-editor/engine/edit-operations.ts');
   const { tempo } = await load('/src/ffmpeg/ffmpeg-media-io.ts');
   const filterOf = (label) => RANGE_FILTER_OPERATIONS.find((op) => op.label === label).filter;
   const step = '/support/audio_edit/step.wav';

@@ -1,10 +1,10 @@
 #!/usr/bin/env bash
-# Assembles the editor's peak folding kernel (src/audio-editor/wasm/peak-fold.wat) with
+# Assembles the editor's peak folding kernel (src/audio-editor/waveform/wasm/peak-fold.wat) with
 # binaryen (Debian's `binaryen` package) into the bytes the app embeds. The app's build never
 # runs this; it uses the committed bytes as they are.
 set -euo pipefail
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
-DIR="$ROOT/src/audio-editor/wasm"
+DIR="$ROOT/src/audio-editor/waveform/wasm"
 WORK="$(mktemp -d)"
 trap 'rm -rf "$WORK"' EXIT
 wasm-as --enable-simd "$DIR/peak-fold.wat" -o "$WORK/raw.wasm"

@@ -5,7 +5,17 @@ import { describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 async function problems(filePath: string, code: string): Promise<string[]> {
-  const eslint = new ESLint({ cwd: root });
+  // The files named here need not exist, so they are linted without the type-aware rules.
+  const eslint = new ESLint({
+    cwd: root,
+    overrideConfig: {
+      languageOptions: { parserOptions: { project: false } },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'off',
+        '@typescript-eslint/switch-exhaustiveness-check': 'off',
+      },
+    },
+  });
   const [result] = await eslint.lintText(code, { filePath });
   return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
 }
@@ -36,7 +46,7 @@ describe('import layers', () => {
   });
 
   it.each([
-    ['src/app/recordings-page.tsx', "void import('../audio-editor/audio-edit-page');"],
+    ['src/app/recordings-page.tsx', "void import('../audio-editor/page/audio-edit-page');"],
     ['src/chunked-transcriber/shelf.ts', "void import('./transcript-journal');"],
   ])('%s may load %s when first needed', async (file, code) => {
     expect(await problems(file, code)).not.toContain('no-restricted-syntax');

@@ -10,7 +10,7 @@ import { DezazOvoroSoundRecorderApp } from './app/app-frame';
 import { registerServiceWorker, requestPersistentStorage } from './sw/register';
 import { setFfmpegEngine } from './ffmpeg/ffmpeg-media-io';
 import { BrowserFfmpegEngine } from './ffmpeg/browser-ffmpeg';
-import { setSoundWavReader } from './audio-editor/sound-wav-reader';
+import { setSoundWavReader } from './audio-editor/engine/sound-wav-reader';
 import { TranscriptionSettings } from './transcriber/transcription-settings';
 import { autoPrepareWhisper } from './transcriber/lazy-whisper';
 import { RecordingTranscripts } from './chunked-transcriber/recording-transcripts';
@@ -49,7 +49,7 @@ function main(): void {
   setFfmpegEngine(new BrowserFfmpegEngine({ files: web.files }));
   // The editor's WAV reads each run on a worker of their own, loaded with the editor.
   setSoundWavReader(async (path) =>
-    (await import('./audio-editor/read-sound-wav-on-worker')).readSoundWavOnWorker(path),
+    (await import('./audio-editor/engine/read-sound-wav-on-worker')).readSoundWavOnWorker(path),
   );
   // Started, not awaited: the first frames may draw at the standard size.
   void TextSizeService.instance.load();
@@ -115,7 +115,7 @@ function main(): void {
         .then(({ sweepLeftovers }) => sweepLeftovers(web.files, performance.timeOrigin))
         .catch(() => undefined);
       // Editor drafts and working folders of recordings deleted before their clean-up ran.
-      void import('./audio-editor/editor-work')
+      void import('./audio-editor/engine/editor-work')
         .then(({ EditorWork }) =>
           EditorWork.shared().sweep(async () =>
             (await RecordingsStore.instance.listRecordings()).map((entry) => entry.path),

@@ -14,8 +14,8 @@ import { OnePlaying } from '../media/one-playing';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { RecordingsStore } from '../recordings/recordings-store';
 import { MediaDrafts, type Draft } from '../media/media-drafts';
-import { EditorWork } from '../audio-editor/editor-work';
-import { workingDirectoryOf } from '../audio-editor/working-files';
+import { EditorWork } from '../audio-editor/engine/editor-work';
+import { workingDirectoryOf } from '../audio-editor/engine/working-files';
 import { joinPath } from '../platform/file-system';
 import { pageEditorLocks } from '../platform/editor-locks';
 import {

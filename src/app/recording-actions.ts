@@ -7,7 +7,7 @@ import type { RecordingsStore } from '../recordings/recordings-store';
 import type { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
 import type { RecordingCardActions } from '../sound-recorder/recording-card';
 import { displayName } from '../recordings/recording-names';
-import type { EditorWork } from '../audio-editor/editor-work';
+import type { EditorWork } from '../audio-editor/engine/editor-work';
 
 export const COULD_NOT_SHARE = 'Could not share it: ';
 export const SHARE_FAILED = 'the phone did not open its share sheet.';

@@ -215,14 +215,14 @@ export function RecordingsPage({
         (await import('../media/file-save')).saveBytesToPhone({ navigator }, bytes, name, { say }),
       openEditor: async (opening) => {
         // The editor and its engine load at the first Edit, not with the first screen.
-        const { openAudioEditor } = await import('../audio-editor/open-audio-editor');
+        const { openAudioEditor } = await import('../audio-editor/page/open-audio-editor');
         return openAudioEditor(navigator, opening);
       },
       editorWork: {
         follow: async (from, to) =>
-          (await import('../audio-editor/editor-work')).EditorWork.shared().follow(from, to),
+          (await import('../audio-editor/engine/editor-work')).EditorWork.shared().follow(from, to),
         forget: async (path) =>
-          (await import('../audio-editor/editor-work')).EditorWork.shared().forget(path),
+          (await import('../audio-editor/engine/editor-work')).EditorWork.shared().forget(path),
       },
     };
   }, [store, transcripts, navigator, route]);

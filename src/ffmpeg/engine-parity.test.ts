@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { editGraphArguments } from '../audio-editor/edit-graph';
+import { editGraphArguments } from '../audio-editor/engine/edit-graph';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
 import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import { fixturePath, putFixture } from './testing/node-test-media';

@@ -10,13 +10,13 @@ import { createWebPlatform } from '../../platform/web-platform';
 import { Navigator, pageRoute } from '../../ui/navigator';
 import { NavigatorView } from '../../ui/navigator-view';
 import { buildAppTheme } from '../../ui/theme';
-import { AudioEditorState } from '../audio-editor-state';
-import { cutSelection } from '../edit-operations';
-import { showAudioEditor } from '../open-audio-editor';
-import { previewWavArguments } from '../preview-wav';
-import { setSoundWavReader } from '../read-sound-wav';
-import { readSoundWavOnWorker } from '../read-sound-wav-on-worker';
-import { WebPreviewPlayer } from '../web-preview-player';
+import { AudioEditorState } from '../engine/audio-editor-state';
+import { cutSelection } from '../engine/edit-operations';
+import { showAudioEditor } from '../page/open-audio-editor';
+import { previewWavArguments } from '../preview/preview-wav';
+import { setSoundWavReader } from '../engine/read-sound-wav';
+import { readSoundWavOnWorker } from '../engine/read-sound-wav-on-worker';
+import { WebPreviewPlayer } from '../preview/web-preview-player';
 import { putServedFile } from './put-served-file';
 
 declare global {

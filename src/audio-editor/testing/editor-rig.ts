@@ -7,7 +7,7 @@ import { FileSystemError, joinPath, type FileSystem } from '../../platform/file-
 import { NodeFfmpegEngine } from '../../platform/node/node-ffmpeg';
 import { createTestPlatform, type TestPlatform } from '../../platform/node/test-platform';
 import { setPlatform } from '../../platform/platform';
-import { AudioEditorState, type AudioEditorOptions } from '../audio-editor-state';
+import { AudioEditorState, type AudioEditorOptions } from '../engine/audio-editor-state';
 import { FakePreviewPlayer } from './fake-preview-player';
 import { WatchedFfmpeg } from './watched-ffmpeg';
 

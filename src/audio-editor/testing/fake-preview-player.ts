@@ -1,4 +1,4 @@
-import type { PreviewPlayer } from '../preview-player';
+import type { PreviewPlayer } from '../preview/preview-player';
 
 /** A player that plays nothing but keeps a voice as an engine would and remembers its calls. */
 export class FakePreviewPlayer implements PreviewPlayer {

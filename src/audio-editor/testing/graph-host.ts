@@ -1,8 +1,8 @@
 import { userMessage } from '../../base/user-error';
 import type { FileSystem } from '../../platform/file-system';
-import { buildEditGraph, runEditGraph } from '../edit-graph';
-import type { EditRequest, TimeRange } from '../edit-request';
-import type { EditorOperationsHost, LoadedSound } from '../edit-operations';
+import { buildEditGraph, runEditGraph } from '../engine/edit-graph';
+import type { EditRequest, TimeRange } from '../engine/edit-request';
+import type { EditorOperationsHost, LoadedSound } from '../engine/edit-operations';
 import { lengthMsOf, wavSamples } from './wav-samples';
 
 /**

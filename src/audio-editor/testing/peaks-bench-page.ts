@@ -1,7 +1,7 @@
 // The peaks benchmark's page: puts a served WAV into OPFS, then times the editor's worker
 // read of its peaks against a plain sequential read of the same file.
 import { WorkerBridge } from '../../platform/worker-bridge';
-import { readSoundWavOnWorker } from '../read-sound-wav-on-worker';
+import { readSoundWavOnWorker } from '../engine/read-sound-wav-on-worker';
 import type { PlainReadWorker } from './plain-read-worker-handlers';
 import { putServedFile } from './put-served-file';
 

@@ -1,5 +1,5 @@
-import type { EditRequest, TimeRange } from '../edit-request';
-import type { EditorOperationsHost, LoadedSound } from '../edit-operations';
+import type { EditRequest, TimeRange } from '../engine/edit-request';
+import type { EditorOperationsHost, LoadedSound } from '../engine/edit-operations';
 
 /** Records what an operation asks of the editor; busy actions are noted, never run. */
 export class PlanHost implements EditorOperationsHost {

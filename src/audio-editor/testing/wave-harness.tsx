@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import type { TimeRange } from '../edit-request';
-import { editorTimeText } from '../editor-time-text';
-import type { SoundWav } from '../sound-wav';
-import { PEAKS_PER_SECOND } from '../sound-wav';
-import { SoundOverview } from '../sound-overview';
-import { SoundWaveform } from '../sound-waveform';
+import type { TimeRange } from '../engine/edit-request';
+import { editorTimeText } from '../page/editor-time-text';
+import type { SoundWav } from '../engine/sound-wav';
+import { PEAKS_PER_SECOND } from '../engine/sound-wav';
+import { SoundOverview } from '../waveform/sound-overview';
+import { SoundWaveform } from '../waveform/sound-waveform';
 
 export interface WaveHarnessState {
   readonly view: TimeRange;

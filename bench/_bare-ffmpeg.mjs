@@ -160,7 +160,7 @@ async function startOwn({ files, scratch, engineFileSystemType }) {
 /**
  * Loads one core, `packaged` or `own`. `files` maps the app paths jobs read to real files; a
  * job's output (its last argument) goes to a file in `scratch` that is deleted after the job.
- * `engineFileSystemType` is the engine's file system (src/ffmpeg/engine-file-system.ts). Each
+ * `engineFileSystemType` is the engine's file system (src/ffmpeg/worker/engine-file-system.ts). Each
  * job answers its return code, log and the time of the core's run alone.
  */
 export function startBareFfmpeg({ core, ...options }) {

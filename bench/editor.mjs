@@ -124,7 +124,7 @@ export default async function editorBench(args) {
     // Done's speed change asks the engine for the sound's rate.
     (await load('/src/ffmpeg/ffmpeg-media-io.ts')).setFfmpegEngine(native);
     const jobs = await editorJobs(load);
-    const { engineFileSystemType } = await load('/src/ffmpeg/engine-file-system.ts');
+    const { engineFileSystemType } = await load('/src/ffmpeg/worker/engine-file-system.ts');
     const real = Object.fromEntries(
       [work, clip, recording].map((path) => [path, files.real(path)]),
     );

@@ -126,7 +126,7 @@ export default async function ffmpegBench() {
     console.log(`first_call_app_ms: ${Math.round(warm.ms)}`);
 
     const { engineFileSystemType } = await loader.ssrLoadModule(
-      '/src/ffmpeg/engine-file-system.ts',
+      '/src/ffmpeg/worker/engine-file-system.ts',
     );
     const real = Object.fromEntries(
       ['/documents/long.wav', '/documents/long.m4a'].map((path) => [path, files.real(path)]),

@@ -6,7 +6,7 @@ import {
   type FfmpegOutcome,
   type FfmpegRunOptions,
 } from './ffmpeg-media-io';
-import type { FfmpegCoreUrls, FfmpegWorker } from './ffmpeg-worker-handlers';
+import type { FfmpegCoreUrls, FfmpegWorker } from './worker/ffmpeg-worker-handlers';
 import { parseProbeOutput, probeArguments, type MediaInformation } from './media-information';
 import { FileSystemError, type FileSystem } from '../platform/file-system';
 import { OpfsFileSystem } from '../platform/opfs-file-system';
@@ -29,7 +29,7 @@ export interface BrowserFfmpegOptions {
 const defaultCore: FfmpegCoreUrls = { coreUrl, wasmUrl };
 
 function defaultWorker(): Worker {
-  return new Worker(new URL('./ffmpeg.worker.ts', import.meta.url), {
+  return new Worker(new URL('./worker/ffmpeg.worker.ts', import.meta.url), {
     type: 'module',
     name: 'ffmpeg',
   });

@@ -7,8 +7,8 @@ import {
   loadCore,
   newCoreInstance,
   type FfmpegCoreUrls,
-} from '../ffmpeg-worker-handlers';
-import { directoryOf } from '../opfs-paths';
+} from '../worker/ffmpeg-worker-handlers';
+import { directoryOf } from '../worker/opfs-paths';
 
 async function opfsBytes(path: string): Promise<Uint8Array | undefined> {
   const segments = pathSegments(path);

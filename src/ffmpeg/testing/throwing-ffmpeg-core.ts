@@ -2,7 +2,7 @@
 // wasm after the first progress report of its first job: a job that breaks inside the core
 // while its files are open. Later jobs run as usual.
 import coreUrl from '../core/ffmpeg-core.js?url';
-import type { CoreFactory, CoreOptions } from '../ffmpeg-worker-handlers';
+import type { CoreFactory, CoreOptions } from '../worker/ffmpeg-worker-handlers';
 
 let thrown = false;
 

@@ -1,9 +1,9 @@
 // One FFmpeg engine (the audio-only wasm core of src/ffmpeg/core/) for a worker; it runs one job
 // at a time, each on a fresh instance of the core compiled once, so no job sees another's state.
 // The worker serves this table, and the page's calls take their types from it.
-import { dirname } from '../platform/file-system';
+import { dirname } from '../../platform/file-system';
 import { engineFileSystemType, type CoreFileSystemNodes } from './engine-file-system';
-import { mediaPaths } from './ffmpeg-arguments';
+import { mediaPaths } from '../ffmpeg-arguments';
 import { dropStaleParts, openJobFiles, type JobFiles } from './job-files';
 
 /** Where the engine's two files are served from. */

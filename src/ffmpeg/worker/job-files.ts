@@ -1,7 +1,7 @@
 // The OPFS files of one FFmpeg job, opened in the engine's worker: inputs read in place
 // through read-only handles, outputs written to part files that join their names whole.
-import { pathSegments, TEMP_DIR } from '../platform/file-system';
-import { bytesWritten } from '../platform/opfs-errors';
+import { pathSegments, TEMP_DIR } from '../../platform/file-system';
+import { bytesWritten } from '../../platform/opfs-errors';
 import type { EngineFile } from './engine-file-system';
 import { directoryOf, isMissing } from './opfs-paths';
 

@@ -1,15 +1,15 @@
-import coreUrl from './core/ffmpeg-core.js?url';
-import wasmUrl from './core/ffmpeg-core.wasm?url';
+import coreUrl from '../core/ffmpeg-core.js?url';
+import wasmUrl from '../core/ffmpeg-core.wasm?url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Pending } from '../base/pending';
-import type { FileOutput } from '../platform/file-system';
-import { OpfsFileSystem } from '../platform/opfs-file-system';
-import { WorkerBridge } from '../platform/worker-bridge';
-import { BrowserFfmpegEngine } from './browser-ffmpeg';
-import { lengthOf, setFfmpegEngine } from './ffmpeg-media-io';
+import { Pending } from '../../base/pending';
+import type { FileOutput } from '../../platform/file-system';
+import { OpfsFileSystem } from '../../platform/opfs-file-system';
+import { WorkerBridge } from '../../platform/worker-bridge';
+import { BrowserFfmpegEngine } from '../browser-ffmpeg';
+import { lengthOf, setFfmpegEngine } from '../ffmpeg-media-io';
 import { PARTS_DIR, partLockName, READ_WINDOW } from './job-files';
 import type { FfmpegCoreUrls } from './ffmpeg-worker-handlers';
-import type { FfmpegTestWorker } from './testing/ffmpeg-test-worker-handlers';
+import type { FfmpegTestWorker } from '../testing/ffmpeg-test-worker-handlers';
 
 const files = new OpfsFileSystem();
 const core = { coreUrl, wasmUrl };
@@ -28,7 +28,7 @@ function newEngine(): BrowserFfmpegEngine {
 async function testWorker(urls: FfmpegCoreUrls = core) {
   const bridge = new WorkerBridge<FfmpegTestWorker>(
     () =>
-      new Worker(new URL('./testing/ffmpeg-test.worker.ts', import.meta.url), { type: 'module' }),
+      new Worker(new URL('../testing/ffmpeg-test.worker.ts', import.meta.url), { type: 'module' }),
   );
   bridges.push(bridge);
   const held = bridge.hold();
@@ -202,7 +202,7 @@ describe('the engine serving OPFS files to the core', () => {
 
   it('releases every file of a job that throws inside the core', async () => {
     await files.copy('/documents/speech.wav', '/documents/thrown.wav');
-    const throwing = new URL('./testing/throwing-ffmpeg-core.ts', import.meta.url).href;
+    const throwing = new URL('../testing/throwing-ffmpeg-core.ts', import.meta.url).href;
     const worker = await testWorker({ coreUrl: throwing, wasmUrl });
     const args = ['-i', '/documents/thrown.wav', '-c:a', 'aac', '/temp/thrown.m4a'];
     const thrown = await worker.call('run', { args }, { onEvent: () => undefined });

@@ -43,32 +43,42 @@ describe('forEachAtOnce', () => {
     expect(held.most()).toBe(2);
   });
 
-  it('starts nothing after a failure, and throws the first one once the running ones end', async () => {
-    const order: string[] = [];
-    const first = new Pending<void>();
-    const slow = new Pending<void>();
-    const done = forEachAtOnce(['a', 'b', 'c', 'd'], 2, async (item) => {
-      order.push(`start ${item}`);
-      if (item === 'a') {
-        await first.promise;
-        throw new Error('a failed');
-      }
-      if (item === 'b') {
-        await slow.promise;
-        order.push('b ended');
-        throw new Error('b failed too');
-      }
-    });
-    const outcome = done.then(
-      () => 'resolved',
-      (error: Error) => error.message,
-    );
-    first.complete();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    slow.complete();
-    expect(await outcome).toBe('a failed');
-    expect(order).toEqual(['start a', 'start b', 'b ended']);
-  });
+  it.each([
+    ['fails too', true],
+    ['ends well', false],
+  ])(
+    'starts nothing after a failure, and throws the first one once the running ones end (the other %s)',
+    async (_, otherFails) => {
+      const order: string[] = [];
+      const first = new Pending<void>();
+      const slow = new Pending<void>();
+      const done = forEachAtOnce(['a', 'b', 'c', 'd'], 2, async (item) => {
+        order.push(`start ${item}`);
+        if (item === 'a') {
+          await first.promise;
+          throw new Error('a failed');
+        }
+        if (item === 'b') {
+          await slow.promise;
+          order.push('b ended');
+          if (otherFails) throw new Error('b failed too');
+        }
+      });
+      let outcome = 'running';
+      void done.then(
+        () => (outcome = 'resolved'),
+        (error: Error) => (outcome = error.message),
+      );
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+      first.complete();
+      await settle();
+      expect(outcome).toBe('running');
+      slow.complete();
+      await settle();
+      expect(outcome).toBe('a failed');
+      expect(order).toEqual(['start a', 'start b', 'b ended']);
+    },
+  );
 
   it.each([
     ['no items', [], 3],

@@ -1,8 +1,8 @@
 import { nowMicros } from '../base/clock';
 import { debugLog } from '../base/debug-log';
 import { UserFacingError } from '../base/user-error';
-import { resampledTo } from '../ffmpeg/ffmpeg-arguments';
 import { hasNoSound, lengthOf, runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
+import { whisperWavOutput } from '../ffmpeg/sound-formats';
 import { windowLevelsDb } from '../media/sound-level';
 import { cleanTranscriptText, joinTimedWords, TimedWords } from '../media/timed-words';
 import { exists, joinPath, type FileSystem } from '../platform/file-system';
@@ -169,9 +169,7 @@ export class ChunkedTranscriber {
           '-i',
           path,
           '-vn',
-          '-ac',
-          '1',
-          ...resampledTo(16000),
+          ...whisperWavOutput(),
           piece,
         ],
         signal,

@@ -1,3 +1,12 @@
+import {
+  bodyBytesIn,
+  EXTENSIBLE_FORMAT,
+  fmtFields,
+  isRiffWave,
+  PCM_FORMAT,
+  riffChunks,
+} from './riff-chunks';
+
 /** Sound level is measured in windows this long; a click shorter than one barely moves it. */
 const WINDOW_MS = 100;
 
@@ -102,39 +111,29 @@ export interface Pcm16 {
   readonly sampleRate: number;
 }
 
-function ascii(bytes: Uint8Array, at: number): string {
-  return String.fromCharCode(...bytes.subarray(at, at + 4));
-}
-
 /** The samples of a RIFF WAVE of 16-bit integer PCM, whatever chunks come before its data. */
 export function pcm16Data(wav: Uint8Array): Pcm16 | undefined {
-  if (wav.length < 12 || ascii(wav, 0) !== 'RIFF' || ascii(wav, 8) !== 'WAVE') return undefined;
+  if (!isRiffWave(wav)) return undefined;
   const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
   let channels = 0;
   let sampleRate = 0;
-  let at = 12;
-  while (at + 8 <= wav.length) {
-    const id = ascii(wav, at);
-    const size = view.getUint32(at + 4, true);
-    const body = at + 8;
-    if (id === 'fmt ') {
-      if (body + 16 > wav.length) return undefined;
-      const format = view.getUint16(body, true);
-      const bits = view.getUint16(body + 14, true);
-      // 0xfffe is the extensible header, which FFmpeg writes for some layouts.
-      if ((format !== 1 && format !== 0xfffe) || bits !== 16) return undefined;
-      channels = view.getUint16(body + 2, true);
-      sampleRate = view.getUint32(body + 4, true);
-    } else if (id === 'data') {
+  for (const chunk of riffChunks(wav)) {
+    if (chunk.id === 'fmt ') {
+      const fields = fmtFields(wav.subarray(chunk.body));
+      if (!fields) return undefined;
+      const { format, bitsPerSample } = fields;
+      if ((format !== PCM_FORMAT && format !== EXTENSIBLE_FORMAT) || bitsPerSample !== 16) {
+        return undefined;
+      }
+      ({ channels, sampleRate } = fields);
+    } else if (chunk.id === 'data') {
       if (channels === 0 || sampleRate === 0) return undefined;
       // A streamed header leaves the size open; the data then runs to the end of the file.
-      const end = Math.min(wav.length, body + size);
-      const count = Math.floor((end - body) / 2);
+      const count = Math.floor(bodyBytesIn(chunk, wav.length) / 2);
       const samples = new Int16Array(count);
-      for (let i = 0; i < count; i++) samples[i] = view.getInt16(body + i * 2, true);
+      for (let i = 0; i < count; i++) samples[i] = view.getInt16(chunk.body + i * 2, true);
       return { samples, channels, sampleRate };
     }
-    at = body + size + (size % 2);
   }
   return undefined;
 }

@@ -1,4 +1,14 @@
 import type { FileSystem } from '../platform/file-system';
+import {
+  EXTENSIBLE_FORMAT,
+  FLOAT_FORMAT,
+  fmtFields,
+  isRiffWave,
+  isWholeChunk,
+  PCM_FORMAT,
+  riffChunks,
+  type FmtFields,
+} from './riff-chunks';
 
 /** The canonical header of 16-bit mono PCM: RIFF, one "fmt " chunk, then "data". */
 export const WAV_HEADER_BYTES = 44;
@@ -46,53 +56,36 @@ export async function writeWavHeader(
   }
 }
 
-function ascii(bytes: Uint8Array, at: number, length = 4): string {
-  return String.fromCharCode(...bytes.subarray(at, at + length));
-}
-
 /** Whether the bytes begin as a RIFF WAVE. */
-export function isWav(head: Uint8Array): boolean {
-  return head.length >= 12 && ascii(head, 0) === 'RIFF' && ascii(head, 8) === 'WAVE';
-}
-
-const pcmFormat = 1;
-const floatFormat = 3;
-const extensibleFormat = 0xfffe;
+export const isWav = isRiffWave;
 
 /**
  * Seconds of sound of a RIFF WAVE of PCM or float samples, given its first bytes and its
  * size; undefined unless its "data" chunk lies wholly inside the file with a real size.
  */
 export function wavDuration(head: Uint8Array, size: number): number | undefined {
-  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
-  let channels = 0;
-  let sampleRate = 0;
-  let bitsPerSample = 0;
-  let at = 12;
-  while (at + 8 <= head.length) {
-    const id = ascii(head, at);
-    const chunkSize = view.getUint32(at + 4, true);
-    const body = at + 8;
-    if (id === 'fmt ') {
-      if (body + 16 > head.length) return undefined;
-      let format = view.getUint16(body, true);
-      channels = view.getUint16(body + 2, true);
-      sampleRate = view.getUint32(body + 4, true);
-      bitsPerSample = view.getUint16(body + 14, true);
-      if (format === extensibleFormat) {
-        if (chunkSize < 40 || body + 26 > head.length) return undefined;
-        format = view.getUint16(body + 24, true);
+  let fields: FmtFields | undefined;
+  for (const chunk of riffChunks(head)) {
+    if (chunk.id === 'fmt ') {
+      fields = fmtFields(head.subarray(chunk.body));
+      if (!fields) return undefined;
+      let format = fields.format;
+      if (format === EXTENSIBLE_FORMAT) {
+        if (chunk.size < 40 || chunk.body + 26 > head.length) return undefined;
+        format = new DataView(head.buffer, head.byteOffset, head.byteLength).getUint16(
+          chunk.body + 24,
+          true,
+        );
       }
-      if (format !== pcmFormat && format !== floatFormat) return undefined;
-    } else if (id === 'data') {
-      const whole = chunkSize > 0 && chunkSize !== 0xffffffff && body + chunkSize <= size;
-      if (!whole || channels === 0 || sampleRate === 0 || bitsPerSample === 0) return undefined;
+      if (format !== PCM_FORMAT && format !== FLOAT_FORMAT) return undefined;
+    } else if (chunk.id === 'data') {
+      if (!isWholeChunk(chunk, size) || !fields) return undefined;
+      const { channels, sampleRate, bitsPerSample } = fields;
+      if (channels === 0 || sampleRate === 0 || bitsPerSample === 0) return undefined;
       // Whole sample frames only, as FFmpeg's WAV reader counts them.
-      const frames = Math.floor((chunkSize * 8) / (channels * bitsPerSample));
+      const frames = Math.floor((chunk.size * 8) / (channels * bitsPerSample));
       return frames > 0 ? frames / sampleRate : undefined;
     }
-    // Chunks are padded to an even length.
-    at = body + chunkSize + (chunkSize % 2);
   }
   return undefined;
 }

@@ -1,4 +1,5 @@
 import { debugLog } from '../base/debug-log';
+import { raceTimeout } from '../base/timeout';
 import { DEVICE_TRANSCRIBER_CHANNEL } from '../device-transcriber/device-transcriber';
 import { ChannelMessenger, type MethodCall } from '../platform/method-channel';
 import { platform } from '../platform/platform';
@@ -153,7 +154,7 @@ class RecognitionSession {
   /** Ends recognition and answers the final texts as segments without times. */
   async stop(): Promise<{ segments: { text: string }[] }> {
     this.recognition.stop();
-    await Promise.race([this.ended, delay(5000)]);
+    await raceTimeout(this.ended, 5000, undefined);
     await this.close();
     return { segments: this.finals.map((text) => ({ text })) };
   }

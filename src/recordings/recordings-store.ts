@@ -16,6 +16,7 @@ import type { ShareSheet } from '../platform/share';
 import {
   PART_SUFFIX,
   candidateNames,
+  DEFAULT_RECORDING_EXTENSION,
   displayName,
   extensionOf,
   fitFileName,
@@ -25,6 +26,7 @@ import {
   recordingNameProblem,
   transcriptFile,
 } from './recording-names';
+import { recordingBaseName } from './recording-temp-names';
 import { SerialQueue } from '../base/serial-queue';
 
 export const RECORDINGS_FOLDER = 'recordings';
@@ -181,7 +183,7 @@ export class RecordingsStore {
   async tempRecordingPath(folder: string): Promise<string> {
     const dir = joinPath(this.files.tempDir, folder);
     await this.files.createDirectory(dir);
-    return joinPath(dir, `audio_${this.now()}.m4a`);
+    return joinPath(dir, recordingBaseName(this.now()) + DEFAULT_RECORDING_EXTENSION);
   }
 
   /** The recordings, newest first. */

@@ -3,8 +3,10 @@ import { Pending } from '../base/pending';
 import { DisposableStore } from '../base/disposable-store';
 import { debugLog } from '../base/debug-log';
 import { userMessage } from '../base/user-error';
+import { TimedOutError, withTimeout } from '../base/timeout';
 import { MICROPHONE_FAILED_TEXT } from '../platform/microphone-errors';
 import { RecordingsStore } from '../recordings/recordings-store';
+import { RECORDING_FOLDER } from '../recordings/recording-temp-names';
 import type { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
 import { NotificationBar } from '../ui/notification/notification-model';
 import { SILENCE_DBFS } from '../platform/audio-recorder';
@@ -33,8 +35,6 @@ export const STOP_FAILED_TEXT =
 /** How long asking for the microphone, and starting it, may take. */
 export const START_LIMIT_MS = 12000;
 export const TICK_MS = 200;
-/** The folder of the temporary directory that holds the recording in progress. */
-export const RECORDING_FOLDER = 'recording';
 
 /**
  * What `ActiveRecording` uses of a microphone recording; one that cannot tell its recorded
@@ -104,8 +104,6 @@ const IDLE_SNAPSHOT: RecordingSnapshot = Object.freeze({
   tapping: false,
   live: false,
 });
-
-class TimedOut extends Error {}
 
 /**
  * The one recording of the whole app: it starts a `MicRecording`, counts the recorded time
@@ -255,7 +253,7 @@ export class ActiveRecording {
     this.mic = mic;
     const current = () => this.result === result;
     try {
-      const allowed = (await within(mic.hasPermission(), START_LIMIT_MS)) === true;
+      const allowed = (await withTimeout(mic.hasPermission(), START_LIMIT_MS)) === true;
       if (!current()) {
         // Discarded or replaced while the user was asked: the microphone stays off.
         void mic.cancel();
@@ -266,7 +264,7 @@ export class ActiveRecording {
         return;
       }
       const path = await this.tempRecordingPath(RECORDING_FOLDER);
-      await within(mic.start(path), START_LIMIT_MS);
+      await withTimeout(mic.start(path), START_LIMIT_MS);
       if (!current()) {
         await mic.cancel();
         return;
@@ -283,7 +281,7 @@ export class ActiveRecording {
       this.run.interval(() => this.tick(), TICK_MS);
       this.notify();
     } catch (error) {
-      if (error instanceof TimedOut) {
+      if (error instanceof TimedOutError) {
         if (current()) this.fail(NOT_STARTED_TEXT);
         else void mic.cancel();
       } else if (current()) {
@@ -606,21 +604,6 @@ async function succeeded(step: Promise<void>, area: string): Promise<boolean> {
   } catch (error) {
     debugLog(area, error);
     return false;
-  }
-}
-
-/** Waits for a step, failing with `TimedOut` when it takes longer than the limit. */
-async function within<T>(step: Promise<T>, limitMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    return await Promise.race([
-      step,
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new TimedOut()), limitMs);
-      }),
-    ]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -315,10 +315,16 @@ describe('MicRecording', () => {
       await device.files.writeBytes(args.at(-1) as string, new Uint8Array([0, 0, 0, 24]));
       return { returnCode: 1, log: 'killed' };
     };
+    /** An FFmpeg that says it succeeded and wrote nothing. */
+    const emptyFfmpeg = async (args: readonly string[]): Promise<FfmpegOutcome> => {
+      await device.files.writeBytes(args.at(-1) as string, new Uint8Array(0));
+      return { returnCode: 0, log: '' };
+    };
 
     it.each([
       ['fails', failedFfmpeg, []],
       ['stops half-way', halfWrittenFfmpeg, []],
+      ['ends well but writes an empty file', emptyFfmpeg, []],
       ['cannot run', () => Promise.reject(new Error('no ffmpeg')), ['encode m4a: no ffmpeg']],
     ])('keeps the .wav, and only it, when FFmpeg %s', async (_, runFfmpeg, logged) => {
       const { recording } = await tapping({ runFfmpeg });

@@ -1,6 +1,7 @@
 import { Emitter } from '../base/emitter';
 import { debugLog } from '../base/debug-log';
 import { Observable, type ReadonlyObservable } from '../base/observable';
+import { raceTimeout } from '../base/timeout';
 import { backgroundHook, type BackgroundHook } from '../background-recording/background-hook';
 import { runFfmpeg, type FfmpegOutcome } from '../ffmpeg/ffmpeg-media-io';
 import { writeWavHeader, WAV_HEADER_BYTES } from '../media/wav';
@@ -457,19 +458,12 @@ export class MicRecording {
 
 /** Begins the live transcript; a start that takes too long is cancelled and counts as no. */
 async function acceptedWithin(live: LiveTranscriptFeed, limitMs: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   const late = Symbol('late');
   const beginning = live.begin().then(
     (accepted) => accepted === true,
     () => false,
   );
-  const answer = await Promise.race([
-    beginning,
-    new Promise<typeof late>((resolve) => {
-      timer = setTimeout(() => resolve(late), limitMs);
-    }),
-  ]);
-  clearTimeout(timer);
+  const answer = await raceTimeout(beginning, limitMs, late);
   if (answer !== late) return answer;
   void live.cancel();
   return false;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFfmpegEngine } from '../platform/node/node-ffmpeg';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test-platform';
-import { indexComesFirst } from '../ffmpeg/testing/mp4-boxes';
+import { indexComesFirst, topLevelBoxes } from '../ffmpeg/testing/mp4-boxes';
 import { makeMedia, putFixture } from '../ffmpeg/testing/node-test-media';
 import { formatDuration } from '../ffmpeg/media-information';
 import {
@@ -73,13 +73,19 @@ describe('the .m4a a recording becomes, as the prober sees it', () => {
   );
 });
 
-describe('the remuxed .m4a', () => {
-  it('has its index before its sound, so a player starts it at once', async () => {
-    const target = '/temp/recording/audio_3.front.m4a';
-    const outcome = await ffmpeg.run(
-      m4aArguments('remux', '/temp/recording/audio_3.rec.mp4', target),
-    );
-    expect(outcome.returnCode, outcome.log).toBe(0);
-    expect(indexComesFirst(await device.files.readBytes(target))).toBe(true);
-  });
+describe('every kept .m4a', () => {
+  it.each([
+    ['encode-wav', '/temp/recording/audio_1.wav'],
+    ['encode', '/temp/recording/audio_2.webm'],
+    ['remux', '/temp/recording/audio_3.rec.mp4'],
+  ] as const)(
+    'has its index before its sound after %s, so a player starts it at once',
+    async (conversion: Conversion, source) => {
+      const target = `${recordingBase(source)}.front.m4a`;
+      const outcome = await ffmpeg.run(m4aArguments(conversion, source, target));
+      expect(outcome.returnCode, outcome.log).toBe(0);
+      const bytes = await device.files.readBytes(target);
+      expect(indexComesFirst(bytes), topLevelBoxes(bytes).join(' ')).toBe(true);
+    },
+  );
 });

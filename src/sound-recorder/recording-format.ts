@@ -1,9 +1,10 @@
+import { KEPT_AAC_BIT_RATE, keptM4aEncode, keptM4aRemux } from '../ffmpeg/sound-formats';
 import type { RecordConfig, RecordedFile } from '../platform/audio-recorder';
 
 /*
- * A recording's files in the temporary folder: its base ("audio_<ms>") and one ending each.
- * The recording writes them and start-up finds what a page that died left by the same
- * endings, so they are named here only.
+ * A recording's files in the temporary folder: its base ("audio_<ms>", made and read in
+ * recordings/recording-temp-names) and one ending each. The recording writes them and
+ * start-up finds what a page that died left by the same endings, so they are named here only.
  */
 
 /** The finished recording, and a finished file that was never kept. */
@@ -45,7 +46,7 @@ export function recordedPath(target: string, file: RecordedFile): string {
 }
 
 /** The AAC every recording is kept as. */
-export const AAC_BIT_RATE = 128000;
+export const AAC_BIT_RATE = KEPT_AAC_BIT_RATE;
 /** The rate of a file-mode recording, kept when it is converted. */
 export const FILE_SAMPLE_RATE = 44100;
 /** The rate of the tap's PCM. */
@@ -79,27 +80,17 @@ export type Conversion = 'encode-wav' | 'encode' | 'remux';
 
 /** FFmpeg's arguments that turn `source` into the ".m4a" at `target`. */
 export function m4aArguments(conversion: Conversion, source: string, target: string): string[] {
-  const bitRate = String(AAC_BIT_RATE);
   switch (conversion) {
     case 'encode-wav':
-      return ['-y', '-i', source, '-c:a', 'aac', '-b:a', bitRate, target];
+      return ['-y', '-i', source, ...keptM4aEncode(), target];
     case 'encode':
       return [
-        '-y',
-        '-i',
-        source,
-        '-vn',
-        '-c:a',
-        'aac',
-        '-b:a',
-        bitRate,
-        '-ar',
-        String(FILE_SAMPLE_RATE),
-        '-ac',
-        '1',
+        ...['-y', '-i', source, '-vn'],
+        ...['-ar', String(FILE_SAMPLE_RATE), '-ac', '1'],
+        ...keptM4aEncode(),
         target,
       ];
     case 'remux':
-      return ['-y', '-i', source, '-vn', '-c:a', 'copy', '-movflags', '+faststart', target];
+      return ['-y', '-i', source, '-vn', ...keptM4aRemux(), target];
   }
 }

@@ -259,8 +259,32 @@ describe('what is not recovered', () => {
     await tapWav(`audio_${START}.wav`, 96000);
     await made(`audio_${START}.webm`, ['-c:a', 'libopus']);
     await device.files.writeText(`${DIR}/audio_${START}.words.txt`, 'one two');
-    await device.files.writeBytes(`${DIR}/audio_${START}.discarded`, new Uint8Array(0));
-    expect(await recover()).toEqual([]);
+    const marker = `${DIR}/audio_${START}.discarded`;
+    await device.files.writeBytes(marker, new Uint8Array(0));
+    const deleted: string[] = [];
+    // A folder may list its files in any order: here the mark comes first.
+    const files = new Proxy(device.files, {
+      get(target, key) {
+        if (key === 'list') {
+          return async (dir: string) =>
+            (await target.list(dir)).sort(
+              (a, b) => Number(b.path === marker) - Number(a.path === marker),
+            );
+        }
+        if (key === 'delete') {
+          return (path: string) => {
+            deleted.push(path);
+            return target.delete(path);
+          };
+        }
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    expect(await recover({ files })).toEqual([]);
+    expect(deleted).toHaveLength(4);
+    // A start-up killed before the end finds the mark and goes on throwing it away.
+    expect(deleted.at(-1)).toBe(marker);
     expect(await names(DIR)).toEqual([]);
     expect(await names(KEPT)).toEqual([]);
     expect(said).toEqual([]);
@@ -311,6 +335,13 @@ describe('what is not recovered', () => {
     expect(await names(KEPT)).toEqual([]);
     expect(said).toEqual([TOO_SHORT_TEXT + NAME]);
     expect(lines).toEqual([]);
+  });
+
+  it('keeps a tap WAV of one whole sample, the least there is to keep', async () => {
+    await tapWav(`audio_${START}.wav`, 2);
+    expect(await recover()).toEqual([{ name: NAME, path: `${KEPT}/${NAME}.m4a` }]);
+    expect(said).toEqual([RECOVERED_TEXT + NAME]);
+    expect(await names(DIR)).toEqual([]);
   });
 
   it('deletes a file whose conversion holds no sound and says it was too short', async () => {

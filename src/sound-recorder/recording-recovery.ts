@@ -1,6 +1,11 @@
 import { debugLog, describeError } from '../base/debug-log';
 import { PART_SUFFIX, newRecordingName } from '../recordings/recording-names';
 import { RecordingsStore } from '../recordings/recordings-store';
+import {
+  RECORDING_FOLDER,
+  recordingStartMs,
+  splitRecordingFileName,
+} from '../recordings/recording-temp-names';
 import { parseMarks } from '../recordings/recording-marks';
 import {
   probeMedia,
@@ -14,7 +19,6 @@ import { platform } from '../platform/platform';
 import { recordingLocks, type RecordingLocks } from '../platform/recording-locks';
 import { NotificationBar } from '../ui/notification/notification-model';
 import { RecordingTranscripts } from '../chunked-transcriber/recording-transcripts';
-import { RECORDING_FOLDER } from './active-recording';
 import { wavDataBytes, WAV_HEADER_BYTES, writeWavHeader } from '../media/wav';
 import {
   DISCARDED_ENDING,
@@ -123,8 +127,8 @@ export async function recoverCutOffRecordings(
 
 /** The name of a recording's files without their endings: "audio_<ms>", or undefined. */
 function baseName(fileName: string): string | undefined {
-  const match = /^(audio_[^.]+)(\..+)$/.exec(fileName);
-  return match && KNOWN_ENDINGS.has(match[2] as string) ? match[1] : undefined;
+  const parts = splitRecordingFileName(fileName);
+  return parts && KNOWN_ENDINGS.has(parts.ending) ? parts.base : undefined;
 }
 
 class Recovery {
@@ -295,13 +299,12 @@ function patchWavHeader(files: FileSystem, wav: FileEntry): Promise<void> {
 
 /** When the recording began: from its "audio_<ms>" name, else when its file was last written. */
 function startOf(entry: FileEntry): Date {
-  const digits = /^audio_(\d+)\./.exec(entry.name)?.[1];
-  const fromName = digits === undefined ? NaN : new Date(Number(digits)).getTime();
+  const fromName = new Date(recordingStartMs(entry.name) ?? NaN).getTime();
   if (Number.isFinite(fromName) && fromName > 0) return new Date(fromName);
   return new Date(entry.modifiedMs || Date.now());
 }
 
 function byStart(a: string, b: string): number {
-  const ms = (base: string) => Number(/^audio_(\d+)$/.exec(base)?.[1] ?? Infinity);
+  const ms = (base: string) => recordingStartMs(base) ?? Infinity;
   return ms(a) - ms(b) || a.localeCompare(b);
 }

@@ -3,6 +3,7 @@
 // that calls `transcribe`, with a pool of helper threads; another thread stops a run by storing 1
 // into the shared abort flag.
 
+import { WHISPER_SAMPLE_RATE } from '../ffmpeg/sound-formats';
 import { checkWhisperModel } from './whisper-model-check';
 
 /** The exports of the built module that this file uses. */
@@ -100,7 +101,7 @@ export function whisperThreads(asked: number, cores: number): number {
 }
 
 /** The engine's sample rate: it takes mono float PCM at 16 kHz. */
-export const whisperSampleRate = 16_000;
+export const whisperSampleRate = WHISPER_SAMPLE_RATE;
 
 // The build's memory: 64 MB to start, growing to at most 4 GB, shared with the helper threads.
 const pageBytes = 65_536;

@@ -1,7 +1,7 @@
 import { debugLog } from '../base/debug-log';
 import { UserFacingError } from '../base/user-error';
-import { resampledTo } from '../ffmpeg/ffmpeg-arguments';
 import { hasNoSound, runFfmpeg } from '../ffmpeg/ffmpeg-media-io';
+import { whisperWavOutput } from '../ffmpeg/sound-formats';
 import { joinPath, type FileSystem } from '../platform/file-system';
 import { WorkerGoneError } from '../platform/worker-bridge';
 import type { WhisperClient } from './whisper-client';
@@ -187,10 +187,7 @@ export class WhisperGgmlEngine {
     const ready = await this.readyPcm(path);
     if (ready) return ready;
     const wav = convertedPath(path);
-    const outcome = await runFfmpeg(
-      ['-y', '-i', path, ...resampledTo(16000), '-ac', '1', '-c:a', 'pcm_s16le', wav],
-      signal,
-    );
+    const outcome = await runFfmpeg(['-y', '-i', path, ...whisperWavOutput(), wav], signal);
     if (signal?.aborted) throw new TranscriptionStoppedError();
     let source = wav;
     if (outcome.returnCode !== 0) {

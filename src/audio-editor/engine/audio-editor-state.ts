@@ -497,7 +497,7 @@ export class AudioEditorState implements EditorOperationsHost {
         await this.deleteQuietly(out);
         return;
       }
-      const dropped = history.push(out, this.currentClip);
+      const dropped = history.push(out);
       this.currentSelection = request.selection;
       if (request.playLine !== undefined) this.currentPlayLine = request.playLine;
       this.install(wav);

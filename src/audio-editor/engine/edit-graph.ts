@@ -1,5 +1,6 @@
 import { debugLog } from '../../base/debug-log';
 import { jobFailure, runFfmpeg } from '../../ffmpeg/ffmpeg-media-io';
+import { WORKING_SAMPLE_RATE, WORKING_WAV_OUTPUT } from '../../ffmpeg/sound-formats';
 import type { ChannelLayout, SoundPiece } from './edit-request';
 
 /** Pieces closer than this to nothing would give FFmpeg an empty stream. */
@@ -38,7 +39,7 @@ export function buildEditGraph(
 ): string {
   const kept = pieces.filter((piece) => isKept(piece, lengthMs));
   if (kept.length === 0) kept.push({ kind: 'silence', length: leftoverSilenceMs });
-  const fmt = `aformat=sample_fmts=s16:sample_rates=44100:channel_layouts=${layout}`;
+  const fmt = `aformat=sample_fmts=s16:sample_rates=${WORKING_SAMPLE_RATE}:channel_layouts=${layout}`;
   const parts = kept.filter((piece) => piece.kind === 'part-of').length;
   const statements: string[] = [];
   if (parts > 1) {
@@ -60,7 +61,7 @@ export function buildEditGraph(
       }
       case 'silence':
         statements.push(
-          `anullsrc=r=44100:cl=${layout},atrim=duration=${ffmpegSeconds(piece.length)},${fmt}[p${j}]`,
+          `anullsrc=r=${WORKING_SAMPLE_RATE}:cl=${layout},atrim=duration=${ffmpegSeconds(piece.length)},${fmt}[p${j}]`,
         );
         break;
       case 'other-sound':
@@ -88,10 +89,7 @@ export function editGraphArguments(
     graph,
     '-map',
     '[out]',
-    '-c:a',
-    'pcm_s16le',
-    '-ar',
-    '44100',
+    ...WORKING_WAV_OUTPUT,
     output,
   ];
 }

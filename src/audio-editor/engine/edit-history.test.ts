@@ -3,11 +3,11 @@ import { EditHistory, HISTORY_LIMIT } from './edit-history';
 
 const file = (n: number) => `/w/step-${n}.wav`;
 
-/** A history from the starting file 0 with `edits` more pushed, and every file that left. */
-function edited(edits: number, clip?: string): { history: EditHistory; left: string[] } {
-  const history = new EditHistory(file(0), file(0));
+/** A history from file 0 with `edits` more pushed, and every file that left; `resumed` from a draft. */
+function edited(edits: number, resumed = false): { history: EditHistory; left: string[] } {
+  const history = new EditHistory(file(0), resumed ? undefined : file(0));
   const left: string[] = [];
-  for (let n = 1; n <= edits; n++) left.push(...history.push(file(n), clip));
+  for (let n = 1; n <= edits; n++) left.push(...history.push(file(n)));
   return { history, left };
 }
 
@@ -40,17 +40,15 @@ describe('the edit history', () => {
     history.move(-1);
     history.move(-1);
     expect(history.canRedo).toBe(true);
-    expect(history.push(file(9), undefined)).toEqual([file(4), file(3)]);
+    expect(history.push(file(9))).toEqual([file(4), file(3)]);
     expect(history.files).toEqual([file(0), file(1), file(2), file(9)]);
     expect([history.canUndo, history.canRedo]).toEqual([true, false]);
   });
 
-  it('never gives up the clip or the starting file', () => {
-    const { history } = edited(3);
-    history.move(-1);
-    history.move(-1);
-    history.move(-1);
-    expect(history.push(file(7), file(2))).toEqual([file(3), file(1)]);
+  it('resumed from a draft, has no starting file to keep and gives up its first', () => {
+    const { history, left } = edited(HISTORY_LIMIT + 1, true);
+    expect(left).toEqual([file(0), file(1)]);
+    expect(history.holds(file(0))).toBe(false);
   });
 
   it('refuses to move past either end', () => {

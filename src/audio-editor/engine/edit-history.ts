@@ -4,7 +4,8 @@ export const HISTORY_LIMIT = 30;
 /**
  * The undo history of working files, oldest first, and the position of the current one. It
  * decides which files leave it; the caller deletes those. A file leaving the history is
- * never the starting working file (kept until Done) nor the clip.
+ * never the starting working file (kept until Done). The clip is never in it: clips and
+ * steps are named apart.
  */
 export class EditHistory {
   private readonly entries: string[];
@@ -53,7 +54,7 @@ export class EditHistory {
    * Makes a new file current: the redo entries go (last first), then the oldest while the
    * history is over its limit. Yields the files that left and may be deleted.
    */
-  push(file: string, clip: string | undefined): string[] {
+  push(file: string): string[] {
     const left: string[] = [];
     while (this.entries.length - 1 > this.position) left.push(this.entries.pop()!);
     this.entries.push(file);
@@ -62,7 +63,7 @@ export class EditHistory {
       left.push(this.entries.shift()!);
       this.position -= 1;
     }
-    return left.filter((path) => path !== this.starting && path !== clip);
+    return left.filter((path) => path !== this.starting);
   }
 
   /** Whether a file is one of the history's or the starting working file. */

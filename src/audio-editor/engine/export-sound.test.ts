@@ -102,11 +102,32 @@ describe('exportSound', () => {
       '-c:a',
       'aac',
       '-b:a',
-      '128k',
+      '128000',
       '-movflags',
       '+faststart',
       '/o.m4a',
     ]);
+  });
+
+  it('refuses an empty file that FFmpeg said it made, and deletes it', async () => {
+    const names = async () => (await platform.files.list('/temp/camera')).map((e) => e.name);
+    const before = await names();
+    const real = new NodeFfmpegEngine({ files: platform.files });
+    setFfmpegEngine({
+      files: real.files,
+      probe: (path) => real.probe(path),
+      cancelAll: () => real.cancelAll(),
+      run: async (args) => {
+        await platform.files.writeBytes(args.at(-1) as string, new Uint8Array(0));
+        return { returnCode: 0, log: '' };
+      },
+    });
+    try {
+      await expect(exportSound(tone, 0, 1000)).rejects.toThrow('Could not change the recording.');
+    } finally {
+      setFfmpegEngine(real);
+    }
+    expect(await names()).toEqual(before);
   });
 
   it('fails with the user sentence, logs the job and leaves no file behind', async () => {

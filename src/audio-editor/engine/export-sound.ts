@@ -1,5 +1,6 @@
 import { debugLog } from '../../base/debug-log';
 import { jobFailure, rateAndTempo, runFfmpeg, scratchPath } from '../../ffmpeg/ffmpeg-media-io';
+import { keptM4aEncode } from '../../ffmpeg/sound-formats';
 import { platform } from '../../platform/platform';
 import { ffmpegSeconds } from './edit-graph';
 import { pitchFactor } from '../preview/pitch-factor';
@@ -41,12 +42,7 @@ export function exportArguments(
     input,
     '-vn',
     ...(filters.length > 0 ? ['-af', filters.join(',')] : []),
-    '-c:a',
-    'aac',
-    '-b:a',
-    '128k',
-    '-movflags',
-    '+faststart',
+    ...keptM4aEncode(),
     output,
   ];
 }
@@ -62,7 +58,9 @@ export async function exportSound(
   const output = await scratchPath('m4a');
   const filters = await exportFilters(input, settings);
   const outcome = await runFfmpeg(exportArguments(input, startMs, endMs, filters, output), signal);
-  if (outcome.returnCode === 0) return output;
+  // An empty file is no sound to keep, whatever FFmpeg answered.
+  const made = outcome.returnCode === 0 && ((await platform().files.stat(output))?.size ?? 0) > 0;
+  if (made) return output;
   const log = outcome.log ?? '';
   debugLog('edit audio', log);
   // A failed or cancelled job may leave part of a file behind; nobody will ever use it.

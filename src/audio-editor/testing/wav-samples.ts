@@ -1,3 +1,5 @@
+import { fmtFields, isRiffWave, riffChunks } from '../../media/riff-chunks';
+
 /** A 16-bit WAV decoded for measuring: its format and its interleaved samples. */
 export interface WavSamples {
   readonly channels: number;
@@ -7,29 +9,21 @@ export interface WavSamples {
   readonly frames: number;
 }
 
-function ascii(bytes: Uint8Array, at: number): string {
-  return String.fromCharCode(...bytes.subarray(at, at + 4));
-}
-
 /** Walks the RIFF chunks of a whole 16-bit PCM WAV as FFmpeg writes it. */
 export function wavSamples(bytes: Uint8Array): WavSamples {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (ascii(bytes, 0) !== 'RIFF' || ascii(bytes, 8) !== 'WAVE') throw new Error('Not a WAV');
+  if (!isRiffWave(bytes)) throw new Error('Not a WAV');
   let channels = 0;
   let sampleRate = 0;
-  for (let at = 12; at + 8 <= bytes.length;) {
-    const size = view.getUint32(at + 4, true);
-    const id = ascii(bytes, at);
-    if (id === 'fmt ') {
-      channels = view.getUint16(at + 10, true);
-      sampleRate = view.getUint32(at + 12, true);
-      if (view.getUint16(at + 22, true) !== 16) throw new Error('Not 16-bit');
-    } else if (id === 'data') {
-      const data = bytes.slice(at + 8, at + 8 + size);
+  for (const chunk of riffChunks(bytes)) {
+    if (chunk.id === 'fmt ') {
+      const fields = fmtFields(bytes.subarray(chunk.body));
+      if (fields?.bitsPerSample !== 16) throw new Error('Not 16-bit');
+      ({ channels, sampleRate } = fields);
+    } else if (chunk.id === 'data') {
+      const data = bytes.slice(chunk.body, chunk.body + chunk.size);
       const samples = new Int16Array(data.buffer, 0, data.length >> 1);
       return { channels, sampleRate, samples, frames: samples.length / channels };
     }
-    at += 8 + size + (size % 2);
   }
   throw new Error('No data chunk');
 }

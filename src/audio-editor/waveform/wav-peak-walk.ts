@@ -1,4 +1,5 @@
 import { describeError } from '../../base/debug-log';
+import { bodyBytesIn, fmtFields, isRiffWave, riffChunksOf } from '../../media/riff-chunks';
 import { FileSystemError } from '../../platform/file-system';
 import { BLOCK_BYTES, createPeakFolder, type PeakFolder } from './peak-fold';
 import {
@@ -28,19 +29,6 @@ async function readAt(source: WavSource, offset: number, length: number): Promis
   return bytes.subarray(0, await source.read(offset, bytes));
 }
 
-function ascii(bytes: Uint8Array, at: number): string {
-  return String.fromCharCode(
-    bytes[at] ?? 0,
-    bytes[at + 1] ?? 0,
-    bytes[at + 2] ?? 0,
-    bytes[at + 3] ?? 0,
-  );
-}
-
-function view(bytes: Uint8Array): DataView {
-  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-}
-
 interface SampleLayout {
   readonly channels: number;
   readonly sampleRate: number;
@@ -49,36 +37,24 @@ interface SampleLayout {
 }
 
 async function findSamples(source: WavSource): Promise<SampleLayout> {
-  const head = await readAt(source, 0, 12);
-  if (head.length < 12 || ascii(head, 0) !== 'RIFF' || ascii(head, 8) !== 'WAVE') {
-    throw new SoundWavFormatError(NOT_A_WAV);
-  }
+  const read = (offset: number, length: number) => readAt(source, offset, length);
+  if (!isRiffWave(await read(0, 12))) throw new SoundWavFormatError(NOT_A_WAV);
   let channels = 0;
   let sampleRate = 0;
   let bitsPerSample = 0;
   let dataStart: number | undefined;
   let dataBytes = 0;
-  let at = 12;
-  while (source.size - at >= 8) {
-    const header = await readAt(source, at, 8);
-    // A file that shrank since it was opened ends the walk where it now ends.
-    if (header.length < 8) break;
-    const id = ascii(header, 0);
-    const size = view(header).getUint32(4, true);
-    if (id === 'fmt ') {
+  for await (const chunk of riffChunksOf(read, source.size)) {
+    if (chunk.id === 'fmt ') {
       // The three fields sit in the first 16 bytes, whatever size the chunk states.
-      const fields = await readAt(source, at + 8, 16);
-      if (fields.length < 16) throw new SoundWavFormatError(NOT_A_WAV);
-      const format = view(fields);
-      channels = format.getUint16(2, true);
-      sampleRate = format.getUint32(4, true);
-      bitsPerSample = format.getUint16(14, true);
-    } else if (id === 'data') {
-      dataStart = at + 8;
-      dataBytes = Math.max(0, Math.min(size, source.size - dataStart));
+      const fields = fmtFields(await read(chunk.body, 16));
+      if (!fields) throw new SoundWavFormatError(NOT_A_WAV);
+      ({ channels, sampleRate, bitsPerSample } = fields);
+    } else if (chunk.id === 'data') {
+      dataStart = chunk.body;
+      dataBytes = bodyBytesIn(chunk, source.size);
       break;
     }
-    at += 8 + size + (size % 2);
   }
   // A "data" chunk before the "fmt " chunk therefore counts as no sound.
   if (dataStart === undefined || channels === 0 || sampleRate < 1) {

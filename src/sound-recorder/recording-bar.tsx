@@ -11,6 +11,14 @@ import { useObservable } from '../base/use-observable';
 
 export const SAVING_TEXT = 'Saving your recording… A long one takes a moment.';
 const TAP_TO_RETURN_WHITE = 'rgba(255,255,255,0.9)';
+const HIDDEN_SX = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 const stripSx = {
   bgcolor: RECORDING_RED,
@@ -42,6 +50,8 @@ export function RecordingBar({
 }) {
   const { started, paused } = useRecording(recording);
   const elapsed = useObservable(recording.elapsed);
+  const marks = useObservable(recording.marks);
+  const lastMark = marks.at(-1);
   const text = started
     ? `${paused ? 'Paused' : 'Recording'}  ·  ${formatElapsed(elapsed)}`
     : 'Starting…';
@@ -105,6 +115,25 @@ export function RecordingBar({
             Tap to return
           </Typography>
           <Button
+            aria-label="Mark this moment"
+            disabled={!started}
+            onClick={(event) => {
+              event.stopPropagation();
+              recording.mark();
+            }}
+            onKeyDown={(event) => event.stopPropagation()}
+            sx={{
+              color: '#fff',
+              fontWeight: 700,
+              minWidth: 0,
+              px: 1,
+              ...touchTargetSx,
+              '&.Mui-disabled': { color: TAP_TO_RETURN_WHITE },
+            }}
+          >
+            Mark
+          </Button>
+          <Button
             onClick={(event) => {
               event.stopPropagation();
               void recording.stop();
@@ -115,6 +144,12 @@ export function RecordingBar({
             Stop
           </Button>
         </Box>
+      </Box>
+      {/* Heard, not seen: the strip has no room for the count, and the card shows the marks. */}
+      <Box role="status" sx={HIDDEN_SX}>
+        {lastMark === undefined
+          ? ''
+          : `${marks.length === 1 ? '1 mark' : `${marks.length} marks`}, the last at ${formatElapsed(lastMark.atMs)}`}
       </Box>
     </Box>
   );

@@ -7,18 +7,11 @@ import { formatElapsed } from './format-elapsed';
 import { RECORDING_RED } from './recording-colors';
 import { useRecording } from './use-recording';
 import { touchTargetSx } from '../ui/touch-target';
+import { visuallyHiddenSx } from '../ui/visually-hidden';
 import { useObservable } from '../base/use-observable';
 
 export const SAVING_TEXT = 'Saving your recording… A long one takes a moment.';
 const TAP_TO_RETURN_WHITE = 'rgba(255,255,255,0.9)';
-const HIDDEN_SX = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 const stripSx = {
   bgcolor: RECORDING_RED,
@@ -146,7 +139,7 @@ export function RecordingBar({
         </Box>
       </Box>
       {/* Heard, not seen: the strip has no room for the count, and the card shows the marks. */}
-      <Box role="status" sx={HIDDEN_SX}>
+      <Box role="status" sx={visuallyHiddenSx}>
         {lastMark === undefined
           ? ''
           : `${marks.length === 1 ? '1 mark' : `${marks.length} marks`}, the last at ${formatElapsed(lastMark.atMs)}`}

@@ -23,8 +23,9 @@ import {
   KelvoBackgroundRecording,
 } from './background-recording/kelvo-background-recording';
 import { registerBackgroundRecording } from './native/background-recording';
-import { registerDeviceTranscriber } from './native/device-transcriber';
-import { registerMediaSave } from './native/media-save';
+import { DEVICE_TRANSCRIBER_CHANNEL } from './device-transcriber/device-transcriber';
+import { ChannelMessenger, type CallHandler } from './platform/method-channel';
+import { MEDIA_SAVE_CHANNEL } from './media/media-save-channel';
 import { registerPermissions } from './native/permissions';
 import { ActiveRecording } from './sound-recorder/active-recording';
 import { guardLeavingWhileRecording } from './app/leave-guard';
@@ -37,6 +38,26 @@ import { preloadKelvoTooltip } from './ui/tooltip/kelvo-tooltip';
 const say = (text: string) => NotificationBar.instance.show(text);
 
 /** Runs `work` in the browser's first quiet moment (at the latest after `latestMs`). */
+/**
+ * The browser's side of a native channel that the first screen never calls: it answers its
+ * first call with code loaded then.
+ */
+function registerLazily(
+  channel: string,
+  load: () => Promise<CallHandler>,
+  messenger = ChannelMessenger.instance,
+): void {
+  let handler: Promise<CallHandler> | undefined;
+  messenger.registerNative(channel, async (call) => {
+    handler ??= load().catch((error: unknown) => {
+      // An update replaced the files: the next call tries again.
+      handler = undefined;
+      throw error;
+    });
+    return (await handler)(call);
+  });
+}
+
 function whenIdle(work: () => void, latestMs = 2000, guessMs = 500): void {
   if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: latestMs });
   else setTimeout(work, guessMs);
@@ -59,8 +80,14 @@ function main(): void {
   whenIdle(autoPrepareWhisper, 3000, 1000);
   // The browser's sides of the native channels: on-device speech, saving copies, the
   // microphone's permission, and holding a recording.
-  registerDeviceTranscriber();
-  registerMediaSave();
+  registerLazily(DEVICE_TRANSCRIBER_CHANNEL, async () =>
+    (await import('./native/device-transcriber')).deviceTranscriberHandler(
+      ChannelMessenger.instance,
+    ),
+  );
+  registerLazily(MEDIA_SAVE_CHANNEL, async () =>
+    (await import('./native/media-save')).mediaSaveHandler(),
+  );
   registerPermissions();
   registerBackgroundRecording(undefined, { onStop: () => ActiveRecording.instance.stop() });
   backgroundHook.set(KelvoBackgroundRecording.hook);
@@ -92,6 +119,9 @@ function main(): void {
       whenIdle(() => {
         // Ready before the first tap on Record, which opens its page with it.
         void loadRecordPage().catch(() => undefined);
+        // The recording's own code too, so the first tap on Record starts at once.
+        void import('./sound-recorder/mic-recording').catch(() => undefined);
+        void import('./chunked-transcriber/live-recording-transcript').catch(() => undefined);
         // Tooltips, menus and dialogs show only after a touch; a touch before their code is
         // here still works, it shows them when it arrives.
         void preloadKelvoTooltip().catch(() => undefined);

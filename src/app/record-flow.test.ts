@@ -190,11 +190,12 @@ describe('recordFromHome', () => {
   });
 
   it('lets the record page start the next recording, kept as the first was', async () => {
-    const { recording, stopped, said, store } = setUp(async (_p, name) => name);
+    const { recording, stopped, said, store, live } = setUp(async (_p, name) => name);
     const again: (() => void)[] = [];
     const record = recordWithPage({
       recording,
       store,
+      createLive: () => live,
       say: (text) => said.push(text),
       now: () => new Date(2026, 0, 5, 15, 7, 9),
       pausePlayback: async () => undefined,

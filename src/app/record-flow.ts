@@ -1,5 +1,5 @@
 import { debugLog } from '../base/debug-log';
-import { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
+import type { LiveRecordingTranscript } from '../chunked-transcriber/live-recording-transcript';
 import { ActiveRecording } from '../sound-recorder/active-recording';
 import { NowPlaying } from '../media/now-playing';
 import { NotificationBar } from '../ui/notification/notification-model';
@@ -36,7 +36,17 @@ export async function recordFromHome(options: RecordFlowOptions): Promise<void> 
   const pause = options.pausePlayback ?? (() => NowPlaying.instance.pause());
   // The player pauses at once; the recording does not wait for it to say so.
   void pause().catch((error: unknown) => debugLog('pause before recording', error));
-  const live = (options.createLive ?? (() => new LiveRecordingTranscript()))();
+  // The live words' code comes with the first recording, not with the first screen.
+  const live = options.createLive
+    ? options.createLive()
+    : new (
+        await import('../chunked-transcriber/live-recording-transcript')
+      ).LiveRecordingTranscript();
+  if (recording.state !== 'idle') {
+    // A second tap while it loaded: the first one's recording goes on.
+    options.openPage();
+    return;
+  }
   const outcome = recording.start(live);
   options.openPage();
   const path = await outcome;

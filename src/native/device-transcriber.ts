@@ -180,6 +180,13 @@ function delay(ms: number): Promise<void> {
 export function registerDeviceTranscriber(
   messenger: ChannelMessenger = ChannelMessenger.instance,
 ): () => void {
+  return messenger.registerNative(DEVICE_TRANSCRIBER_CHANNEL, deviceTranscriberHandler(messenger));
+}
+
+/** The browser's answers to the app's calls on the on-device speech channel. */
+export function deviceTranscriberHandler(
+  messenger: ChannelMessenger,
+): (call: MethodCall) => Promise<unknown> {
   let live: RecognitionSession | undefined;
   const sendWords = (words: string) => {
     void messenger
@@ -225,7 +232,7 @@ export function registerDeviceTranscriber(
         throw new Error(`Unknown method ${call.method}`);
     }
   };
-  return messenger.registerNative(DEVICE_TRANSCRIBER_CHANNEL, handle);
+  return handle;
 }
 
 /** A whole file, played in real time into the recogniser. */

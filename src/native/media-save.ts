@@ -137,7 +137,14 @@ export function registerMediaSave(
   browser: MediaSaveBrowser = browserMediaSave(),
   messenger: ChannelMessenger = ChannelMessenger.instance,
 ): () => void {
-  return messenger.registerNative(MEDIA_SAVE_CHANNEL, (call: MethodCall) => {
+  return messenger.registerNative(MEDIA_SAVE_CHANNEL, mediaSaveHandler(browser));
+}
+
+/** The browser's answers to the app's calls on the channel that saves copies. */
+export function mediaSaveHandler(
+  browser: MediaSaveBrowser = browserMediaSave(),
+): (call: MethodCall) => unknown {
+  return (call: MethodCall) => {
     switch (call.method) {
       case 'folder':
         return BROWSER_SHARED_FOLDER;
@@ -150,5 +157,5 @@ export function registerMediaSave(
           `No implementation for ${call.method} on ${MEDIA_SAVE_CHANNEL}`,
         );
     }
-  });
+  };
 }

@@ -15,7 +15,7 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import { platform } from '../platform/platform';
 import { recordingLocks, type RecordingLocks } from '../platform/recording-locks';
 import { cutOffText, lookForCutOff, NO_CUT_OFF, type CutOffState } from './cut-off';
-import { MicRecording } from './mic-recording';
+import type { MicRecording } from './mic-recording';
 import { MARKS_ENDING, recordingBase } from './recording-format';
 import type { RecordingMark } from '../recordings/recording-marks';
 import type { MarksShelf } from '../recordings/recordings-store';
@@ -56,7 +56,7 @@ export type Mic = Pick<
   Partial<Pick<MicRecording, 'recordedMs'>>;
 
 export interface ActiveRecordingOptions {
-  readonly createMic?: (live: LiveRecordingTranscript | undefined) => Mic;
+  readonly createMic?: (live: LiveRecordingTranscript | undefined) => Mic | Promise<Mic>;
   readonly tempRecordingPath?: (folder: string) => Promise<string>;
   /** Milliseconds; only differences are used. */
   readonly now?: () => number;
@@ -139,7 +139,7 @@ export class ActiveRecording {
   private readonly marksWriting = new SerialQueue();
   private readonly savingValue = new Observable(false);
   private readonly published = new Observable<RecordingSnapshot>(IDLE_SNAPSHOT);
-  private readonly createMic: (live: LiveRecordingTranscript | undefined) => Mic;
+  private readonly createMic: (live: LiveRecordingTranscript | undefined) => Mic | Promise<Mic>;
   private readonly tempRecordingPath: (folder: string) => Promise<string>;
   private readonly now: () => number;
   private readonly say: (text: string) => void;
@@ -171,7 +171,10 @@ export class ActiveRecording {
     this.marks = this.marksValue;
     this.saving = this.savingValue;
     this.snapshot = this.published;
-    this.createMic = options.createMic ?? ((live) => new MicRecording(live));
+    // The microphone's code is no part of the first screen: it comes with the first recording.
+    this.createMic =
+      options.createMic ??
+      (async (live) => new (await import('./mic-recording')).MicRecording(live));
     this.tempRecordingPath =
       options.tempRecordingPath ?? ((folder) => RecordingsStore.instance.tempRecordingPath(folder));
     this.now = options.now ?? Date.now;
@@ -240,9 +243,17 @@ export class ActiveRecording {
   }
 
   private async begin(result: Pending<string | undefined>): Promise<void> {
-    const mic = this.createMic(this.live);
-    this.mic = mic;
     const current = () => this.result === result;
+    let mic: Mic;
+    try {
+      mic = await this.createMic(this.live);
+    } catch (error) {
+      if (current()) this.fail(COULD_NOT_RECORD + userMessage(error, MICROPHONE_FAILED_TEXT));
+      return;
+    }
+    // Discarded while its code loaded: nothing was started.
+    if (!current()) return;
+    this.mic = mic;
     try {
       const allowed = (await withTimeout(mic.hasPermission(), START_LIMIT_MS)) === true;
       if (!current()) {

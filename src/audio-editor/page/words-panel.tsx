@@ -113,6 +113,7 @@ function WordList({
   onSelect: (selection: TimeRange | undefined) => void;
 }) {
   const span = useMemo(() => wordsInSelection(words, selection), [words, selection]);
+  const groups = useMemo(() => groupsOf(words), [words]);
   const [focus, setFocus] = useState(0);
   const focusAt = Math.min(focus, words.length - 1);
   const list = useRef<HTMLDivElement>(null);
@@ -225,18 +226,68 @@ function WordList({
         },
       })}
     >
-      {words.map((word, index) => (
-        <WordOption
-          key={`${word.start}-${index}`}
-          word={word}
-          index={index}
-          selected={span !== undefined && index >= span.first && index <= span.last}
-          focusable={index === focusAt}
-        />
-      ))}
+      {groups.map((group) => {
+        const end = group.from + group.words.length - 1;
+        const inSpan = span !== undefined && span.first <= end && span.last >= group.from;
+        return (
+          <WordGroup
+            key={group.from}
+            words={group.words}
+            from={group.from}
+            // Only the groups the selection or the focus touches are drawn again.
+            first={inSpan ? Math.max(span.first, group.from) : -1}
+            last={inSpan ? Math.min(span.last, end) : -1}
+            focusable={focusAt >= group.from && focusAt <= end ? focusAt : -1}
+          />
+        );
+      })}
     </Box>
   );
 }
+
+/** How many words are drawn together; a change of the selection draws only the groups it touches. */
+const GROUP_SIZE = 50;
+
+interface Group {
+  readonly from: number;
+  readonly words: readonly TimedWords[];
+}
+
+function groupsOf(words: readonly TimedWords[]): Group[] {
+  const groups: Group[] = [];
+  for (let from = 0; from < words.length; from += GROUP_SIZE) {
+    groups.push({ from, words: words.slice(from, from + GROUP_SIZE) });
+  }
+  return groups;
+}
+
+const WordGroup = memo(function WordGroup({
+  words,
+  from,
+  first,
+  last,
+  focusable,
+}: {
+  words: readonly TimedWords[];
+  from: number;
+  /** The selected words of the group, by index in the whole list; -1 for none. */
+  first: number;
+  last: number;
+  focusable: number;
+}) {
+  return words.map((word, offset) => {
+    const index = from + offset;
+    return (
+      <WordOption
+        key={`${word.start}-${index}`}
+        word={word}
+        index={index}
+        selected={index >= first && index <= last && first >= 0}
+        focusable={index === focusable}
+      />
+    );
+  });
+});
 
 /** One word; drawn again only when its own state changes, so a long transcript stays quick. */
 const WordOption = memo(function WordOption({

@@ -538,35 +538,6 @@ export class RecordingTranscripts implements RecordingTranscriptFiles {
   }
 
   /**
-   * Gives a recording made from another (the editor's Done) the timed words that match it: the
-   * text on the shelf and the times in its journal, laid out in the pieces a run would use, so
-   * its card plays from a tapped word. Nothing is stored when no word has text.
-   */
-  async keepTimedWords(
-    path: string,
-    words: readonly TimedWords[],
-    lengthMs: number,
-  ): Promise<void> {
-    const text = cleanTranscriptText(joinTimedWords(words));
-    if (text === '') return;
-    await this.writeText(path, text);
-    const sound = await this.files.stat(path);
-    if (sound?.kind !== 'file') return;
-    const [{ TranscriptJournal }, { piecesOf }] = await Promise.all([
-      import('./transcript-journal'),
-      import('./piece-words'),
-    ]);
-    const journal = await TranscriptJournal.open(this.files, path);
-    if (!journal) return;
-    const pieces = piecesOf(Math.ceil(lengthMs));
-    for (const [index, piece] of pieces.entries()) {
-      const next = pieces[index + 1]?.startMs ?? Infinity;
-      const inPiece = words.filter((word) => word.start >= piece.startMs && word.start < next);
-      await journal.save(piece.startMs, piece.lengthMs, inPiece);
-    }
-  }
-
-  /**
    * A recording got a new name: its transcript, its place in the queue and a live text still
    * on its way follow it, so none of them is lost to the old name.
    */

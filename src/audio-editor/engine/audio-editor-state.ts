@@ -18,6 +18,7 @@ import type { EditorOperationsHost } from './edit-operations';
 import { SoundPiece, type TimeRange, type EditRequest } from './edit-request';
 import { EditorWords, wordsOfDraft, wordsToDraft } from './editor-words';
 import { shiftWordsForEdit } from './word-shift';
+import { keepTimedWords } from '../../chunked-transcriber/keep-timed-words';
 import {
   DEFAULT_OUTPUT,
   draftOf,
@@ -68,7 +69,7 @@ export type EditorWordsState = 'looking' | 'none' | 'transcribing' | 'unknown' |
 /** The app's transcripts, as far as the editor uses them. */
 export type EditorTranscripts = Pick<
   RecordingTranscripts,
-  'timedWordsOf' | 'request' | 'keepTimedWords' | 'snapshot'
+  'timedWordsOf' | 'request' | 'writeText' | 'snapshot'
 >;
 
 /** A selection shorter than this after a change of the sound is dropped. */
@@ -905,7 +906,7 @@ export class AudioEditorState implements EditorOperationsHost {
       resultMs,
     });
     try {
-      await this.transcripts.keepTimedWords(kept, moved, resultMs);
+      await keepTimedWords(this.transcripts, this.files, kept, moved, resultMs);
     } catch (error) {
       debugLog('sound edit words', error);
       this.notify(EDITOR_TEXTS.wordsNotKept);

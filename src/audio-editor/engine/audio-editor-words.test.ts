@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChunkedTranscriber } from '../../chunked-transcriber/chunked-transcriber';
 import { RecordingTranscripts } from '../../chunked-transcriber/recording-transcripts';
 import { journalKeys } from '../../chunked-transcriber/testing/journal-keys';
+import { keepTimedWords } from '../../chunked-transcriber/keep-timed-words';
 import { TimedWords } from '../../media/timed-words';
 import { EngineWhisperPort } from '../../transcriber/testing/engine-whisper-port';
 import { generateWhisperModel } from '../../transcriber/testing/generated-whisper-model';
@@ -37,7 +38,7 @@ async function keepAtKept(path: string): Promise<string> {
 }
 
 describe('the words of the sound in the editor', () => {
-  beforeEach(() => rig.transcripts.keepTimedWords(rig.source, spoken, 4000));
+  beforeEach(() => keepTimedWords(rig.transcripts, rig.files, rig.source, spoken, 4000));
 
   it('move with an edit, come back with Undo, and go into Done’s copy', async () => {
     const state = await rig.open({ onDone: keepAtKept });
@@ -136,7 +137,7 @@ describe('a recording without timed words', () => {
     await putInSilence(state, 1);
     state.back();
     // The recording was transcribed after the edits were made.
-    await rig.transcripts.keepTimedWords(rig.source, spoken, 4000);
+    await keepTimedWords(rig.transcripts, rig.files, rig.source, spoken, 4000);
     const again = await rig.open({ freshDrafts: true });
     expect([again.state.value.wordsState, again.state.value.words]).toEqual(['unknown', undefined]);
   });

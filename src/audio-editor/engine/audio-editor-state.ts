@@ -268,6 +268,8 @@ export class AudioEditorState implements EditorOperationsHost {
   async open(): Promise<void> {
     if (this.opening) return;
     this.opening = true;
+    this.stopWatchingWords?.();
+    this.stopWatchingWords = undefined;
     this.wordsLook = 'looking';
     // Read beside the conversion; a recording without timed words opens all the same.
     const sourceWords = this.transcripts.timedWordsOf(this.sourcePath).catch((error: unknown) => {

@@ -87,19 +87,30 @@ function stage(FS, served, engineFileSystemType) {
   });
 }
 
-/** The packaged core: one instance for every job, reset after each. */
+/**
+ * @typedef {object} BareOptions
+ * @property {Record<string, string>} files
+ * @property {string} scratch
+ * @property {typeof import('../src/ffmpeg/worker/engine-file-system').engineFileSystemType} engineFileSystemType
+ */
+
+/**
+ * The packaged core: one instance for every job, reset after each.
+ * @param {BareOptions} options
+ */
 async function startPackaged({ files, scratch, engineFileSystemType }) {
   const coreDir = packagedCoreDir();
   const { default: createCore } = await import(new URL('ffmpeg-core.js', coreDir).href);
   // The core is built for a worker and takes its base address from the worker's location
   // while it starts; nothing else here must see a worker's global.
-  const hadSelf = 'self' in globalThis;
-  if (!hadSelf) globalThis.self = { location: { href: coreDir.href } };
+  const global = /** @type {{ self?: { location: { href: string } } }} */ (globalThis);
+  const hadSelf = 'self' in global;
+  if (!hadSelf) global.self = { location: { href: coreDir.href } };
   let core;
   try {
     core = await createCore({ wasmBinary: await readFile(new URL('ffmpeg-core.wasm', coreDir)) });
   } finally {
-    if (!hadSelf) delete globalThis.self;
+    if (!hadSelf) delete global.self;
   }
   let lines = [];
   core.setLogger(({ message }) => lines.push(message));
@@ -126,7 +137,10 @@ async function startPackaged({ files, scratch, engineFileSystemType }) {
   };
 }
 
-/** The app's own core: compiled once, a fresh instance for every job, as its worker runs it. */
+/**
+ * The app's own core: compiled once, a fresh instance for every job, as its worker runs it.
+ * @param {BareOptions} options
+ */
 async function startOwn({ files, scratch, engineFileSystemType }) {
   const { default: createCore } = await import(new URL('ffmpeg-core.js', ownCoreDir).href);
   const module = await WebAssembly.compile(await readFile(new URL('ffmpeg-core.wasm', ownCoreDir)));
@@ -162,6 +176,7 @@ async function startOwn({ files, scratch, engineFileSystemType }) {
  * job's output (its last argument) goes to a file in `scratch` that is deleted after the job.
  * `engineFileSystemType` is the engine's file system (src/ffmpeg/worker/engine-file-system.ts). Each
  * job answers its return code, log and the time of the core's run alone.
+ * @param {{ core: 'packaged' | 'own' } & BareOptions} options
  */
 export function startBareFfmpeg({ core, ...options }) {
   return core === 'packaged' ? startPackaged(options) : startOwn(options);

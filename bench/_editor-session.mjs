@@ -38,9 +38,12 @@ export function ensureHourRecording() {
   return rename(part, hourRecording);
 }
 
+/** @typedef {NonNullable<Window['kelvoEditor']>} EditorHarness */
+
 /**
  * The editor's page with the recording in its OPFS. `args` go to Chromium; the page is
  * cross-origin isolated, as the app is.
+ * @param {{ port: number, args?: string[] }} options
  */
 export async function startEditorSession({ port, args = [] }) {
   await ensureHourRecording();
@@ -84,12 +87,23 @@ export async function startEditorSession({ port, args = [] }) {
     page.on('pageerror', (error) => console.error(`editor page: ${error.message}`));
     await page.goto(`${server.origin}${base}/`);
     await page.waitForFunction(() => window.kelvoEditor !== undefined);
-    await page.evaluate(({ url, at }) => window.kelvoEditor.put(url, at), {
-      url: `${base}/file/hour.m4a`,
-      at: recordingPath,
-    });
+    await page.evaluate(
+      ({ url, at }) => /** @type {EditorHarness} */ (window.kelvoEditor).put(url, at),
+      { url: `${base}/file/hour.m4a`, at: recordingPath },
+    );
+    /** @type {<K extends keyof EditorHarness>(name: K, ...values: Parameters<EditorHarness[K]>) => Promise<Awaited<ReturnType<EditorHarness[K]>>>} */
     const call = (name, ...values) =>
-      page.evaluate(({ name, values }) => window.kelvoEditor[name](...values), { name, values });
+      page.evaluate(
+        ({ name, values }) => {
+          // The caller's types already tie the arguments to the method they go to.
+          const harness =
+            /** @type {Record<keyof EditorHarness, (...values: unknown[]) => any>} */ (
+              window.kelvoEditor
+            );
+          return harness[name](...values);
+        },
+        { name, values },
+      );
     return { page, context, profile, call, close };
   } catch (error) {
     await close();

@@ -56,7 +56,7 @@ export async function startHarnessServer({
             next();
           });
           dev.middlewares.use(`${base}/file/`, (request, response, next) => {
-            const name = decodeURIComponent((request.url ?? '/').slice(1).split('?')[0]);
+            const name = decodeURIComponent((request.url ?? '/').slice(1).split('?')[0] ?? '');
             const file = Object.hasOwn(files, name) ? files[name] : undefined;
             if (!file) return next();
             response.setHeader('content-type', contentType(name));

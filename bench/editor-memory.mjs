@@ -12,11 +12,19 @@ const goalBytes = 1024 * 1024 * 1024;
 const sampleEveryMs = 25;
 
 /**
+ * What `performance.measureUserAgentSpecificMemory()` answers; the DOM typings lack it.
+ * @typedef {object} MemoryMeasurement
+ * @property {number} bytes
+ * @property {{ bytes: number, attribution?: { url?: string, scope: string }[] }[]} breakdown
+ */
+
+/**
  * The browser's measure of the page's memory split by where it lives: the page's own window
  * and its dedicated workers (each by its script's name); bytes of no one's go to `other`.
+ * @param {MemoryMeasurement | undefined} measured
  */
 export function memoryByScope(measured) {
-  const split = { window: 0, workers: {}, other: 0 };
+  const split = { window: 0, workers: /** @type {Record<string, number>} */ ({}), other: 0 };
   for (const entry of measured?.breakdown ?? []) {
     const attribution = entry.attribution ?? [];
     if (attribution.length === 0) {
@@ -28,7 +36,7 @@ export function memoryByScope(measured) {
     for (const { scope, url } of attribution) {
       if (scope === 'Window') split.window += share;
       else if (scope === 'DedicatedWorkerGlobalScope') {
-        const name = (url ?? '').split('/').pop().split('?')[0] || 'worker';
+        const name = (url ?? '').split('/').pop()?.split('?')[0] || 'worker';
         split.workers[name] = (split.workers[name] ?? 0) + share;
       } else split.other += share;
     }
@@ -87,9 +95,13 @@ export default async function editorMemoryBench() {
     const { page, context, profile, call } = session;
     const heaps = await heapWatch(await context.newCDPSession(page));
     const measure = async () => {
-      const measured = await page.evaluate(async () =>
-        window.crossOriginIsolated ? performance.measureUserAgentSpecificMemory() : undefined,
-      );
+      const measured = await page.evaluate(async () => {
+        const memory =
+          /** @type {Performance & { measureUserAgentSpecificMemory(): Promise<MemoryMeasurement> }} */ (
+            performance
+          );
+        return window.crossOriginIsolated ? memory.measureUserAgentSpecificMemory() : undefined;
+      });
       return measured && memoryByScope(measured);
     };
     const overall = { tab: 0, all: 0 };

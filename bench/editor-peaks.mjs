@@ -13,6 +13,8 @@ import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 import { projectRoot, startHarnessServer } from './_harness-server.mjs';
 import { mb, median, rendererRss } from './_measures.mjs';
 
+/** @typedef {NonNullable<Window['kelvoPeaks']>} PeaksHarness */
+
 const base = '/__kelvo-peaks';
 const rounds = 3;
 const goalRatio = 0.5;
@@ -83,16 +85,22 @@ export default async function editorPeaksBench() {
     await page.goto(`${server.origin}${base}/`);
     await page.waitForFunction(() => window.kelvoPeaks !== undefined);
     const path = '/support/audio_edit/bench/step-1.wav';
-    const size = await page.evaluate(({ url, at }) => window.kelvoPeaks.put(url, at), {
-      url: `${base}/file/long.wav`,
-      at: path,
-    });
+    const size = await page.evaluate(
+      ({ url, at }) => /** @type {PeaksHarness} */ (window.kelvoPeaks).put(url, at),
+      {
+        url: `${base}/file/long.wav`,
+        at: path,
+      },
+    );
     if (size !== wavBytes) throw new Error(`OPFS holds ${size} bytes, not ${wavBytes}`);
     const plainRead = () =>
-      page.evaluate(({ at, block }) => window.kelvoPeaks.plainRead(at, block), {
-        at: path,
-        block: plainBlockBytes,
-      });
+      page.evaluate(
+        ({ at, block }) => /** @type {PeaksHarness} */ (window.kelvoPeaks).plainRead(at, block),
+        {
+          at: path,
+          block: plainBlockBytes,
+        },
+      );
     // Not counted: the first pass brings the file into the page cache.
     await plainRead();
 
@@ -108,7 +116,7 @@ export default async function editorPeaksBench() {
       plainTimes.push(plain.result.ms);
       plainPeakRss = Math.max(plainPeakRss, plain.peak);
       const peaks = await withPeakRss(profile, () =>
-        page.evaluate((at) => window.kelvoPeaks.peaks(at), path),
+        page.evaluate((at) => /** @type {PeaksHarness} */ (window.kelvoPeaks).peaks(at), path),
       );
       peaksTimes.push(peaks.result.ms);
       peaksPeakRss = Math.max(peaksPeakRss, peaks.peak);

@@ -10,6 +10,8 @@ import { startHarnessServer } from './_harness-server.mjs';
 import { hourRecording, nativeRun, recordingPath, startEditorSession } from './_editor-session.mjs';
 import { median, phoneBrowser } from './_measures.mjs';
 
+/** @typedef {NonNullable<Window['kelvoWave']>} WaveHarness */
+
 const base = '/__kelvo-wave';
 const goalWorstMs = 16;
 const steps = 12;
@@ -62,6 +64,7 @@ async function openFigures() {
     // Not counted: the first conversion loads the core and brings the file into the page cache.
     await session.call('convert', recordingPath);
     await native();
+    /** @type {Record<'open' | 'browser' | 'native', number[]>} */
     const times = { open: [], browser: [], native: [] };
     // Alternated, so that a busy moment of the machine falls on all three.
     for (let round = 0; round < openRounds; round += 1) {
@@ -103,7 +106,7 @@ export default async function editorViewBench(args) {
     page.on('pageerror', (error) => console.error(`wave page: ${error.message}`));
     await page.goto(`${server.origin}${base}/`);
     await page.waitForFunction(() => window.kelvoWave !== undefined);
-    const boxes = await page.evaluate(() => window.kelvoWave.boxes());
+    const boxes = await page.evaluate(() => /** @type {WaveHarness} */ (window.kelvoWave).boxes());
     const input = await context.newCDPSession(page);
     const touch = (type, points) =>
       input.send('Input.dispatchTouchEvent', {
@@ -136,7 +139,9 @@ export default async function editorViewBench(args) {
     const overview = boxes.overview;
     const sweep = [[[overview.x + 2, overview.y]], [[overview.x + overview.width - 2, overview.y]]];
     const span = async () => {
-      const { view } = await page.evaluate(() => window.kelvoWave.state());
+      const { view } = await page.evaluate(() =>
+        /** @type {WaveHarness} */ (window.kelvoWave).state(),
+      );
       return view.end - view.start;
     };
 

@@ -34,6 +34,10 @@ async function editorJobs(load) {
   const { tempo } = await load('/src/ffmpeg/ffmpeg-media-io.ts');
   const filterOf = (label) => RANGE_FILTER_OPERATIONS.find((op) => op.label === label).filter;
   const step = '/support/audio_edit/step.wav';
+  /**
+   * @param {unknown[]} pieces
+   * @param {{ layout?: string, other?: string }} [options]
+   */
   const edit = (pieces, { layout = 'stereo', other } = {}) =>
     editGraphArguments({ work, other }, buildEditGraph(pieces, layout, lengthMs), step);
   // A filter over the whole sound: the range's outer pieces are empty and dropped.
@@ -118,7 +122,8 @@ export default async function editorBench(args) {
       ['-i', long, '-ss', '30', '-t', '60', '-ac', '2', '-ar', '44100', clip],
     ];
     for (const job of made) {
-      await files.createDirectory(job.at(-1).slice(0, job.at(-1).lastIndexOf('/')));
+      const output = /** @type {string} */ (job.at(-1));
+      await files.createDirectory(output.slice(0, output.lastIndexOf('/')));
       check('preparing the files', 'native ffmpeg', await native.run(['-y', ...job]));
     }
     // Done's speed change asks the engine for the sound's rate.
@@ -139,6 +144,7 @@ export default async function editorBench(args) {
 
     const ratios = [];
     for (const job of jobs) {
+      /** @type {Record<'native' | 'browser' | 'bare', number[]>} */
       const times = { native: [], browser: [], bare: [] };
       const output = job.args.at(-1);
       for (let run = 0; run < runs; run++) {

@@ -17,12 +17,15 @@ const long = fixturePath('long-10min.wav');
 const fmt = 'aformat=sample_fmts=s16:sample_rates=44100:channel_layouts=mono';
 const editOutput = ['-map', '[out]', '-c:a', 'pcm_s16le', '-ar', '44100'];
 
+/** Also the job that makes the m4a the others decode. */
+const wavToM4a = {
+  name: 'wav_to_m4a',
+  args: ['-i', '/documents/long.wav', '-c:a', 'aac', '-b:a', '128k', '/temp/out.m4a'],
+};
+
 /** The jobs, as the app would give them: app paths, edit graphs as the editor builds them. */
 const jobs = [
-  {
-    name: 'wav_to_m4a',
-    args: ['-i', '/documents/long.wav', '-c:a', 'aac', '-b:a', '128k', '/temp/out.m4a'],
-  },
+  wavToM4a,
   {
     name: 'm4a_to_wav_44k',
     args: ['-i', '/documents/long.m4a', '-c:a', 'pcm_s16le', '-ar', '44100', '/temp/out.wav'],
@@ -113,7 +116,7 @@ export default async function ffmpegBench() {
     await files.createDirectory('/documents');
     await copyFile(long, files.real('/documents/long.wav'));
     // Both engines decode the same AAC file, made once here.
-    check('preparing the m4a', 'native ffmpeg', await native.run(jobs[0].args));
+    check('preparing the m4a', 'native ffmpeg', await native.run(wavToM4a.args));
     await files.move('/temp/out.m4a', '/documents/long.m4a');
 
     await firstCalls(startChromiumFfmpeg);

@@ -12,6 +12,9 @@ import { startHarnessServer } from './_harness-server.mjs';
 import { median } from './_measures.mjs';
 import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 
+/** @typedef {NonNullable<Window['kelvoListing']>} ListingHarness */
+/** @typedef {NonNullable<Window['kelvoCardsAfterKey']>} CardsAfterKey */
+
 const base = '/__kelvo-listing';
 const goalMs = 2000;
 // The listing with every length against a bare walk of the folder: with no index of lengths
@@ -59,8 +62,14 @@ async function searchTiming(page, origin, count) {
   // A number whose nine neighbours by the last figure exist too: the word before its last key
   // leaves ten cards.
   const target = `${marker}${String(Math.min(427, Math.floor(count / 10) * 10 - 3)).padStart(4, '0')}`;
-  await page.evaluate((m) => window.kelvoListing.transcribeAll(m), marker);
-  const plain = await page.evaluate((word) => window.kelvoListing.filterAnchor(word), target);
+  await page.evaluate(
+    (m) => /** @type {ListingHarness} */ (window.kelvoListing).transcribeAll(m),
+    marker,
+  );
+  const plain = await page.evaluate(
+    (word) => /** @type {ListingHarness} */ (window.kelvoListing).filterAnchor(word),
+    target,
+  );
   if (plain.found !== 1) throw new Error(`the plain filter found ${plain.found} for ${target}`);
   await page.goto(`${origin}/`);
   const cards = 'ul[aria-label="Recordings"] > li';
@@ -70,14 +79,14 @@ async function searchTiming(page, origin, count) {
   // The lengths are measured as the screen opens; the keystrokes come after.
   await page.waitForTimeout(5000);
   await page.evaluate((selector) => {
-    window.kelvoKeyAt = 0;
-    document.addEventListener('keydown', () => (window.kelvoKeyAt = performance.now()), true);
+    let keyAt = 0;
+    document.addEventListener('keydown', () => (keyAt = performance.now()), true);
     window.kelvoCardsAfterKey = (wanted) =>
       new Promise((resolve) => {
         const check = () => {
           if (document.querySelectorAll(selector).length !== wanted) return false;
           observer.disconnect();
-          resolve(performance.now() - window.kelvoKeyAt);
+          resolve(performance.now() - keyAt);
           return true;
         };
         const observer = new MutationObserver(check);
@@ -98,10 +107,13 @@ async function searchTiming(page, origin, count) {
   const narrowed = await many.jsonValue();
   const times = [];
   for (let round = 0; round < searchRounds; round += 1) {
-    const one = page.evaluate(() => window.kelvoCardsAfterKey(1));
+    const one = page.evaluate(() => /** @type {CardsAfterKey} */ (window.kelvoCardsAfterKey)(1));
     await page.keyboard.press(target.slice(-1));
     times.push(await one);
-    const back = page.evaluate((n) => window.kelvoCardsAfterKey(n), narrowed);
+    const back = page.evaluate(
+      (n) => /** @type {CardsAfterKey} */ (window.kelvoCardsAfterKey)(n),
+      narrowed,
+    );
     await page.keyboard.press('Backspace');
     await back;
   }
@@ -135,7 +147,7 @@ export default async function listingBench(args) {
     await openHarness(page, origin);
     console.error(`listing: writing ${count} recordings into OPFS`);
     const names = await page.evaluate(
-      ([n, urls]) => window.kelvoListing.fill(n, urls),
+      ([n, urls]) => /** @type {ListingHarness} */ (window.kelvoListing).fill(n, urls),
       [count, fixtures.map((name) => `/fixtures/generated/${name}`)],
     );
     const fixtureOf = new Map();
@@ -144,16 +156,24 @@ export default async function listingBench(args) {
     /** One listing in a freshly loaded page, as when the app is opened again. */
     const listing = async (round, which, cold) => {
       await openHarness(page, origin);
-      if (cold) await page.evaluate(() => window.kelvoListing.forgetLengths());
-      const anchor = await page.evaluate(() => window.kelvoListing.anchor());
-      const timing = await page.evaluate(() => window.kelvoListing.time());
+      if (cold)
+        await page.evaluate(() =>
+          /** @type {ListingHarness} */ (window.kelvoListing).forgetLengths(),
+        );
+      const anchor = await page.evaluate(() =>
+        /** @type {ListingHarness} */ (window.kelvoListing).anchor(),
+      );
+      const timing = await page.evaluate(() =>
+        /** @type {ListingHarness} */ (window.kelvoListing).time(),
+      );
       if (anchor.count !== count) throw new Error(`the folder holds ${anchor.count} files`);
       const lengths = Object.entries(timing.lengths);
       const found = lengths.filter(([, ms]) => ms !== null).length;
       // One millisecond either way: the header and the prober round the same seconds.
-      const right = lengths.filter(
-        ([name, ms]) => ms !== null && Math.abs(ms - expectedMs.get(fixtureOf.get(name))) <= 1,
-      ).length;
+      const right = lengths.filter(([name, ms]) => {
+        const expected = expectedMs.get(fixtureOf.get(name));
+        return ms !== null && expected !== undefined && Math.abs(ms - expected) <= 1;
+      }).length;
       const totalMs = timing.listMs + timing.lengthsMs;
       console.error(
         `listing: round ${round} ${which}: list ${timing.listMs.toFixed(0)} ms, lengths ` +

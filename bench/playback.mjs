@@ -11,6 +11,8 @@ import { ensureFixtures } from './_fixtures.mjs';
 import { startHarnessServer } from './_harness-server.mjs';
 import { heapUsed, mb, minutesFrom, rendererRss, median } from './_measures.mjs';
 
+/** @typedef {NonNullable<Window['kelvoPlayback']>} PlaybackHarness */
+
 const base = '/__kelvo-playback';
 const rounds = 7;
 const goalRatio = 1.5;
@@ -19,14 +21,19 @@ const goalMb = 20;
 /** Presses play on the page's inline player `rounds` times; answers each start time. */
 async function startTimes(page, path, title) {
   const times = [];
-  await page.evaluate(({ p, t }) => window.kelvoPlayback.show(p, t), { p: path, t: title });
+  await page.evaluate(
+    ({ p, t }) => /** @type {PlaybackHarness} */ (window.kelvoPlayback).show(p, t),
+    { p: path, t: title },
+  );
   const button = page.getByRole('button', { name: `Play ${title}` });
   for (let round = 0; round < rounds; round += 1) {
     await button.waitFor();
-    const started = page.evaluate(() => window.kelvoPlayback.startTime());
+    const started = page.evaluate(() =>
+      /** @type {PlaybackHarness} */ (window.kelvoPlayback).startTime(),
+    );
     await button.click();
     times.push(await started);
-    await page.evaluate(() => window.kelvoPlayback.stop());
+    await page.evaluate(() => /** @type {PlaybackHarness} */ (window.kelvoPlayback).stop());
   }
   return times;
 }
@@ -53,9 +60,11 @@ export default async function playbackBench(args) {
     await page.goto(`${server.origin}${base}/`);
     await page.waitForFunction(() => window.kelvoPlayback !== undefined);
     const short = await page.evaluate(() =>
-      window.kelvoPlayback.put('speech-10s.m4a', 'Short.m4a'),
+      /** @type {PlaybackHarness} */ (window.kelvoPlayback).put('speech-10s.m4a', 'Short.m4a'),
     );
-    const long = await page.evaluate(() => window.kelvoPlayback.put('long-60min.m4a', 'Long.m4a'));
+    const long = await page.evaluate(() =>
+      /** @type {PlaybackHarness} */ (window.kelvoPlayback).put('long-60min.m4a', 'Long.m4a'),
+    );
     // Alternated, so that a busy moment of the machine falls on both.
     const shortTimes = [];
     const longTimes = [];
@@ -68,8 +77,13 @@ export default async function playbackBench(args) {
 
     const cdp = await context.newCDPSession(page);
     const heap = () => heapUsed(cdp);
-    await page.evaluate(({ p }) => window.kelvoPlayback.show(p, 'Long'), { p: long });
-    const started = page.evaluate(() => window.kelvoPlayback.startTime());
+    await page.evaluate(
+      ({ p }) => /** @type {PlaybackHarness} */ (window.kelvoPlayback).show(p, 'Long'),
+      { p: long },
+    );
+    const started = page.evaluate(() =>
+      /** @type {PlaybackHarness} */ (window.kelvoPlayback).startTime(),
+    );
     await page.getByRole('button', { name: 'Play Long' }).click();
     await started;
     await page.waitForTimeout(3000);
@@ -78,7 +92,9 @@ export default async function playbackBench(args) {
     await page.waitForTimeout(minutes * 60_000);
     const heapAfter = await heap();
     const rssAfter = await rendererRss(profile);
-    const playedMs = await page.evaluate(() => window.kelvoPlayback.positionMs());
+    const playedMs = await page.evaluate(() =>
+      /** @type {PlaybackHarness} */ (window.kelvoPlayback).positionMs(),
+    );
 
     console.log(`start_10s_ms: ${shortMs.toFixed(0)}`);
     console.log(`start_60min_ms: ${longMs.toFixed(0)}`);

@@ -8,6 +8,8 @@ import { startHarnessServer } from './_harness-server.mjs';
 import { frameTimes } from './editor-view.mjs';
 import { heapUsed, mb, median, phoneBrowser } from './_measures.mjs';
 
+/** @typedef {NonNullable<Window['kelvoLiveWave']>} LiveWaveHarness */
+
 const base = '/__kelvo-live-wave';
 const goalMedianMs = 2;
 const traceMs = 5000;
@@ -47,7 +49,10 @@ export default async function recordWaveBench() {
     const wave = await framesOf(browser, context, `${server.origin}${base}/`);
     const cdp = await context.newCDPSession(wave.page);
     const before = await heapUsed(cdp);
-    await wave.page.evaluate((count) => window.kelvoLiveWave.feed(count), tenMinutesOfLevels);
+    await wave.page.evaluate(
+      (count) => /** @type {LiveWaveHarness} */ (window.kelvoLiveWave).feed(count),
+      tenMinutesOfLevels,
+    );
     await wave.page.waitForTimeout(500);
     const after = await heapUsed(cdp);
 

@@ -10,6 +10,8 @@ import { startHarnessServer } from './_harness-server.mjs';
 import { heapUsed, mb, minutesFrom, rendererRss } from './_measures.mjs';
 import { ensureFixtures, fixturePath } from './_fixtures.mjs';
 
+/** @typedef {NonNullable<Window['kelvoRecording']>} RecordingHarness */
+
 const microphone = fixturePath('speech-44k-stereo.wav');
 const base = '/__kelvo-recording';
 const goalMb = 20;
@@ -34,7 +36,10 @@ async function recordOnce(origin, mode, minutes) {
     await page.goto(`${origin}${base}/`);
     await page.waitForFunction(() => window.kelvoRecording !== undefined);
     const cdp = await context.newCDPSession(page);
-    const tapping = await page.evaluate((m) => window.kelvoRecording.start(m), mode);
+    const tapping = await page.evaluate(
+      (m) => /** @type {RecordingHarness} */ (window.kelvoRecording).start(m),
+      mode,
+    );
     if (tapping !== (mode === 'tap')) throw new Error(`${mode} mode did not start as asked`);
     // Measured once the recorder runs, so that loading the page and its engines is not counted.
     await page.waitForTimeout(5000);
@@ -43,7 +48,9 @@ async function recordOnce(origin, mode, minutes) {
     await page.waitForTimeout(minutes * 60_000 - 5000);
     const heapAfter = await heapUsed(cdp);
     const rssAfter = await rendererRss(profile);
-    const result = await page.evaluate(() => window.kelvoRecording.stop());
+    const result = await page.evaluate(() =>
+      /** @type {RecordingHarness} */ (window.kelvoRecording).stop(),
+    );
     if (!result.kept?.endsWith('.m4a')) throw new Error(`${mode} mode kept ${result.kept}`);
     return { mode, heapGrowth: heapAfter - heapBefore, rssGrowth: rssAfter - rssBefore, ...result };
   } finally {

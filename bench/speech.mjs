@@ -23,6 +23,8 @@ import { sourceLoader } from './_source-loader.mjs';
 import { nativeCache, nativeDriver, pcmFile, startNative } from './_whisper-native.mjs';
 import { benchPageSetup, workerBundle } from './whisper.mjs';
 
+/** @typedef {NonNullable<Window['kelvoWhisper']>} WhisperHarness */
+
 const isolation = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
@@ -33,6 +35,7 @@ const base = '/__kelvo-speech';
 const rtfGoal = 1.3;
 const rtfMust = 2.0;
 // run-params.h's switches
+/** @type {[string, number][]} */
 const switches = [
   ['app', 0],
   ['no_context', 1],
@@ -83,13 +86,16 @@ async function browserEngine(files) {
   await page.waitForFunction(() => window.kelvoWhisper !== undefined);
   const file = (name) => `${base}/file/${name}`;
   await page.evaluate(
-    (setup) => window.kelvoWhisper.setup(setup),
+    (setup) => /** @type {WhisperHarness} */ (window.kelvoWhisper).setup(setup),
     benchPageSetup(file, 'six-clips.f32'),
   );
-  await page.evaluate(() => window.kelvoWhisper.startFresh());
+  await page.evaluate(() => /** @type {WhisperHarness} */ (window.kelvoWhisper).startFresh());
   return {
     run: (name, threads) =>
-      page.evaluate(([url, n]) => window.kelvoWhisper.runPcm(url, n), [file(name), threads]),
+      page.evaluate(
+        ([url, n]) => /** @type {WhisperHarness} */ (window.kelvoWhisper).runPcm(url, n),
+        [file(name), threads],
+      ),
     close: async () => {
       await browser.close();
       await server.close();
@@ -107,7 +113,11 @@ async function appTranscription(recording) {
     build: { outDir },
     preview: { port: 5197, strictPort: false, headers: isolation },
   });
-  const origin = server.resolvedUrls.local[0].replace(/\/$/, '');
+  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (!origin) {
+    await server.close();
+    throw new Error('the preview server has no local address');
+  }
   const profile = mkdtempSync(join(tmpdir(), 'kelvo-speech-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: '/usr/bin/chromium',
@@ -139,6 +149,7 @@ async function appTranscription(recording) {
       const folder = await documents.getDirectoryHandle('recordings', { create: true });
       const file = await folder.getFileHandle('Talk.m4a', { create: true });
       const response = await fetch('/__bench/talk.m4a');
+      if (!response.body) throw new Error('the recording was not served');
       await response.body.pipeTo(await file.createWritable());
     });
     await page.reload();

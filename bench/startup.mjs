@@ -69,6 +69,7 @@ async function firstScreen(browser, origin) {
     // start-up's look for a cut-off recording, is not what the first screen waits for.
     const { ms, loaded } = await page.evaluate((here) => {
       const shownMs = window.__firstScreenMs;
+      if (shownMs === undefined) throw new Error('the first screen was not shown');
       const wanted = performance
         .getEntriesByType('resource')
         .filter(
@@ -90,7 +91,13 @@ async function blankLoad(browser, origin) {
   try {
     const page = await context.newPage();
     await page.goto(`${origin}${blankPath}`, { waitUntil: 'load' });
-    return await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd);
+    return await page.evaluate(() => {
+      const [navigation] = /** @type {PerformanceNavigationTiming[]} */ (
+        performance.getEntriesByType('navigation')
+      );
+      if (!navigation) throw new Error('the blank page has no navigation entry');
+      return navigation.loadEventEnd;
+    });
   } finally {
     await context.close();
   }
@@ -116,7 +123,12 @@ export default async function startup() {
       },
     ],
   });
-  const origin = new URL(server.resolvedUrls.local[0]).origin;
+  const local = server.resolvedUrls?.local[0];
+  if (!local) {
+    await server.close();
+    throw new Error('the preview server has no local address');
+  }
+  const origin = new URL(local).origin;
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
     args: chromiumArgs,

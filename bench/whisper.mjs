@@ -28,6 +28,8 @@ import { median } from './_measures.mjs';
 import { sourceLoader } from './_source-loader.mjs';
 import { nativeDriver, pcmFile, startNative } from './_whisper-native.mjs';
 
+/** @typedef {NonNullable<Window['kelvoWhisper']>} WhisperHarness */
+
 const base = '/__kelvo-whisper';
 const cache = join(projectRoot, 'node_modules/.cache/kelvo-bench');
 const committedEngine = join(projectRoot, 'src/transcriber/engine');
@@ -48,6 +50,7 @@ const sentence = ' The quick brown fox jumps over the lazy dog near the river ba
 const words = Array.from({ length: 5 }, () => sentence.match(/ ?[^ ]+/g)).flat();
 const generatedText = words.join('');
 /** The words both engines must write: the generated model's, or native whisper.cpp's first ones. */
+/** @type {string | undefined} */
 let expectedText = generatedText;
 
 function option(args, name, fallback) {
@@ -162,6 +165,10 @@ async function serviceWorkerBundle(precache) {
 
 const ratio = (browser, native) => (browser / native).toFixed(2);
 
+/**
+ * @param {string} text
+ * @param {string} engine
+ */
 function checkText(text, engine) {
   expectedText ??= text;
   if (text.trim() !== expectedText.trim()) {
@@ -189,7 +196,10 @@ async function openOnProfile(profile, origin, setup) {
     page.on('pageerror', (error) => console.error(`whisper page: ${error.message}`));
     await page.goto(`${origin}${base}/`);
     await page.waitForFunction(() => window.kelvoWhisper !== undefined);
-    const facts = await page.evaluate((given) => window.kelvoWhisper.setup(given), setup);
+    const facts = await page.evaluate(
+      (given) => /** @type {WhisperHarness} */ (window.kelvoWhisper).setup(given),
+      setup,
+    );
     if (!facts.isolated) throw new Error('the harness page is not cross-origin isolated');
     return { context, page };
   } catch (error) {
@@ -205,6 +215,7 @@ async function openOnProfile(profile, origin, setup) {
  */
 async function secondStartRuns({ origin, serviceWorkerUrl, setup, threads }) {
   const profile = mkdtempSync(join(tmpdir(), 'kelvo-whisper-profile-'));
+  /** @type {Record<'first' | 'start' | 'load' | 'piece', number[]>} */
   const runs = { first: [], start: [], load: [], piece: [] };
   try {
     for (let start = 0; start <= secondStarts; start += 1) {
@@ -220,17 +231,28 @@ async function secondStartRuns({ origin, serviceWorkerUrl, setup, threads }) {
           );
           await page.reload();
           await page.waitForFunction(() => window.kelvoWhisper !== undefined);
-          await page.evaluate((given) => window.kelvoWhisper.setup(given), setup);
+          await page.evaluate(
+            (given) => /** @type {WhisperHarness} */ (window.kelvoWhisper).setup(given),
+            setup,
+          );
         }
         const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
         if (!controlled) throw new Error('the service worker does not control the harness page');
-        const { startMs, loadMs } = await page.evaluate(() => window.kelvoWhisper.startFresh());
-        const firstRun = await page.evaluate((n) => window.kelvoWhisper.run(n), threads);
+        const { startMs, loadMs } = await page.evaluate(() =>
+          /** @type {WhisperHarness} */ (window.kelvoWhisper).startFresh(),
+        );
+        const firstRun = await page.evaluate(
+          (n) => /** @type {WhisperHarness} */ (window.kelvoWhisper).run(n),
+          threads,
+        );
         checkText(firstRun.text, 'the browser engine');
         if (start === 0) {
           // A day's use: more runs, in which the engine's hot code is compiled fully.
           for (let more = 0; more < 2; more += 1) {
-            await page.evaluate((n) => window.kelvoWhisper.run(n), threads);
+            await page.evaluate(
+              (n) => /** @type {WhisperHarness} */ (window.kelvoWhisper).run(n),
+              threads,
+            );
           }
           continue;
         }
@@ -298,7 +320,10 @@ export default async function whisperBench(args) {
     page.on('pageerror', (error) => console.error(`whisper page: ${error.message}`));
     await page.goto(`${server.origin}${base}/`);
     await page.waitForFunction(() => window.kelvoWhisper !== undefined);
-    const facts = await page.evaluate((setup) => window.kelvoWhisper.setup(setup), benchSetup);
+    const facts = await page.evaluate(
+      (setup) => /** @type {WhisperHarness} */ (window.kelvoWhisper).setup(setup),
+      benchSetup,
+    );
     if (!facts.isolated) throw new Error('the harness page is not cross-origin isolated');
     if (engineDir !== committedEngine) console.log(`engine: ${engineDir}`);
     // The worker runs no more threads than the cores the page is told of.
@@ -320,8 +345,13 @@ export default async function whisperBench(args) {
       checkText(first.text, 'native whisper.cpp');
       await fresh.close();
 
-      const { startMs, loadMs } = await page.evaluate(() => window.kelvoWhisper.startFresh());
-      const firstRun = await page.evaluate((n) => window.kelvoWhisper.run(n), threads);
+      const { startMs, loadMs } = await page.evaluate(() =>
+        /** @type {WhisperHarness} */ (window.kelvoWhisper).startFresh(),
+      );
+      const firstRun = await page.evaluate(
+        (n) => /** @type {WhisperHarness} */ (window.kelvoWhisper).run(n),
+        threads,
+      );
       checkText(firstRun.text, 'the browser engine');
       browserStart.push(startMs);
       browserLoad.push(loadMs);
@@ -337,7 +367,10 @@ export default async function whisperBench(args) {
     let events = { progress: 0, segments: 0 };
     for (let round = 0; round < warmRuns; round += 1) {
       nativeWarm.push((await native.run()).run_ms);
-      const warm = await page.evaluate((n) => window.kelvoWhisper.run(n), threads);
+      const warm = await page.evaluate(
+        (n) => /** @type {WhisperHarness} */ (window.kelvoWhisper).run(n),
+        threads,
+      );
       checkText(warm.text, 'the browser engine');
       browserWarm.push(warm.ms);
       events = { progress: warm.progressEvents, segments: warm.segmentEvents };
@@ -347,14 +380,19 @@ export default async function whisperBench(args) {
     const abortDelaysMs = abortAt.map((part) => Math.round(part * median(browserWarm)));
     for (const delay of abortDelaysMs) {
       const stopped = await page.evaluate(
-        ([n, ms]) => window.kelvoWhisper.abortAfter(n, ms),
-        [threads, delay],
+        ([n, ms]) => /** @type {WhisperHarness} */ (window.kelvoWhisper).abortAfter(n, ms),
+        /** @type {[number, number]} */ ([threads, delay]),
       );
       if (stopped.aborted) stops.push(stopped.stopMs);
     }
     // The engine must still work after being stopped.
     checkText(
-      (await page.evaluate((n) => window.kelvoWhisper.run(n), threads)).text,
+      (
+        await page.evaluate(
+          (n) => /** @type {WhisperHarness} */ (window.kelvoWhisper).run(n),
+          threads,
+        )
+      ).text,
       'the browser engine',
     );
 

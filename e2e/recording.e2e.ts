@@ -67,10 +67,19 @@ test.describe('recording', () => {
     await page.goBack();
     await expect(record.bar).toBeVisible();
 
+    // A mark from the bar stays on the screen the user is on.
+    await page.getByRole('button', { name: 'Mark this moment' }).click();
+    await expect(page.getByRole('status').filter({ hasText: /^1 mark, the last at / })).toHaveCount(
+      1,
+    );
+    await expect(home.title).toBeVisible();
     await record.bar.getByRole('button', { name: 'Stop' }).click();
     await expect(page.getByText(/^Recorded: Recording /)).toBeVisible({ timeout: 20_000 });
     await expect(record.bar).toBeHidden();
     await expect(home.rows()).toHaveCount(1);
+    await expect(
+      home.rows().first().getByRole('group', { name: 'Marks' }).getByRole('button'),
+    ).toHaveCount(1);
   });
 
   test('stops and keeps the recording when its page is left without leave to go on', async ({

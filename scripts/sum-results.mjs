@@ -58,6 +58,7 @@ function readText(file) {
   }
 }
 
+/** @param {(string | undefined)[]} args a missing report or exit code counts as none */
 function main([vitestFile, vitestExit, playwrightFile, playwrightExit]) {
   const runners = [
     runnerCounts('Vitest', readText(vitestFile), Number(vitestExit), countVitest),

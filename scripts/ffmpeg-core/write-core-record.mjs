@@ -34,13 +34,15 @@ export function checksums(dir, names) {
 
 /** The files a .dsc names in its Checksums-Sha256 field, with their sums and sizes. */
 export function dscFiles(text) {
-  const field = /^Checksums-Sha256:\n((?: .+\n?)+)/m.exec(text);
-  if (!field) throw new Error('The .dsc has no Checksums-Sha256 field.');
-  return field[1]
+  const listed = /^Checksums-Sha256:\n((?: .+\n?)+)/m.exec(text)?.[1];
+  if (!listed) throw new Error('The .dsc has no Checksums-Sha256 field.');
+  return listed
     .trim()
     .split('\n')
     .map((line) => {
       const [sum, size, name] = line.trim().split(/\s+/);
+      if (!sum || !size || !name)
+        throw new Error(`The .dsc's line "${line.trim()}" lacks a field.`);
       return { name, size: Number(size), sha256: sum };
     });
 }
@@ -64,8 +66,14 @@ function sourcePackage(sourcesDir, pinned) {
 const lines = (text) => text.split('\n').filter((line) => line !== '');
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  if (args.length < 9) {
+    throw new Error(
+      'usage: write-core-record.mjs OUT SOURCES EMSCRIPTEN PACKAGES LAME OPUS FFMPEG RENAMES LINK_FLAGS',
+    );
+  }
   const [outDir, sourcesDir, emscripten, packages, lame, opus, ffmpeg, renames, linkFlags] =
-    process.argv.slice(2);
+    /** @type {[string, string, string, string, string, string, string, string, string]} */ (args);
   const root = fileURLToPath(new URL('../..', import.meta.url));
   const built = readdirSync(outDir).filter((name) => name !== coreRecordName);
   const missing = coreFiles.filter((name) => !built.includes(name));

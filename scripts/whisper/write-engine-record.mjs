@@ -33,8 +33,14 @@ export function checksums(dir, names) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  if (args.length < 7) {
+    throw new Error(
+      'usage: write-engine-record.mjs OUT SOURCE SOURCE_SHA256 EMSCRIPTEN POOL_SIZE CMAKE_FLAGS LINK_FLAGS',
+    );
+  }
   const [outDir, source, sourceSha256, emscripten, poolSize, cmakeFlags, linkFlags] =
-    process.argv.slice(2);
+    /** @type {[string, string, string, string, string, string, string]} */ (args);
   const root = fileURLToPath(new URL('../..', import.meta.url));
   const built = readdirSync(outDir).filter((name) => name !== engineRecordName);
   const missing = engineFiles.filter((name) => !built.includes(name));

@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { sha256 } from './write-engine-record.mjs';
 
-const names = [
+const names = /** @type {const} */ ([
   'model',
   'revision',
   'quantisation',
@@ -22,17 +22,19 @@ const names = [
   'versions',
   'cmake',
   'cc',
-];
-const { values, positionals } = parseArgs({
+]);
+const { values: parsed, positionals } = parseArgs({
   allowPositionals: true,
   options: Object.fromEntries(names.map((name) => [name, { type: 'string' }])),
 });
-const missing = names.filter((name) => values[name] === undefined);
-if (missing.length > 0 || positionals.length !== 1) {
+const missing = names.filter((name) => parsed[name] === undefined);
+const [recordPath, ...extra] = positionals;
+if (missing.length > 0 || recordPath === undefined || extra.length > 0) {
   throw new Error(
     `usage: write-model-record.mjs RECORD --${names.join(' … --')} (missing ${missing})`,
   );
 }
+const values = /** @type {Record<(typeof names)[number], string>} */ (parsed);
 const [python, torch, transformers, huggingfaceHub, numpy] = values.versions.split(' ');
 const record = {
   model: { repository: values.model, revision: values.revision },
@@ -62,4 +64,4 @@ const record = {
     quantize: `whisper.cpp quantize built natively (${values.cmake}; ${values.cc})`,
   },
 };
-writeFileSync(positionals[0], JSON.stringify(record, null, 2) + '\n');
+writeFileSync(recordPath, JSON.stringify(record, null, 2) + '\n');

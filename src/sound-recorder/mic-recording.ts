@@ -4,40 +4,14 @@ import { Observable, type ReadonlyObservable } from '../base/observable';
 import { raceTimeout } from '../base/timeout';
 import { backgroundHook, type BackgroundHook } from '../background-recording/background-hook';
 import { runFfmpeg, type FfmpegOutcome } from '../ffmpeg/ffmpeg-media-io';
-import { writeWavHeader, WAV_HEADER_BYTES } from '../media/wav';
-import { SILENCE_DBFS, type AudioRecorder, type RecordedFile } from '../platform/audio-recorder';
-import { basename, dirname, type FileOutput, type FileSystem } from '../platform/file-system';
+import { SILENCE_DBFS, type AudioRecorder } from '../platform/audio-recorder';
+import { basename, dirname, type FileSystem } from '../platform/file-system';
 import { platform } from '../platform/platform';
 import { recordingLocks, type RecordingLocks } from '../platform/recording-locks';
-import { PcmDecimator, pcmLevel } from './pcm-decimator';
-import {
-  DISCARDED_ENDING,
-  FILE_MODE_CONFIG,
-  LIVE_WORDS_ENDING,
-  M4A_ENDING,
-  m4aArguments,
-  RECORDED_FILES,
-  recordedPath,
-  recordingBase,
-  TAP_MODE_CONFIG,
-  TAP_SAMPLE_RATE,
-  TAP_WAV_ENDING,
-  type Conversion,
-} from './recording-format';
+import { FileTake, TapTake, type LiveTranscriptFeed, type Take, type TakeTools } from './mic-takes';
+import { DISCARDED_ENDING, recordingBase, TAP_WAV_ENDING } from './recording-format';
 
-/** What the recording needs of a live transcript. */
-export interface LiveTranscriptFeed {
-  begin(): Promise<boolean>;
-  feed(bytes: Uint8Array): void;
-  finish(): Promise<void>;
-  cancel(): Promise<void>;
-  /** Keeps the words heard in the file at `path` as they come. */
-  writeWordsTo?(path: string): void;
-}
-
-/** 48 kHz averaged in threes gives the recogniser's 16 kHz. */
-const TAP_DECIMATION = 3;
-export const LEVEL_INTERVAL_MS = 120;
+export { LEVEL_INTERVAL_MS, type LiveTranscriptFeed } from './mic-takes';
 /** How long the recogniser may take to accept the live start. */
 export const LIVE_START_LIMIT_MS = 4000;
 
@@ -54,39 +28,29 @@ export interface MicRecordingOptions {
 
 /**
  * One microphone recording from start to stop: the recorder writes AAC into the given file
- * itself, or, when the live transcript accepts, this object records 48 kHz PCM into a WAV
- * beside it, feeds 16 kHz to the transcript and encodes the WAV at the end.
+ * itself, or, when the live transcript accepts, a tap records 48 kHz PCM into a WAV beside
+ * it, feeds 16 kHz to the transcript and encodes the WAV at the end (see `mic-takes.ts`).
+ * This object holds what both share: the lock, the background hold and the discard marker.
  */
 export class MicRecording {
-  /** The input level in dBFS. */
+  /** Current input level in dBFS, about every 120 ms while recording. */
   readonly level: ReadonlyObservable<number>;
 
   private readonly levelValue = new Observable(SILENCE_DBFS);
+  private readonly tools: TakeTools;
   private readonly recorder: AudioRecorder;
   private readonly files: FileSystem;
-  private readonly encode: (args: readonly string[]) => Promise<FfmpegOutcome>;
   private readonly now: () => number;
   private readonly hook: () => BackgroundHook | undefined;
   private readonly locks: RecordingLocks;
 
   private held = false;
   private path: string | undefined;
-  /** What the recorder writes in file mode, and where. */
-  private recorded: { readonly file: RecordedFile; readonly path: string } | undefined;
+  private take: Take | undefined;
   private unlock: (() => Promise<void>) | undefined;
   private startRunning = false;
   private marker: string | undefined;
-  private amplitudeOff: (() => void) | undefined;
-  private pcmOff: (() => void) | undefined;
-  private isTapping = false;
   private finished = false;
-  private wavPath: string | undefined;
-  private sink: FileOutput | undefined;
-  private sinkFailed = false;
-  private wavBytes = 0;
-  private sampleRate = 0;
-  private decimator: PcmDecimator | undefined;
-  private lastLevelAt = Number.NEGATIVE_INFINITY;
   private readonly interruptions = new Emitter();
   private readonly failures = new Emitter<unknown>();
   private hasFailed = false;
@@ -98,10 +62,15 @@ export class MicRecording {
     this.level = this.levelValue;
     this.recorder = options.recorder ?? platform().createAudioRecorder();
     this.files = options.files ?? platform().files;
-    this.encode = options.runFfmpeg ?? runFfmpeg;
     this.now = options.now ?? Date.now;
     this.hook = options.hook ?? (() => backgroundHook.current);
     this.locks = options.locks ?? recordingLocks();
+    this.tools = {
+      recorder: this.recorder,
+      files: this.files,
+      encode: options.runFfmpeg ?? runFfmpeg,
+      level: this.levelValue,
+    };
     this.recorder.onInterrupted(() => {
       this.interruptions.fire();
     });
@@ -110,13 +79,12 @@ export class MicRecording {
 
   /** Recording through the PCM tap, with live words. */
   get tapping(): boolean {
-    return this.isTapping;
+    return this.take?.kind === 'tap' && !this.finished;
   }
 
   /** How much sound has been taken in so far, in milliseconds, or undefined when unknown. */
   get recordedMs(): number | undefined {
-    if (this.isTapping) return (this.wavBytes / (this.sampleRate * 2)) * 1000;
-    return this.recorder.recordedMs();
+    return this.take?.recordedMs() ?? this.recorder.recordedMs();
   }
 
   /** The recorder paused itself because the input was taken away. */
@@ -142,18 +110,14 @@ export class MicRecording {
     this.startRunning = true;
     try {
       await this.hold(true);
-      if (!(await this.tryTap(recordingBase(path) + TAP_WAV_ENDING))) {
+      this.take = await this.tryTap(recordingBase(path) + TAP_WAV_ENDING);
+      if (!this.take) {
         try {
-          const file = this.recorder.recordedFile(FILE_MODE_CONFIG);
-          this.recorded = { file, path: recordedPath(path, file) };
-          await this.recorder.start(FILE_MODE_CONFIG, this.recorded.path);
+          this.take = await FileTake.begin(this.tools, path);
         } catch (error) {
           await this.hold(false);
           throw error;
         }
-        this.amplitudeOff = this.recorder.onAmplitude(LEVEL_INTERVAL_MS, (dbfs) => {
-          this.levelValue.value = dbfs;
-        });
       }
     } catch (error) {
       this.startRunning = false;
@@ -170,61 +134,16 @@ export class MicRecording {
     }
   }
 
-  private async tryTap(wavPath: string): Promise<boolean> {
+  private async tryTap(wavPath: string): Promise<TapTake | undefined> {
     const live = this.liveTranscript;
-    if (!live) return false;
-    if (!(await acceptedWithin(live, LIVE_START_LIMIT_MS))) return false;
-    try {
-      this.sampleRate = TAP_SAMPLE_RATE;
-      this.decimator = new PcmDecimator(TAP_DECIMATION);
-      this.wavPath = wavPath;
-      this.wavBytes = 0;
-      this.sink = await this.files.openOutput(wavPath);
-      await this.sink.write(new Uint8Array(WAV_HEADER_BYTES));
-      const stream = await this.recorder.startStream(TAP_MODE_CONFIG);
-      this.pcmOff = stream.listen((chunk) => this._heard(chunk));
-      this.isTapping = true;
-    } catch (error) {
-      debugLog('recording tap', error);
-      void live.cancel();
-      await this.discardWav();
-      return false;
-    }
-    // The stream runs: words that cannot be kept on disk as they come still reach the end.
-    try {
-      live.writeWordsTo?.(recordingBase(wavPath) + LIVE_WORDS_ENDING);
-    } catch (error) {
-      debugLog('recording words', error);
-    }
-    return true;
+    if (!live) return undefined;
+    if (!(await acceptedWithin(live, LIVE_START_LIMIT_MS))) return undefined;
+    return TapTake.begin(this.tools, live, wavPath, this.now, (error) => this.failed(error));
   }
 
   /** One chunk of 48 kHz 16-bit mono PCM from the tap. */
   _heard(chunk: Uint8Array): void {
-    if (chunk.length === 0 || !this.isTapping) return;
-    this.writeWav(chunk);
-    const heard = this.decimator?.push(chunk);
-    if (!heard) return;
-    this.liveTranscript?.feed(heard.output);
-
-    const now = this.now();
-    if (Math.trunc(now - this.lastLevelAt) < LEVEL_INTERVAL_MS) return;
-    this.lastLevelAt = now;
-    this.levelValue.value = pcmLevel(heard.squares, heard.samples);
-  }
-
-  private writeWav(chunk: Uint8Array): void {
-    const sink = this.sink;
-    if (!sink || this.sinkFailed) return;
-    this.wavBytes += chunk.length;
-    sink.write(chunk).catch((error: unknown) => {
-      // The bytes that did not land are not in the WAV's size.
-      this.wavBytes -= chunk.length;
-      if (this.sinkFailed) return;
-      this.sinkFailed = true;
-      debugLog('recording wav', error);
-      this.failed(error);
-    });
+    if (this.take instanceof TapTake) this.take.heard(chunk);
   }
 
   private failed(error: unknown): void {
@@ -245,37 +164,20 @@ export class MicRecording {
   async stop(): Promise<string | undefined> {
     if (this.finished) return undefined;
     this.finished = true;
+    const take = this.take;
     let path: string | undefined;
     try {
       path = await this.recorder.stop();
     } catch (error) {
       debugLog('recording stop', error);
       // What the recorder wrote before it failed is still the user's recording.
-      path = await this.writtenFile();
+      path = await take?.written();
     }
     if (path?.startsWith('file://')) path = decodeURIComponent(new URL(path).pathname);
     await this.release();
-    if (path !== undefined && !this.isTapping) path = await this.finishRecorded(path);
-    if (this.isTapping) {
-      this.isTapping = false;
-      this.pcmOff?.();
-      path = await this.finishWav();
-      const live = this.liveTranscript;
-      // Not waited for: the transcript completes on its own while the sound is encoded.
-      if (path === undefined) void live?.cancel();
-      else void live?.finish();
-      if (path !== undefined) path = await this.encodeM4a(path);
-    }
+    path = take ? await take.finish(path) : path;
     if (!this.startRunning) await this.ended();
     return path;
-  }
-
-  /** The file the recorder was writing in file mode, when it holds anything. */
-  private async writtenFile(): Promise<string | undefined> {
-    const recorded = this.recorded?.path;
-    if (this.isTapping || recorded === undefined) return undefined;
-    const entry = await this.files.stat(recorded).catch(() => undefined);
-    return entry && entry.size > 0 ? recorded : undefined;
   }
 
   /** Ends the recording and throws everything away. */
@@ -295,12 +197,7 @@ export class MicRecording {
       debugLog('recording cancel', error);
     }
     await this.release();
-    this.pcmOff?.();
-    if (this.isTapping) {
-      this.isTapping = false;
-      void this.liveTranscript?.cancel();
-    }
-    await this.discardWav();
+    await this.take?.discard();
   }
 
   private async markDiscarded(): Promise<void> {
@@ -339,109 +236,12 @@ export class MicRecording {
 
   private async release(): Promise<void> {
     await this.hold(false);
-    try {
-      this.amplitudeOff?.();
-    } catch {
-      // Nothing to do: the subscription is gone either way.
-    }
-    this.amplitudeOff = undefined;
+    this.take?.release();
     try {
       await this.recorder.dispose();
     } catch (error) {
       debugLog('recording dispose', error);
     }
-  }
-
-  /** Closes the WAV and writes its real header; answers its path, or none. */
-  private async finishWav(): Promise<string | undefined> {
-    const path = this.wavPath;
-    const sink = this.sink;
-    this.sink = undefined;
-    if (!path || !sink) return undefined;
-    try {
-      try {
-        await sink.close();
-      } catch (error) {
-        // After a full disk the bytes that landed are still worth a header.
-        if (!this.sinkFailed) throw error;
-      }
-      if (this.sinkFailed && this.wavBytes === 0) {
-        // The disk was full before any sound landed: a header alone is not a recording.
-        await this.files.delete(path).catch(() => undefined);
-        return undefined;
-      }
-      await writeWavHeader(this.files, path, this.wavBytes, this.sampleRate);
-      return path;
-    } catch (error) {
-      debugLog('recording wav', error);
-      return undefined;
-    }
-  }
-
-  private async discardWav(): Promise<void> {
-    const path = this.wavPath;
-    const sink = this.sink;
-    this.wavPath = undefined;
-    this.sink = undefined;
-    await sink?.close().catch(() => undefined);
-    if (path && (await this.files.stat(path).catch(() => undefined))) {
-      await this.files.delete(path).catch(() => undefined);
-    }
-  }
-
-  /** Encodes the WAV into the ".m4a" beside it; answers the WAV itself when that fails. */
-  private async encodeM4a(wav: string): Promise<string> {
-    if (!wav.endsWith(TAP_WAV_ENDING)) return wav;
-    const target = wav.slice(0, -TAP_WAV_ENDING.length) + M4A_ENDING;
-    return (await this.converted('encode-wav', wav, target, 'encode m4a')) ? target : wav;
-  }
-
-  /**
-   * Turns what the recorder wrote into the ".m4a" it was started for. Opus that cannot be
-   * encoded is kept as it is; AAC that cannot be rewritten is still AAC in MP4.
-   */
-  private async finishRecorded(path: string): Promise<string> {
-    const recorded = this.recorded;
-    const target = this.path;
-    if (!recorded || recorded.file === 'm4a' || path !== recorded.path || target === undefined) {
-      return path;
-    }
-    const { conversion } = RECORDED_FILES[recorded.file];
-    if (await this.converted(conversion, path, target, 'recording convert')) return target;
-    if (conversion === 'encode') return path;
-    try {
-      await this.files.move(path, target);
-      return target;
-    } catch (error) {
-      debugLog('recording convert', error);
-      return path;
-    }
-  }
-
-  /**
-   * Converts `source` into `target`; on success the source goes, on failure whatever part of
-   * the target was written, which would otherwise stay in the temporary folder for ever.
-   */
-  private async converted(
-    conversion: Conversion,
-    source: string,
-    target: string,
-    area: string,
-  ): Promise<boolean> {
-    let made = false;
-    try {
-      const outcome = await this.encode(m4aArguments(conversion, source, target));
-      made = outcome.returnCode === 0 && ((await this.files.stat(target))?.size ?? 0) >= 1;
-    } catch (error) {
-      debugLog(area, error);
-    }
-    if (!made) {
-      await this.files.delete(target).catch(() => undefined);
-      return false;
-    }
-    // Gone before the recording lets go of its lock, or a start-up could finish it again.
-    await this.files.delete(source).catch(() => undefined);
-    return true;
   }
 
   private async hold(on: boolean): Promise<void> {

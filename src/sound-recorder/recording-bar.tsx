@@ -7,6 +7,7 @@ import { formatElapsed } from './format-elapsed';
 import { RECORDING_RED } from './recording-colors';
 import { useRecording } from './use-recording';
 import { touchTargetSx } from '../ui/touch-target';
+import { visuallyHiddenSx } from '../ui/visually-hidden';
 import { useObservable } from '../base/use-observable';
 
 export const SAVING_TEXT = 'Saving your recording… A long one takes a moment.';
@@ -42,6 +43,8 @@ export function RecordingBar({
 }) {
   const { started, paused } = useRecording(recording);
   const elapsed = useObservable(recording.elapsed);
+  const marks = useObservable(recording.marks);
+  const lastMark = marks.at(-1);
   const text = started
     ? `${paused ? 'Paused' : 'Recording'}  ·  ${formatElapsed(elapsed)}`
     : 'Starting…';
@@ -105,6 +108,25 @@ export function RecordingBar({
             Tap to return
           </Typography>
           <Button
+            aria-label="Mark this moment"
+            disabled={!started}
+            onClick={(event) => {
+              event.stopPropagation();
+              recording.mark();
+            }}
+            onKeyDown={(event) => event.stopPropagation()}
+            sx={{
+              color: '#fff',
+              fontWeight: 700,
+              minWidth: 0,
+              px: 1,
+              ...touchTargetSx,
+              '&.Mui-disabled': { color: TAP_TO_RETURN_WHITE },
+            }}
+          >
+            Mark
+          </Button>
+          <Button
             onClick={(event) => {
               event.stopPropagation();
               void recording.stop();
@@ -115,6 +137,12 @@ export function RecordingBar({
             Stop
           </Button>
         </Box>
+      </Box>
+      {/* Heard, not seen: the strip has no room for the count, and the card shows the marks. */}
+      <Box role="status" sx={visuallyHiddenSx}>
+        {lastMark === undefined
+          ? ''
+          : `${marks.length === 1 ? '1 mark' : `${marks.length} marks`}, the last at ${formatElapsed(lastMark.atMs)}`}
       </Box>
     </Box>
   );

@@ -147,7 +147,7 @@ export class WhisperTranscriber implements WhisperPort {
   async installedModel(model: TranscriptionModel): Promise<InstalledModel | undefined> {
     if (await this.isDamaged(model)) return undefined;
     const path = this.engine.modelPath(model.name);
-    let file;
+    let file: FileEntry | undefined;
     try {
       file = await this.files.stat(path);
     } catch (error) {

@@ -14,17 +14,9 @@ import {
 } from './notification-model';
 import { touchTargetSx } from '../touch-target';
 import { belowToolbar } from '../below-toolbar';
+import { visuallyHiddenSx } from '../visually-hidden';
 
 export { NotificationBar } from './notification-model';
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 function CountdownView({ countdown, color }: { countdown: Countdown; color: string }) {
   const { leftMs, paused } = useObservable(countdown.state);
@@ -52,7 +44,7 @@ function CountdownView({ countdown, color }: { countdown: Countdown; color: stri
         >
           {seconds}s
         </Typography>
-        <Box component="span" sx={visuallyHidden}>
+        <Box component="span" sx={visuallyHiddenSx}>
           {secondsLeftSpoken(seconds, paused)}
         </Box>
       </Box>

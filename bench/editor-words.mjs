@@ -7,6 +7,8 @@ import { chromium } from 'playwright';
 import { startHarnessServer } from './_harness-server.mjs';
 import { median, phoneBrowser } from './_measures.mjs';
 
+/** @typedef {NonNullable<Window['kelvoWords']>} WordsHarness */
+
 const base = '/__kelvo-words';
 const rounds = 30;
 const span = 200;
@@ -31,17 +33,20 @@ function frameMs(page) {
 }
 
 async function selections(page) {
-  const count = await page.evaluate(() => window.kelvoWords.count);
+  const count = await page.evaluate(() => /** @type {WordsHarness} */ (window.kelvoWords).count);
   // Not counted: the first selection warms the page up.
-  await page.evaluate(() => window.kelvoWords.select(0, 199));
-  await page.evaluate(() => window.kelvoWords.clear());
+  await page.evaluate(() => /** @type {WordsHarness} */ (window.kelvoWords).select(0, 199));
+  await page.evaluate(() => /** @type {WordsHarness} */ (window.kelvoWords).clear());
   const times = [];
   for (let round = 0; round < rounds; round += 1) {
     const first = Math.floor(((count - span) * round) / rounds);
     times.push(
-      await page.evaluate(([a, b]) => window.kelvoWords.select(a, b), [first, first + span - 1]),
+      await page.evaluate(
+        ([a, b]) => /** @type {WordsHarness} */ (window.kelvoWords).select(a, b),
+        [first, first + span - 1],
+      ),
     );
-    await page.evaluate(() => window.kelvoWords.clear());
+    await page.evaluate(() => /** @type {WordsHarness} */ (window.kelvoWords).clear());
   }
   return times;
 }

@@ -69,6 +69,19 @@ describe('the words of the sound in the editor', () => {
     expect(await journalKeys(rig.files, KEPT)).toEqual(['0-3000']);
   });
 
+  it('at twice the speed, Done’s copy has its words at half the times', async () => {
+    const state = await rig.open({ onDone: keepAtKept });
+    state.setOutput({ speed: 2 });
+    await state.done();
+    const copied = await rig.transcripts.timedWordsOf(KEPT);
+    expect(copied?.map((word) => [word.start, word.end, word.text])).toEqual([
+      [0, 500, 'We meet'],
+      [500, 1000, 'again'],
+      [1100, 1900, 'on Tuesday.'],
+    ]);
+    expect(await journalKeys(rig.files, KEPT)).toEqual(['0-2000']);
+  });
+
   it('keeps the words of the edits in the draft, and a copied stretch’s words in the clip', async () => {
     const state = await rig.open();
     state.setSelection({ start: 0, end: 1000 });

@@ -41,7 +41,10 @@ export function DezazOvoroSoundRecorderApp({ navigator }: { navigator: Navigator
       {/* Outside everything else, so that a hold anywhere, pop-ups included, brings it up. */}
       <KelvoHoldLoupe holdMs={500} screen={screen} clipboard={platform().clipboard}>
         <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-          <RecordingBarHost onTap={() => openRecordPage(undefined, record)}>
+          <RecordingBarHost
+            routes={navigator.routes}
+            onTap={() => openRecordPage(undefined, record)}
+          >
             <NowPlayingBarHost>
               <NavigatorView navigator={navigator} />
               {/* Over the screens, its top just under the current screen's top bar. */}

@@ -1,6 +1,6 @@
 import { pageRoute, type Navigator } from '../ui/navigation/navigator';
 import { ActiveRecording } from '../sound-recorder/active-recording';
-import { RECORD_ROUTE_NAME } from './record-screen-observer';
+import { isRecordRoute, RECORD_ROUTE_NAME } from '../sound-recorder/record-route';
 import { createElement } from 'react';
 
 /** The settings screen's route name: a record page opened over it takes it along on Stop. */
@@ -19,11 +19,12 @@ export function openRecordPage(
 ): void {
   const navigator = navigatorKey.current;
   if (!navigator) return;
-  if (recording.recordScreenShown.value) return;
+  const shown = () => navigator.routes.value.some(isRecordRoute);
+  if (shown()) return;
   const onStopped = () => closeSettingsOnTop(navigator);
   const push = ({ BackgroundRecordPage }: RecordPageModule) => {
-    // A second tap while it loaded has opened it already: the push counts it at once.
-    if (recording.recordScreenShown.value) return;
+    // A second tap while it loaded has opened it already.
+    if (shown()) return;
     void navigator.push(
       pageRoute(() => createElement(BackgroundRecordPage, { recording, recordAgain, onStopped }), {
         name: RECORD_ROUTE_NAME,

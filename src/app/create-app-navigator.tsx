@@ -2,8 +2,6 @@ import { lazy, type ReactNode } from 'react';
 import type { HistoryPort } from '../platform/history-port';
 import { Navigator, pageRoute } from '../ui/navigation/navigator';
 import { NavHistory } from '../ui/navigation/nav-history';
-import { ActiveRecording } from '../sound-recorder/active-recording';
-import { RecordScreenObserver } from './record-screen-observer';
 import { RecordingsPage } from './recordings-page';
 import { navigatorKey } from './app-navigator';
 
@@ -29,7 +27,7 @@ export function settingsAddition(): ReactNode {
 export function createAppNavigator(history?: HistoryPort): Navigator {
   const navigator = new Navigator(
     pageRoute(() => <RecordingsPage settingsTop={settingsAddition} />),
-    [NavHistory.instance, new RecordScreenObserver(ActiveRecording.instance)],
+    [NavHistory.instance],
     history,
   );
   navigator.forwardHandler = (target) => {

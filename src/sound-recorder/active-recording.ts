@@ -121,10 +121,6 @@ export class ActiveRecording {
   /** Whether leaving the record page lets the recording go on; not stored between runs. */
   static readonly keepWhenAway = new Observable(true);
 
-  private recordScreenCount = 0;
-  /** A record page is on the stack; the recording bar hides meanwhile. */
-  readonly recordScreenShown = new Observable(false);
-
   /** Recorded time in milliseconds, without pauses. */
   readonly elapsed: ReadonlyObservable<number>;
   /** The moments marked in this recording, in time order. */
@@ -182,11 +178,6 @@ export class ActiveRecording {
     this.say = options.say ?? ((text) => NotificationBar.instance.show(text));
     this.givenLifecycle = options.lifecycle;
     this.locks = options.locks ?? recordingLocks();
-  }
-
-  /** How many record pages are on the navigation stack. */
-  get recordScreens(): number {
-    return this.recordScreenCount;
   }
 
   // Reads of the published snapshot, for callers that want one field now.
@@ -515,18 +506,6 @@ export class ActiveRecording {
     } finally {
       this.setSavingCount(this.savingCount - 1);
     }
-  }
-
-  /** A record page was pushed. */
-  recordScreenPushed(): void {
-    this.recordScreenCount += 1;
-    this.recordScreenShown.value = true;
-  }
-
-  /** A record page was popped or removed. */
-  recordScreenLeft(): void {
-    if (this.recordScreenCount > 0) this.recordScreenCount -= 1;
-    this.recordScreenShown.value = this.recordScreenCount >= 1;
   }
 
   private fail(text: string): void {

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { page, userEvent } from 'vitest/browser';
 import { navigatorKey, openRecordPage } from '../app/app-navigator';
-import { RecordScreenObserver } from '../app/record-screen-observer';
 import { Navigator, pageRoute } from '../ui/navigation/navigator';
 import { NavigatorView } from '../ui/navigation/navigator-view';
 import { parseColour } from '../ui/testing/contrast';
@@ -21,10 +20,7 @@ afterEach(() => {
 async function openPage(textFactor = 1) {
   await page.viewport(412, 915);
   const recording = quietRecording();
-  const navigator = new Navigator(
-    pageRoute(() => null),
-    [new RecordScreenObserver(recording)],
-  );
+  const navigator = new Navigator(pageRoute(() => null));
   navigatorKey.current = navigator;
   cleanups.push(() => {
     void recording.discard();

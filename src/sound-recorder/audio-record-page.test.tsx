@@ -7,7 +7,6 @@ import { NavigatorView } from '../ui/navigation/navigator-view';
 import { renderThemed } from '../ui/testing/render-themed';
 import { loadRecordPage, navigatorKey, openRecordPage } from '../app/app-navigator';
 import { preloadKelvoDialogs } from '../ui/dialogs/dialogs';
-import { RecordScreenObserver } from '../app/record-screen-observer';
 import { FileSystemError } from '../platform/file-system';
 import { ActiveRecording, STORAGE_FULL_TEXT, type Mic } from './active-recording';
 import { levelFill, liveWordsText } from './audio-record-page';
@@ -60,13 +59,14 @@ function setUp() {
     tempRecordingPath: async () => KEPT,
     say: () => undefined,
   });
-  const navigator = new Navigator(
-    pageRoute(() => <h1>Recordings</h1>),
-    [new RecordScreenObserver(recording)],
-  );
+  const navigator = new Navigator(pageRoute(() => <h1>Recordings</h1>));
   navigatorKey.current = navigator;
   renderThemed(
-    <RecordingBarHost recording={recording} onTap={() => openRecordPage(recording)}>
+    <RecordingBarHost
+      recording={recording}
+      routes={navigator.routes}
+      onTap={() => openRecordPage(recording)}
+    >
       <NavigatorView navigator={navigator} />
     </RecordingBarHost>,
   );
@@ -334,13 +334,10 @@ describe('the record page', () => {
     navigatorKey.current = undefined;
     openPage();
     cleanup();
-    const navigator = new Navigator(
-      pageRoute(() => null),
-      [new RecordScreenObserver(refused)],
-    );
+    const navigator = new Navigator(pageRoute(() => null));
     navigatorKey.current = navigator;
     renderThemed(
-      <RecordingBarHost recording={refused} onTap={() => undefined}>
+      <RecordingBarHost recording={refused} routes={navigator.routes} onTap={() => undefined}>
         <NavigatorView navigator={navigator} />
       </RecordingBarHost>,
     );

@@ -9,6 +9,9 @@ import { useRecording } from './use-recording';
 import { touchTargetSx } from '../ui/touch-target';
 import { visuallyHiddenSx } from '../ui/visually-hidden';
 import { useObservable } from '../base/use-observable';
+import type { ReadonlyObservable } from '../base/observable';
+import type { AppRoute } from '../ui/navigation/navigator';
+import { isRecordRoute } from './record-route';
 
 export const SAVING_TEXT = 'Saving your recording… A long one takes a moment.';
 const TAP_TO_RETURN_WHITE = 'rgba(255,255,255,0.9)';
@@ -151,14 +154,18 @@ export function RecordingBar({
 /** The strip area above the screens: the saving strip, the recording bar, or nothing. */
 export function RecordingBarHost({
   recording = ActiveRecording.instance,
+  routes,
   onTap,
   children,
 }: {
   recording?: ActiveRecording;
+  /** The navigation stack the record page opens on. */
+  routes: ReadonlyObservable<readonly AppRoute[]>;
   onTap: () => void;
   children: ReactNode;
 }) {
-  const { saving, state, error, recordScreenShown } = useRecording(recording);
+  const { saving, state, error } = useRecording(recording);
+  const recordScreenShown = useObservable(routes).some(isRecordRoute);
   let strip: ReactNode = null;
   if (saving) strip = <SavingStrip />;
   else if (!(state === 'idle' || recordScreenShown || error !== undefined)) {

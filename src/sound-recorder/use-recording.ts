@@ -8,7 +8,6 @@ import type { ActiveRecording } from './active-recording';
 export function useRecording(recording: ActiveRecording) {
   const snapshot = useObservable(recording.snapshot);
   const saving = useObservable(recording.saving);
-  const recordScreenShown = useObservable(recording.recordScreenShown);
   return {
     state: snapshot.state,
     error: snapshot.error,
@@ -17,7 +16,6 @@ export function useRecording(recording: ActiveRecording) {
     stopping: snapshot.stopping,
     endNote: snapshot.endNote,
     saving,
-    recordScreenShown,
     tapping: snapshot.tapping,
   };
 }

@@ -3,6 +3,11 @@ import { Observable, type ReadonlyObservable } from '../../base/observable';
 import { Pending } from '../../base/pending';
 import { UserFacingError, userMessage } from '../../base/user-error';
 import { MediaDrafts, type Draft } from '../../media/media-drafts';
+import type { TimedWords } from '../../media/timed-words';
+import {
+  RecordingTranscripts,
+  type TranscriptsSnapshot,
+} from '../../chunked-transcriber/recording-transcripts';
 import { FileSystemError, basename, exists, type FileSystem } from '../../platform/file-system';
 import { platform } from '../../platform/platform';
 import { cleanRecordingName, cleanedNameText, extensionOf } from '../../recordings/recording-names';
@@ -10,7 +15,10 @@ import { NotificationBar } from '../../ui/notification/notification-bar';
 import { EditHistory } from './edit-history';
 import { buildEditGraph, EDIT_FAILED, runEditGraph } from './edit-graph';
 import type { EditorOperationsHost } from './edit-operations';
-import type { TimeRange, EditRequest } from './edit-request';
+import { SoundPiece, type TimeRange, type EditRequest } from './edit-request';
+import { EditorWords, wordsOfDraft, wordsToDraft } from './editor-words';
+import { shiftWordsForEdit } from './word-shift';
+import { keepTimedWords } from '../../chunked-transcriber/keep-timed-words';
 import {
   DEFAULT_OUTPUT,
   draftOf,
@@ -45,7 +53,24 @@ export const EDITOR_TEXTS = {
   // What the screen says where the platform's own words would be: those go to the debug log.
   unreadable: 'The sound could not be read.',
   renameFailed: 'The recording could not be renamed.',
+  transcribing: 'Transcribing in the background. The words show here when it is done.',
+  transcribeFailed: 'The transcription did not finish, so there are no words to show.',
+  noWordsCame: 'The transcription found no words with times in the sound.',
+  wordsNotKept: 'The new recording was kept without its transcript.',
 } as const;
+
+/**
+ * Where the transcript's words of the current sound stand: still being looked for, none for
+ * the recording (Transcribe can bring them), on their way, not known for these edits (earlier
+ * edits whose words were not kept), or there.
+ */
+export type EditorWordsState = 'looking' | 'none' | 'transcribing' | 'unknown' | 'timed';
+
+/** The app's transcripts, as far as the editor uses them. */
+export type EditorTranscripts = Pick<
+  RecordingTranscripts,
+  'timedWordsOf' | 'request' | 'writeText' | 'snapshot'
+>;
 
 /** A selection shorter than this after a change of the sound is dropped. */
 const shortestSelectionMs = 20;
@@ -72,6 +97,9 @@ export interface AudioEditorSnapshot {
   readonly hasChanges: boolean;
   /** The preview is heard now. */
   readonly playing: boolean;
+  /** The current sound's transcript in its own times, when known. */
+  readonly words: readonly TimedWords[] | undefined;
+  readonly wordsState: EditorWordsState;
 }
 
 export interface AudioEditorOptions {
@@ -94,6 +122,8 @@ export interface AudioEditorOptions {
   readonly every?: Every;
   readonly files?: FileSystem;
   readonly drafts?: MediaDrafts;
+  /** Where the recording's timed words come from and Done's copy keeps its own. */
+  readonly transcripts?: EditorTranscripts;
   readonly notify?: (text: string) => void;
   readonly now?: () => number;
 }
@@ -134,6 +164,11 @@ export class AudioEditorState implements EditorOperationsHost {
   private readonly notifier: (text: string) => void;
   private readonly result = new Pending<string | undefined>();
   private readonly snapshot: Observable<AudioEditorSnapshot>;
+  private readonly transcripts: EditorTranscripts;
+  private readonly words = new EditorWords();
+  /** How the look for the recording's words went; 'done' once they were found. */
+  private wordsLook: 'looking' | 'none' | 'transcribing' | 'done' = 'looking';
+  private stopWatchingWords: (() => void) | undefined;
 
   private phase: AudioEditorPhase = 'opening';
   private opening = false;
@@ -158,6 +193,7 @@ export class AudioEditorState implements EditorOperationsHost {
     this.name = options.name;
     this.files = options.files ?? platform().files;
     this.drafts = options.drafts ?? MediaDrafts.instance;
+    this.transcripts = options.transcripts ?? RecordingTranscripts.instance;
     this.player = options.player;
     this.notifier = options.notify ?? ((text) => NotificationBar.instance.show(text));
     this.workingDirectory = workingDirectoryOf(this.files.supportDir, options.sourcePath);
@@ -232,6 +268,14 @@ export class AudioEditorState implements EditorOperationsHost {
   async open(): Promise<void> {
     if (this.opening) return;
     this.opening = true;
+    this.stopWatchingWords?.();
+    this.stopWatchingWords = undefined;
+    this.wordsLook = 'looking';
+    // Read beside the conversion; a recording without timed words opens all the same.
+    const sourceWords = this.transcripts.timedWordsOf(this.sourcePath).catch((error: unknown) => {
+      debugLog('sound edit words', error);
+      return undefined;
+    });
     try {
       await this.files.createDirectory(this.workingDirectory);
       const draft = await this.drafts.load(this.sourcePath);
@@ -263,6 +307,8 @@ export class AudioEditorState implements EditorOperationsHost {
         this.history = new EditHistory(work, work);
         await this.reloadWork(work);
       }
+      if (!this.isOpen) return;
+      this.startWords(draft, await sourceWords);
       if (!this.isOpen) return;
       // What could be kept of it now names the fresh copy, so it is said once; with nothing
       // kept, the stale draft goes and the next opening is a plain fresh one.
@@ -478,8 +524,8 @@ export class AudioEditorState implements EditorOperationsHost {
       const layout = request.layout ?? (sound.channels === 1 ? 'mono' : 'stereo');
       const graph = buildEditGraph(request.pieces, layout, Math.max(sound.lengthMs, 1));
       let wav: SoundWav | undefined;
+      const other = request.otherSound;
       try {
-        const other = request.otherSound;
         const inputs =
           other === undefined ? { work: history.current } : { work: history.current, other };
         await runEditGraph(inputs, graph, out, signal);
@@ -497,7 +543,12 @@ export class AudioEditorState implements EditorOperationsHost {
         await this.deleteQuietly(out);
         return;
       }
+      const before = history.current;
       const dropped = history.push(out);
+      const withClip = other !== undefined && other === this.currentClip;
+      const lengths = { sourceMs: sound.lengthMs, resultMs: wav.lengthMs };
+      this.words.edited(out, before, request.pieces, lengths, withClip);
+      this.words.forget(dropped);
       this.currentSelection = request.selection;
       if (request.playLine !== undefined) this.currentPlayLine = request.playLine;
       this.install(wav);
@@ -535,7 +586,7 @@ export class AudioEditorState implements EditorOperationsHost {
     });
   }
 
-  async setClip(path: string): Promise<void> {
+  async setClip(path: string, copied?: TimeRange): Promise<void> {
     if (!this.isOpen) {
       await this.deleteQuietly(path);
       return;
@@ -543,6 +594,8 @@ export class AudioEditorState implements EditorOperationsHost {
     this.throwIfCancelled();
     const previous = this.currentClip;
     this.currentClip = path;
+    const work = this.history?.current;
+    this.words.setClip(path, copied && work ? { file: work, range: copied } : undefined);
     this.saveDraft();
     this.publish();
     if (previous && previous !== path && !this.history?.holds(previous)) {
@@ -555,7 +608,13 @@ export class AudioEditorState implements EditorOperationsHost {
   saveDraft(): void {
     const work = this.history?.current;
     if (work === undefined || !this.isOpen) return;
-    this.drafts.save(this.sourcePath, draftOf(work, this.currentClip, this.output) as Draft);
+    const words = this.words.of(work);
+    const clipWords = this.currentClip === undefined ? undefined : this.words.clipWords;
+    this.drafts.save(this.sourcePath, {
+      ...(draftOf(work, this.currentClip, this.output) as Draft),
+      ...(words && { words: wordsToDraft(words) }),
+      ...(clipWords && { clipWords: wordsToDraft(clipWords) }),
+    });
   }
 
   get outputSettings(): OutputSettings {
@@ -690,6 +749,7 @@ export class AudioEditorState implements EditorOperationsHost {
         await this.deleteQuietly(output);
         throw error;
       }
+      if (this.options.onDone) await this.keepWordsWith(kept, sound.lengthMs);
       await this.discardWork();
       saved = kept;
     });
@@ -736,6 +796,8 @@ export class AudioEditorState implements EditorOperationsHost {
   private close(result: string | undefined): void {
     if (!this.isOpen) return;
     this.phase = 'closed';
+    this.stopWatchingWords?.();
+    this.stopWatchingWords = undefined;
     this.playback.dispose();
     this.publish();
     this.result.complete(result);
@@ -764,6 +826,95 @@ export class AudioEditorState implements EditorOperationsHost {
     this.publish();
   }
 
+  // ---- the transcript's words ---------------------------------------------------------------
+
+  /** The words of the opened sound: the draft's for earlier edits, else the recording's. */
+  private startWords(draft: Draft | undefined, source: readonly TimedWords[] | undefined): void {
+    const history = this.history;
+    if (!history) return;
+    this.words.clear();
+    const clip = this.currentClip;
+    if (clip !== undefined) this.words.setClip(clip, wordsOfDraft(draft?.clipWords));
+    if (history.starting === undefined) {
+      // Carrying on: only the draft knows the words of the edits made.
+      this.words.set(history.current, wordsOfDraft(draft?.words));
+      this.wordsLook = 'done';
+      return;
+    }
+    if (source && source.length > 0) {
+      this.words.set(history.current, source);
+      this.wordsLook = 'done';
+      return;
+    }
+    this.wordsLook = 'none';
+    const now = this.transcripts.snapshot.value;
+    if (now.now === this.sourcePath || now.queued.includes(this.sourcePath)) this.watchWords();
+  }
+
+  /** Transcribe in the words panel: queues the recording and fills the panel once it is done. */
+  transcribe(): void {
+    if (!this.isOpen || this.wordsLook !== 'none') return;
+    this.transcripts.request([this.sourcePath]);
+    this.watchWords();
+    this.notify(EDITOR_TEXTS.transcribing);
+  }
+
+  private watchWords(): void {
+    this.stopWatchingWords?.();
+    this.wordsLook = 'transcribing';
+    const source = this.sourcePath;
+    const check = (now: TranscriptsSnapshot) => {
+      if (now.now === source || now.queued.includes(source) || now.live.includes(source)) return;
+      this.stopWatchingWords?.();
+      this.stopWatchingWords = undefined;
+      void this.takeLateWords(now.failed.includes(source) || now.stopped.includes(source));
+    };
+    this.stopWatchingWords = this.transcripts.snapshot.on(check);
+    this.publish();
+    check(this.transcripts.snapshot.value);
+  }
+
+  /** The words a transcription asked for here brought; every edit made since moves them. */
+  private async takeLateWords(failed: boolean): Promise<void> {
+    let words: readonly TimedWords[] | undefined;
+    try {
+      if (!failed) words = await this.transcripts.timedWordsOf(this.sourcePath);
+    } catch (error) {
+      debugLog('sound edit words', error);
+    }
+    if (!this.isOpen || this.wordsLook !== 'transcribing') return;
+    const history = this.history;
+    const start = history?.starting;
+    if (words && words.length > 0 && history && start !== undefined && history.holds(start)) {
+      this.words.fill(start, words, history.files);
+      this.wordsLook = 'done';
+      this.saveDraft();
+    } else {
+      this.wordsLook = 'none';
+      this.notify(failed ? EDITOR_TEXTS.transcribeFailed : EDITOR_TEXTS.noWordsCame);
+    }
+    this.publish();
+  }
+
+  /** Gives Done's new recording the words of the sound it was made of. Never fails. */
+  private async keepWordsWith(kept: string, lengthMs: number): Promise<void> {
+    const words = this.words.of(this.history?.current);
+    if (!words || words.length === 0) return;
+    const speed = this.output.speed;
+    const resultMs = lengthMs / speed;
+    const timing = speed === 1 ? undefined : ({ kind: 'faster', factor: speed } as const);
+    const moved = shiftWordsForEdit(words, [SoundPiece.partOf(0, undefined, undefined, timing)], {
+      sourceMs: lengthMs,
+      resultMs,
+    });
+    try {
+      await keepTimedWords(this.transcripts, this.files, kept, moved, resultMs);
+    } catch (error) {
+      debugLog('sound edit words', error);
+      this.notify(EDITOR_TEXTS.wordsNotKept);
+    }
+  }
+
   // ---- the snapshot ----------------------------------------------------------------------
 
   private take(): AudioEditorSnapshot {
@@ -784,7 +935,21 @@ export class AudioEditorState implements EditorOperationsHost {
       output: this.output,
       hasChanges: this.hasChanges,
       playing: this.playback.playing,
+      words: this.words.of(this.history?.current),
+      wordsState: this.wordsState(),
     });
+  }
+
+  private wordsState(): EditorWordsState {
+    if (this.words.of(this.history?.current)) return 'timed';
+    switch (this.wordsLook) {
+      case 'looking':
+      case 'none':
+      case 'transcribing':
+        return this.wordsLook;
+      case 'done':
+        return 'unknown';
+    }
   }
 
   private publish(): void {

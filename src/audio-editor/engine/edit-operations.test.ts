@@ -265,7 +265,14 @@ describe('the edit operations ask for', () => {
     expect(host.requests.map((r) => [r.progressText, r.pieces[1]])).toEqual(
       RANGE_FILTER_OPERATIONS.map((o) => [
         o.progressText,
-        { kind: 'part-of', start: 2000, end: 3000, filter: o.filter },
+        {
+          kind: 'part-of',
+          start: 2000,
+          end: 3000,
+          filter: o.filter,
+          // No word can be placed in a reversed stretch or one whose pauses went.
+          ...(['Reverse', 'Remove pauses'].includes(o.label) && { timing: { kind: 'lost' } }),
+        },
       ]),
     );
     expect(host.requests.every((r) => r.selection === selection)).toBe(true);

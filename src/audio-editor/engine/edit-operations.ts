@@ -1,6 +1,6 @@
 import { tempo } from '../../ffmpeg/ffmpeg-media-io';
 import { buildEditGraph, ffmpegSeconds, runEditGraph } from './edit-graph';
-import { SoundPiece, type ChannelLayout, type TimeRange } from './edit-request';
+import { SoundPiece, type ChannelLayout, type PieceTiming, type TimeRange } from './edit-request';
 import type { EditRequest } from './edit-request';
 import { exportSound } from './export-sound';
 
@@ -30,8 +30,11 @@ export interface EditorOperationsHost {
   runBusy(progressText: string, action: (signal: AbortSignal) => Promise<void>): Promise<void>;
   /** Runs one edit under `runBusy` and puts its result on the history. */
   applyEdit(request: EditRequest): Promise<void>;
-  /** Makes the file the clip, deletes the previous one under the history rule, saves the draft. */
-  setClip(path: string): Promise<void>;
+  /**
+   * Makes the file the clip, copied from that stretch of the current sound; deletes the
+   * previous one under the history rule, saves the draft.
+   */
+  setClip(path: string, copied?: TimeRange): Promise<void>;
   /** The notification bar. */
   notify(text: string): void;
   /** Hands a new AAC file to the opener, which keeps it as a new recording; waited for. */
@@ -87,13 +90,14 @@ export async function applyRangeFilter(
   progressText: string,
   filter: string,
   range: TimeRange | undefined = rangeOf(host),
+  timing?: PieceTiming,
 ): Promise<void> {
   if (!host.sound || !range) return;
   await host.applyEdit({
     progressText,
     pieces: [
       SoundPiece.partOf(0, range.start),
-      SoundPiece.partOf(range.start, range.end, filter),
+      SoundPiece.partOf(range.start, range.end, filter, timing),
       SoundPiece.partOf(range.end),
     ],
     selection: host.selection,
@@ -119,7 +123,7 @@ async function copyStep(
       sound.lengthMs,
     );
     await runEditGraph({ work }, graph, clip, signal);
-    await host.setClip(clip);
+    await host.setClip(clip, selection);
     copied = true;
   });
   return copied ? selection : undefined;
@@ -275,6 +279,9 @@ export async function fadeOut(host: EditorOperationsHost): Promise<void> {
   await applyRangeFilter(host, 'Fading out…', `afade=t=out:st=0:d=${d}`, range);
 }
 
+/** Where no word can be placed after the filter: reversed, or pauses taken out. */
+const LOST: PieceTiming = { kind: 'lost' };
+
 /** The operations that are one fixed range filter. */
 export const RANGE_FILTER_OPERATIONS = [
   {
@@ -302,12 +309,13 @@ export const RANGE_FILTER_OPERATIONS = [
   },
   { label: 'Echo', progressText: 'Adding echo…', filter: 'aecho=0.8:0.85:250:0.35' },
   { label: 'Room', progressText: 'Adding a room…', filter: 'aecho=0.8:0.9:40|70|110:0.3|0.25|0.2' },
-  { label: 'Reverse', progressText: 'Reversing…', filter: 'areverse' },
+  { label: 'Reverse', progressText: 'Reversing…', filter: 'areverse', timing: LOST },
   {
     label: 'Remove pauses',
     progressText: 'Taking out pauses…',
     filter:
       'silenceremove=start_periods=1:start_threshold=-45dB:stop_periods=-1:stop_duration=0.5:stop_threshold=-45dB',
+    timing: LOST,
   },
 ] as const;
 
@@ -317,7 +325,8 @@ export function runRangeFilterOperation(
   host: EditorOperationsHost,
   operation: RangeFilterOperation,
 ): Promise<void> {
-  return applyRangeFilter(host, operation.progressText, operation.filter);
+  const timing = 'timing' in operation ? operation.timing : undefined;
+  return applyRangeFilter(host, operation.progressText, operation.filter, rangeOf(host), timing);
 }
 
 /** Louder or quieter by the dialog's value in dB; a change that rounds to 0 dB does nothing. */
@@ -347,7 +356,10 @@ export async function bassAndTreble(
 export async function changeSpeed(host: EditorOperationsHost, factor: number): Promise<void> {
   // Slider values are sums of 0.05 steps: 1.01 must count as within, not a float's hair beyond.
   if (Math.abs(factor - 1) <= 0.01 + 1e-9) return;
-  await applyRangeFilter(host, 'Changing the speed…', tempo(factor).join(','));
+  await applyRangeFilter(host, 'Changing the speed…', tempo(factor).join(','), rangeOf(host), {
+    kind: 'faster',
+    factor,
+  });
 }
 
 /** Mixes both channels into one over the whole sound, selected or not. */

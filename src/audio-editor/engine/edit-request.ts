@@ -6,6 +6,16 @@ export interface TimeRange {
 
 export type ChannelLayout = 'mono' | 'stereo';
 
+/**
+ * How a piece's filter moves the moments inside it, so the transcript's words can follow:
+ * unchanged (the default), played `factor` times as fast, or no longer where any word was
+ * said (reversed, pauses taken out).
+ */
+export type PieceTiming =
+  | { readonly kind: 'same' }
+  | { readonly kind: 'faster'; readonly factor: number }
+  | { readonly kind: 'lost' };
+
 /** One piece of the new sound that an edit describes. */
 export type SoundPiece =
   /** A stretch of the current working file (end undefined: to its end), optionally filtered. */
@@ -14,6 +24,7 @@ export type SoundPiece =
       readonly start: number;
       readonly end?: number;
       readonly filter?: string;
+      readonly timing?: PieceTiming;
     }
   /** Digital silence. */
   | { readonly kind: 'silence'; readonly length: number }
@@ -21,11 +32,12 @@ export type SoundPiece =
   | { readonly kind: 'other-sound' };
 
 export const SoundPiece = {
-  partOf: (start: number, end?: number, filter?: string): SoundPiece => ({
+  partOf: (start: number, end?: number, filter?: string, timing?: PieceTiming): SoundPiece => ({
     kind: 'part-of',
     start,
     ...(end === undefined ? {} : { end }),
     ...(filter === undefined ? {} : { filter }),
+    ...(timing === undefined || timing.kind === 'same' ? {} : { timing }),
   }),
   silence: (length: number): SoundPiece => ({ kind: 'silence', length }),
   otherSound: { kind: 'other-sound' } as SoundPiece,

@@ -46,6 +46,7 @@ import { PEAKS_PER_SECOND } from '../engine/sound-wav';
 import { SoundWaveform } from '../waveform/sound-waveform';
 import type { SoundWaveProps } from '../waveform/wave-surface';
 import { toggledSelection, zoomView } from '../waveform/wave-view';
+import { WordsPanel } from './words-panel';
 
 const PICK_FAILED = 'The sound could not be added.';
 
@@ -110,8 +111,9 @@ function ownedByTarget(event: KeyboardEvent): boolean {
   const tag = target.tagName;
   if (tag === 'TEXTAREA' || tag === 'SELECT') return true;
   if (tag === 'INPUT') return true;
-  // A focused button answers Space itself.
-  return event.key === ' ' && (tag === 'BUTTON' || target.getAttribute('role') === 'button');
+  // A focused button, or a word of the transcript, answers Space itself.
+  const role = target.getAttribute('role');
+  return event.key === ' ' && (tag === 'BUTTON' || role === 'button' || role === 'option');
 }
 
 /** The sound editor's screen over one open editor state. */
@@ -338,6 +340,13 @@ function EditBody({
       <Box sx={{ mx: '12px', mt: '8px', flex: 'none' }}>
         <SoundOverview {...wave} />
       </Box>
+      <WordsPanel
+        words={snapshot.words}
+        wordsState={snapshot.wordsState}
+        selection={selection}
+        onSelect={(next) => state.setSelection(next)}
+        onTranscribe={() => state.transcribe()}
+      />
       <Box sx={{ mx: '4px', display: 'flex', alignItems: 'center', flex: 'none' }}>
         <KelvoTooltip title={withKey(label, KEY_HINTS.play)}>
           <span>

@@ -3,6 +3,7 @@ import { setDebugSink } from '../../base/debug-log';
 import { setFfmpegEngine } from '../../ffmpeg/ffmpeg-media-io';
 import { putFixture } from '../../ffmpeg/testing/node-test-media';
 import { MediaDrafts } from '../../media/media-drafts';
+import { RecordingTranscripts } from '../../chunked-transcriber/recording-transcripts';
 import { FileSystemError, joinPath, type FileSystem } from '../../platform/file-system';
 import { NodeFfmpegEngine } from '../../platform/node/node-ffmpeg';
 import { createTestPlatform, type TestPlatform } from '../../platform/node/test-platform';
@@ -75,6 +76,7 @@ export class EditorRig {
     readonly switched: SwitchedFiles,
     readonly ffmpeg: WatchedFfmpeg,
     public drafts: MediaDrafts,
+    readonly transcripts: RecordingTranscripts,
   ) {}
 
   static async create(fixture = 'speech.wav'): Promise<EditorRig> {
@@ -83,7 +85,13 @@ export class EditorRig {
     setPlatform({ ...device, files: switched.files });
     const ffmpeg = new WatchedFfmpeg(new NodeFfmpegEngine({ files: device.files }));
     setFfmpegEngine(ffmpeg);
-    const rig = new EditorRig(device, switched, ffmpeg, new MediaDrafts(switched.files));
+    const rig = new EditorRig(
+      device,
+      switched,
+      ffmpeg,
+      new MediaDrafts(switched.files),
+      new RecordingTranscripts({ files: switched.files }),
+    );
     await putFixture(device.files, fixture, rig.source);
     return rig;
   }
@@ -109,6 +117,7 @@ export class EditorRig {
       player: this.player,
       files: this.switched.files,
       drafts: this.drafts,
+      transcripts: this.transcripts,
       notify: () => undefined,
       ...options,
     });

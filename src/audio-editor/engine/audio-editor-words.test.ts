@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChunkedTranscriber } from '../../chunked-transcriber/chunked-transcriber';
+import { RecordingTranscripts } from '../../chunked-transcriber/recording-transcripts';
+import { journalKeys } from '../../chunked-transcriber/testing/journal-keys';
+import { keepTimedWords } from '../../chunked-transcriber/keep-timed-words';
+import { TimedWords } from '../../media/timed-words';
+import { EngineWhisperPort } from '../../transcriber/testing/engine-whisper-port';
+import { generateWhisperModel } from '../../transcriber/testing/generated-whisper-model';
+import { startNodeWhisperEngine } from '../../transcriber/testing/node-whisper-engine';
+import { EditorRig } from '../testing/editor-rig';
+import type { AudioEditorState } from './audio-editor-state';
+import { copySelection, deleteSelection, paste, putInSilence } from './edit-operations';
+
+let rig: EditorRig;
+
+beforeEach(async () => {
+  rig = await EditorRig.create();
+});
+
+afterEach(() => rig.dispose());
+
+const KEPT = '/documents/recordings/Talk (edited).m4a';
+
+// The speech fixture is four seconds long.
+const spoken = [
+  new TimedWords(0, 1000, 'We meet'),
+  new TimedWords(1000, 2000, 'again'),
+  new TimedWords(2200, 3800, 'on Tuesday.'),
+];
+
+const shown = (state: AudioEditorState) =>
+  state.state.value.words?.map((word) => [word.start, word.end, word.text]);
+
+/** Done keeps the file at `KEPT`, as the recordings screen would. */
+async function keepAtKept(path: string): Promise<string> {
+  await rig.files.move(path, KEPT);
+  return KEPT;
+}
+
+describe('the words of the sound in the editor', () => {
+  beforeEach(() => keepTimedWords(rig.transcripts, rig.files, rig.source, spoken, 4000));
+
+  it('move with an edit, come back with Undo, and go into Done’s copy', async () => {
+    const state = await rig.open({ onDone: keepAtKept });
+    expect(state.state.value.wordsState).toBe('timed');
+    expect(shown(state)).toEqual([
+      [0, 1000, 'We meet'],
+      [1000, 2000, 'again'],
+      [2200, 3800, 'on Tuesday.'],
+    ]);
+
+    state.setSelection({ start: 1000, end: 2000 });
+    await deleteSelection(state);
+    const afterDelete = [
+      [0, 1000, 'We meet'],
+      [1200, 2800, 'on Tuesday.'],
+    ];
+    expect(shown(state)).toEqual(afterDelete);
+    await state.undo();
+    expect(shown(state)?.map(([, , text]) => text)).toEqual(['We meet', 'again', 'on Tuesday.']);
+    await state.redo();
+    expect(shown(state)).toEqual(afterDelete);
+
+    await state.done();
+    expect(await rig.transcripts.shelf.read(KEPT)).toBe('We meet on Tuesday.');
+    const copied = await rig.transcripts.timedWordsOf(KEPT);
+    expect(copied?.map((word) => [word.start, word.end, word.text])).toEqual(afterDelete);
+    // Laid out as a run over the copy would lay out its pieces.
+    expect(await journalKeys(rig.files, KEPT)).toEqual(['0-3000']);
+  });
+
+  it('at twice the speed, Done’s copy has its words at half the times', async () => {
+    const state = await rig.open({ onDone: keepAtKept });
+    state.setOutput({ speed: 2 });
+    await state.done();
+    const copied = await rig.transcripts.timedWordsOf(KEPT);
+    expect(copied?.map((word) => [word.start, word.end, word.text])).toEqual([
+      [0, 500, 'We meet'],
+      [500, 1000, 'again'],
+      [1100, 1900, 'on Tuesday.'],
+    ]);
+    expect(await journalKeys(rig.files, KEPT)).toEqual(['0-2000']);
+  });
+
+  it('keeps the words of the edits in the draft, and a copied stretch’s words in the clip', async () => {
+    const state = await rig.open();
+    state.setSelection({ start: 0, end: 1000 });
+    await copySelection(state);
+    state.setSelection(undefined);
+    state.setPlayLine(2000);
+    await paste(state);
+    const pasted = [
+      [0, 1000, 'We meet'],
+      [1000, 2000, 'again'],
+      [2000, 3000, 'We meet'],
+      [3200, 4800, 'on Tuesday.'],
+    ];
+    expect(shown(state)).toEqual(pasted);
+    state.back();
+
+    const again = await rig.open({ freshDrafts: true });
+    expect(again.state.value.hasChanges).toBe(true);
+    expect(shown(again)).toEqual(pasted);
+    await paste(again);
+    expect(shown(again)?.filter(([, , text]) => text === 'We meet')).toHaveLength(3);
+  });
+});
+
+describe('a recording without timed words', () => {
+  it('says so, and Transcribe fills the words in, moved by the edits made meanwhile', async () => {
+    const engine = await startNodeWhisperEngine();
+    try {
+      const model = generateWhisperModel({
+        words: [' Hello', ' there', '.'],
+        segmentEndSeconds: 3,
+      });
+      if (!engine.loadModelBytes(model)) throw new Error('the generated model did not load');
+      const whisper = new EngineWhisperPort(engine, rig.device.files);
+      const transcripts = new RecordingTranscripts({
+        files: rig.files,
+        transcriber: new ChunkedTranscriber({ files: rig.device.files, whisper }),
+      });
+      const told: string[] = [];
+      const state = await rig.open({ transcripts, notify: (text) => told.push(text) });
+      expect([state.state.value.wordsState, state.state.value.words]).toEqual(['none', undefined]);
+
+      await putInSilence(state, 1);
+      state.transcribe();
+      expect(state.state.value.wordsState).toBe('transcribing');
+      expect(told).toEqual([
+        'Transcribing in the background. The words show here when it is done.',
+      ]);
+      await new Promise<void>((resolve) => {
+        const off = state.state.on((now) => {
+          if (now.wordsState === 'transcribing') return;
+          off();
+          resolve();
+        });
+      });
+      expect(shown(state)).toEqual([[1000, 4000, 'Hello there.']]);
+      await state.undo();
+      expect(shown(state)).toEqual([[0, 3000, 'Hello there.']]);
+    } finally {
+      engine.dispose();
+    }
+  });
+
+  it('shows no words for earlier edits whose words were not kept', async () => {
+    const state = await rig.open();
+    await putInSilence(state, 1);
+    state.back();
+    // The recording was transcribed after the edits were made.
+    await keepTimedWords(rig.transcripts, rig.files, rig.source, spoken, 4000);
+    const again = await rig.open({ freshDrafts: true });
+    expect([again.state.value.wordsState, again.state.value.words]).toEqual(['unknown', undefined]);
+  });
+});

@@ -17,7 +17,11 @@ const RUNS = [
 ];
 
 /** Talk.m4a with its transcript and the journal of its times, opened in the editor. */
-async function openWithWords(page: Page, timed = true): Promise<EditorScreen> {
+async function openWithWords(
+  page: Page,
+  timed = true,
+  marks: readonly { atMs: number; label: string }[] = [],
+): Promise<EditorScreen> {
   const home = new RecordingsScreen(page);
   await home.open();
   await home.seedFixtures([{ name: 'Talk.m4a', fixture: SPEECH }]);
@@ -25,6 +29,7 @@ async function openWithWords(page: Page, timed = true): Promise<EditorScreen> {
     await home.seedTranscript('Talk.m4a', RUNS.map((run) => run.text).join(' '));
     await home.seedJournal('Talk.m4a', { '0-4000': RUNS });
   }
+  if (marks.length > 0) await home.seedMarks('Talk.m4a', marks);
   await page.reload();
   await new RecordingCardView(page, 'Talk').editButton.tap();
   const editor = new EditorScreen(page);
@@ -107,6 +112,33 @@ test.describe('the words panel of the editor', () => {
     await expect
       .poll(() => runs.evaluateAll((all) => all.map((e) => e.getAttribute('aria-label'))))
       .toEqual(['Play from 0:00: This is a test recording.', 'Play from 0:02: fox jumps.']);
+  });
+
+  test('the recording’s marks stand on the waveform, go with the words they were in, and Done’s copy keeps the rest', async ({
+    page,
+  }) => {
+    const editor = await openWithWords(page, true, [
+      { atMs: 1000, label: 'Intro' },
+      { atMs: 2500, label: '' },
+    ]);
+    const flags = page.getByTestId('wave-mark');
+    await expect(flags).toHaveCount(2);
+    await expect(page.getByText('2 marks, at 0:01.0, 0:02.5')).toBeAttached();
+    await page.getByRole('option', { name: '0:02 The quick brown' }).tap();
+    await editor.use('Edit', 'Delete');
+    await editor.expectLength(3100);
+    await expect(flags).toHaveCount(1);
+    await editor.undoButton.tap();
+    await expect(flags).toHaveCount(2);
+    await editor.redoButton.tap();
+    await expect(flags).toHaveCount(1);
+
+    await editor.doneButton.tap();
+    const card = new RecordingCardView(page, 'Talk (edited)');
+    await expect(card.root).toBeVisible({ timeout: 60_000 });
+    const marks = card.root.getByRole('group', { name: 'Marks' });
+    await expect(marks.getByRole('button')).toHaveCount(1);
+    await expect(marks).toContainText('Intro');
   });
 
   test('a drag across words and the keys select a span of them', async ({ page }) => {

@@ -71,10 +71,17 @@ export class EditorScreen {
     return this.page.getByRole('button', { name: label, exact: true });
   }
 
-  /** Taps a tool in its card. */
+  /**
+   * Taps a tool in its card, once the card has finished opening and the tool stands in view:
+   * a tap while the card still grows may land on the row before it.
+   */
   async use(card: string, label: string): Promise<void> {
     await this.openCard(card);
-    await this.tool(label).tap();
+    const tool = this.tool(label);
+    await expect(this.page.locator('.MuiCollapse-entered').filter({ has: tool })).toHaveCount(1);
+    await tool.scrollIntoViewIfNeeded();
+    await expect(tool).toBeInViewport({ ratio: 1 });
+    await tool.tap();
   }
 
   /** Selects from one fraction of the waveform to another and deletes it; answers the new length. */

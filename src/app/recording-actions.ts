@@ -26,7 +26,7 @@ export interface EditorOpening {
   /** Answers whether the recording was renamed; when not, the store has said why. */
   readonly onRename: (name: string) => Promise<boolean>;
   /** Keeps Done's file as a recording before the editor lets go of its work; answers where. */
-  readonly onDone: (path: string) => Promise<string>;
+  readonly onDone: (path: string, keepWith?: (kept: string) => Promise<void>) => Promise<string>;
 }
 
 /** What the recordings screen's card actions work with. */
@@ -186,13 +186,17 @@ async function editOnce(
         return true;
       },
       // Kept before the editor lets go of its work, so a kill on the way loses neither.
-      onDone: async (sound) => {
+      onDone: async (sound, keepWith) => {
         let keptPath: string | undefined;
         try {
           keptName = await deps.store.keepRecording(
             sound,
             `${displayName(present)} (edited)`,
-            (kept) => void (keptPath = kept),
+            async (kept) => {
+              keptPath = kept;
+              // Its words and marks are there before the list shows the copy.
+              await keepWith?.(kept);
+            },
           );
         } catch (error) {
           debugLog('recording edit', error);

@@ -3,7 +3,7 @@ import { Observable, type ReadonlyObservable } from '../../base/observable';
 import { Pending } from '../../base/pending';
 import { UserFacingError, userMessage } from '../../base/user-error';
 import { MediaDrafts, type Draft } from '../../media/media-drafts';
-import type { TimedWords } from '../../media/timed-words';
+import { TimedWords } from '../../media/timed-words';
 import {
   RecordingTranscripts,
   type TranscriptsSnapshot,
@@ -12,6 +12,8 @@ import { FileSystemError, basename, exists, type FileSystem } from '../../platfo
 import { platform } from '../../platform/platform';
 import { cleanRecordingName, cleanedNameText, extensionOf } from '../../recordings/recording-names';
 import { NotificationBar } from '../../ui/notification/notification-bar';
+import type { RecordingMark } from '../../recordings/recording-marks';
+import { RecordingsStore, type MarksShelf } from '../../recordings/recordings-store';
 import { EditHistory } from './edit-history';
 import { buildEditGraph, EDIT_FAILED, runEditGraph } from './edit-graph';
 import type { EditorOperationsHost } from './edit-operations';
@@ -57,6 +59,7 @@ export const EDITOR_TEXTS = {
   transcribeFailed: 'The transcription did not finish, so there are no words to show.',
   noWordsCame: 'The transcription found no words with times in the sound.',
   wordsNotKept: 'The new recording was kept without its transcript.',
+  marksNotKept: 'The new recording was kept without its marks.',
 } as const;
 
 /**
@@ -99,6 +102,8 @@ export interface AudioEditorSnapshot {
   readonly playing: boolean;
   /** The current sound's transcript in its own times, when known. */
   readonly words: readonly TimedWords[] | undefined;
+  /** The recording's marks in the current sound's times, each a moment with its label. */
+  readonly marks: readonly TimedWords[] | undefined;
   readonly wordsState: EditorWordsState;
 }
 
@@ -115,7 +120,11 @@ export interface AudioEditorOptions {
    * it lets go of the draft and the working files, so that a tab killed on the way still has
    * one of them.
    */
-  readonly onDone?: (path: string) => Promise<string>;
+  readonly onDone?: (
+    path: string,
+    /** Gives the copy its words and marks once it is kept, before the list shows it. */
+    keepWith?: (kept: string) => Promise<void>,
+  ) => Promise<string>;
   /** The preview's player; the editor disposes of it when it closes. */
   readonly player: PreviewPlayer;
   /** The play line's timer; a test steps it by hand. */
@@ -124,6 +133,8 @@ export interface AudioEditorOptions {
   readonly drafts?: MediaDrafts;
   /** Where the recording's timed words come from and Done's copy keeps its own. */
   readonly transcripts?: EditorTranscripts;
+  /** Where the recording's marks come from and Done's copy keeps its own. */
+  readonly marks?: Pick<MarksShelf, 'read' | 'write'>;
   readonly notify?: (text: string) => void;
   readonly now?: () => number;
 }
@@ -166,6 +177,8 @@ export class AudioEditorState implements EditorOperationsHost {
   private readonly snapshot: Observable<AudioEditorSnapshot>;
   private readonly transcripts: EditorTranscripts;
   private readonly words = new EditorWords();
+  /** The marks, kept as moments a millisecond long, so they follow each edit as words do. */
+  private readonly markTimes = new EditorWords();
   /** How the look for the recording's words went; 'done' once they were found. */
   private wordsLook: 'looking' | 'none' | 'transcribing' | 'done' = 'looking';
   private stopWatchingWords: (() => void) | undefined;
@@ -276,6 +289,12 @@ export class AudioEditorState implements EditorOperationsHost {
       debugLog('sound edit words', error);
       return undefined;
     });
+    const sourceMarks = this.marksShelf()
+      .then((shelf) => shelf.read(this.sourcePath))
+      .catch((error: unknown): RecordingMark[] => {
+        debugLog('sound edit marks', error);
+        return [];
+      });
     try {
       await this.files.createDirectory(this.workingDirectory);
       const draft = await this.drafts.load(this.sourcePath);
@@ -309,6 +328,7 @@ export class AudioEditorState implements EditorOperationsHost {
       }
       if (!this.isOpen) return;
       this.startWords(draft, await sourceWords);
+      this.startMarks(draft, await sourceMarks);
       if (!this.isOpen) return;
       // What could be kept of it now names the fresh copy, so it is said once; with nothing
       // kept, the stale draft goes and the next opening is a plain fresh one.
@@ -549,6 +569,9 @@ export class AudioEditorState implements EditorOperationsHost {
       const lengths = { sourceMs: sound.lengthMs, resultMs: wav.lengthMs };
       this.words.edited(out, before, request.pieces, lengths, withClip);
       this.words.forget(dropped);
+      // A pasted or added sound brings no marks of its own.
+      this.markTimes.edited(out, before, request.pieces, lengths, false);
+      this.markTimes.forget(dropped);
       this.currentSelection = request.selection;
       if (request.playLine !== undefined) this.currentPlayLine = request.playLine;
       this.install(wav);
@@ -610,10 +633,12 @@ export class AudioEditorState implements EditorOperationsHost {
     if (work === undefined || !this.isOpen) return;
     const words = this.words.of(work);
     const clipWords = this.currentClip === undefined ? undefined : this.words.clipWords;
+    const marks = this.markTimes.of(work);
     this.drafts.save(this.sourcePath, {
       ...(draftOf(work, this.currentClip, this.output) as Draft),
       ...(words && { words: wordsToDraft(words) }),
       ...(clipWords && { clipWords: wordsToDraft(clipWords) }),
+      ...(marks && { marks: wordsToDraft(marks) }),
     });
   }
 
@@ -741,15 +766,22 @@ export class AudioEditorState implements EditorOperationsHost {
         return;
       }
       let kept = output;
+      let given = false;
+      const keepWith = async (at: string) => {
+        given = true;
+        await this.keepWordsWith(at, sound.lengthMs);
+        await this.keepMarksWith(at, sound.lengthMs);
+      };
       try {
-        if (this.options.onDone) kept = await this.options.onDone(output);
+        if (this.options.onDone) kept = await this.options.onDone(output, keepWith);
       } catch (error) {
         // Not kept: the work stays for another Done, the export would only take space.
         debugLog('sound edit', error);
         await this.deleteQuietly(output);
         throw error;
       }
-      if (this.options.onDone) await this.keepWordsWith(kept, sound.lengthMs);
+      // An opener that did not hand them over as it kept the copy gets them now.
+      if (this.options.onDone && !given) await keepWith(kept);
       await this.discardWork();
       saved = kept;
     });
@@ -915,6 +947,47 @@ export class AudioEditorState implements EditorOperationsHost {
     }
   }
 
+  // ---- the marks ---------------------------------------------------------------------------
+
+  /** The app's own marks unless the opener gave others; a rejection where there is none. */
+  private async marksShelf(): Promise<Pick<MarksShelf, 'read' | 'write'>> {
+    return this.options.marks ?? RecordingsStore.instance.marks;
+  }
+
+  /** The marks of the opened sound: the draft's for earlier edits, else the recording's. */
+  private startMarks(draft: Draft | undefined, source: readonly RecordingMark[]): void {
+    const history = this.history;
+    if (!history) return;
+    this.markTimes.clear();
+    const marks =
+      history.starting === undefined
+        ? wordsOfDraft(draft?.marks)
+        : source.map((mark) => new TimedWords(mark.atMs, mark.atMs + 1, mark.label));
+    this.markTimes.set(history.current, marks);
+  }
+
+  /** Done's copy keeps the marks where its sound now has them, at its output speed. */
+  private async keepMarksWith(kept: string, lengthMs: number): Promise<void> {
+    const marks = this.markTimes.of(this.history?.current);
+    if (!marks || marks.length === 0) return;
+    const speed = this.output.speed;
+    const timing = speed === 1 ? undefined : ({ kind: 'faster', factor: speed } as const);
+    const moved = shiftWordsForEdit(marks, [SoundPiece.partOf(0, undefined, undefined, timing)], {
+      sourceMs: lengthMs,
+      resultMs: lengthMs / speed,
+    });
+    try {
+      const shelf = await this.marksShelf();
+      await shelf.write(
+        kept,
+        moved.map((mark) => ({ atMs: mark.start, label: mark.text })),
+      );
+    } catch (error) {
+      debugLog('sound edit marks', error);
+      this.notify(EDITOR_TEXTS.marksNotKept);
+    }
+  }
+
   // ---- the snapshot ----------------------------------------------------------------------
 
   private take(): AudioEditorSnapshot {
@@ -937,6 +1010,7 @@ export class AudioEditorState implements EditorOperationsHost {
       playing: this.playback.playing,
       words: this.words.of(this.history?.current),
       wordsState: this.wordsState(),
+      marks: this.markTimes.of(this.history?.current),
     });
   }
 

@@ -155,3 +155,49 @@ describe('a recording without timed words', () => {
     expect([again.state.value.wordsState, again.state.value.words]).toEqual(['unknown', undefined]);
   });
 });
+
+describe('the marks of the recording in the editor', () => {
+  const marked = (state: AudioEditorState) =>
+    state.state.value.marks?.map((mark) => [mark.start, mark.text]);
+
+  beforeEach(() =>
+    rig.marks.write(rig.source, [
+      { atMs: 500, label: 'Start' },
+      { atMs: 1500, label: '' },
+      { atMs: 3000, label: 'End' },
+    ]),
+  );
+
+  it('move with an edit, the ones cut out going, come back with Undo, and go into Done’s copy', async () => {
+    const state = await rig.open({ onDone: keepAtKept });
+    expect(marked(state)).toEqual([
+      [500, 'Start'],
+      [1500, ''],
+      [3000, 'End'],
+    ]);
+    state.setSelection({ start: 1000, end: 2000 });
+    await deleteSelection(state);
+    expect(marked(state)).toEqual([
+      [500, 'Start'],
+      [2000, 'End'],
+    ]);
+    await state.undo();
+    expect(marked(state)?.map(([at]) => at)).toEqual([500, 1500, 3000]);
+    await state.redo();
+    // Kept in the draft: an editor opened again carries on with them where the edits put them.
+    const again = await rig.open({ freshDrafts: true, onDone: keepAtKept });
+    state.back();
+    expect(marked(again)).toEqual([
+      [500, 'Start'],
+      [2000, 'End'],
+    ]);
+    again.setOutput({ speed: 2 });
+    await again.done();
+    expect(await rig.marks.read(KEPT)).toEqual([
+      { atMs: 250, label: 'Start' },
+      { atMs: 1000, label: 'End' },
+    ]);
+    // The recording edited keeps its own.
+    expect(await rig.marks.read(rig.source)).toHaveLength(3);
+  });
+});

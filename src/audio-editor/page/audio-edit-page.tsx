@@ -335,6 +335,7 @@ function EditBody({
           {...wave}
           onSelectionChange={(next) => state.setSelection(next)}
           onMove={(time) => state.setPlayLine(time)}
+          {...(snapshot.marks && { marks: snapshot.marks })}
         />
       </Box>
       <Box sx={{ mx: '12px', mt: '8px', flex: 'none' }}>

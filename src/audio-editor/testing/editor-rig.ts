@@ -4,6 +4,7 @@ import { setFfmpegEngine } from '../../ffmpeg/ffmpeg-media-io';
 import { putFixture } from '../../ffmpeg/testing/node-test-media';
 import { MediaDrafts } from '../../media/media-drafts';
 import { RecordingTranscripts } from '../../chunked-transcriber/recording-transcripts';
+import { RecordingMarks } from '../../recordings/recording-marks';
 import { FileSystemError, joinPath, type FileSystem } from '../../platform/file-system';
 import { NodeFfmpegEngine } from '../../platform/node/node-ffmpeg';
 import { createTestPlatform, type TestPlatform } from '../../platform/node/test-platform';
@@ -77,6 +78,7 @@ export class EditorRig {
     readonly ffmpeg: WatchedFfmpeg,
     public drafts: MediaDrafts,
     readonly transcripts: RecordingTranscripts,
+    readonly marks: RecordingMarks,
   ) {}
 
   static async create(fixture = 'speech.wav'): Promise<EditorRig> {
@@ -91,6 +93,7 @@ export class EditorRig {
       ffmpeg,
       new MediaDrafts(switched.files),
       new RecordingTranscripts({ files: switched.files }),
+      new RecordingMarks(switched.files),
     );
     await putFixture(device.files, fixture, rig.source);
     return rig;
@@ -118,6 +121,7 @@ export class EditorRig {
       files: this.switched.files,
       drafts: this.drafts,
       transcripts: this.transcripts,
+      marks: this.marks,
       notify: () => undefined,
       ...options,
     });

@@ -20,12 +20,59 @@ import {
 import { keyedValue, nudgeStep } from './wave-keys';
 import { capturePress, WAVE_FOCUS_SX, type SoundWaveProps } from './wave-surface';
 import { timeAtX, viewAround, viewFollowing, wheelSpan } from './wave-view';
+import type { TimedWords } from '../../media/timed-words';
+import { visuallyHiddenSx } from '../../ui/visually-hidden';
 
 export const WAVEFORM_HEIGHT = 160;
 
 export interface SoundWaveformProps extends SoundWaveProps {
   readonly onSelectionChange: (selection: TimeRange | undefined) => void;
   readonly onMove: (time: number) => void;
+  /** The recording's marks in the sound's times, each a moment with its label. */
+  readonly marks?: readonly TimedWords[];
+}
+
+/** The marks as flags along the top of the view; a finger on one still reaches the wave. */
+function MarkFlags({ marks, view }: { marks: readonly TimedWords[]; view: TimeRange }) {
+  return (
+    <>
+      {marks.map((mark, index) => {
+        const at = across(mark.start, view);
+        if (at < 0 || at > 1) return null;
+        return (
+          <Box
+            key={`${index}-${mark.start}`}
+            aria-hidden
+            data-testid="wave-mark"
+            sx={{
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              left: `${at * 100}%`,
+              width: 0,
+              borderLeft: '2px dashed',
+              borderColor: 'warning.main',
+              pointerEvents: 'none',
+              '&::before': {
+                content: '""',
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                borderTop: '6px solid transparent',
+                borderBottom: '6px solid transparent',
+                borderLeft: '10px solid',
+                borderLeftColor: 'warning.main',
+              },
+            }}
+          />
+        );
+      })}
+      <Box component="span" sx={visuallyHiddenSx}>
+        {marks.length === 1 ? 'One mark, at ' : `${marks.length} marks, at `}
+        {marks.map((mark) => editorTimeText(mark.start)).join(', ')}
+      </Box>
+    </>
+  );
 }
 
 function kindOf(event: ReactPointerEvent): PointerKind {
@@ -173,6 +220,7 @@ export function SoundWaveform(props: SoundWaveformProps) {
           onChange={(end) => nudge({ start: selection.start, end }, end)}
         />
       )}
+      {props.marks && props.marks.length > 0 && <MarkFlags marks={props.marks} view={view} />}
     </Box>
   );
 }

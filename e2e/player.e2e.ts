@@ -94,16 +94,21 @@ test.describe('the player', () => {
   });
 });
 
+/** A thirty-second talk with two marks, the second named, on a fresh list. */
+async function seedMarkedTalk(home: RecordingsScreen, page: Page): Promise<void> {
+  await home.seedFixtures([{ name: 'Long talk.m4a', fixture: longSpeech() }]);
+  await home.seedMarks('Long talk.m4a', [
+    { atMs: 5000, label: '' },
+    { atMs: 20_000, label: 'Budget' },
+  ]);
+  await page.reload();
+}
+
 test.describe('marks in the player', () => {
   test('play from the mark after or before where the recording stands', async ({ page }) => {
     const home = new RecordingsScreen(page);
     await home.open();
-    await home.seedFixtures([{ name: 'Long talk.m4a', fixture: longSpeech() }]);
-    await home.seedMarks('Long talk.m4a', [
-      { atMs: 5000, label: '' },
-      { atMs: 20_000, label: 'Budget' },
-    ]);
-    await page.reload();
+    await seedMarkedTalk(home, page);
     const card = new RecordingCardView(page, 'Long talk');
     const previous = card.root.getByRole('button', { name: 'Previous mark', exact: true });
     const next = card.root.getByRole('button', { name: 'Next mark', exact: true });
@@ -198,12 +203,7 @@ test.describe('at Largest text in the dark', () => {
     await home.settingsButton.tap();
     await new SettingsScreen(page).chooseTextSize('Largest');
     await page.goBack();
-    await home.seedFixtures([{ name: 'Long talk.m4a', fixture: longSpeech() }]);
-    await home.seedMarks('Long talk.m4a', [
-      { atMs: 5000, label: '' },
-      { atMs: 20_000, label: 'Budget' },
-    ]);
-    await page.reload();
+    await seedMarkedTalk(home, page);
     const card = new RecordingCardView(page, 'Long talk');
     const next = card.root.getByRole('button', { name: 'Next mark', exact: true });
     await expect(next).toBeVisible();

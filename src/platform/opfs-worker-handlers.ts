@@ -3,20 +3,7 @@
 import { bytesWritten } from './opfs-errors';
 import { SerialQueue } from '../base/serial-queue';
 
-// The typings of the page do not describe sync access handles.
-interface SyncAccessHandle {
-  write(data: Uint8Array<ArrayBuffer>, options: { at: number }): number;
-  flush(): void;
-  close(): void;
-  truncate(size: number): void;
-  getSize(): number;
-}
-
-function syncAccessHandle(file: FileSystemFileHandle): Promise<SyncAccessHandle> {
-  return (
-    file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
-  ).createSyncAccessHandle();
-}
+import { directoryOf, openSyncAccess, type SyncAccessHandle } from './opfs-handles';
 
 interface OpenFile {
   readonly handle: SyncAccessHandle;
@@ -31,12 +18,6 @@ const FLUSH_EVERY_MS = 1000;
 
 const files = new Map<number, OpenFile>();
 let nextHandle = 1;
-
-async function directoryAt(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create: true });
-  return dir;
-}
 
 function fileOf(handle: number): OpenFile {
   const file = files.get(handle);
@@ -61,9 +42,9 @@ export const opfsWorkerHandlers = {
     return inOrder(async () => {
       const name = path.at(-1);
       if (name === undefined) throw new TypeError('The root is no file.');
-      const dir = await directoryAt(path.slice(0, -1));
+      const dir = await directoryOf(path.slice(0, -1), true);
       const file = await dir.getFileHandle(name, { create: true });
-      const handle = await syncAccessHandle(file);
+      const handle = await openSyncAccess(file);
       if (truncate) handle.truncate(0);
       const id = nextHandle++;
       files.set(id, { handle, end: handle.getSize(), lastFlush: Date.now() });

@@ -1,19 +1,11 @@
 // The WAV reader's worker: one read per call over an OPFS file, answered with the peaks'
 // buffer handed over rather than copied. The page's calls take their types from here.
 import { codeOf } from '../../platform/opfs-errors';
+import { directoryOf, openSyncAccess, type SyncAccessHandle } from '../../platform/opfs-handles';
 import { FileSystemError, pathSegments, type FileErrorCode } from '../../platform/file-system';
 import { Transferring } from '../../platform/worker-protocol';
 import { SoundWavFormatError, type SoundWavFormatText } from './sound-wav';
 import { readRefused, readWavPeaks, type WavSource } from '../waveform/wav-peak-walk';
-
-// The page's typings do not describe sync access handles or their read-only mode.
-interface ReadHandle {
-  read(into: Uint8Array<ArrayBuffer>, options: { at: number }): number;
-  getSize(): number;
-  close(): void;
-}
-
-type SyncHandleOpener = (options: { mode: 'read-only' }) => Promise<ReadHandle>;
 
 /** What a read answers: the sound, or its failure as the page rebuilds it. */
 export type SoundWavAnswer =
@@ -40,7 +32,7 @@ interface OpenWav extends WavSource {
   close(): void;
 }
 
-function handleSource(path: string, handle: ReadHandle): OpenWav {
+function handleSource(path: string, handle: SyncAccessHandle): OpenWav {
   return {
     through: 'handle',
     size: handle.getSize(),
@@ -86,17 +78,14 @@ async function openWav(path: string): Promise<OpenWav> {
     const segments = pathSegments(path);
     const name = segments.pop();
     if (name === undefined) throw new FileSystemError('invalid', 'The root is no file.');
-    let dir = await navigator.storage.getDirectory();
-    for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+    const dir = await directoryOf(segments, false);
     file = await dir.getFileHandle(name);
   } catch (error) {
     const cause = fileError(error);
     throw new FileSystemError(cause.code, `Cannot open file, path = '${path}' (${cause.detail})`);
   }
   try {
-    const open = (file as unknown as { createSyncAccessHandle: SyncHandleOpener })
-      .createSyncAccessHandle;
-    return handleSource(path, await open.call(file, { mode: 'read-only' }));
+    return handleSource(path, await openSyncAccess(file, 'read-only'));
   } catch {
     // A writer holds the file's handle (a file still being written): read its snapshot.
     try {

@@ -8,7 +8,7 @@ import {
   newCoreInstance,
   type FfmpegCoreUrls,
 } from '../worker/ffmpeg-worker-handlers';
-import { directoryOf } from '../worker/opfs-paths';
+import { directoryOf } from '../../platform/opfs-handles';
 
 async function opfsBytes(path: string): Promise<Uint8Array | undefined> {
   const segments = pathSegments(path);

@@ -3,27 +3,18 @@
 import { pathSegments, TEMP_DIR } from '../../platform/file-system';
 import { bytesWritten } from '../../platform/opfs-errors';
 import type { EngineFile } from './engine-file-system';
-import { directoryOf, isMissing } from './opfs-paths';
+import {
+  directoryOf,
+  isMissing,
+  openSyncAccess,
+  type SyncAccessHandle,
+} from '../../platform/opfs-handles';
 
 /** Where outputs are written until their job has succeeded. */
 export const PARTS_DIR = `${TEMP_DIR}/.ffmpeg-parts`;
 
 /** How much of a file the fallback reader reads at once. */
 export const READ_WINDOW = 4 * 1024 * 1024;
-
-// The typings of the page do not describe sync access handles' read-only mode.
-interface SyncAccessHandle {
-  read(into: Uint8Array, options: { at: number }): number;
-  write(from: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
-  close(): void;
-}
-
-interface SyncAccessOpener {
-  createSyncAccessHandle(options?: { mode: 'read-only' | 'readwrite' }): Promise<SyncAccessHandle>;
-}
 
 interface Movable {
   move(to: FileSystemDirectoryHandle, name: string): Promise<void>;
@@ -136,7 +127,7 @@ async function openPart(dir: FileSystemDirectoryHandle): Promise<{
   const unlock = await holdPartLock(name);
   try {
     const handle = await dir.getFileHandle(name, { create: true });
-    const access = await (handle as unknown as SyncAccessOpener).createSyncAccessHandle();
+    const access = await openSyncAccess(handle);
     return { name, handle, access, unlock };
   } catch (error) {
     unlock();
@@ -179,9 +170,7 @@ export async function openJobFiles(
       const found = await fileHandleAt(path);
       if (!found) continue;
       try {
-        const handle = await (found as unknown as SyncAccessOpener).createSyncAccessHandle({
-          mode: 'read-only',
-        });
+        const handle = await openSyncAccess(found, 'read-only');
         handles.push(handle);
         inputs.push({ path, file: handleFile(handle) });
       } catch (error) {

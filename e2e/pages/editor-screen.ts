@@ -65,20 +65,18 @@ export class EditorScreen {
     const card = this.page.getByRole('button', { name: new RegExp(`^${title}`) });
     if ((await card.getAttribute('aria-expanded')) !== 'true') await card.tap();
     await expect(card).toHaveAttribute('aria-expanded', 'true');
+    // Opened all the way: a tap while it still grows may land on another row.
+    await expect(card.locator('..').locator('.MuiCollapse-entered')).toHaveCount(1);
   }
 
   tool(label: string): Locator {
     return this.page.getByRole('button', { name: label, exact: true });
   }
 
-  /**
-   * Taps a tool in its card, once the card has finished opening and the tool stands in view:
-   * a tap while the card still grows may land on the row before it.
-   */
+  /** Taps a tool in its card, once the tool stands whole in view. */
   async use(card: string, label: string): Promise<void> {
     await this.openCard(card);
     const tool = this.tool(label);
-    await expect(this.page.locator('.MuiCollapse-entered').filter({ has: tool })).toHaveCount(1);
     await tool.scrollIntoViewIfNeeded();
     await expect(tool).toBeInViewport({ ratio: 1 });
     await tool.tap();

@@ -8,7 +8,7 @@ import {
   RecordingTranscripts,
   type TranscriptsSnapshot,
 } from '../../chunked-transcriber/recording-transcripts';
-import { FileSystemError, basename, exists, type FileSystem } from '../../platform/file-system';
+import { basename, type FileSystem } from '../../platform/file-system';
 import { platform } from '../../platform/platform';
 import { cleanRecordingName, cleanedNameText, extensionOf } from '../../recordings/recording-names';
 import { NotificationBar } from '../../ui/notification/notification-bar';
@@ -18,6 +18,7 @@ import { EditHistory } from './edit-history';
 import { buildEditGraph, EDIT_FAILED, runEditGraph } from './edit-graph';
 import type { EditorOperationsHost } from './edit-operations';
 import { SoundPiece, type TimeRange, type EditRequest } from './edit-request';
+import { BusyRunner, Cancelled } from './busy-runner';
 import { EditorWords, wordsOfDraft, wordsToDraft } from './editor-words';
 import { shiftWordsForEdit } from './word-shift';
 import { keepTimedWords } from '../../chunked-transcriber/keep-timed-words';
@@ -33,11 +34,11 @@ import {
 import { exportSound } from './export-sound';
 import { PreviewPlayback, type Every, type PlaybackHost } from '../preview/preview-playback';
 import type { PreviewPlayer } from '../preview/preview-player';
-import { toPreviewWav } from '../preview/preview-wav';
 import { NO_SOUND_VIEW, viewAfterReload, viewFollowing } from '../waveform/wave-view';
 import { readSoundWav } from './read-sound-wav';
 import type { SoundWav } from './sound-wav';
-import { WorkingFileNames, workingDirectoryOf, type WorkingFilePrefix } from './working-files';
+import type { WorkingFilePrefix } from './working-files';
+import { WorkingFolder } from './working-folder';
 
 export const EDITOR_TEXTS = {
   openFailed: 'Could not open the sound: ',
@@ -139,9 +140,6 @@ export interface AudioEditorOptions {
   readonly now?: () => number;
 }
 
-/** Thrown inside an action when Cancel came before its result was taken. */
-class Cancelled extends Error {}
-
 function sameSnapshot(a: AudioEditorSnapshot, b: AudioEditorSnapshot): boolean {
   const keys = Object.keys(a) as (keyof AudioEditorSnapshot)[];
   return keys.every(
@@ -171,7 +169,7 @@ export class AudioEditorState implements EditorOperationsHost {
   private readonly drafts: MediaDrafts;
   private readonly player: PreviewPlayer;
   private readonly playback: PreviewPlayback;
-  private readonly names: WorkingFileNames;
+  private readonly work: WorkingFolder;
   private readonly notifier: (text: string) => void;
   private readonly result = new Pending<string | undefined>();
   private readonly snapshot: Observable<AudioEditorSnapshot>;
@@ -188,18 +186,14 @@ export class AudioEditorState implements EditorOperationsHost {
   private name: string;
   private history: EditHistory | undefined;
   private currentSound: SoundWav | undefined;
-  private busyText: string | undefined;
-  private cancelling = false;
   /** Ends the running operation's own FFmpeg jobs, and no one else's. */
-  private busyJobs: AbortController | undefined;
+  private readonly busy = new BusyRunner(() => this.publish());
   private error: string | undefined;
   private currentSelection: TimeRange | undefined;
   private currentPlayLine = 0;
   private view: TimeRange = NO_SOUND_VIEW;
   private currentClip: string | undefined;
   private output: OutputSettings = DEFAULT_OUTPUT;
-  /** Names handed out during the running action; those it did not keep are deleted after it. */
-  private readonly issued = new Set<string>();
 
   constructor(private readonly options: AudioEditorOptions) {
     this.sourcePath = options.sourcePath;
@@ -209,8 +203,8 @@ export class AudioEditorState implements EditorOperationsHost {
     this.transcripts = options.transcripts ?? RecordingTranscripts.instance;
     this.player = options.player;
     this.notifier = options.notify ?? ((text) => NotificationBar.instance.show(text));
-    this.workingDirectory = workingDirectoryOf(this.files.supportDir, options.sourcePath);
-    this.names = new WorkingFileNames(this.workingDirectory, options.now);
+    this.work = new WorkingFolder(this.files, this.drafts, options.sourcePath, options.now);
+    this.workingDirectory = this.work.directory;
     this.closed = this.result.promise;
     this.playback = new PreviewPlayback(this.player, this.playbackHost(), options.every);
     this.snapshot = new Observable(this.take(), sameSnapshot);
@@ -240,7 +234,7 @@ export class AudioEditorState implements EditorOperationsHost {
     return this.error;
   }
   get isBusy(): boolean {
-    return this.busyText !== undefined;
+    return this.busy.isBusy;
   }
   private get isOpen(): boolean {
     return this.phase !== 'closed';
@@ -262,9 +256,7 @@ export class AudioEditorState implements EditorOperationsHost {
   }
 
   newFileName(prefix: WorkingFilePrefix): string {
-    const path = this.names.next(prefix);
-    if (this.isBusy) this.issued.add(path);
-    return path;
+    return this.work.newFileName(prefix, this.isBusy);
   }
 
   notify(text: string): void {
@@ -299,8 +291,8 @@ export class AudioEditorState implements EditorOperationsHost {
       await this.files.createDirectory(this.workingDirectory);
       const draft = await this.drafts.load(this.sourcePath);
       if (!this.isOpen) return;
-      const resumed = await this.ownFile(draftText(draft, 'work'));
-      let work = resumed ?? (await this.convertSource());
+      const resumed = await this.work.ownFile(draftText(draft, 'work'));
+      let work = resumed ?? (await this.work.convertSource(this.sourcePath));
       if (!this.isOpen) return;
       let lost = draft !== undefined && !resumed && draftText(draft, 'work') !== undefined;
       if (lost) this.notify(EDITOR_TEXTS.draftGone);
@@ -309,8 +301,8 @@ export class AudioEditorState implements EditorOperationsHost {
         this.notify(EDITOR_TEXTS.draftDamaged);
         lost = true;
       }
-      this.currentClip = await this.ownFile(draftText(draft, 'clip'));
-      await this.deleteAllBut([work, this.currentClip]);
+      this.currentClip = await this.work.ownFile(draftText(draft, 'clip'));
+      await this.work.deleteAllBut([work, this.currentClip]);
       this.history = new EditHistory(work, resumed ? undefined : work);
       if (draft) this.output = outputSettingsOf(draft);
       try {
@@ -320,8 +312,8 @@ export class AudioEditorState implements EditorOperationsHost {
         if (!resumed || !this.isOpen) throw error;
         debugLog('sound edit', error);
         this.notify(EDITOR_TEXTS.draftDamaged);
-        await this.deleteQuietly(work);
-        work = await this.convertSource();
+        await this.work.deleteQuietly(work);
+        work = await this.work.convertSource(this.sourcePath);
         lost = true;
         this.history = new EditHistory(work, work);
         await this.reloadWork(work);
@@ -347,64 +339,6 @@ export class AudioEditorState implements EditorOperationsHost {
       this.error = EDITOR_TEXTS.openFailed + userMessage(error, EDITOR_TEXTS.unreadable);
     }
     this.publish();
-  }
-
-  /**
-   * A draft's file when it is still there. Only files of this editor's own folder count: a
-   * draft naming anything else (the recording itself) must never lead to it being deleted.
-   */
-  private async ownFile(path: string | undefined): Promise<string | undefined> {
-    if (path === undefined || !this.names.holds(path)) return undefined;
-    const entry = await this.files.stat(path);
-    return entry?.kind === 'file' ? path : undefined;
-  }
-
-  /** Converts the recording into a new working file of the folder. */
-  private async convertSource(): Promise<string> {
-    const converted = await toPreviewWav(this.sourcePath);
-    const work = this.names.next('step');
-    try {
-      try {
-        await this.files.move(converted, work);
-      } catch (error) {
-        if (!(error instanceof FileSystemError)) throw error;
-        await this.files.copy(converted, work);
-      }
-    } catch (error) {
-      await this.deleteQuietly(work);
-      throw error;
-    } finally {
-      await this.deleteQuietly(converted);
-    }
-    return work;
-  }
-
-  private async deleteAllBut(keep: readonly (string | undefined)[]): Promise<void> {
-    try {
-      for (const entry of await this.files.list(this.workingDirectory)) {
-        if (!keep.includes(entry.path)) await this.deleteQuietly(entry.path);
-      }
-    } catch (error) {
-      debugLog('sound edit', error);
-    }
-  }
-
-  /**
-   * Deletes files the editor let go of once the draft that no longer names them is written:
-   * a tab killed in between still finds every file its draft on disk names.
-   */
-  private async deleteOnceSaved(paths: readonly string[]): Promise<void> {
-    if (paths.length === 0) return;
-    await this.drafts.settled(this.sourcePath);
-    for (const path of paths) await this.deleteQuietly(path);
-  }
-
-  private async deleteQuietly(path: string): Promise<void> {
-    try {
-      if (await exists(this.files, path)) await this.files.delete(path);
-    } catch (error) {
-      debugLog('sound edit', error);
-    }
   }
 
   // ---- loading a working file ------------------------------------------------------------
@@ -482,39 +416,19 @@ export class AudioEditorState implements EditorOperationsHost {
   ): Promise<void> {
     if (this.isBusy || !this.currentSound || !this.isOpen) return;
     this.stopPlayback();
-    this.cancelling = false;
-    this.busyText = progressText;
     this.error = undefined;
-    const jobs = new AbortController();
-    this.busyJobs = jobs;
-    this.publish();
-    try {
-      await action(jobs.signal);
-    } catch (error) {
-      if (!(error instanceof Cancelled) && !(error instanceof UserFacingError)) {
-        debugLog('sound edit', error);
-      }
-      if (this.isOpen) {
-        this.error = this.cancelling ? EDITOR_TEXTS.cancelled : userMessage(error, EDIT_FAILED);
-      }
-    } finally {
-      if (this.busyJobs === jobs) this.busyJobs = undefined;
-      await this.sweepIssued();
-      if (this.isOpen) {
-        this.busyText = undefined;
-        this.cancelling = false;
-        this.publish();
-      }
-    }
-  }
-
-  /** A failed or cancelled action may leave part of a file under a name it was given. */
-  private async sweepIssued(): Promise<void> {
-    const kept = this.keptFiles;
-    for (const path of this.issued) {
-      if (!kept.includes(path)) await this.deleteQuietly(path);
-    }
-    this.issued.clear();
+    await this.busy.run(progressText, action, {
+      failed: (error, cancelled) => {
+        if (!(error instanceof Cancelled) && !(error instanceof UserFacingError)) {
+          debugLog('sound edit', error);
+        }
+        if (this.isOpen) {
+          this.error = cancelled ? EDITOR_TEXTS.cancelled : userMessage(error, EDIT_FAILED);
+        }
+      },
+      after: () => this.work.sweepIssued(this.keptFiles),
+      shown: () => this.isOpen,
+    });
   }
 
   /**
@@ -522,15 +436,12 @@ export class AudioEditorState implements EditorOperationsHost {
    * beside it goes on); the operation then changes nothing.
    */
   cancel(): void {
-    if (!this.isBusy || this.cancelling) return;
-    this.cancelling = true;
-    this.publish();
-    this.busyJobs?.abort();
+    this.busy.cancel();
   }
 
   /** A job that ended well after Cancel was pressed still counts as cancelled. */
   private throwIfCancelled(): void {
-    if (this.cancelling) throw new Cancelled(EDITOR_TEXTS.cancelled);
+    this.busy.throwIfCancelled(EDITOR_TEXTS.cancelled);
   }
 
   // ---- edits, undo, redo, clip -----------------------------------------------------------
@@ -555,12 +466,12 @@ export class AudioEditorState implements EditorOperationsHost {
         this.throwIfCancelled();
         wav = await this.loadWork(out, wav);
       } catch (error) {
-        await this.deleteQuietly(out);
+        await this.work.deleteQuietly(out);
         await this.restorePlayer();
         throw error;
       }
       if (!wav) {
-        await this.deleteQuietly(out);
+        await this.work.deleteQuietly(out);
         return;
       }
       const before = history.current;
@@ -576,7 +487,7 @@ export class AudioEditorState implements EditorOperationsHost {
       if (request.playLine !== undefined) this.currentPlayLine = request.playLine;
       this.install(wav);
       this.saveDraft();
-      await this.deleteOnceSaved(dropped);
+      await this.work.deleteOnceSaved(dropped);
     });
   }
 
@@ -611,7 +522,7 @@ export class AudioEditorState implements EditorOperationsHost {
 
   async setClip(path: string, copied?: TimeRange): Promise<void> {
     if (!this.isOpen) {
-      await this.deleteQuietly(path);
+      await this.work.deleteQuietly(path);
       return;
     }
     this.throwIfCancelled();
@@ -622,7 +533,7 @@ export class AudioEditorState implements EditorOperationsHost {
     this.saveDraft();
     this.publish();
     if (previous && previous !== path && !this.history?.holds(previous)) {
-      await this.deleteOnceSaved([previous]);
+      await this.work.deleteOnceSaved([previous]);
     }
   }
 
@@ -760,8 +671,8 @@ export class AudioEditorState implements EditorOperationsHost {
     let saved: string | undefined;
     await this.runBusy(EDITOR_TEXTS.saving, async (signal) => {
       const output = await exportSound(history.current, 0, sound.lengthMs, this.output, signal);
-      if (this.cancelling || !this.isOpen) {
-        await this.deleteQuietly(output);
+      if (this.busy.cancelling || !this.isOpen) {
+        await this.work.deleteQuietly(output);
         this.throwIfCancelled();
         return;
       }
@@ -777,7 +688,7 @@ export class AudioEditorState implements EditorOperationsHost {
       } catch (error) {
         // Not kept: the work stays for another Done, the export would only take space.
         debugLog('sound edit', error);
-        await this.deleteQuietly(output);
+        await this.work.deleteQuietly(output);
         throw error;
       }
       // An opener that did not hand them over as it kept the copy gets them now.
@@ -822,7 +733,7 @@ export class AudioEditorState implements EditorOperationsHost {
     await this.drafts.clear(this.sourcePath);
     this.stopPlayback();
     this.player.release();
-    await this.deleteQuietly(this.workingDirectory);
+    await this.work.deleteQuietly(this.workingDirectory);
   }
 
   private close(result: string | undefined): void {
@@ -996,8 +907,8 @@ export class AudioEditorState implements EditorOperationsHost {
       phase: this.phase,
       name: this.name,
       sound: this.currentSound,
-      busyText: this.busyText,
-      cancelling: this.cancelling,
+      busyText: this.busy.busyText,
+      cancelling: this.busy.cancelling,
       errorLine: this.error,
       canUndo: !busy && (this.history?.canUndo ?? false),
       canRedo: !busy && (this.history?.canRedo ?? false),

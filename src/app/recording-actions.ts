@@ -22,7 +22,7 @@ export const CLOSE_OTHER_EDITOR =
 export interface EditorOpening {
   readonly sourcePath: string;
   readonly name: string;
-  readonly onNewSound: (path: string) => Promise<void>;
+  readonly onNewSound: (path: string, keepWith?: (kept: string) => Promise<void>) => Promise<void>;
   /** Answers whether the recording was renamed; when not, the store has said why. */
   readonly onRename: (name: string) => Promise<boolean>;
   /** Keeps Done's file as a recording before the editor lets go of its work; answers where. */
@@ -174,9 +174,9 @@ async function editOnce(
     result = await deps.openEditor({
       sourcePath: path,
       name: displayName(path),
-      onNewSound: async (sound) => {
+      onNewSound: async (sound, keepWith) => {
         part += 1;
-        await deps.store.keepRecording(sound, `${displayName(present)} (part ${part})`);
+        await deps.store.keepRecording(sound, `${displayName(present)} (part ${part})`, keepWith);
       },
       onRename: async (name) => {
         moving ??= movingWork();

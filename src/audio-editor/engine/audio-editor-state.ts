@@ -20,7 +20,7 @@ import type { EditorOperationsHost } from './edit-operations';
 import { SoundPiece, type TimeRange, type EditRequest } from './edit-request';
 import { BusyRunner, Cancelled } from './busy-runner';
 import { EditorWords, wordsOfDraft, wordsToDraft } from './editor-words';
-import { shiftWordsForEdit } from './word-shift';
+import { shiftWordsForEdit, type EditLengths } from './word-shift';
 import { keepTimedWords } from '../../chunked-transcriber/keep-timed-words';
 import {
   DEFAULT_OUTPUT,
@@ -113,7 +113,11 @@ export interface AudioEditorOptions {
   readonly sourcePath: string;
   readonly name: string;
   /** Keeps a new AAC file (Split, Selection as a new sound) as a new recording. */
-  readonly onNewSound: (path: string) => Promise<void>;
+  readonly onNewSound: (
+    path: string,
+    /** Gives the new recording the words and marks of its stretch once it is kept. */
+    keepWith?: (kept: string) => Promise<void>,
+  ) => Promise<void>;
   /** Answers false when the recording was not renamed (the opener said why); the name stays. */
   readonly onRename: (name: string) => Promise<boolean | void>;
   /**
@@ -263,8 +267,15 @@ export class AudioEditorState implements EditorOperationsHost {
     if (this.isOpen) this.notifier(text);
   }
 
-  onNewSound(path: string): Promise<void> {
-    return this.options.onNewSound(path);
+  onNewSound(path: string, range?: TimeRange): Promise<void> {
+    const lengthMs = this.currentSound?.lengthMs;
+    if (!range || lengthMs === undefined) return this.options.onNewSound(path);
+    return this.options.onNewSound(path, (kept) =>
+      this.keepWordsAndMarks(kept, SoundPiece.partOf(range.start, range.end), {
+        sourceMs: lengthMs,
+        resultMs: range.end - range.start,
+      }),
+    );
   }
 
   // ---- opening -------------------------------------------------------------------------
@@ -680,8 +691,7 @@ export class AudioEditorState implements EditorOperationsHost {
       let given = false;
       const keepWith = async (at: string) => {
         given = true;
-        await this.keepWordsWith(at, sound.lengthMs);
-        await this.keepMarksWith(at, sound.lengthMs);
+        await this.keepWithCopy(at, sound.lengthMs);
       };
       try {
         if (this.options.onDone) kept = await this.options.onDone(output, keepWith);
@@ -839,23 +849,50 @@ export class AudioEditorState implements EditorOperationsHost {
     this.publish();
   }
 
-  /** Gives Done's new recording the words of the sound it was made of. Never fails. */
-  private async keepWordsWith(kept: string, lengthMs: number): Promise<void> {
-    const words = this.words.of(this.history?.current);
-    if (!words || words.length === 0) return;
-    const speed = this.output.speed;
-    const resultMs = lengthMs / speed;
-    const timing = speed === 1 ? undefined : ({ kind: 'faster', factor: speed } as const);
-    const moved = shiftWordsForEdit(words, [SoundPiece.partOf(0, undefined, undefined, timing)], {
-      sourceMs: lengthMs,
-      resultMs,
-    });
-    try {
-      await keepTimedWords(this.transcripts, this.files, kept, moved, resultMs);
-    } catch (error) {
-      debugLog('sound edit words', error);
-      this.notify(EDITOR_TEXTS.wordsNotKept);
+  /**
+   * A new recording made of the current sound (Done's copy, a split part) keeps the words of
+   * the `piece` of it, in its own times, and the marks the same way. Never fails.
+   */
+  private async keepWordsAndMarks(
+    kept: string,
+    piece: SoundPiece,
+    lengths: EditLengths,
+  ): Promise<void> {
+    const current = this.history?.current;
+    const words = this.words.of(current);
+    if (words && words.length > 0) {
+      try {
+        const moved = shiftWordsForEdit(words, [piece], lengths);
+        await keepTimedWords(this.transcripts, this.files, kept, moved, lengths.resultMs);
+      } catch (error) {
+        debugLog('sound edit words', error);
+        this.notify(EDITOR_TEXTS.wordsNotKept);
+      }
     }
+    const marks = this.markTimes.of(current);
+    if (marks && marks.length > 0) {
+      try {
+        const moved = shiftWordsForEdit(marks, [piece], lengths);
+        const shelf = await this.marksShelf();
+        await shelf.write(
+          kept,
+          moved.map((mark) => ({ atMs: mark.start, label: mark.text })),
+        );
+      } catch (error) {
+        debugLog('sound edit marks', error);
+        this.notify(EDITOR_TEXTS.marksNotKept);
+      }
+    }
+  }
+
+  /** Done's copy: the whole sound at its output speed. */
+  private keepWithCopy(kept: string, lengthMs: number): Promise<void> {
+    const speed = this.output.speed;
+    const timing = speed === 1 ? undefined : ({ kind: 'faster', factor: speed } as const);
+    return this.keepWordsAndMarks(kept, SoundPiece.partOf(0, undefined, undefined, timing), {
+      sourceMs: lengthMs,
+      resultMs: lengthMs / speed,
+    });
   }
 
   // ---- the marks ---------------------------------------------------------------------------
@@ -875,28 +912,6 @@ export class AudioEditorState implements EditorOperationsHost {
         ? wordsOfDraft(draft?.marks)
         : source.map((mark) => new TimedWords(mark.atMs, mark.atMs + 1, mark.label));
     this.markTimes.set(history.current, marks);
-  }
-
-  /** Done's copy keeps the marks where its sound now has them, at its output speed. */
-  private async keepMarksWith(kept: string, lengthMs: number): Promise<void> {
-    const marks = this.markTimes.of(this.history?.current);
-    if (!marks || marks.length === 0) return;
-    const speed = this.output.speed;
-    const timing = speed === 1 ? undefined : ({ kind: 'faster', factor: speed } as const);
-    const moved = shiftWordsForEdit(marks, [SoundPiece.partOf(0, undefined, undefined, timing)], {
-      sourceMs: lengthMs,
-      resultMs: lengthMs / speed,
-    });
-    try {
-      const shelf = await this.marksShelf();
-      await shelf.write(
-        kept,
-        moved.map((mark) => ({ atMs: mark.start, label: mark.text })),
-      );
-    } catch (error) {
-      debugLog('sound edit marks', error);
-      this.notify(EDITOR_TEXTS.marksNotKept);
-    }
   }
 
   // ---- the snapshot ----------------------------------------------------------------------

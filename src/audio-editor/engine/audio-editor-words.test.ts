@@ -9,7 +9,13 @@ import { generateWhisperModel } from '../../transcriber/testing/generated-whispe
 import { startNodeWhisperEngine } from '../../transcriber/testing/node-whisper-engine';
 import { EditorRig } from '../testing/editor-rig';
 import type { AudioEditorState } from './audio-editor-state';
-import { copySelection, deleteSelection, paste, putInSilence } from './edit-operations';
+import {
+  copySelection,
+  deleteSelection,
+  paste,
+  putInSilence,
+  splitAtPlayLine,
+} from './edit-operations';
 
 let rig: EditorRig;
 
@@ -199,5 +205,35 @@ describe('the marks of the recording in the editor', () => {
     ]);
     // The recording edited keeps its own.
     expect(await rig.marks.read(rig.source)).toHaveLength(3);
+  });
+});
+
+describe('a part split off', () => {
+  beforeEach(async () => {
+    await keepTimedWords(rig.transcripts, rig.files, rig.source, spoken, 4000);
+    await rig.marks.write(rig.source, [
+      { atMs: 500, label: 'Start' },
+      { atMs: 3000, label: 'End' },
+    ]);
+  });
+
+  it('keeps the words and marks of its own stretch, in its own times', async () => {
+    const PART = '/documents/recordings/Talk (part 2).m4a';
+    const state = await rig.open({
+      // As the recordings screen keeps it: the file first, then what goes with it.
+      onNewSound: async (path, keepWith) => {
+        await rig.files.move(path, PART);
+        await keepWith?.(PART);
+      },
+    });
+    state.setPlayLine(2100);
+    await splitAtPlayLine(state);
+    const words = await rig.transcripts.timedWordsOf(PART);
+    expect(words?.map((word) => [word.start, word.end, word.text])).toEqual([
+      [100, 1700, 'on Tuesday.'],
+    ]);
+    expect(await rig.marks.read(PART)).toEqual([{ atMs: 900, label: 'End' }]);
+    // The part kept stays with the sound before the line.
+    expect(state.state.value.marks?.map((mark) => mark.text)).toEqual(['Start']);
   });
 });

@@ -37,8 +37,11 @@ export interface EditorOperationsHost {
   setClip(path: string, copied?: TimeRange): Promise<void>;
   /** The notification bar. */
   notify(text: string): void;
-  /** Hands a new AAC file to the opener, which keeps it as a new recording; waited for. */
-  onNewSound(path: string): Promise<void>;
+  /**
+   * Hands a new AAC file, made of `range` of the current sound, to the opener, which keeps it
+   * as a new recording with that stretch's words and marks; waited for.
+   */
+  onNewSound(path: string, range?: TimeRange): Promise<void>;
   readonly errorLine: string | undefined;
 }
 
@@ -230,7 +233,7 @@ async function exportAsNewSound(
     const work = host.workFile;
     if (!work) return;
     const path = await exportSound(work, range.start, range.end, {}, signal);
-    await host.onNewSound(path);
+    await host.onNewSound(path, range);
     handed = true;
   });
   return handed;

@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { EditorScreen } from './pages/editor-screen.ts';
 import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
-import { SettingsScreen } from './pages/settings-screen.ts';
 import { expectFingerSized, expectStillAt, phone, topOf } from './pages/touch.ts';
 
 const SPEECH = 'fixtures/generated/speech.m4a';
@@ -176,9 +175,7 @@ test.describe('the words panel of the editor', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     const home = new RecordingsScreen(page);
     await home.open();
-    await home.settingsButton.tap();
-    await new SettingsScreen(page).chooseTextSize('Largest');
-    await page.goBack();
+    await home.chooseTextSize('Largest');
     const editor = await openWithWords(page, false);
     const panel = page.getByTestId('words-panel');
     await expect(panel).toContainText('This recording has no transcript with times yet.');

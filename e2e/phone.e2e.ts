@@ -69,11 +69,8 @@ test.describe('on a phone', () => {
     page,
   }) => {
     const home = new RecordingsScreen(page);
-    const settings = new SettingsScreen(page);
     await home.open();
-    await home.settingsButton.tap();
-    await settings.chooseTextSize('Largest');
-    await page.goBack();
+    await home.chooseTextSize('Largest');
     const names = ['Recording 2026-12-20 15.07.09', 'Recording 2026-12-21 09.30.00'];
     await home.seedFixtures(
       names.map((name) => ({ name: `${name}.m4a`, fixture: 'fixtures/generated/speech.m4a' })),
@@ -284,9 +281,7 @@ test.describe('on a phone', () => {
   }) => {
     const home = new RecordingsScreen(page);
     await home.open();
-    await home.settingsButton.tap();
-    await new SettingsScreen(page).chooseTextSize('Largest');
-    await page.goBack();
+    await home.chooseTextSize('Largest');
     await home.seedFixtures([{ name: 'Talk.m4a', fixture: longSpeech() }]);
     await page.reload();
     const card = new RecordingCardView(page, 'Talk');

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
-import { SettingsScreen } from './pages/settings-screen.ts';
 import { expectFingerSized, expectStillAt, phone, topOf } from './pages/touch.ts';
 import { longSpeech } from './pages/long-speech.ts';
 
@@ -200,9 +199,7 @@ test.describe('at Largest text in the dark', () => {
   }) => {
     const home = new RecordingsScreen(page);
     await home.open();
-    await home.settingsButton.tap();
-    await new SettingsScreen(page).chooseTextSize('Largest');
-    await page.goBack();
+    await home.chooseTextSize('Largest');
     await seedMarkedTalk(home, page);
     const card = new RecordingCardView(page, 'Long talk');
     const next = card.root.getByRole('button', { name: 'Next mark', exact: true });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { SettingsScreen } from './settings-screen.ts';
 
 export interface SharedFile {
   readonly name: string;
@@ -33,6 +34,13 @@ export class RecordingsScreen {
   async open(): Promise<void> {
     await this.page.goto('/');
     await expect(this.title).toBeVisible();
+  }
+
+  /** Chooses a text size the way a user does, in Settings, and comes back to this screen. */
+  async chooseTextSize(label: string): Promise<void> {
+    await this.settingsButton.tap();
+    await new SettingsScreen(this.page).chooseTextSize(label);
+    await this.page.goBack();
   }
 
   rows(): Locator {

@@ -24,9 +24,14 @@ export function workingWavFromAny(): string[] {
 /** What whisper reads: 16-bit mono PCM at this rate. */
 export const WHISPER_SAMPLE_RATE = 16_000;
 
+/** Output arguments of a 16-bit mono WAV at `rate`, from any sound. */
+export function monoWavOutput(rate: number): string[] {
+  return ['-ac', '1', ...resampledTo(rate), '-c:a', 'pcm_s16le'];
+}
+
 /** Output arguments of the WAV whisper reads, from any sound. */
 export function whisperWavOutput(): string[] {
-  return ['-ac', '1', ...resampledTo(WHISPER_SAMPLE_RATE), '-c:a', 'pcm_s16le'];
+  return monoWavOutput(WHISPER_SAMPLE_RATE);
 }
 
 /** The AAC bit rate of every kept recording and edit. */

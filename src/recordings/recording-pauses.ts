@@ -1,5 +1,5 @@
 import { debugLog } from '../base/debug-log';
-import { resampledTo } from '../ffmpeg/ffmpeg-arguments';
+import { monoWavOutput } from '../ffmpeg/sound-formats';
 import { runFfmpeg, scratchPath } from '../ffmpeg/ffmpeg-media-io';
 import type { NowPlaying, SkippedStretch } from '../media/now-playing';
 import { SkipSilenceSetting } from '../media/skip-silence';
@@ -21,18 +21,7 @@ const LEVELS_RATE = 4000;
 export async function findPauses(files: FileSystem, path: string): Promise<TimeStretch[]> {
   const wav = await scratchPath('wav');
   try {
-    const outcome = await runFfmpeg([
-      '-y',
-      '-i',
-      path,
-      '-vn',
-      '-ac',
-      '1',
-      ...resampledTo(LEVELS_RATE),
-      '-c:a',
-      'pcm_s16le',
-      wav,
-    ]);
+    const outcome = await runFfmpeg(['-y', '-i', path, '-vn', ...monoWavOutput(LEVELS_RATE), wav]);
     if (outcome.returnCode !== 0) throw new Error(`levels of ${path}: ${outcome.log ?? ''}`);
     return quietStretches(await files.readBytes(wav), LEAST_PAUSE_MS) ?? [];
   } finally {

@@ -15,7 +15,7 @@ import type { AppRoute } from '../ui/navigation/navigator';
 import { PermissionSteps } from '../permissions/permission-steps';
 import { AlwaysScrollbar } from '../ui/always-scrollbar';
 import { ActiveRecording, PERMISSION_TEXT } from './active-recording';
-import { formatElapsed } from './format-elapsed';
+import { formatElapsed, marksSoFarText } from './format-elapsed';
 import { LiveWave } from './live-wave';
 import { PLAIN_RED, RECORDING_RED } from './recording-colors';
 import { useRecording } from './use-recording';
@@ -91,7 +91,6 @@ function LevelBar({ level, paused }: { level: ReadonlyObservable<number>; paused
  */
 function MarkRow({ recording, disabled }: { recording: ActiveRecording; disabled: boolean }) {
   const marks = useObservable(recording.marks);
-  const last = marks.at(-1);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
       <Button
@@ -116,9 +115,7 @@ function MarkRow({ recording, disabled }: { recording: ActiveRecording; disabled
           color: 'text.secondary',
         }}
       >
-        {last === undefined
-          ? ''
-          : `${marks.length === 1 ? '1 mark' : `${marks.length} marks`}, the last at ${formatElapsed(last.atMs)}`}
+        {marksSoFarText(marks)}
       </Typography>
     </Box>
   );

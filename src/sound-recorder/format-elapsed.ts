@@ -8,3 +8,11 @@ export function formatElapsed(ms: number): string {
   const ss = String(seconds).padStart(2, '0');
   return hours === 0 ? `${mm}:${ss}` : `${hours}:${mm}:${ss}`;
 }
+
+/** How many moments a recording has marked so far, and when the last was; empty for none. */
+export function marksSoFarText(marks: readonly { readonly atMs: number }[]): string {
+  const last = marks.at(-1);
+  if (last === undefined) return '';
+  const count = marks.length === 1 ? '1 mark' : `${marks.length} marks`;
+  return `${count}, the last at ${formatElapsed(last.atMs)}`;
+}

@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import FiberManualRecordIcon from '@mui/icons-material/FiberManualRecord';
 import PauseIcon from '@mui/icons-material/Pause';
 import { ActiveRecording } from './active-recording';
-import { formatElapsed } from './format-elapsed';
+import { formatElapsed, marksSoFarText } from './format-elapsed';
 import { RECORDING_RED } from './recording-colors';
 import { useRecording } from './use-recording';
 import { touchTargetSx } from '../ui/touch-target';
@@ -47,7 +47,6 @@ export function RecordingBar({
   const { started, paused } = useRecording(recording);
   const elapsed = useObservable(recording.elapsed);
   const marks = useObservable(recording.marks);
-  const lastMark = marks.at(-1);
   const text = started
     ? `${paused ? 'Paused' : 'Recording'}  ·  ${formatElapsed(elapsed)}`
     : 'Starting…';
@@ -143,9 +142,7 @@ export function RecordingBar({
       </Box>
       {/* Heard, not seen: the strip has no room for the count, and the card shows the marks. */}
       <Box role="status" sx={visuallyHiddenSx}>
-        {lastMark === undefined
-          ? ''
-          : `${marks.length === 1 ? '1 mark' : `${marks.length} marks`}, the last at ${formatElapsed(lastMark.atMs)}`}
+        {marksSoFarText(marks)}
       </Box>
     </Box>
   );

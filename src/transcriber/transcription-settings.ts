@@ -15,8 +15,6 @@ export interface TranscriptionChoices {
   readonly recordings: boolean;
   /** Ask the phone's recogniser first; live words while recording. */
   readonly preferDevice: boolean;
-  /** Prepare the model at start. */
-  readonly autoDownload: boolean;
   /** The language code handed to the model; "auto" lets it detect the language. */
   readonly language: string;
 }
@@ -24,7 +22,6 @@ export interface TranscriptionChoices {
 const DEFAULTS: TranscriptionChoices = Object.freeze({
   recordings: true,
   preferDevice: true,
-  autoDownload: true,
   language: 'auto',
 });
 
@@ -41,8 +38,8 @@ export class TranscriptionSettings {
 
   private loading: Promise<void> | undefined;
   private readonly published = new Observable<TranscriptionChoices>(DEFAULTS);
-  /** Changed without telling listeners; see `setAutoDownload`. */
-  private autoDownloadValue = DEFAULTS.autoDownload;
+  /** Prepare the model at start; changed without telling listeners, see `setAutoDownload`. */
+  private autoDownloadValue = true;
 
   /** Opening may fail; the values then keep their defaults. */
   constructor(private readonly openPreferences: () => Preferences | Promise<Preferences>) {}
@@ -112,11 +109,7 @@ export class TranscriptionSettings {
 
   /** Publishes the choices with `changed`; every told change ends here. */
   private tell(changed: Partial<TranscriptionChoices>): void {
-    this.published.value = Object.freeze({
-      ...this.published.value,
-      ...changed,
-      autoDownload: this.autoDownloadValue,
-    });
+    this.published.value = Object.freeze({ ...this.published.value, ...changed });
   }
 
   private async store(key: string, value: string | boolean): Promise<void> {

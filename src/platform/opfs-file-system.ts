@@ -12,6 +12,7 @@ import {
 } from './file-system';
 import { forEachAtOnce } from '../base/at-once';
 import { codeOf, wrap } from './opfs-errors';
+import { directoryOf } from './opfs-handles';
 import { OpfsRangeReader } from './opfs-range-reader';
 import { OpfsWorkerFiles, type OpfsWorkerOptions } from './opfs-file-output';
 
@@ -28,7 +29,6 @@ export class OpfsFileSystem implements FileSystem {
   readonly documentsDir = DOCUMENTS_DIR;
   readonly supportDir = SUPPORT_DIR;
   readonly tempDir = TEMP_DIR;
-  private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
   private readonly writes = new Map<string, Promise<unknown>>();
   private readonly worker: OpfsWorkerFiles;
   private readonly ranges: OpfsRangeReader;
@@ -38,7 +38,7 @@ export class OpfsFileSystem implements FileSystem {
     // Header reads are small: a file's snapshot read here answers them faster than a sync
     // access handle or a trip to the worker (measured over a listing's thousand reads), and
     // takes no lock that a move or an output would meet.
-    this.ranges = new OpfsRangeReader(() => this.root());
+    this.ranges = new OpfsRangeReader();
   }
 
   /** Whether the worker behind the outputs is up now. */
@@ -46,15 +46,8 @@ export class OpfsFileSystem implements FileSystem {
     return this.worker.isRunning;
   }
 
-  private root(): Promise<FileSystemDirectoryHandle> {
-    this.rootHandle ??= navigator.storage.getDirectory();
-    return this.rootHandle;
-  }
-
-  private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.root();
-    for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
-    return dir;
+  private directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    return directoryOf(segments, create);
   }
 
   /** The parent directory handle and the last name of a path. */
@@ -102,7 +95,7 @@ export class OpfsFileSystem implements FileSystem {
 
   private async handleAt(path: string): Promise<FileSystemHandle | undefined> {
     const segments = pathSegments(path);
-    if (segments.length === 0) return this.root();
+    if (segments.length === 0) return directoryOf([], false);
     let parent: FileSystemDirectoryHandle;
     const name = segments.pop() as string;
     try {

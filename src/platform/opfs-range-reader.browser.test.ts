@@ -3,6 +3,15 @@ import { pathSegments } from './file-system';
 import { OpfsFileSystem } from './opfs-file-system';
 import { OpfsRangeReader } from './opfs-range-reader';
 
+async function walkFrom(
+  root: FileSystemDirectoryHandle,
+  segments: readonly string[],
+): Promise<FileSystemDirectoryHandle> {
+  let dir = root;
+  for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+  return dir;
+}
+
 const files = new OpfsFileSystem();
 
 async function clearOpfs(): Promise<void> {
@@ -117,7 +126,9 @@ describe('range reads through kept folder handles', () => {
   it('walks afresh when a kept handle is of a folder since removed and made again', async () => {
     const root = new FolderTiedHandle();
     const reader = paths(
-      new OpfsRangeReader(async () => root as unknown as FileSystemDirectoryHandle),
+      new OpfsRangeReader((segments) =>
+        walkFrom(root as unknown as FileSystemDirectoryHandle, segments),
+      ),
     );
     {
       const temp = await root.getDirectoryHandle('temp', { create: true });
@@ -140,9 +151,9 @@ describe('range reads through kept folder handles', () => {
     await files.writeBytes(path, new Uint8Array([1]));
     let refusals = 1;
     const reader = paths(
-      new OpfsRangeReader(async () => {
+      new OpfsRangeReader(async (segments) => {
         if (refusals-- > 0) throw new DOMException('not now', 'SecurityError');
-        return navigator.storage.getDirectory();
+        return walkFrom(await navigator.storage.getDirectory(), segments);
       }),
     );
     await expect(reader.readRange(path, 0, 8)).rejects.toThrow('not now');

@@ -1,4 +1,5 @@
 import type { FileRange } from './file-system';
+import { directoryOf, isMissing } from './opfs-handles';
 
 /** Reads bytes of one OPFS file. */
 export type ReadFileRange = (
@@ -10,10 +11,8 @@ export type ReadFileRange = (
 /** Folders whose handles are kept for later reads; past this the oldest is let go. */
 const keptFolders = 64;
 
-function isMissing(error: unknown): boolean {
-  const name = (error as { name?: string } | undefined)?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
+/** Walks from the root to the folder at the given segments. */
+export type FolderWalk = (segments: readonly string[]) => Promise<FileSystemDirectoryHandle>;
 
 /** A read through the file's snapshot; it takes no lock, so it works while others write. */
 export async function readThroughFile(
@@ -42,7 +41,7 @@ export class OpfsRangeReader {
   private listed: { readonly folder: string; readonly files: Map<string, File> } | undefined;
 
   constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle>,
+    private readonly walk: FolderWalk = (segments) => directoryOf(segments, false),
     private readonly readFile: ReadFileRange = readThroughFile,
   ) {}
 
@@ -114,11 +113,7 @@ export class OpfsRangeReader {
   private folderAt(key: string, segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
     const kept = this.folders.get(key);
     if (kept) return kept;
-    const walked = (async () => {
-      let dir = await this.root();
-      for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
-      return dir;
-    })();
+    const walked = this.walk(segments);
     this.folders.set(key, walked);
     // A failed walk is never served again.
     walked.catch(() => this.forgetFolder(key, walked));

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator } from '@playwright/test';
+import { EditorScreen } from './pages/editor-screen.ts';
 import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
@@ -221,7 +222,8 @@ test.describe('on a phone', () => {
       .nth(3)
       .evaluate((row) => row.scrollIntoView({ block: 'start' }));
     await expect(home.rows().first()).not.toBeInViewport();
-    const searchAt = await topOf(home.search);
+    // The list scrolls within the screen; the screen itself stays where it is.
+    const settingsAt = await topOf(home.settingsButton);
 
     await home.addSounds([
       {
@@ -236,7 +238,7 @@ test.describe('on a phone', () => {
     await expect(newest).toBeInViewport();
     const bar = (await message.boundingBox())!;
     expect(await topOf(newest)).toBeGreaterThanOrEqual(bar.y + bar.height);
-    await expectStillAt(home.search, searchAt, 'the search field');
+    await expectStillAt(home.settingsButton, settingsAt, 'the top bar');
   });
 
   for (const [size, lines] of [
@@ -302,6 +304,49 @@ test.describe('on a phone', () => {
     await page.touchscreen.tap(box.x + box.width * 0.8, box.y + box.height / 2);
     const max = Number(await slider.getAttribute('max'));
     await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(max * 0.6);
+  });
+
+  test('what the now-playing bar lies over can be scrolled out from under it, and a screen opened under it starts below it', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: longSpeech() }]);
+    await page.reload();
+    const card = new RecordingCardView(page, 'Talk');
+    const play = await topOf(card.playButton);
+    await card.playButton.tap();
+    const band = page.getByRole('region', { name: 'Now playing' });
+    await expect(band).toBeVisible();
+    await expectStillAt(card.pauseButton, play, 'Pause, as the bar comes');
+    const barBottom = async () => {
+      const box = (await band.boundingBox())!;
+      return box.y + box.height;
+    };
+    expect(await topOf(home.search), 'the search field, under the bar').toBeLessThan(
+      await barBottom(),
+    );
+
+    // Scrolled back to its start, the list shows its search field below the bar.
+    await page.getByTestId('recordings-scroller').evaluate((view) => view.scrollTo(0, 0));
+    await expect.poll(async () => topOf(home.search)).toBeGreaterThanOrEqual(await barBottom());
+
+    // Stopped there, the room it kept stays until it is scrolled away: nothing moves up.
+    const searchAt = await topOf(home.search);
+    await band.getByRole('button', { name: 'Stop' }).tap();
+    await expect(band).toBeHidden();
+    await expectStillAt(home.search, searchAt, 'the search field, as the bar goes');
+
+    // Opened while something plays, the editor's name stands below the bar.
+    await card.playButton.tap();
+    await expect(band).toBeVisible();
+    await card.pauseButton.tap();
+    await card.editButton.tap();
+    const editor = new EditorScreen(page);
+    await editor.loaded();
+    const name = page.getByRole('heading', { level: 1, name: 'Talk', exact: true });
+    await expect(name).toBeVisible();
+    expect(await topOf(name), "the editor's name").toBeGreaterThanOrEqual(await barBottom());
   });
 
   test('Stop on a record page opened over Settings lands on the list, at the new recording', async ({

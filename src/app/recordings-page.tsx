@@ -382,30 +382,6 @@ export function RecordingsPage({
           </>
         }
       />
-      {state.files.length > 0 && (
-        <Box sx={{ flex: 'none', px: 1.5, pt: 1, display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <SearchField
-              value={search.query}
-              label="Search recordings"
-              onChange={search.setQuery}
-            />
-          </Box>
-          {/* One recording has no order to choose. */}
-          {state.files.length > 1 && (
-            <KelvoTooltip title="Sort" {...hintText('Sort')}>
-              <IconButton
-                aria-label={`Sort: ${ORDER_LABELS[order]}`}
-                aria-haspopup="menu"
-                onClick={(event) => void chooseOrder(event.currentTarget)}
-                sx={{ width: 48, height: 48, flex: 'none' }}
-              >
-                <SortIcon />
-              </IconButton>
-            </KelvoTooltip>
-          )}
-        </Box>
-      )}
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <PullIndicator pull={pull} refreshing={refreshing} />
         <AlwaysScrollbar
@@ -414,7 +390,44 @@ export function RecordingsPage({
           bare={!listed}
           sx={{ position: 'absolute', inset: 0 }}
           scrollSx={{ overscrollBehaviorY: 'contain', display: 'flex', flexDirection: 'column' }}
+          underCover
         >
+          {/* The search scrolls with the list, so that it too can be scrolled out from under
+              the now-playing bar. */}
+          {state.files.length > 0 && (
+            <Box
+              sx={{
+                flex: 'none',
+                // The same edges whether or not the view keeps room for its scroll bar.
+                ...(listed ? paddingBesideBar(12) : { px: 1.5 }),
+                pt: 1,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.5,
+              }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <SearchField
+                  value={search.query}
+                  label="Search recordings"
+                  onChange={search.setQuery}
+                />
+              </Box>
+              {/* One recording has no order to choose. */}
+              {state.files.length > 1 && (
+                <KelvoTooltip title="Sort" {...hintText('Sort')}>
+                  <IconButton
+                    aria-label={`Sort: ${ORDER_LABELS[order]}`}
+                    aria-haspopup="menu"
+                    onClick={(event) => void chooseOrder(event.currentTarget)}
+                    sx={{ width: 48, height: 48, flex: 'none' }}
+                  >
+                    <SortIcon />
+                  </IconButton>
+                </KelvoTooltip>
+              )}
+            </Box>
+          )}
           {body}
         </AlwaysScrollbar>
         <KelvoTooltip title="Record">

@@ -18,6 +18,7 @@ export function SettingsPage({ top }: { top?: (() => ReactNode) | undefined }) {
       <AlwaysScrollbar
         sx={{ flex: 1, minHeight: 0 }}
         scrollSx={{ py: '12px', ...paddingBesideBar(12) }}
+        underCover
       >
         {/* The cards show together once any still loading has come, so none moves under a finger. */}
         <Suspense fallback={null}>

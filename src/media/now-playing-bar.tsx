@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
 import { KelvoTooltip } from '../ui/tooltip/kelvo-tooltip';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -7,6 +7,7 @@ import StopIcon from '@mui/icons-material/Stop';
 import { useObservable } from '../base/use-observable';
 import { RangeSlider } from '../ui/range-slider';
 import { belowToolbar } from '../ui/below-toolbar';
+import { TopCoverContext } from '../ui/top-cover';
 import { NowPlaying } from './now-playing';
 import { formatPlayTime } from './play-time';
 import { SeekStepButton } from './seek-step-button';
@@ -93,7 +94,8 @@ export function NowPlayingBar({ player = NowPlaying.instance }: { player?: NowPl
  * Taking room of its own would push the screen down as playing starts and back up as it ends,
  * moving a card's Play button or a tapped word from under the finger; over the top bar it would
  * hide Back and the screen's actions. So it covers the top of the screen only while
- * something plays, and its own Pause and Stop stand in for the card's controls there.
+ * something plays, and tells the pages how much it covers, so that they keep room to scroll
+ * their start out from under it.
  */
 export function NowPlayingBarHost({
   children,
@@ -103,11 +105,30 @@ export function NowPlayingBarHost({
   player?: NowPlaying;
 }) {
   const { key } = useObservable(player.state);
+  const bar = useRef<HTMLDivElement | null>(null);
+  const [covered, setCovered] = useState(0);
+  const shown = key !== undefined;
+  // Measured before the frame is drawn, so pages make their room in the frame the bar shows.
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!shown || !element) {
+      setCovered(0);
+      return;
+    }
+    const measure = () => setCovered(Math.ceil(element.getBoundingClientRect().height));
+    measure();
+    const resizes = new ResizeObserver(measure);
+    resizes.observe(element);
+    return () => resizes.disconnect();
+  }, [shown]);
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>{children}</Box>
-      {key !== undefined && (
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        <TopCoverContext.Provider value={covered}>{children}</TopCoverContext.Provider>
+      </Box>
+      {shown && (
         <Box
+          ref={bar}
           sx={(theme) => ({
             position: 'absolute',
             left: 0,

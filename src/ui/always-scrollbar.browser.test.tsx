@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { AlwaysScrollbar } from './always-scrollbar';
+import { TopCoverContext } from './top-cover';
 import { renderThemed } from './testing/render-themed';
 
 afterEach(cleanup);
@@ -84,5 +85,55 @@ describe('AlwaysScrollbar in a browser', () => {
     expect(box(thumb).height).toBe(box(track).height);
     rerender(<AlwaysScrollbar sx={{ height: 200, width: 300 }}>{rows(30)}</AlwaysScrollbar>);
     await expect.poll(() => box(thumb).height).toBeCloseTo((196 * 200) / 1500, 1);
+  });
+});
+
+describe('a page view under a bar that lies over its top', () => {
+  function covered(count: number, cover: number) {
+    return (
+      <TopCoverContext.Provider value={cover}>
+        <AlwaysScrollbar sx={{ height: 200, width: 300 }} underCover>
+          {rows(count)}
+        </AlwaysScrollbar>
+      </TopCoverContext.Provider>
+    );
+  }
+  const rowTop = (index: number) => box(screenRow(index)).top;
+  const screenRow = (index: number) =>
+    Array.from(document.querySelectorAll<HTMLElement>('div')).find(
+      (element) => element.textContent === `Row ${index}`,
+    )!;
+
+  it.each([
+    ['a long page', 20],
+    ['a page shorter than the view', 2],
+  ])(
+    'on %s: moves nothing as the bar comes and goes, and scrolls its start out from under it',
+    async (_, count) => {
+      const { rerender } = renderThemed(covered(count, 0));
+      const viewTop = rowTop(0);
+
+      rerender(covered(count, 60));
+      expect(rowTop(0), 'as the bar comes').toBe(viewTop);
+      const list = screenRow(0).parentElement!;
+      list.scrollTop = 0;
+      expect(rowTop(0), 'scrolled to the start').toBe(viewTop + 60);
+
+      // At the start, the room stays as a band where the bar was.
+      rerender(covered(count, 0));
+      expect(rowTop(0), 'as the bar goes').toBe(viewTop + 60);
+      // Once the band is scrolled out of sight it goes, and what shows stays where it is.
+      list.scrollTop = 60;
+      await expect.poll(() => list.style.paddingTop).toBe('');
+      expect(rowTop(0)).toBe(viewTop);
+      expect(list.scrollTop).toBe(0);
+    },
+  );
+
+  it('starts below a bar that already lies over the screen when it opens', () => {
+    renderThemed(covered(20, 60));
+    const list = screenRow(0).parentElement!;
+    expect(list.scrollTop).toBe(0);
+    expect(rowTop(0) - box(list).top).toBe(60);
   });
 });

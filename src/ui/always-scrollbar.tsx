@@ -13,6 +13,7 @@ import {
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { offsetForThumbDrag, thumbGeometry, type ScrollMetrics } from './scrollbar-geometry';
+import { useRoomUnderCover, useTopCover } from './top-cover';
 
 const NoScrollbarsContext = createContext(false);
 
@@ -39,6 +40,11 @@ export interface AlwaysScrollbarProps extends Omit<
   ref?: Ref<HTMLDivElement>;
   /** No bar while the view holds no list at all (an empty or loading screen's message). */
   bare?: boolean;
+  /**
+   * A page's own view, under the bar that may lie over the top of the screens: it keeps room
+   * to scroll its start out from under that bar.
+   */
+  underCover?: boolean;
 }
 
 interface Axis {
@@ -97,6 +103,7 @@ export function AlwaysScrollbar({
   scrollSx,
   ref,
   bare = false,
+  underCover = false,
   ...scrollProps
 }: AlwaysScrollbarProps) {
   const plain = useContext(NoScrollbarsContext) || bare;
@@ -106,6 +113,9 @@ export function AlwaysScrollbar({
   const trackEl = useRef<HTMLDivElement | null>(null);
   const thumbEl = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{ pointer: number; from: number; offset: number } | undefined>(undefined);
+  const cover = useTopCover();
+  useRoomUnderCover(scrollEl, underCover, cover);
+  const trackTop = END_MARGIN + (underCover && vertical ? cover : 0);
 
   const setScrollEl = useCallback(
     (element: HTMLDivElement | null) => {
@@ -268,7 +278,7 @@ export function AlwaysScrollbar({
             borderRadius: `${axis.radius}px`,
             backgroundColor: alpha(theme.palette.m3.onSurface, 0.06),
             ...(vertical
-              ? { top: END_MARGIN, bottom: END_MARGIN, right: 0, width: axis.thickness }
+              ? { top: trackTop, bottom: END_MARGIN, right: 0, width: axis.thickness }
               : { left: END_MARGIN, right: END_MARGIN, bottom: 0, height: axis.thickness }),
           })}
         >

@@ -22,6 +22,7 @@ import { debugLog } from '../../base/debug-log';
 import { useObservable } from '../../base/use-observable';
 import { userMessage } from '../../base/user-error';
 import { barAction, KelvoAppBar, type BarAction } from '../../ui/app-bar';
+import { useCoverRoomAtOpening } from '../../ui/top-cover';
 import { askKelvoConfirm, askKelvoText } from '../../ui/dialogs/dialogs';
 import type { KelvoGlyph } from '../../ui/theme/look';
 import { NotificationBar } from '../../ui/notification/notification-model';
@@ -125,6 +126,7 @@ export function AudioEditPage({ state }: { state: AudioEditorState }) {
   const controls = editPageControls(snapshot);
   const playing = snapshot.playing;
   const playOrPause = () => void state.playOrPause();
+  const coverRoom = useCoverRoomAtOpening();
 
   const latest = useRef({ snapshot, controls });
   latest.current = { snapshot, controls };
@@ -253,6 +255,8 @@ export function AudioEditPage({ state }: { state: AudioEditorState }) {
           </>
         }
       />
+      {/* Opened while something plays: its bar lies over the top and must not hide the name. */}
+      <Box aria-hidden sx={{ height: coverRoom, flex: 'none' }} />
       <EditorTitle
         name={snapshot.name}
         disabled={!controls.rename}

@@ -130,6 +130,17 @@ describe('a page view under a bar that lies over its top', () => {
     },
   );
 
+  it('keeps what shows in place when the content shrinks while the bar lies over it', async () => {
+    const { rerender } = renderThemed(covered(20, 0));
+    const viewTop = rowTop(0);
+    rerender(covered(20, 60));
+    // A search narrows the list to two rows: the first stays just under the bar.
+    rerender(covered(2, 60));
+    await expect.poll(() => rowTop(0)).toBe(viewTop);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(rowTop(0)).toBe(viewTop);
+  });
+
   it('starts below a bar that already lies over the screen when it opens', () => {
     renderThemed(covered(20, 60));
     const list = screenRow(0).parentElement!;

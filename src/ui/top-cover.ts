@@ -18,80 +18,145 @@ export function useTopCover(): number {
 /**
  * Room at the start of a page's scrolling view for the bar that lies over its top, so that
  * the view can still be scrolled until its first line shows below the bar. Nothing on screen
- * moves for it: room made while the page shows is scrolled past in the same frame, and room
- * the bar no longer needs goes only once it is out of sight (until then a band stays where
- * the bar was). A page opened while the bar shows starts below it.
+ * moves for it: room made while the page shows is scrolled past in the same frame; room the
+ * bar no longer needs goes only once it is out of sight (until then a band stays where the bar
+ * was); and while there is room, the view keeps enough length below that a shorter content
+ * (a search narrowing the list) does not pull what shows down. A page opened while the bar
+ * shows starts below it.
  */
+class CoverRoom {
+  private room = 0;
+  private target = 0;
+  private opened = false;
+  private base: { top: number; bottom: number } | undefined;
+  private lastTop = 0;
+  private watch: { resizes: ResizeObserver; changes: MutationObserver } | undefined;
+
+  constructor(private readonly view: HTMLElement) {
+    view.addEventListener('scroll', this.onScroll, { passive: true });
+  }
+
+  /** The bar now covers `wanted` px of the view's top. */
+  follow(wanted: number): void {
+    const opening = !this.opened;
+    this.opened = true;
+    this.target = wanted;
+    if (wanted >= this.room) {
+      const added = wanted - this.room;
+      this.set(wanted);
+      if (!opening) this.view.scrollTop += added;
+      this.lastTop = this.view.scrollTop;
+    } else {
+      this.collapseOutOfSight();
+    }
+  }
+
+  dispose(): void {
+    this.view.removeEventListener('scroll', this.onScroll);
+    this.unwatch();
+  }
+
+  private readonly onScroll = () => {
+    this.lastTop = this.view.scrollTop;
+    if (this.target < this.room) this.collapseOutOfSight();
+  };
+
+  private collapseOutOfSight(): void {
+    const excess = this.room - this.target;
+    if (this.view.scrollTop < excess) return;
+    this.set(this.target);
+    this.view.scrollTop -= excess;
+    this.lastTop = this.view.scrollTop;
+  }
+
+  private set(next: number): void {
+    const view = this.view;
+    this.room = next;
+    if (next === 0) {
+      view.style.paddingTop = '';
+      view.style.paddingBottom = '';
+      this.base = undefined;
+      this.unwatch();
+      return;
+    }
+    if (!this.base) {
+      const style = getComputedStyle(view);
+      this.base = {
+        top: parseFloat(style.paddingTop) || 0,
+        bottom: parseFloat(style.paddingBottom) || 0,
+      };
+    }
+    view.style.paddingTop = `${this.base.top + next}px`;
+    this.fitTail();
+    this.watchContent();
+  }
+
+  /** Length below the content, so that the view can always be scrolled past its room. */
+  private fitTail(): void {
+    const view = this.view;
+    const base = this.base;
+    if (!base) return;
+    const origin = view.getBoundingClientRect().top - view.scrollTop;
+    let end = base.top + this.room;
+    for (const child of Array.from(view.children)) {
+      end = Math.max(end, child.getBoundingClientRect().bottom - origin);
+    }
+    const tail = Math.max(base.bottom, view.clientHeight + this.room - end);
+    view.style.paddingBottom = `${tail}px`;
+  }
+
+  private watchContent(): void {
+    if (this.watch) return;
+    const view = this.view;
+    // Told before the frame is drawn: a content that shrank and pulled the view back is put
+    // back where it was before anyone sees it.
+    const refit = () => {
+      this.fitTail();
+      const furthest = view.scrollHeight - view.clientHeight;
+      if (view.scrollTop < this.lastTop) view.scrollTop = Math.min(this.lastTop, furthest);
+    };
+    const resizes = new ResizeObserver(refit);
+    const observeAll = () => {
+      resizes.disconnect();
+      resizes.observe(view);
+      for (const child of Array.from(view.children)) resizes.observe(child);
+    };
+    const changes = new MutationObserver(() => {
+      observeAll();
+      refit();
+    });
+    observeAll();
+    changes.observe(view, { childList: true });
+    this.watch = { resizes, changes };
+  }
+
+  private unwatch(): void {
+    this.watch?.resizes.disconnect();
+    this.watch?.changes.disconnect();
+    this.watch = undefined;
+  }
+}
+
+/** Keeps a page's scrolling view clear of the bar over the screens' top; see `CoverRoom`. */
 export function useRoomUnderCover(
   scroller: RefObject<HTMLElement | null>,
   enabled: boolean,
   cover: number,
 ): void {
-  const room = useRef(0);
-  const base = useRef<{ top: number; bottom: number } | undefined>(undefined);
-  const shown = useRef(false);
-  const waiting = useRef<(() => void) | undefined>(undefined);
-
+  const keeper = useRef<CoverRoom | undefined>(undefined);
   useLayoutEffect(() => {
     const view = scroller.current;
-    const wanted = enabled ? cover : 0;
-    if (!view) return;
-    const firstShow = !shown.current;
-    shown.current = true;
-    waiting.current?.();
-
-    const apply = (next: number) => {
-      room.current = next;
-      if (next === 0) {
-        view.style.paddingTop = '';
-        view.style.paddingBottom = '';
-        base.current = undefined;
-        return;
-      }
-      if (!base.current) {
-        const style = getComputedStyle(view);
-        base.current = {
-          top: parseFloat(style.paddingTop) || 0,
-          bottom: parseFloat(style.paddingBottom) || 0,
-        };
-      }
-      view.style.paddingTop = `${base.current.top + next}px`;
-      // A short page must still scroll by the room, or making it would push the page down.
-      const top = view.getBoundingClientRect().top - view.scrollTop;
-      let end = next + base.current.top;
-      for (const child of Array.from(view.children)) {
-        end = Math.max(end, child.getBoundingClientRect().bottom - top);
-      }
-      const tail = Math.max(base.current.bottom, view.clientHeight + next - end);
-      view.style.paddingBottom = `${tail}px`;
+    if (!view || !enabled) return;
+    const room = new CoverRoom(view);
+    keeper.current = room;
+    return () => {
+      room.dispose();
+      keeper.current = undefined;
     };
-
-    if (wanted > room.current) {
-      const added = wanted - room.current;
-      apply(wanted);
-      if (!firstShow) view.scrollTop += added;
-      return;
-    }
-    if (wanted === room.current) return;
-    const excess = room.current - wanted;
-    const collapse = () => {
-      if (view.scrollTop < excess) return false;
-      apply(wanted);
-      view.scrollTop -= excess;
-      return true;
-    };
-    if (collapse()) return;
-    const onScroll = () => {
-      if (collapse()) waiting.current?.();
-    };
-    view.addEventListener('scroll', onScroll, { passive: true });
-    waiting.current = () => {
-      view.removeEventListener('scroll', onScroll);
-      waiting.current = undefined;
-    };
-  }, [scroller, enabled, cover]);
-
-  useLayoutEffect(() => () => waiting.current?.(), []);
+  }, [scroller, enabled]);
+  useLayoutEffect(() => {
+    keeper.current?.follow(cover);
+  }, [enabled, cover]);
 }
 
 /**

@@ -45,6 +45,28 @@ describe('OPFS listing of a large folder', () => {
   });
 });
 
+describe('OPFS listing while the folder changes', () => {
+  afterEach(clearOpfs);
+
+  it('leaves out a file deleted while it is listed, and lists the rest', async () => {
+    const files = new OpfsFileSystem();
+    const dir = '/documents/changing';
+    const names = Array.from({ length: 120 }, (_, n) => `f${n}.bin`);
+    for (const name of names) await files.writeBytes(`${dir}/${name}`, new Uint8Array(1));
+
+    // Another tab or a finishing job deletes every other file while the listing reads details.
+    const listing = files.list(dir);
+    const deleting = Promise.all(
+      names.filter((_, n) => n % 2 === 1).map((name) => files.delete(`${dir}/${name}`)),
+    );
+    const [listed] = await Promise.all([listing, deleting]);
+
+    const kept = new Set(names.filter((_, n) => n % 2 === 0));
+    for (const name of kept) expect(listed.map((entry) => entry.name)).toContain(name);
+    for (const entry of listed) expect(entry).toMatchObject({ kind: 'file', size: 1 });
+  });
+});
+
 describe('the worker behind OPFS outputs', () => {
   const idleMs = 1000;
   const opfsWorker = () =>

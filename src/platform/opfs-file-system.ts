@@ -152,14 +152,20 @@ export class OpfsFileSystem implements FileSystem {
       for await (const child of handle.entries()) children.push(child);
       // Each file's details are a round trip of their own; a few in flight at once keep the
       // file system busy, and each lands at its child's place so the order stays the walk's.
-      const entries = new Array<FileEntry>(children.length);
+      const entries = new Array<FileEntry | undefined>(children.length);
       const snapshots = new Map<string, File>();
       await forEachAtOnce([...children.keys()], detailsAtOnce, async (at) => {
         const [name, child] = children[at] as [string, FileSystemHandle];
-        entries[at] = await this.entryOf(base + name, child, snapshots);
+        try {
+          entries[at] = await this.entryOf(base + name, child, snapshots);
+        } catch (error) {
+          // Deleted or moved since the walk (by another tab, or a job finishing its file):
+          // it is no longer in the folder, and the rest of the listing still is.
+          if (codeOf(error) !== 'not-found') throw error;
+        }
       });
       this.ranges.rememberListing(segments, snapshots);
-      return entries;
+      return entries.filter((entry) => entry !== undefined);
     });
   }
 

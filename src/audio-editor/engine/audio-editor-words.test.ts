@@ -3,12 +3,14 @@ import { ChunkedTranscriber } from '../../chunked-transcriber/chunked-transcribe
 import { RecordingTranscripts } from '../../chunked-transcriber/recording-transcripts';
 import { journalKeys } from '../../chunked-transcriber/testing/journal-keys';
 import { keepTimedWords } from '../../chunked-transcriber/keep-timed-words';
+import { Observable } from '../../base/observable';
+import { MediaDrafts } from '../../media/media-drafts';
 import { TimedWords } from '../../media/timed-words';
 import { EngineWhisperPort } from '../../transcriber/testing/engine-whisper-port';
 import { generateWhisperModel } from '../../transcriber/testing/generated-whisper-model';
 import { startNodeWhisperEngine } from '../../transcriber/testing/node-whisper-engine';
 import { EditorRig } from '../testing/editor-rig';
-import type { AudioEditorState } from './audio-editor-state';
+import type { AudioEditorState, EditorTranscripts } from './audio-editor-state';
 import {
   copySelection,
   deleteSelection,
@@ -149,6 +151,49 @@ describe('a recording without timed words', () => {
     } finally {
       engine.dispose();
     }
+  });
+
+  it('leaves no draft behind when the words come in while Done lets go of the work', async () => {
+    // The transcription's queue moved by hand, so it ends just as Done has cleared the draft;
+    // the words themselves are the app's own.
+    const idle = rig.transcripts.snapshot.value;
+    const queue = new Observable(idle);
+    let wordsRead: Promise<unknown> = Promise.resolve();
+    const transcripts: EditorTranscripts = {
+      snapshot: queue,
+      request: (paths) => {
+        queue.value = { ...idle, queued: [...paths] };
+      },
+      writeText: (path, text) => rig.transcripts.writeText(path, text),
+      timedWordsOf: (path) => {
+        const read = rig.transcripts.timedWordsOf(path);
+        wordsRead = read;
+        return read;
+      },
+    };
+    let afterClear: (() => Promise<void>) | undefined;
+    rig.drafts = new (class extends MediaDrafts {
+      override async clear(sourcePath: string): Promise<void> {
+        await super.clear(sourcePath);
+        await afterClear?.();
+      }
+    })(rig.files);
+    const state = await rig.open({ transcripts, onDone: keepAtKept });
+    await putInSilence(state, 1);
+    state.transcribe();
+    await keepTimedWords(rig.transcripts, rig.files, rig.source, spoken, 4000);
+    afterClear = async () => {
+      afterClear = undefined;
+      queue.value = idle;
+      // The editor reads the words first, so it has taken them when this read is done.
+      await wordsRead;
+    };
+    await state.done();
+    expect(await state.closed).toBe(KEPT);
+
+    const told: string[] = [];
+    await rig.open({ freshDrafts: true, notify: (text) => told.push(text) });
+    expect(told).toEqual([]);
   });
 
   it('shows no words for earlier edits whose words were not kept', async () => {

@@ -32,6 +32,8 @@ export class EditorSession {
   private readonly result = new Pending<string | undefined>();
   private currentPhase: AudioEditorPhase = 'opening';
   private opening = false;
+  /** The draft and the working files were let go of; no draft names them again. */
+  private discarded = false;
 
   constructor(
     private readonly sourcePath: string,
@@ -76,6 +78,7 @@ export class EditorSession {
       const clip = await this.work.ownFile(draftText(draft, 'clip'));
       await this.work.deleteAllBut([work, clip]);
       this.timeline.begin(work, resumed ? undefined : work, clip);
+      this.discarded = false;
       if (draft) this.onScreen.restoreOutput(outputSettingsOf(draft));
       try {
         await this.onScreen.reload(work);
@@ -114,7 +117,8 @@ export class EditorSession {
   /** Keeps the current working file, the clip, the output settings, the words and the marks. */
   saveDraft(): void {
     const work = this.timeline.current;
-    if (work === undefined || !this.isOpen) return;
+    // After a discard, words coming in late must not bring back a draft naming removed files.
+    if (work === undefined || !this.isOpen || this.discarded) return;
     const clip = this.timeline.clip;
     this.drafts.save(this.sourcePath, {
       ...(draftOf(work, clip, this.onScreen.output) as Draft),
@@ -147,6 +151,7 @@ export class EditorSession {
 
   /** Removes the draft and the working folder with everything in it. */
   async discardWork(): Promise<void> {
+    this.discarded = true;
     await this.drafts.clear(this.sourcePath);
     this.onScreen.letGo();
     await this.work.deleteQuietly(this.work.directory);

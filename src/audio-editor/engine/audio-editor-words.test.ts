@@ -45,6 +45,29 @@ async function keepAtKept(path: string): Promise<string> {
   return KEPT;
 }
 
+/**
+ * The transcription's queue moved by hand, so a test says when it ends; the words themselves
+ * are the app's own. `lastRead` is the editor's latest read of them.
+ */
+function handDrivenQueue() {
+  const idle = rig.transcripts.snapshot.value;
+  const queue = new Observable(idle);
+  let read: Promise<unknown> = Promise.resolve();
+  const transcripts: EditorTranscripts = {
+    snapshot: queue,
+    request: (paths) => {
+      queue.value = { ...idle, queued: [...paths] };
+    },
+    writeText: (path, text) => rig.transcripts.writeText(path, text),
+    timedWordsOf: (path) => {
+      const words = rig.transcripts.timedWordsOf(path);
+      read = words;
+      return words;
+    },
+  };
+  return { queue, idle, transcripts, lastRead: () => read };
+}
+
 describe('the words of the sound in the editor', () => {
   beforeEach(() => keepTimedWords(rig.transcripts, rig.files, rig.source, spoken, 4000));
 
@@ -154,23 +177,7 @@ describe('a recording without timed words', () => {
   });
 
   it('leaves no draft behind when the words come in while Done lets go of the work', async () => {
-    // The transcription's queue moved by hand, so it ends just as Done has cleared the draft;
-    // the words themselves are the app's own.
-    const idle = rig.transcripts.snapshot.value;
-    const queue = new Observable(idle);
-    let wordsRead: Promise<unknown> = Promise.resolve();
-    const transcripts: EditorTranscripts = {
-      snapshot: queue,
-      request: (paths) => {
-        queue.value = { ...idle, queued: [...paths] };
-      },
-      writeText: (path, text) => rig.transcripts.writeText(path, text),
-      timedWordsOf: (path) => {
-        const read = rig.transcripts.timedWordsOf(path);
-        wordsRead = read;
-        return read;
-      },
-    };
+    const { queue, idle, transcripts, lastRead } = handDrivenQueue();
     let afterClear: (() => Promise<void>) | undefined;
     rig.drafts = new (class extends MediaDrafts {
       override async clear(sourcePath: string): Promise<void> {
@@ -186,7 +193,7 @@ describe('a recording without timed words', () => {
       afterClear = undefined;
       queue.value = idle;
       // The editor reads the words first, so it has taken them when this read is done.
-      await wordsRead;
+      await lastRead();
     };
     await state.done();
     expect(await state.closed).toBe(KEPT);
@@ -194,6 +201,18 @@ describe('a recording without timed words', () => {
     const told: string[] = [];
     await rig.open({ freshDrafts: true, notify: (text) => told.push(text) });
     expect(told).toEqual([]);
+  });
+
+  it('watches the transcription once at most, and not at all once the editor closed', async () => {
+    const { queue, transcripts } = handDrivenQueue();
+    const state = await rig.open({ transcripts });
+    state.transcribe();
+    expect(queue.listenerCount).toBe(1);
+    // Opened afresh while the recording still waits its turn, it watches it again.
+    await state.startAgain();
+    expect([state.state.value.wordsState, queue.listenerCount]).toEqual(['transcribing', 1]);
+    state.back();
+    expect(queue.listenerCount).toBe(0);
   });
 
   it('shows no words for earlier edits whose words were not kept', async () => {

@@ -18,7 +18,7 @@ export interface SoundViewHost {
   /** Something the screen shows changed. */
   changed(): void;
   saveDraft(): void;
-  /** Puts a text on the error line. */
+  /** Puts a text on the error line and tells the screen. */
   showError(text: string): void;
 }
 

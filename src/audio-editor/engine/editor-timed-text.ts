@@ -58,7 +58,7 @@ export class EditorTimedText {
     private readonly sourcePath: string,
     private readonly transcripts: EditorTranscripts,
     private readonly files: FileSystem,
-    private readonly marksShelfGiven: EditorMarks | undefined,
+    private readonly openerMarks: EditorMarks | undefined,
     private readonly host: TimedTextHost,
   ) {}
 
@@ -269,6 +269,6 @@ export class EditorTimedText {
 
   /** The app's own marks unless the opener gave others; a rejection where there is none. */
   private async marksShelf(): Promise<EditorMarks> {
-    return this.marksShelfGiven ?? RecordingsStore.instance.marks;
+    return this.openerMarks ?? RecordingsStore.instance.marks;
   }
 }

@@ -91,66 +91,49 @@ export class AudioEditorState implements EditorOperationsHost {
   private error: string | undefined;
 
   constructor(private readonly options: AudioEditorOptions) {
-    this.sourcePath = options.sourcePath;
+    const sourcePath = options.sourcePath;
+    this.sourcePath = sourcePath;
     this.name = options.name;
     const files = options.files ?? platform().files;
     const drafts = options.drafts ?? MediaDrafts.instance;
     this.notifier = options.notify ?? ((text) => NotificationBar.instance.show(text));
-    this.work = new WorkingFolder(files, drafts, options.sourcePath, options.now);
+    this.work = new WorkingFolder(files, drafts, sourcePath, options.now);
     this.workingDirectory = this.work.directory;
-    const changed = () => this.publish();
-    const isOpen = () => this.isOpen;
-    const saveDraft = () => this.saveDraft();
-    const notify = (text: string) => this.notify(text);
-    const showError = (text: string) => {
-      this.error = text;
-      this.publish();
-    };
-    this.onScreen = new EditorSoundView(
-      options.player,
-      { isOpen, changed, saveDraft, showError },
-      options.every,
-    );
-    this.text = new EditorTimedText(
-      options.sourcePath,
-      options.transcripts ?? RecordingTranscripts.instance,
-      files,
-      options.marks,
-      {
-        isOpen,
-        edits: () => this.timeline.edits,
-        clip: () => this.timeline.clip,
-        notify,
-        saveDraft,
-        changed,
+    // One host for every piece; each sees only the part its own interface names.
+    const host = {
+      isOpen: () => this.isOpen,
+      isBusy: () => this.isBusy,
+      hasChanges: () => this.hasChanges,
+      changed: () => this.publish(),
+      saveDraft: () => this.saveDraft(),
+      notify: (text: string) => this.notify(text),
+      setError: (text: string | undefined) => {
+        this.error = text;
       },
-    );
-    this.timeline = new EditorTimeline(this.work, this.onScreen, this.text, {
-      isOpen,
-      runBusy: (text, action) => this.runBusy(text, action),
+      showError: (text: string) => {
+        this.error = text;
+        this.publish();
+      },
+      runBusy: (text: string, action: (signal: AbortSignal) => Promise<void>) =>
+        this.runBusy(text, action),
       throwIfCancelled: () => this.throwIfCancelled(),
-      newFileName: (prefix) => this.newFileName(prefix),
-      saveDraft,
-      changed,
-    });
-    const setError = (text: string | undefined) => {
-      this.error = text;
+      newFileName: (prefix: WorkingFilePrefix) => this.newFileName(prefix),
+      edits: () => this.timeline.edits,
+      clip: () => this.timeline.clip,
     };
+    this.onScreen = new EditorSoundView(options.player, host, options.every);
+    const transcripts = options.transcripts ?? RecordingTranscripts.instance;
+    this.text = new EditorTimedText(sourcePath, transcripts, files, options.marks, host);
+    this.timeline = new EditorTimeline(this.work, this.onScreen, this.text, host);
     this.session = new EditorSession(
-      options.sourcePath,
+      sourcePath,
       files,
       drafts,
       this.work,
       this.timeline,
       this.text,
       this.onScreen,
-      {
-        isBusy: () => this.isBusy,
-        hasChanges: () => this.hasChanges,
-        notify,
-        setError,
-        changed,
-      },
+      host,
     );
     this.closed = this.session.closed;
     this.publisher = new EditorPublisher({

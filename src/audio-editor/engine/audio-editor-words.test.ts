@@ -3,12 +3,14 @@ import { ChunkedTranscriber } from '../../chunked-transcriber/chunked-transcribe
 import { RecordingTranscripts } from '../../chunked-transcriber/recording-transcripts';
 import { journalKeys } from '../../chunked-transcriber/testing/journal-keys';
 import { keepTimedWords } from '../../chunked-transcriber/keep-timed-words';
+import { Observable } from '../../base/observable';
+import { MediaDrafts } from '../../media/media-drafts';
 import { TimedWords } from '../../media/timed-words';
 import { EngineWhisperPort } from '../../transcriber/testing/engine-whisper-port';
 import { generateWhisperModel } from '../../transcriber/testing/generated-whisper-model';
 import { startNodeWhisperEngine } from '../../transcriber/testing/node-whisper-engine';
 import { EditorRig } from '../testing/editor-rig';
-import type { AudioEditorState } from './audio-editor-state';
+import type { AudioEditorState, EditorTranscripts } from './audio-editor-state';
 import {
   copySelection,
   deleteSelection,
@@ -41,6 +43,29 @@ const shown = (state: AudioEditorState) =>
 async function keepAtKept(path: string): Promise<string> {
   await rig.files.move(path, KEPT);
   return KEPT;
+}
+
+/**
+ * The transcription's queue moved by hand, so a test says when it ends; the words themselves
+ * are the app's own. `lastRead` is the editor's latest read of them.
+ */
+function handDrivenQueue() {
+  const idle = rig.transcripts.snapshot.value;
+  const queue = new Observable(idle);
+  let read: Promise<unknown> = Promise.resolve();
+  const transcripts: EditorTranscripts = {
+    snapshot: queue,
+    request: (paths) => {
+      queue.value = { ...idle, queued: [...paths] };
+    },
+    writeText: (path, text) => rig.transcripts.writeText(path, text),
+    timedWordsOf: (path) => {
+      const words = rig.transcripts.timedWordsOf(path);
+      read = words;
+      return words;
+    },
+  };
+  return { queue, idle, transcripts, lastRead: () => read };
 }
 
 describe('the words of the sound in the editor', () => {
@@ -149,6 +174,45 @@ describe('a recording without timed words', () => {
     } finally {
       engine.dispose();
     }
+  });
+
+  it('leaves no draft behind when the words come in while Done lets go of the work', async () => {
+    const { queue, idle, transcripts, lastRead } = handDrivenQueue();
+    let afterClear: (() => Promise<void>) | undefined;
+    rig.drafts = new (class extends MediaDrafts {
+      override async clear(sourcePath: string): Promise<void> {
+        await super.clear(sourcePath);
+        await afterClear?.();
+      }
+    })(rig.files);
+    const state = await rig.open({ transcripts, onDone: keepAtKept });
+    await putInSilence(state, 1);
+    state.transcribe();
+    await keepTimedWords(rig.transcripts, rig.files, rig.source, spoken, 4000);
+    afterClear = async () => {
+      afterClear = undefined;
+      queue.value = idle;
+      // The editor reads the words first, so it has taken them when this read is done.
+      await lastRead();
+    };
+    await state.done();
+    expect(await state.closed).toBe(KEPT);
+
+    const told: string[] = [];
+    await rig.open({ freshDrafts: true, notify: (text) => told.push(text) });
+    expect(told).toEqual([]);
+  });
+
+  it('watches the transcription once at most, and not at all once the editor closed', async () => {
+    const { queue, transcripts } = handDrivenQueue();
+    const state = await rig.open({ transcripts });
+    state.transcribe();
+    expect(queue.listenerCount).toBe(1);
+    // Opened afresh while the recording still waits its turn, it watches it again.
+    await state.startAgain();
+    expect([state.state.value.wordsState, queue.listenerCount]).toEqual(['transcribing', 1]);
+    state.back();
+    expect(queue.listenerCount).toBe(0);
   });
 
   it('shows no words for earlier edits whose words were not kept', async () => {

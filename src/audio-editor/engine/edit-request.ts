@@ -56,3 +56,7 @@ export interface EditRequest {
   /** The play line afterwards; undefined leaves it. */
   readonly playLine?: number;
 }
+
+export function sameRange(a: TimeRange | undefined, b: TimeRange | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.start === b.start && a.end === b.end);
+}

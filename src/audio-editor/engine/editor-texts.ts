@@ -1,0 +1,22 @@
+export const EDITOR_TEXTS = {
+  openFailed: 'Could not open the sound: ',
+  cancelled: 'Cancelled. Nothing was changed.',
+  stopFirst: 'Stop the sound you are playing first, then tap Done.',
+  draftGone: 'The earlier edits were not found, so the recording opened afresh.',
+  draftDamaged: 'The earlier edits could not be read any more, so the recording opened afresh.',
+  editsKept: 'Your earlier edits are kept.',
+  carryingOn: 'Carrying on from your earlier edits.',
+  undoing: 'Undoing…',
+  redoing: 'Redoing…',
+  saving: 'Saving…',
+  playFailed: 'Could not play it: ',
+  cannotPlay: 'This sound cannot be played.',
+  // What the screen says where the platform's own words would be: those go to the debug log.
+  unreadable: 'The sound could not be read.',
+  renameFailed: 'The recording could not be renamed.',
+  transcribing: 'Transcribing in the background. The words show here when it is done.',
+  transcribeFailed: 'The transcription did not finish, so there are no words to show.',
+  noWordsCame: 'The transcription found no words with times in the sound.',
+  wordsNotKept: 'The new recording was kept without its transcript.',
+  marksNotKept: 'The new recording was kept without its marks.',
+} as const;

@@ -16,6 +16,7 @@ import {
   paste,
   RANGE_FILTER_OPERATIONS,
   runRangeFilterOperation,
+  selectionAsNewSound,
   silenceSelection,
   splitAtPlayLine,
 } from './edit-operations';
@@ -241,6 +242,27 @@ describe('a failed step changes nothing', () => {
     expect(state.workFile).toBe(state.keptFiles[0]);
   });
 
+  it('Back during a long edit ends its job and leaves the work as it was', async () => {
+    await makeMedia(
+      rig.device.files,
+      rig.source,
+      ['-f', 'lavfi', '-i', 'anoisesrc=d=600:c=pink:r=44100:a=0.3'],
+      ['-c:a', 'pcm_s16le'],
+    );
+    const state = await rig.open();
+    await quieter(state);
+    const draftBefore = await rig.drafts.load(rig.source);
+    state.setSelection({ start: 60_000, end: 500_000 });
+    rig.ffmpeg.onLog = (text) => {
+      if (/size=\s*\d+kB/.test(text)) state.back();
+    };
+    await runRangeFilterOperation(state, reduceNoise);
+    rig.ffmpeg.onLog = undefined;
+    expect(rig.ffmpeg.outcomes.at(-1)?.returnCode).toBe(CANCELLED_RETURN_CODE);
+    expect(await state.closed).toBeUndefined();
+    expect(await rig.drafts.load(rig.source)).toEqual(draftBefore);
+  });
+
   it("Cancel ends the edit's own job, and a transcription's job running beside it goes on", async () => {
     const state = await rig.open();
     // Another feature's job, as a transcription's piece cut would be: long, with its own stop.
@@ -360,6 +382,40 @@ describe('leaving', () => {
     const again = await rig.open({ freshDrafts: true });
     expect(again.workFile).toBe(saved);
     await expectNoStrayFiles(again);
+  });
+
+  it('Back while a split saves its part after ends it; Back while a selection is saved as a new sound lets it finish', async () => {
+    const kept: number[] = [];
+    const onNewSound = async (path: string) => {
+      kept.push((await lengthOf(path))!);
+    };
+    // Long enough that the part after is still being saved when Back comes.
+    await makeMedia(
+      rig.device.files,
+      rig.source,
+      ['-f', 'lavfi', '-i', 'anoisesrc=d=600:c=pink:r=44100:a=0.3'],
+      ['-c:a', 'pcm_s16le'],
+    );
+    const splitting = await rig.open({ onNewSound });
+    splitting.setPlayLine(1500);
+    rig.ffmpeg.onLog = (text) => {
+      if (text.includes('Output #0')) splitting.back();
+    };
+    await splitAtPlayLine(splitting);
+    expect(rig.ffmpeg.outcomes.at(-1)?.returnCode).toBe(CANCELLED_RETURN_CODE);
+    expect(kept).toEqual([]);
+
+    const saving = await rig.open({ onNewSound });
+    saving.setSelection({ start: 1000, end: 3000 });
+    rig.ffmpeg.onLog = (text) => {
+      if (text.includes('Output #0')) saving.back();
+    };
+    await selectionAsNewSound(saving);
+    rig.ffmpeg.onLog = undefined;
+    expect(await saving.closed).toBeUndefined();
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toBeCloseTo(2, 1);
+    await expectNoStrayFiles(saving);
   });
 
   it('Back after two edits, then opening again, carries on from the last file', async () => {

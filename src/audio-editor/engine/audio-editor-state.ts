@@ -10,7 +10,7 @@ import { NotificationBar } from '../../ui/notification/notification-bar';
 import { EDIT_FAILED } from './edit-graph';
 import type { EditorOperationsHost } from './edit-operations';
 import { SoundPiece, type TimeRange, type EditRequest } from './edit-request';
-import { BusyRunner, Cancelled } from './busy-runner';
+import { BusyRunner, Cancelled, type BusyOptions } from './busy-runner';
 import type { OutputSettings } from './editor-draft';
 import { EditorPublisher, type AudioEditorSnapshot } from './editor-publisher';
 import { EditorSession } from './editor-session';
@@ -114,8 +114,11 @@ export class AudioEditorState implements EditorOperationsHost {
         this.error = text;
         this.publish();
       },
-      runBusy: (text: string, action: (signal: AbortSignal) => Promise<void>) =>
-        this.runBusy(text, action),
+      runBusy: (
+        text: string,
+        action: (signal: AbortSignal) => Promise<void>,
+        options?: BusyOptions,
+      ) => this.runBusy(text, action, options),
       throwIfCancelled: () => this.throwIfCancelled(),
       newFileName: (prefix: WorkingFilePrefix) => this.newFileName(prefix),
       edits: () => this.timeline.edits,
@@ -231,6 +234,8 @@ export class AudioEditorState implements EditorOperationsHost {
 
   /** Leaving without Done: the working files and the draft stay for the next opening. */
   back(): void {
+    // What a running edit would make goes with the editor, so it ends now.
+    if (this.isOpen) this.busy.leave();
     this.session.back();
   }
 
@@ -248,22 +253,28 @@ export class AudioEditorState implements EditorOperationsHost {
   async runBusy(
     progressText: string,
     action: (signal: AbortSignal) => Promise<void>,
+    options?: BusyOptions,
   ): Promise<void> {
     if (this.isBusy || !this.onScreen.sound || !this.isOpen) return;
     this.stopPlayback();
     this.error = undefined;
-    await this.busy.run(progressText, action, {
-      failed: (error, cancelled) => {
-        if (!(error instanceof Cancelled) && !(error instanceof UserFacingError)) {
-          debugLog('sound edit', error);
-        }
-        if (this.isOpen) {
-          this.error = cancelled ? EDITOR_TEXTS.cancelled : userMessage(error, EDIT_FAILED);
-        }
+    await this.busy.run(
+      progressText,
+      action,
+      {
+        failed: (error, cancelled) => {
+          if (!(error instanceof Cancelled) && !(error instanceof UserFacingError)) {
+            debugLog('sound edit', error);
+          }
+          if (this.isOpen) {
+            this.error = cancelled ? EDITOR_TEXTS.cancelled : userMessage(error, EDIT_FAILED);
+          }
+        },
+        after: () => this.work.sweepIssued(this.keptFiles),
+        shown: () => this.isOpen,
       },
-      after: () => this.work.sweepIssued(this.keptFiles),
-      shown: () => this.isOpen,
-    });
+      options,
+    );
   }
 
   /**

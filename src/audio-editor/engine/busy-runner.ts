@@ -11,6 +11,11 @@ export interface BusySettling {
   shown(): boolean;
 }
 
+export interface BusyOptions {
+  /** Its result is kept even when the screen goes meanwhile (a new sound handed over). */
+  readonly outlivesScreen?: boolean;
+}
+
 /**
  * The editor's one action at a time: what its busy row shows (the text, whether Cancel was
  * pressed) and the action's own jobs, which Cancel ends without touching any other work.
@@ -19,6 +24,7 @@ export class BusyRunner {
   private text: string | undefined;
   private cancelPressed = false;
   private jobs: AbortController | undefined;
+  private outlivesScreen = false;
 
   /** `changed` is told of every change of what the busy row shows. */
   constructor(private readonly changed: () => void) {}
@@ -40,8 +46,10 @@ export class BusyRunner {
     progressText: string,
     action: (signal: AbortSignal) => Promise<void>,
     settle: BusySettling,
+    options: BusyOptions = {},
   ): Promise<void> {
     this.cancelPressed = false;
+    this.outlivesScreen = options.outlivesScreen ?? false;
     this.text = progressText;
     const jobs = new AbortController();
     this.jobs = jobs;
@@ -67,6 +75,11 @@ export class BusyRunner {
     this.cancelPressed = true;
     this.changed();
     this.jobs?.abort();
+  }
+
+  /** The screen is going: an action whose result would be thrown away with it ends now. */
+  leave(): void {
+    if (!this.outlivesScreen) this.cancel();
   }
 
   /** A job that ended well after Cancel was pressed still counts as cancelled. */

@@ -3,6 +3,7 @@ import { buildEditGraph, ffmpegSeconds, runEditGraph } from './edit-graph';
 import { SoundPiece, type ChannelLayout, type PieceTiming, type TimeRange } from './edit-request';
 import type { EditRequest } from './edit-request';
 import { exportSound } from './export-sound';
+import type { BusyOptions } from './busy-runner';
 
 /** What the operations need to know of the loaded sound; a `SoundWav` is one. */
 export interface LoadedSound {
@@ -27,7 +28,11 @@ export interface EditorOperationsHost {
    * Runs one action at a time; its failure lands on the error line, never with the caller.
    * The signal ends the action's own FFmpeg jobs when the user cancels it.
    */
-  runBusy(progressText: string, action: (signal: AbortSignal) => Promise<void>): Promise<void>;
+  runBusy(
+    progressText: string,
+    action: (signal: AbortSignal) => Promise<void>,
+    options?: BusyOptions,
+  ): Promise<void>;
   /** Runs one edit under `runBusy` and puts its result on the history. */
   applyEdit(request: EditRequest): Promise<void>;
   /**
@@ -227,15 +232,20 @@ async function exportAsNewSound(
   host: EditorOperationsHost,
   progressText: string,
   range: TimeRange,
+  options?: BusyOptions,
 ): Promise<boolean> {
   let handed = false;
-  await host.runBusy(progressText, async (signal) => {
-    const work = host.workFile;
-    if (!work) return;
-    const path = await exportSound(work, range.start, range.end, {}, signal);
-    await host.onNewSound(path, range);
-    handed = true;
-  });
+  await host.runBusy(
+    progressText,
+    async (signal) => {
+      const work = host.workFile;
+      if (!work) return;
+      const path = await exportSound(work, range.start, range.end, {}, signal);
+      await host.onNewSound(path, range);
+      handed = true;
+    },
+    options,
+  );
   return handed;
 }
 
@@ -259,7 +269,10 @@ export async function splitAtPlayLine(host: EditorOperationsHost): Promise<void>
 export async function selectionAsNewSound(host: EditorOperationsHost): Promise<void> {
   const target = selected(host);
   if (!target) return;
-  const saved = await exportAsNewSound(host, 'Saving the selection…', target.selection);
+  // The new sound is what was asked for; leaving meanwhile does not undo that ask.
+  const saved = await exportAsNewSound(host, 'Saving the selection…', target.selection, {
+    outlivesScreen: true,
+  });
   if (saved && !host.errorLine) host.notify(OPERATION_TEXTS.savedAsNew);
 }
 

@@ -386,7 +386,7 @@ export class AudioEditorState implements EditorOperationsHost {
       let given = false;
       const keepWith = async (at: string) => {
         given = true;
-        await this.text.keepWithCopy(at, sound.lengthMs, this.onScreen.output.speed);
+        await this.text.keepWithCopy(at, sound.lengthMs, output.speed);
       };
       try {
         if (this.options.onDone) kept = await this.options.onDone(exported, keepWith);

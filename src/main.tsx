@@ -10,7 +10,6 @@ import { DezazOvoroSoundRecorderApp } from './app/app-frame';
 import { registerServiceWorker, requestPersistentStorage } from './sw/register';
 import { setFfmpegEngine } from './ffmpeg/ffmpeg-media-io';
 import { BrowserFfmpegEngine } from './ffmpeg/browser-ffmpeg';
-import { setSoundWavReader } from './audio-editor/engine/sound-wav-reader';
 import { TranscriptionSettings } from './transcriber/transcription-settings';
 import { autoPrepareWhisper } from './transcriber/lazy-whisper';
 import { RecordingTranscripts } from './chunked-transcriber/recording-transcripts';
@@ -68,10 +67,6 @@ function main(): void {
   setPlatform(web);
   // Workers start on the first job, not here.
   setFfmpegEngine(new BrowserFfmpegEngine({ files: web.files }));
-  // The editor's WAV reads each run on a worker of their own, loaded with the editor.
-  setSoundWavReader(async (path) =>
-    (await import('./audio-editor/engine/read-sound-wav-on-worker')).readSoundWavOnWorker(path),
-  );
   // Started, not awaited: the first frames may draw at the standard size.
   void TextSizeService.instance.load();
   void TranscriptionSettings.instance.load();

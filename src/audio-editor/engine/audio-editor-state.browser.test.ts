@@ -13,7 +13,6 @@ import {
   RANGE_FILTER_OPERATIONS,
   runRangeFilterOperation,
 } from './edit-operations';
-import { setSoundWavReader } from './read-sound-wav';
 import { readSoundWavOnWorker } from './read-sound-wav-on-worker';
 import { FakePreviewPlayer } from '../testing/fake-preview-player';
 import { WatchedFfmpeg } from '../testing/watched-ffmpeg';
@@ -41,7 +40,6 @@ beforeAll(async () => {
   await clearOpfs();
   setPlatform(createWebPlatform());
   setFfmpegEngine(ffmpeg);
-  setSoundWavReader((path) => readSoundWavOnWorker(path));
   const response = await fetch('/fixtures/generated/speech.m4a');
   await files.writeBytes(source, new Uint8Array(await response.arrayBuffer()));
 });
@@ -63,6 +61,7 @@ describe('the editor state over OPFS and the browser engine', () => {
       player: new FakePreviewPlayer(),
       files,
       drafts,
+      readWav: readSoundWavOnWorker,
       notify: () => undefined,
     });
     const kept = async () =>

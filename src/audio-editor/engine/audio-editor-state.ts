@@ -24,6 +24,7 @@ import type { PreviewPlayer } from '../preview/preview-player';
 import type { SoundWav } from './sound-wav';
 import type { WorkingFilePrefix } from './working-files';
 import { WorkingFolder } from './working-folder';
+import { readSoundWavFrom, type SoundWavReader } from './read-sound-wav';
 
 export { EDITOR_TEXTS } from './editor-texts';
 export type { EditorTranscripts } from './editor-timed-text';
@@ -63,6 +64,8 @@ export interface AudioEditorOptions {
   readonly marks?: EditorMarks;
   readonly notify?: (text: string) => void;
   readonly now?: () => number;
+  /** Where the working WAVs are read: the page reads them on a worker; else through `files`. */
+  readonly readWav?: SoundWavReader;
 }
 
 /**
@@ -121,6 +124,7 @@ export class AudioEditorState implements EditorOperationsHost {
       ) => this.runBusy(text, action, options),
       throwIfCancelled: () => this.throwIfCancelled(),
       newFileName: (prefix: WorkingFilePrefix) => this.newFileName(prefix),
+      readWav: options.readWav ?? ((path: string) => readSoundWavFrom(files, path)),
       edits: () => this.timeline.edits,
       clip: () => this.timeline.clip,
     };

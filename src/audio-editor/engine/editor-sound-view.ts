@@ -6,7 +6,6 @@ import { NO_SOUND_VIEW, viewAfterReload, viewFollowing } from '../waveform/wave-
 import { DEFAULT_OUTPUT, OUTPUT_LIMITS, type OutputSettings } from './editor-draft';
 import { EDITOR_TEXTS } from './editor-texts';
 import { sameRange, type TimeRange } from './edit-request';
-import { readSoundWav } from './read-sound-wav';
 import type { SoundWav } from './sound-wav';
 
 /** A selection shorter than this after a change of the sound is dropped. */
@@ -20,6 +19,8 @@ export interface SoundViewHost {
   saveDraft(): void;
   /** Puts a text on the error line and tells the screen. */
   showError(text: string): void;
+  /** Reads a working WAV's channels, length and peaks. */
+  readWav(path: string): Promise<SoundWav>;
 }
 
 /**
@@ -81,7 +82,7 @@ export class EditorSoundView {
     this.stopPlayback();
     this.player.release();
     // The read starts first and runs while the player loads.
-    const reading = known ? Promise.resolve(known) : readSoundWav(path);
+    const reading = known ? Promise.resolve(known) : this.host.readWav(path);
     reading.catch(() => undefined);
     await this.player.load(path);
     const wav = await reading;

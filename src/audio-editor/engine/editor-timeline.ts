@@ -5,7 +5,6 @@ import type { OutputSettings } from './editor-draft';
 import type { EditorSoundView } from './editor-sound-view';
 import type { EditorTimedText } from './editor-timed-text';
 import { EDITOR_TEXTS } from './editor-texts';
-import { readSoundWav } from './read-sound-wav';
 import type { SoundWav } from './sound-wav';
 import type { WorkingFolder } from './working-folder';
 
@@ -19,6 +18,8 @@ export interface TimelineHost {
   newFileName(prefix: 'step' | 'clip'): string;
   saveDraft(): void;
   changed(): void;
+  /** Reads a working WAV's channels, length and peaks. */
+  readWav(path: string): Promise<SoundWav>;
 }
 
 /**
@@ -102,7 +103,7 @@ export class EditorTimeline {
         await runEditGraph(inputs, graph, out, signal);
         this.host.throwIfCancelled();
         // Read back before it joins the history: what cannot be read must not replace the sound.
-        wav = await readSoundWav(out);
+        wav = await this.host.readWav(out);
         this.host.throwIfCancelled();
         wav = await this.onScreen.load(out, wav);
       } catch (error) {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILE_ERROR_TEXT, FileSystemError, type FileSystem } from '../../platform/file-system';
 import { setPlatform } from '../../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../../platform/node/test-platform';
-import { readSoundWav, readSoundWavFrom } from './read-sound-wav';
+import { readSoundWavFrom } from './read-sound-wav';
 import { NO_SOUND_IN_WAV, NOT_16_BIT, NOT_A_WAV, SoundWavFormatError } from './sound-wav';
 import { chunk, fmtBody, pcm16, riff, wav16 } from '../testing/wav-bytes';
 
@@ -170,11 +170,11 @@ const cases: Case[] = [
   },
 ];
 
-describe('readSoundWav on real files', () => {
+describe('readSoundWavFrom on real files', () => {
   it.each(cases)('$name', async ({ name, bytes, error, ...expected }) => {
     const path = `/temp/${name.replace(/\W+/g, '-')}.wav`;
     await platform.files.writeBytes(path, bytes);
-    const read = readSoundWav(path);
+    const read = readSoundWavFrom(platform.files, path);
     if (error) {
       await expect(read).rejects.toThrow(new SoundWavFormatError(error as never));
       await expect(read).rejects.toBeInstanceOf(SoundWavFormatError);
@@ -189,7 +189,7 @@ describe('readSoundWav on real files', () => {
   it('keeps every bucket across block boundaries of a two-minute stereo file', async () => {
     const { bytes, peaks } = knownPeaks(12_000);
     await platform.files.writeBytes('/temp/long.wav', bytes);
-    const sound = await readSoundWav('/temp/long.wav');
+    const sound = await readSoundWavFrom(platform.files, '/temp/long.wav');
     expect(sound).toMatchObject({ channels: 2, lengthMs: 120_000 });
     expect([...sound.peaks]).toEqual(peaks);
   });
@@ -197,7 +197,9 @@ describe('readSoundWav on real files', () => {
   it('fails with a file-system error for a missing file or a folder', async () => {
     await platform.files.createDirectory('/temp/a-folder.wav');
     for (const path of ['/temp/none.wav', '/temp/a-folder.wav']) {
-      const error: unknown = await readSoundWav(path).catch((caught: unknown) => caught);
+      const error: unknown = await readSoundWavFrom(platform.files, path).catch(
+        (caught: unknown) => caught,
+      );
       expect(error).toBeInstanceOf(FileSystemError);
       expect((error as FileSystemError).detail).toContain(path);
     }

@@ -1,10 +1,9 @@
 import { FileSystemError, type FileSystem } from '../../platform/file-system';
-import { platform } from '../../platform/platform';
 import type { SoundWav } from './sound-wav';
 import { readRefused, readWavPeaks, type WavSource } from '../waveform/wav-peak-walk';
-import { chosenSoundWavReader } from './sound-wav-reader';
 
-export { setSoundWavReader, type SoundWavReader } from './sound-wav-reader';
+/** Reads a working WAV into its channel count, length and peaks, wherever it runs. */
+export type SoundWavReader = (path: string) => Promise<SoundWav>;
 
 /** Reads a WAV through any `FileSystem`, on the calling thread. */
 export async function readSoundWavFrom(files: FileSystem, path: string): Promise<SoundWav> {
@@ -27,13 +26,4 @@ export async function readSoundWavFrom(files: FileSystem, path: string): Promise
     },
   };
   return readWavPeaks(source);
-}
-
-/**
- * Reads a working WAV into its channel count, length and peaks. Fails with one of the three
- * format texts of `SoundWavFormatError`, or with a `FileSystemError`.
- */
-export function readSoundWav(path: string): Promise<SoundWav> {
-  const reader = chosenSoundWavReader();
-  return reader ? reader(path) : readSoundWavFrom(platform().files, path);
 }

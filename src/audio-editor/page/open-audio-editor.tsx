@@ -2,6 +2,7 @@ import { pageRoute, type Navigator } from '../../ui/navigation/navigator';
 import { AudioEditorState, type AudioEditorOptions } from '../engine/audio-editor-state';
 import { AudioEditPage } from './audio-edit-page';
 import { WebPreviewPlayer } from '../preview/web-preview-player';
+import { readSoundWavOnWorker } from '../engine/read-sound-wav-on-worker';
 
 export const AUDIO_EDITOR_ROUTE = 'audio-editor';
 
@@ -22,7 +23,12 @@ export async function openAudioEditor(
 ): Promise<string | undefined> {
   return showAudioEditor(
     navigator,
-    new AudioEditorState({ player: new WebPreviewPlayer(), ...options }),
+    // The working WAVs are read on a worker of their own, away from the screen's thread.
+    new AudioEditorState({
+      player: new WebPreviewPlayer(),
+      readWav: readSoundWavOnWorker,
+      ...options,
+    }),
   );
 }
 

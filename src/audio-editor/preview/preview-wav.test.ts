@@ -7,7 +7,7 @@ import { NodeFfmpegEngine } from '../../platform/node/node-ffmpeg';
 import { createTestPlatform, type TestPlatform } from '../../platform/node/test-platform';
 import { setPlatform } from '../../platform/platform';
 import { PREVIEW_FAILED, toPreviewWav } from './preview-wav';
-import { readSoundWav } from '../engine/read-sound-wav';
+import { readSoundWavFrom } from '../engine/read-sound-wav';
 
 let platform: TestPlatform;
 
@@ -31,7 +31,7 @@ describe('toPreviewWav', () => {
     expect(path).toMatch(/^\/temp\/camera\/\d+-\d+\.wav$/);
     const stream = (await probeMedia(path))?.streams[0];
     expect(stream).toMatchObject({ codec_name: 'pcm_s16le', sample_rate: '44100', channels });
-    const sound = await readSoundWav(path);
+    const sound = await readSoundWavFrom(platform.files, path);
     const seconds = (await lengthOf(source)) ?? 0;
     expect(sound.channels).toBe(channels);
     expect(Math.abs(sound.lengthMs - seconds * 1000)).toBeLessThan(30);

@@ -14,7 +14,6 @@ import { AudioEditorState } from '../engine/audio-editor-state';
 import { cutSelection } from '../engine/edit-operations';
 import { showAudioEditor } from '../page/open-audio-editor';
 import { previewWavArguments } from '../preview/preview-wav';
-import { setSoundWavReader } from '../engine/read-sound-wav';
 import { readSoundWavOnWorker } from '../engine/read-sound-wav-on-worker';
 import { WebPreviewPlayer } from '../preview/web-preview-player';
 import { putServedFile } from './put-served-file';
@@ -45,7 +44,6 @@ const web = createWebPlatform();
 setPlatform(web);
 const files = web.files;
 setFfmpegEngine(new BrowserFfmpegEngine({ files }));
-setSoundWavReader((path) => readSoundWavOnWorker(path));
 
 const screens = new Navigator(pageRoute(() => <h1>Recordings</h1>));
 const host = document.createElement('div');
@@ -102,6 +100,7 @@ window.kelvoEditor = {
       player: new WebPreviewPlayer(),
       files,
       drafts: new MediaDrafts(files),
+      readWav: readSoundWavOnWorker,
       notify: () => undefined,
     });
     state = next;

@@ -186,6 +186,8 @@ export class AudioEditorState implements EditorOperationsHost {
   private stopWatchingWords: (() => void) | undefined;
 
   private phase: AudioEditorPhase = 'opening';
+  /** Ends the opening's conversion when the editor closes before it is done. */
+  private readonly leaving = new AbortController();
   private opening = false;
   private name: string;
   private history: EditHistory | undefined;
@@ -303,7 +305,9 @@ export class AudioEditorState implements EditorOperationsHost {
       const draft = await this.drafts.load(this.sourcePath);
       if (!this.isOpen) return;
       const resumed = await this.work.ownFile(draftText(draft, 'work'));
-      let work = resumed ?? (await this.work.convertSource(this.sourcePath));
+      let work =
+        resumed ??
+        (await this.work.convertSource(this.sourcePath, { signal: this.leaving.signal }));
       if (!this.isOpen) return;
       let lost = draft !== undefined && !resumed && draftText(draft, 'work') !== undefined;
       if (lost) this.notify(EDITOR_TEXTS.draftGone);
@@ -324,7 +328,7 @@ export class AudioEditorState implements EditorOperationsHost {
         debugLog('sound edit', error);
         this.notify(EDITOR_TEXTS.draftDamaged);
         await this.work.deleteQuietly(work);
-        work = await this.work.convertSource(this.sourcePath);
+        work = await this.work.convertSource(this.sourcePath, { signal: this.leaving.signal });
         lost = true;
         this.history = new EditHistory(work, work);
         await this.reloadWork(work);
@@ -749,6 +753,7 @@ export class AudioEditorState implements EditorOperationsHost {
   private close(result: string | undefined): void {
     if (!this.isOpen) return;
     this.phase = 'closed';
+    this.leaving.abort();
     this.stopWatchingWords?.();
     this.stopWatchingWords = undefined;
     this.playback.dispose();

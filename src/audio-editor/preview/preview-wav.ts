@@ -15,7 +15,7 @@ import {
   type Stretch,
 } from '../../ffmpeg/working-wav-stretches';
 import { CHUNK_HEADER_BYTES, riffChunks } from '../../media/riff-chunks';
-import type { FileSystem } from '../../platform/file-system';
+import { FileSystemError, type FileSystem } from '../../platform/file-system';
 import { platform } from '../../platform/platform';
 
 export const PREVIEW_FAILED = 'Could not open the recording to play.';
@@ -100,7 +100,7 @@ async function inStretches(
     await setWavSizes(files, output);
     return output;
   } catch (error) {
-    await deleteQuietly(files, output);
+    await deleteOnceLetGo(files, output);
     throw error;
   } finally {
     signal?.removeEventListener('abort', end);
@@ -127,6 +127,31 @@ async function setWavSizes(files: FileSystem, path: string): Promise<void> {
     await output.writeAt(STRETCH_HEADER_BYTES - 4, bytes.subarray(4));
   } finally {
     await output.close();
+  }
+}
+
+/** How often, and how far apart, a file still held by a stopped job is tried again. */
+const LET_GO_TRIES = 100;
+const LET_GO_PAUSE_MS = 20;
+
+/**
+ * Deletes a file the stretches wrote: the handles of jobs whose workers were just stopped
+ * are let go of a little later, and until then the file refuses to go.
+ */
+async function deleteOnceLetGo(files: FileSystem, path: string): Promise<void> {
+  for (let tries = 1; ; tries += 1) {
+    try {
+      if (await files.stat(path)) await files.delete(path);
+      return;
+    } catch (error) {
+      const held = error instanceof FileSystemError && error.code === 'busy';
+      if (!held || tries === LET_GO_TRIES) {
+        // The sweep at the next start takes what is left.
+        debugLog('preview wav', error);
+        return;
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, LET_GO_PAUSE_MS));
   }
 }
 

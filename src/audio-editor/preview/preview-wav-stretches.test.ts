@@ -121,6 +121,28 @@ describe('a long sound converted in stretches side by side', () => {
     0,
   );
 
+  it('AAC with noise substitution differs only by the noise the stream asks for', async () => {
+    // FFmpeg's own encoder (the app's kept recordings too) fills some bands with noise, which
+    // the decoder draws from one random sequence running through the whole file: a stretch
+    // draws other noise of the same loudness there, and nothing else differs.
+    const source = await made('noise bands', 'm4a', ['-c:a', 'aac', '-ar', '48000']);
+    const info = await probeMedia(source);
+    const stretches = info && workingWavStretches(info, 3);
+    const single = samplesOf(await toPreviewWav(source, { stretches: 1 }));
+    const joined = samplesOf(await toPreviewWav(source, { stretches: 3 }));
+    expect(joined.samples.length).toBe(single.samples.length);
+    const secondStart = (stretches?.[1]?.firstSample ?? 0) * 2;
+    expect(firstDifference(joined.samples, single.samples)).toBeGreaterThanOrEqual(secondStart);
+    let sound = 0;
+    let difference = 0;
+    single.samples.forEach((value, at) => {
+      sound += value * value;
+      difference += (value - (joined.samples[at] ?? 0)) ** 2;
+    });
+    // Measured: about 67 dB under the sound, 1.3 % of the samples, at most 141 steps apart.
+    expect(10 * Math.log10(difference / sound)).toBeLessThan(-50);
+  });
+
   it.each(whole)('%s is converted in one job', async (name, extension, codec) => {
     const source = await made(name, extension, codec);
     const info = await probeMedia(source);

@@ -15,8 +15,8 @@ export const STRETCH_MIN_SECONDS = 180;
  * Containers whose seek lands on a known sample with exact times, and codecs whose output
  * after a few frames no longer depends on where decoding began.
  */
-const CUTTABLE_FORMATS = new Set(['mov', 'mp4', 'm4a', '3gp', '3g2', 'mj2', 'wav', 'flac']);
-const CUTTABLE_CODECS = /^(aac|alac|flac|pcm_[a-z0-9]+)$/;
+const CUTTABLE_FORMATS = new Set(['mov', 'mp4', 'm4a', '3gp', '3g2', 'mj2', 'wav', 'flac', 'mp3']);
+const CUTTABLE_CODECS = /^(aac|alac|flac|mp3|pcm_[a-z0-9]+)$/;
 
 /** Decoded before a stretch's first kept input sample: a codec's overlap and a seek's slack. */
 const DECODE_PREROLL_SECONDS = 0.2;
@@ -79,9 +79,10 @@ function cuttableSound(
 export function workingWavStretches(
   info: MediaInformation,
   count: number,
+  shortestSeconds = STRETCH_MIN_SECONDS,
 ): readonly Stretch[] | undefined {
   const sound = cuttableSound(info);
-  if (count < 2 || !sound || sound.seconds < STRETCH_MIN_SECONDS) return undefined;
+  if (count < 2 || !sound || sound.seconds < shortestSeconds) return undefined;
   const { rate, seconds, channels } = sound;
   const frameBytes = 2 * channels;
   // The resampler's phase repeats every `inStep` input and `outStep` output samples: a stretch

@@ -68,6 +68,7 @@ describe('a long sound converted in stretches by the browser engine', () => {
       ['-c:a', 'aac', '-aac_pns', '0', '-ar', '48000'],
     ],
     ['16-bit mono WAV', '/documents/long.wav', ['-c:a', 'pcm_s16le', '-ac', '1']],
+    ['MP3 at a varying rate', '/documents/long.mp3', ['-c:a', 'libmp3lame', '-q:a', '4']],
   ])(
     '%s: the one WAV its stretches wrote is sample for sample the single job’s',
     async (_, path, codec) => {

@@ -19,16 +19,22 @@ import { PREVIEW_FAILED, toPreviewWav } from './preview-wav';
 // stretches, in the formats a phone brings; native ffmpeg makes each.
 const cut = [
   ['AAC in M4A, as phones record it', 'm4a', ['-c:a', 'aac', '-aac_pns', '0', '-ar', '48000']],
+  [
+    'AAC in M4A whose sound starts half a second in',
+    'm4a',
+    ['-c:a', 'aac', '-aac_pns', '0', '-ar', '48000', '-output_ts_offset', '0.5'],
+  ],
   ['AAC at 16 kHz in 3GP', '3gp', ['-c:a', 'aac', '-aac_pns', '0', '-ar', '16000', '-ac', '1']],
   ['Apple Lossless in M4A', 'm4a', ['-c:a', 'alac']],
   ['FLAC at 48 kHz', 'flac', ['-c:a', 'flac', '-ar', '48000']],
   ['16-bit WAV at 44.1 kHz', 'wav', ['-c:a', 'pcm_s16le']],
+  ['MP3 at a constant rate', 'mp3', ['-c:a', 'libmp3lame', '-b:a', '128k']],
+  ['MP3 at a varying rate', 'mp3', ['-c:a', 'libmp3lame', '-q:a', '4']],
   ['24-bit WAV at 22.05 kHz', 'wav', ['-c:a', 'pcm_s24le', '-ar', '22050']],
 ] as const;
 
 // Seeks that land on no exact sample, or decoders whose state runs through the whole file.
 const whole = [
-  ['MP3', 'mp3', ['-c:a', 'libmp3lame', '-q:a', '4']],
   ['Vorbis in Ogg', 'ogg', ['-c:a', 'libvorbis']],
   ['Opus in Ogg', 'opus', ['-c:a', 'libopus']],
   ['Opus in WebM', 'webm', ['-c:a', 'libopus']],
@@ -120,6 +126,21 @@ describe('a long sound converted in stretches side by side', () => {
     },
     0,
   );
+
+  it('a real MP3 of another maker, cut as a long one would be, is the single job’s', async () => {
+    const source = '/documents/jfk.mp3';
+    await platform.files.writeBytes(
+      source,
+      new Uint8Array(readFileSync('fixtures/speech/jfk.mp3')),
+    );
+    const info = await probeMedia(source);
+    expect(info && workingWavStretches(info, 3, 5)).toHaveLength(3);
+    const single = samplesOf(await toPreviewWav(source, { stretches: 1 }));
+    const joined = samplesOf(await toPreviewWav(source, { stretches: 3, shortestSeconds: 5 }));
+    expect(joined.sizesRight).toBe(true);
+    expect(joined.samples.length).toBe(single.samples.length);
+    expect(firstDifference(joined.samples, single.samples)).toBe(-1);
+  });
 
   it('AAC with noise substitution differs only by the noise the stream asks for', async () => {
     // FFmpeg's own encoder (the app's kept recordings too) fills some bands with noise, which

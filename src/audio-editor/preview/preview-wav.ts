@@ -30,6 +30,8 @@ export interface PreviewWavOptions {
   readonly signal?: AbortSignal;
   /** How many jobs a long sound is converted in side by side; 1 is one job. */
   readonly stretches?: number;
+  /** Sounds shorter than this many seconds are converted in one job. */
+  readonly shortestSeconds?: number;
 }
 
 /** Jobs side by side for a long sound: a core is left for the page, and a phone has few. */
@@ -44,7 +46,8 @@ export async function toPreviewWav(
   options: PreviewWavOptions = {},
 ): Promise<string> {
   const count = options.stretches ?? defaultStretchCount();
-  const stretches = count > 1 ? await stretchesOf(source, count) : undefined;
+  const stretches =
+    count > 1 ? await stretchesOf(source, count, options.shortestSeconds) : undefined;
   if (stretches) return inStretches(source, stretches, options.signal);
   const output = await scratchPath('wav');
   const outcome = await runFfmpeg(previewWavArguments(source, output), options.signal);
@@ -58,10 +61,14 @@ function failure(outcome: FfmpegOutcome): Error {
   return jobFailure(PREVIEW_FAILED, outcome);
 }
 
-async function stretchesOf(source: string, count: number): Promise<readonly Stretch[] | undefined> {
+async function stretchesOf(
+  source: string,
+  count: number,
+  shortestSeconds: number | undefined,
+): Promise<readonly Stretch[] | undefined> {
   try {
     const info = await probeMedia(source);
-    return info ? workingWavStretches(info, count) : undefined;
+    return info ? workingWavStretches(info, count, shortestSeconds) : undefined;
   } catch (error) {
     // The single job then says what is wrong with the file.
     debugLog('preview wav', error);

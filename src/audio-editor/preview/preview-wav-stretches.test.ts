@@ -10,6 +10,7 @@ import {
 import { fixturePath } from '../../ffmpeg/testing/node-test-media';
 import { workingWavStretches } from '../../ffmpeg/working-wav-stretches';
 import { riffChunks } from '../../media/riff-chunks';
+import { FILE_ERROR_TEXT, FileSystemError } from '../../platform/file-system';
 import { NodeFfmpegEngine } from '../../platform/node/node-ffmpeg';
 import { createTestPlatform, type TestPlatform } from '../../platform/node/test-platform';
 import { setPlatform } from '../../platform/platform';
@@ -212,6 +213,27 @@ describe('a long sound converted in stretches side by side', () => {
       },
     );
     expect(outcomes.filter((code) => code !== 0)).not.toHaveLength(0);
+  });
+
+  it('fails with the storage’s own error when the engine cannot open a stretch’s files', async () => {
+    const source = await made('full', 'flac', ['-c:a', 'flac']);
+    const isMiddle = (args: readonly string[]) =>
+      args.includes('-itsoffset') && args.some((arg) => arg.includes(':end_sample='));
+    const outcomes = await runningAround(
+      (args, options) =>
+        isMiddle(args)
+          ? Promise.reject(new FileSystemError('no-space', 'The storage is full.'))
+          : engine.run(args, options),
+      async () => {
+        const before = await scratchFiles();
+        await expect(toPreviewWav(source, { stretches: 3 })).rejects.toThrow(
+          FILE_ERROR_TEXT['no-space'],
+        );
+        expect(await scratchFiles()).toEqual(before);
+      },
+    );
+    // The other two jobs had ended before the file went.
+    expect(outcomes).toHaveLength(2);
   });
 
   it('ends every stretch’s running job on cancel and leaves no file behind', async () => {

@@ -89,19 +89,28 @@ async function inStretches(
   const ending = new AbortController();
   const end = () => ending.abort();
   signal?.addEventListener('abort', end, { once: true });
+  if (signal?.aborted) end();
   const output = await scratchPath('wav');
   try {
     await files.writeBytes(output, new Uint8Array(0));
     let failed: FfmpegOutcome | undefined;
-    await Promise.all(
+    // Every job has ended before the file may go, whichever way the others ended.
+    const ended = await Promise.allSettled(
       stretches.map(async (stretch) => {
-        const args = stretch.arguments(source, output);
-        const outcome = await runFfmpegInto(args, stretch.place, ending.signal);
-        // The first failure is the one to tell; the others were ended by it.
-        if (outcome.returnCode !== 0 && !ending.signal.aborted) failed = outcome;
-        if (outcome.returnCode !== 0) ending.abort();
+        try {
+          const args = stretch.arguments(source, output);
+          const outcome = await runFfmpegInto(args, stretch.place, ending.signal);
+          // The first failure is the one to tell; the others were ended by it.
+          if (outcome.returnCode !== 0 && !ending.signal.aborted) failed = outcome;
+          if (outcome.returnCode !== 0) end();
+        } catch (error) {
+          end();
+          throw error;
+        }
       }),
     );
+    const broken = ended.find((job) => job.status === 'rejected');
+    if (broken) throw broken.reason;
     if (failed) throw failure(failed);
     if (ending.signal.aborted) throw failure({ returnCode: CANCELLED_RETURN_CODE, log: '' });
     await setWavSizes(files, output);

@@ -51,11 +51,15 @@ let engine: NodeFfmpegEngine;
 async function runningAround(
   run: FfmpegEngine['run'],
   work: () => Promise<void>,
+  onProbe?: () => void,
 ): Promise<(number | undefined)[]> {
   const codes: (number | undefined)[] = [];
   setFfmpegEngine({
     files: engine.files,
-    probe: (path) => engine.probe(path),
+    probe: (path) => {
+      onProbe?.();
+      return engine.probe(path);
+    },
     cancelAll: () => engine.cancelAll(),
     run: async (args, options) => {
       const outcome = await run(args, options);
@@ -171,7 +175,7 @@ describe('a long sound converted in stretches side by side', () => {
     expect(info && workingWavStretches(info, 3)).toBeUndefined();
   });
 
-  it('converts a short sound in one job', async () => {
+  it('converts a short sound in one job, without asking the prober', async () => {
     const source = '/documents/short.wav';
     await platform.files.writeBytes(
       source,
@@ -179,6 +183,15 @@ describe('a long sound converted in stretches side by side', () => {
     );
     const info = await probeMedia(source);
     expect(info && workingWavStretches(info, 3)).toBeUndefined();
+    let probes = 0;
+    const codes = await runningAround(
+      (args, options) => engine.run(args, options),
+      async () => {
+        await toPreviewWav(source, { stretches: 3 });
+      },
+      () => (probes += 1),
+    );
+    expect({ codes, probes }).toEqual({ codes: [0], probes: 0 });
   });
 
   it('joins a WAV cut short of the length its header states as the single job reads it', async () => {

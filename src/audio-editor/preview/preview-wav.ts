@@ -1,6 +1,7 @@
 import { debugLog } from '../../base/debug-log';
 import {
   CANCELLED_RETURN_CODE,
+  headerLengthOf,
   jobFailure,
   probeMedia,
   runFfmpeg,
@@ -11,6 +12,7 @@ import {
 import { workingWavFromAny } from '../../ffmpeg/sound-formats';
 import {
   STRETCH_HEADER_BYTES,
+  STRETCH_MIN_SECONDS,
   workingWavStretches,
   type Stretch,
 } from '../../ffmpeg/working-wav-stretches';
@@ -67,6 +69,9 @@ async function stretchesOf(
   shortestSeconds: number | undefined,
 ): Promise<readonly Stretch[] | undefined> {
   try {
+    // Most recordings are short, and their header says so without a job.
+    const told = await headerLengthOf(source);
+    if (told !== undefined && told < (shortestSeconds ?? STRETCH_MIN_SECONDS)) return undefined;
     const info = await probeMedia(source);
     return info ? workingWavStretches(info, count, shortestSeconds) : undefined;
   } catch (error) {

@@ -94,7 +94,7 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
   }
 
   async run(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegOutcome> {
-    const { onLog, signal } = options;
+    const { onLog, signal, into } = options;
     const lines: string[] = [];
     const heard = ({ line }: { line: string }) => {
       lines.push(line);
@@ -102,7 +102,8 @@ export class BrowserFfmpegEngine implements FfmpegEngine {
     };
     if (signal?.aborted) return { returnCode: CANCELLED_RETURN_CODE, log: '' };
     const attempt = await this.onWorker(signal, async (worker) => {
-      const result = await worker.core.call('run', { args: [...args] }, { onEvent: heard });
+      const job = { args: [...args], ...(into && { into }) };
+      const result = await worker.core.call('run', job, { onEvent: heard });
       // Every job has an instance of its own; only one that broke leaves doubt about its worker.
       return { value: result, reuse: !result.broken };
     });

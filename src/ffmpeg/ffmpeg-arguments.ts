@@ -15,6 +15,16 @@ export interface MediaPaths {
 }
 
 /**
+ * Where a job's only output lands instead of a file of its own: what it writes from `skip`
+ * on goes into the existing file from `at`, beside other jobs writing other places of it.
+ * The job neither truncates nor replaces that file; a failed job leaves it to its caller.
+ */
+export interface OutputPlace {
+  readonly at: number;
+  readonly skip: number;
+}
+
+/**
  * The app files an argument list reads and writes. Only whole arguments count; a path
  * inside a filter graph text is not seen.
  */

@@ -1,7 +1,7 @@
 import { debugLog } from '../base/debug-log';
 import { CameraMediaException } from '../media/camera-media';
 import { FILE_ERROR_TEXT, type FileSystem } from '../platform/file-system';
-import { resampleFilter, splitArguments } from './ffmpeg-arguments';
+import { resampleFilter, splitArguments, type OutputPlace } from './ffmpeg-arguments';
 import { lastReportedTime } from './ffmpeg-log';
 import {
   audioSampleRate,
@@ -11,6 +11,7 @@ import {
 } from './media-information';
 
 export type { MediaInformation } from './media-information';
+export type { OutputPlace } from './ffmpeg-arguments';
 export { scratchPath } from '../media/camera-media';
 
 /** One finished job: 0 is success; anything else, an absent code included, is failure. */
@@ -28,6 +29,7 @@ export const CANCELLED_RETURN_CODE = 255;
 export interface FfmpegRunOptions {
   readonly onLog?: (text: string) => void;
   readonly signal?: AbortSignal;
+  readonly into?: OutputPlace;
 }
 
 /**
@@ -64,6 +66,15 @@ function currentEngine(): FfmpegEngine {
 /** Runs one job with an argument list and yields its outcome; `signal` ends this job alone. */
 export function runFfmpeg(args: readonly string[], signal?: AbortSignal): Promise<FfmpegOutcome> {
   return currentEngine().run([...args], { signal });
+}
+
+/** Runs one job whose only output is written into a place of an existing file. */
+export function runFfmpegInto(
+  args: readonly string[],
+  into: OutputPlace,
+  signal?: AbortSignal,
+): Promise<FfmpegOutcome> {
+  return currentEngine().run([...args], { signal, into });
 }
 
 /**

@@ -15,16 +15,17 @@ export interface SyncAccessHandle {
 }
 
 /**
- * Opens the file's sync access handle; `read-only` lets others read it too, while the default
- * holds it alone.
+ * Opens the file's sync access handle; `read-only` lets others read it too,
+ * `readwrite-unsafe` lets several write it at once (each to places of its own), while the
+ * default holds it alone.
  */
 export function openSyncAccess(
   file: FileSystemFileHandle,
-  mode?: 'read-only' | 'readwrite',
+  mode?: 'read-only' | 'readwrite' | 'readwrite-unsafe',
 ): Promise<SyncAccessHandle> {
   const opener = file as unknown as {
     createSyncAccessHandle(options?: {
-      mode: 'read-only' | 'readwrite';
+      mode: 'read-only' | 'readwrite' | 'readwrite-unsafe';
     }): Promise<SyncAccessHandle>;
   };
   return mode === undefined

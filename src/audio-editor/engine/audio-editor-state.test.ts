@@ -368,6 +368,19 @@ describe('the opener', () => {
 });
 
 describe('leaving', () => {
+  it('Back while the recording is still being converted ends the conversion, keeping no file', async () => {
+    const state = rig.editor();
+    rig.ffmpeg.onLog = (text) => {
+      if (text.includes('Output #0')) state.back();
+    };
+    await state.open();
+    rig.ffmpeg.onLog = undefined;
+    expect(await state.closed).toBeUndefined();
+    expect(rig.ffmpeg.outcomes.at(-1)?.returnCode).toBe(CANCELLED_RETURN_CODE);
+    expect(await rig.filesIn(state.workingDirectory)).toEqual([]);
+    expect(await rig.filesIn('/temp/camera')).toEqual([]);
+  });
+
   it('Back while an edit runs keeps the last saved state for the next opening', async () => {
     const state = await rig.open();
     await quieter(state);

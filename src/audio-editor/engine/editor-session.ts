@@ -30,6 +30,8 @@ export class EditorSession {
   /** Completes when the editor closes: Done's file, the source when nothing changed, or nothing. */
   readonly closed: Promise<string | undefined>;
   private readonly result = new Pending<string | undefined>();
+  /** Ends the opening's conversion when the editor closes before it is done. */
+  private readonly leaving = new AbortController();
   private currentPhase: AudioEditorPhase = 'opening';
   private opening = false;
   /** The draft and the working files were let go of; no draft names them again. */
@@ -66,7 +68,9 @@ export class EditorSession {
       const draft = await this.drafts.load(this.sourcePath);
       if (!this.isOpen) return;
       const resumed = await this.work.ownFile(draftText(draft, 'work'));
-      let work = resumed ?? (await this.work.convertSource(this.sourcePath));
+      let work =
+        resumed ??
+        (await this.work.convertSource(this.sourcePath, { signal: this.leaving.signal }));
       if (!this.isOpen) return;
       let lost = draft !== undefined && !resumed && draftText(draft, 'work') !== undefined;
       if (lost) this.host.notify(EDITOR_TEXTS.draftGone);
@@ -88,7 +92,7 @@ export class EditorSession {
         debugLog('sound edit', error);
         this.host.notify(EDITOR_TEXTS.draftDamaged);
         await this.work.deleteQuietly(work);
-        work = await this.work.convertSource(this.sourcePath);
+        work = await this.work.convertSource(this.sourcePath, { signal: this.leaving.signal });
         lost = true;
         this.timeline.begin(work, work, clip);
         await this.onScreen.reload(work);
@@ -161,6 +165,7 @@ export class EditorSession {
   close(result: string | undefined): void {
     if (!this.isOpen) return;
     this.currentPhase = 'closed';
+    this.leaving.abort();
     this.text.close();
     this.onScreen.close();
     this.host.changed();

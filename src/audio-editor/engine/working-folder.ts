@@ -1,7 +1,7 @@
 import { debugLog } from '../../base/debug-log';
 import type { MediaDrafts } from '../../media/media-drafts';
 import { FileSystemError, exists, type FileSystem } from '../../platform/file-system';
-import { toPreviewWav } from '../preview/preview-wav';
+import { toPreviewWav, type PreviewWavOptions } from '../preview/preview-wav';
 import { WorkingFileNames, workingDirectoryOf, type WorkingFilePrefix } from './working-files';
 
 /**
@@ -42,8 +42,8 @@ export class WorkingFolder {
   }
 
   /** Converts the recording into a new working file of the folder. */
-  async convertSource(source: string): Promise<string> {
-    const converted = await toPreviewWav(source);
+  async convertSource(source: string, options?: PreviewWavOptions): Promise<string> {
+    const converted = await toPreviewWav(source, options);
     const work = this.names.next('step');
     try {
       try {

@@ -112,7 +112,14 @@ export class EditorRig {
   ): Promise<AudioEditorState> {
     if (options.freshDrafts) await this.drafts.settled(this.source);
     if (options.freshDrafts || options.killed) this.drafts = new MediaDrafts(this.switched.files);
-    const state = new AudioEditorState({
+    const state = this.editor(options);
+    await state.open();
+    return state;
+  }
+
+  /** A new editor on the source, not opened yet. */
+  editor(options: Partial<AudioEditorOptions> = {}): AudioEditorState {
+    return new AudioEditorState({
       sourcePath: this.source,
       name: 'Talk',
       onNewSound: () => Promise.resolve(),
@@ -125,8 +132,6 @@ export class EditorRig {
       notify: () => undefined,
       ...options,
     });
-    await state.open();
-    return state;
   }
 
   /** The paths in a folder, sorted; none when it is not there. */

@@ -20,7 +20,7 @@ export class WatchedFfmpeg implements FfmpegEngine {
   async run(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegOutcome> {
     await this.beforeRun?.(args);
     const outcome = await this.inner.run(args, {
-      signal: options.signal,
+      ...options,
       onLog: (text) => {
         options.onLog?.(text);
         this.onLog?.(text, args);

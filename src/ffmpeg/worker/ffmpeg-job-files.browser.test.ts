@@ -200,6 +200,36 @@ describe('the engine serving OPFS files to the core', () => {
     expect(await partNames()).toEqual([]);
   });
 
+  it('writes two jobs placed in one file at once into their places, leaving the rest', async () => {
+    // Each job's 44-byte header stays with it; their sound lands side by side after 100 bytes.
+    const second = 100 + 44100 * 2 * 2;
+    const before = new Uint8Array(second + 44100 * 2 * 2 + 10).fill(0x55);
+    await files.writeBytes('/temp/shared.wav', before);
+    const engine = newEngine();
+    const tone = (hertz: number) => [
+      ...['-f', 'lavfi', '-i', `sine=f=${hertz}:r=44100`, '-t', '2'],
+      ...['-fflags', '+bitexact', '-c:a', 'pcm_s16le', '/temp/shared.wav'],
+    ];
+    const outcomes = await Promise.all([
+      engine.run(tone(440), { into: { at: 100, skip: 44 } }),
+      engine.run(tone(880), { into: { at: second, skip: 44 } }),
+    ]);
+    expect(outcomes.map(({ returnCode }) => returnCode)).toEqual([0, 0]);
+    await engine.run([...tone(440).slice(0, -1), '/temp/alone-440.wav']);
+    await engine.run([...tone(880).slice(0, -1), '/temp/alone-880.wav']);
+    const shared = await files.readBytes('/temp/shared.wav');
+    const alone = [
+      (await files.readBytes('/temp/alone-440.wav')).subarray(44),
+      (await files.readBytes('/temp/alone-880.wav')).subarray(44),
+    ];
+    expect(shared.length).toBe(before.length);
+    expect(shared.subarray(0, 100)).toEqual(before.subarray(0, 100));
+    expect(shared.subarray(100, second)).toEqual(alone[0]);
+    expect(shared.subarray(second, second + (alone[1]?.length ?? 0))).toEqual(alone[1]);
+    expect(shared.subarray(before.length - 10)).toEqual(before.subarray(before.length - 10));
+    expect(await partNames()).toEqual([]);
+  });
+
   it('releases every file of a job that throws inside the core', async () => {
     await files.copy('/documents/speech.wav', '/documents/thrown.wav');
     const throwing = new URL('../testing/throwing-ffmpeg-core.ts', import.meta.url).href;

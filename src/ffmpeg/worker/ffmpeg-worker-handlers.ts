@@ -4,6 +4,7 @@
 import { dirname } from '../../platform/file-system';
 import { engineFileSystemType, type CoreFileSystemNodes } from './engine-file-system';
 import { mediaPaths } from '../ffmpeg-arguments';
+import type { OutputPlace } from '../ffmpeg-arguments';
 import { dropStaleParts, openJobFiles, type JobFiles } from './job-files';
 
 /** Where the engine's two files are served from. */
@@ -167,10 +168,11 @@ async function onFreshCore<T>(
   args: readonly string[],
   instance: Promise<FfmpegCoreInstance>,
   job: (core: FfmpegCoreInstance, files: JobFiles) => { value: T; keep: boolean },
+  into?: OutputPlace,
 ): Promise<T> {
   const fresh = await instance;
   const { inputs, outputs } = mediaPaths(args);
-  const files = await openJobFiles(inputs, outputs);
+  const files = await openJobFiles(inputs, outputs, into);
   try {
     stage(fresh.FS, files);
     const outcome = job(fresh, files);
@@ -194,23 +196,28 @@ function reason(error: unknown): string {
 }
 
 async function run(
-  { args }: { readonly args: readonly string[] },
+  { args, into }: { readonly args: readonly string[]; readonly into?: OutputPlace },
   emit: (event: FfmpegLogLine) => void,
 ): Promise<FfmpegJobResult> {
   const log = lineCutter((line) => emit({ line }));
   const instance = newCoreInstance(await loaded(), 'ffmpeg', { stderr: log.put });
-  return onFreshCore<FfmpegJobResult>(args, instance, (ffmpeg, files) => {
-    try {
-      const returnCode = ffmpeg.callMain(overwritingStagedOutputs(args));
-      log.flush();
-      const value = { returnCode, broken: false, ...(files.full && { full: true }) };
-      return { value, keep: returnCode === 0 };
-    } catch (error) {
-      log.flush();
-      emit({ line: `FFmpeg stopped: ${reason(error)}` });
-      return { value: { returnCode: null, broken: true }, keep: false };
-    }
-  });
+  return onFreshCore<FfmpegJobResult>(
+    args,
+    instance,
+    (ffmpeg, files) => {
+      try {
+        const returnCode = ffmpeg.callMain(overwritingStagedOutputs(args));
+        log.flush();
+        const value = { returnCode, broken: false, ...(files.full && { full: true }) };
+        return { value, keep: returnCode === 0 };
+      } catch (error) {
+        log.flush();
+        emit({ line: `FFmpeg stopped: ${reason(error)}` });
+        return { value: { returnCode: null, broken: true }, keep: false };
+      }
+    },
+    into,
+  );
 }
 
 async function probe(

@@ -3,6 +3,7 @@
 import { pathSegments, TEMP_DIR } from '../../platform/file-system';
 import { bytesWritten } from '../../platform/opfs-errors';
 import type { EngineFile } from './engine-file-system';
+import type { OutputPlace } from '../ffmpeg-arguments';
 import {
   directoryOf,
   isMissing,
@@ -135,10 +136,80 @@ async function openPart(dir: FileSystemDirectoryHandle): Promise<{
   }
 }
 
-/** Opens a job's inputs and outputs; on a failure, what was opened is closed again. */
+/** Reports a short write or a quota error as a full disk, the way the core hears of it. */
+function writeOrFull(
+  access: SyncAccessHandle,
+  from: Uint8Array,
+  at: number,
+  onFull: () => void,
+): number {
+  try {
+    const written = bytesWritten(access.write(from, { at }), from.length);
+    if (written < from.length) {
+      onFull();
+      throw new DOMException('The storage is full.', 'QuotaExceededError');
+    }
+    return written;
+  } catch (error) {
+    if ((error as { name?: string } | undefined)?.name === 'QuotaExceededError') onFull();
+    throw error;
+  }
+}
+
+/**
+ * The job's only output written into a place of an existing file, which other jobs write
+ * at the same time: what falls before `skip` stays in memory (a header each job writes of
+ * its own), the rest goes to the file from `at`. The file is never truncated here.
+ */
+async function placedOutput(
+  path: string,
+  { at, skip }: OutputPlace,
+  onFull: () => void,
+): Promise<{ file: EngineFile; access: SyncAccessHandle }> {
+  const found = await fileHandleAt(path);
+  if (!found) throw new DOMException(`No file to write into: ${path}`, 'NotFoundError');
+  const access = await openSyncAccess(found, 'readwrite-unsafe');
+  const head = new Uint8Array(skip);
+  let size = 0;
+  const file: EngineFile = {
+    size: () => size,
+    read(into, from) {
+      const length = Math.max(0, Math.min(into.length, size - from));
+      let done = 0;
+      if (from < skip) {
+        done = Math.min(length, skip - from);
+        into.set(head.subarray(from, from + done));
+      }
+      if (done < length) {
+        done += access.read(into.subarray(done, length), { at: at + from + done - skip });
+      }
+      return done;
+    },
+    write(from, position) {
+      const kept = Math.max(0, Math.min(from.length, skip - position));
+      if (kept > 0) head.set(from.subarray(0, kept), position);
+      if (kept < from.length) {
+        writeOrFull(access, from.subarray(kept), at + position + kept - skip, onFull);
+      }
+      size = Math.max(size, position + from.length);
+      return from.length;
+    },
+    truncate(length) {
+      // Its own length only: the file holds the other jobs' sound too.
+      size = length;
+    },
+  };
+  return { file, access };
+}
+
+/**
+ * Opens a job's inputs and outputs; on a failure, what was opened is closed again. With
+ * `into`, the job's only output is written into a place of its existing file instead.
+ */
 export async function openJobFiles(
   inputPaths: readonly string[],
   outputPaths: readonly string[],
+  into?: OutputPlace,
 ): Promise<JobFiles> {
   const handles: SyncAccessHandle[] = [];
   const parts: {
@@ -178,8 +249,17 @@ export async function openJobFiles(
         inputs.push({ path, file: windowedFile(await found.getFile()) });
       }
     }
-    if (outputPaths.length > 0) partsDir = await directoryOf(pathSegments(PARTS_DIR), true);
-    for (const path of outputPaths) {
+    if (into) {
+      if (outputPaths.length !== 1) throw new Error('A placed output must be the only one.');
+      const path = outputPaths[0] as string;
+      const placed = await placedOutput(path, into, () => (full = true));
+      handles.push(placed.access);
+      outputs.push({ path, file: placed.file });
+    }
+    if (!into && outputPaths.length > 0) {
+      partsDir = await directoryOf(pathSegments(PARTS_DIR), true);
+    }
+    for (const path of into ? [] : outputPaths) {
       const { name, handle, access, unlock } = await openPart(
         partsDir as FileSystemDirectoryHandle,
       );
@@ -200,20 +280,8 @@ export async function openJobFiles(
           read: (into, at) => access.read(into, { at }),
           write(from, at) {
             part.touched = true;
-            try {
-              const written = bytesWritten(access.write(from, { at }), from.length);
-              if (written < from.length) {
-                // The core hears of it as a full disk, not as a short write to retry.
-                full = true;
-                throw new DOMException('The storage is full.', 'QuotaExceededError');
-              }
-              return written;
-            } catch (error) {
-              if ((error as { name?: string } | undefined)?.name === 'QuotaExceededError') {
-                full = true;
-              }
-              throw error;
-            }
+            // The core hears of a short write as a full disk, not as one to retry.
+            return writeOrFull(access, from, at, () => (full = true));
           },
           truncate(size) {
             part.touched = true;

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, open, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { NodeFileSystem } from './node-file-system';
 import { isAppPath, mediaPaths } from '../../ffmpeg/ffmpeg-arguments';
@@ -35,6 +35,7 @@ interface Finished {
  */
 export class NodeFfmpegEngine implements FfmpegEngine {
   private readonly running = new Map<ChildProcess, { cancelled: boolean }>();
+  private placed = 0;
   private readonly mapped: NodeFileSystem | undefined;
   readonly files: NodeFileSystem;
   private readonly ffmpeg: string;
@@ -63,6 +64,52 @@ export class NodeFfmpegEngine implements FfmpegEngine {
   }
 
   async run(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegOutcome> {
+    if (options.into) return this.runInto(args, options);
+    return this.runAlone(args, options);
+  }
+
+  /**
+   * A job whose output goes into a place of an existing file: it writes a file of its own
+   * beside it, whose bytes from `skip` on are then written into the file from `at`.
+   */
+  private async runInto(
+    args: readonly string[],
+    { into, ...options }: FfmpegRunOptions,
+  ): Promise<FfmpegOutcome> {
+    const [output] = mediaPaths(args).outputs;
+    if (!into || output === undefined) throw new Error('A placed output must be named.');
+    // Its own name keeps the output's extension, by which FFmpeg chooses the format.
+    const own = output.replace(/(\.[^./]*)?$/, `.placed-${(this.placed += 1)}$1`);
+    try {
+      const outcome = await this.runAlone(
+        args.map((arg) => (arg === output ? own : arg)),
+        options,
+      );
+      if (outcome.returnCode !== 0) return outcome;
+      const [from, to] = await Promise.all([
+        open(this.real(own), 'r'),
+        open(this.real(output), 'r+'),
+      ]);
+      try {
+        const block = Buffer.alloc(1024 * 1024);
+        for (let at = into.skip; ; at += block.length) {
+          const { bytesRead } = await from.read(block, 0, block.length, at);
+          if (bytesRead === 0) break;
+          await to.write(block, 0, bytesRead, into.at + at - into.skip);
+        }
+      } finally {
+        await Promise.all([from.close(), to.close()]);
+      }
+      return outcome;
+    } finally {
+      await rm(this.real(own), { force: true });
+    }
+  }
+
+  private async runAlone(
+    args: readonly string[],
+    options: FfmpegRunOptions,
+  ): Promise<FfmpegOutcome> {
     const { onLog, signal } = options;
     if (signal?.aborted) return { returnCode: CANCELLED_RETURN_CODE, log: '' };
     // FFmpeg does not make folders for its outputs; the app's file system always does.
@@ -109,6 +156,8 @@ export class NodeFfmpegEngine implements FfmpegEngine {
       };
       signal?.addEventListener('abort', cancel, { once: true });
       child.on('close', () => signal?.removeEventListener('abort', cancel));
+      // Cancelled while the job was being set up.
+      if (signal?.aborted) cancel();
       const stdout: Buffer[] = [];
       const log: Buffer[] = [];
       const heard = (chunk: Buffer) => {

@@ -9,7 +9,7 @@ import { loadRecordPage } from './app/app-navigator';
 import { DezazOvoroSoundRecorderApp } from './app/app-frame';
 import { registerServiceWorker, requestPersistentStorage } from './sw/register';
 import { setFfmpegEngine } from './ffmpeg/ffmpeg-media-io';
-import { BrowserFfmpegEngine } from './ffmpeg/browser-ffmpeg';
+import { EngineOnDemand } from './ffmpeg/engine-on-demand';
 import { TranscriptionSettings } from './transcriber/transcription-settings';
 import { autoPrepareWhisper } from './transcriber/lazy-whisper';
 import { RecordingTranscripts } from './chunked-transcriber/recording-transcripts';
@@ -65,8 +65,14 @@ function whenIdle(work: () => void, latestMs = 2000, guessMs = 500): void {
 function main(): void {
   const web = createWebPlatform();
   setPlatform(web);
-  // Workers start on the first job, not here.
-  setFfmpegEngine(new BrowserFfmpegEngine({ files: web.files }));
+  // The engine's code comes with the first job (or the first idle moment); its workers start
+  // on the first job.
+  const ffmpeg = new EngineOnDemand(
+    web.files,
+    async () =>
+      new (await import('./ffmpeg/browser-ffmpeg')).BrowserFfmpegEngine({ files: web.files }),
+  );
+  setFfmpegEngine(ffmpeg);
   // Started, not awaited: the first frames may draw at the standard size.
   void TextSizeService.instance.load();
   void TranscriptionSettings.instance.load();
@@ -122,6 +128,8 @@ function main(): void {
         void preloadKelvoTooltip().catch(() => undefined);
         void preloadKelvoMenu().catch(() => undefined);
         void preloadKelvoDialogs().catch(() => undefined);
+        // The engine behind every job, so the first one does not wait for its code.
+        void ffmpeg.load().catch(() => undefined);
         // Skipping pauses, when chosen, follows the player from here on, the one playing too.
         void import('./recordings/recording-pauses')
           .then(({ skipPausesWhileOn }) => skipPausesWhileOn(NowPlaying.instance))

@@ -130,6 +130,19 @@ describe('a page view under a bar that lies over its top', () => {
     },
   );
 
+  it('moves nothing when the bar goes while the page is scrolled to its very end', async () => {
+    const { rerender } = renderThemed(covered(20, 0));
+    const list = screenRow(0).parentElement!;
+    rerender(covered(20, 60));
+    list.scrollTop = list.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const lastTop = rowTop(19);
+
+    rerender(covered(20, 0));
+    expect(list.style.paddingTop).toBe('');
+    expect(rowTop(19)).toBe(lastTop);
+  });
+
   it('keeps what shows in place when the content shrinks while the bar lies over it', async () => {
     const { rerender } = renderThemed(covered(20, 0));
     const viewTop = rowTop(0);

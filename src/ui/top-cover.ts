@@ -64,8 +64,10 @@ class CoverRoom {
   private collapseOutOfSight(): void {
     const excess = this.room - this.target;
     if (this.view.scrollTop < excess) return;
+    // Read before the room goes: at the view's end, the shorter view pulls its scroll back.
+    const top = this.view.scrollTop - excess;
     this.set(this.target);
-    this.view.scrollTop -= excess;
+    this.view.scrollTop = top;
     this.lastTop = this.view.scrollTop;
   }
 

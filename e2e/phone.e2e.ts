@@ -306,6 +306,75 @@ test.describe('on a phone', () => {
     await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(max * 0.6);
   });
 
+  for (const size of ['larger', 'largest'] as const) {
+    test(`at ${size} text the now-playing bar lies just under the top bar of each screen, covering none of it`, async ({
+      page,
+    }) => {
+      await useTextSize(page, size);
+      const home = new RecordingsScreen(page);
+      await home.open();
+      await home.seedFixtures([{ name: 'Talk.m4a', fixture: longSpeech() }]);
+      await page.reload();
+      const card = new RecordingCardView(page, 'Talk');
+      await card.playButton.tap();
+      const band = page.getByRole('region', { name: 'Now playing' });
+      await expect(band).toBeVisible();
+      await card.pauseButton.tap();
+      const expectJustUnder = async (bar: Locator, what: string) => {
+        const box = (await bar.boundingBox())!;
+        expect(Math.abs((await topOf(band)) - (box.y + box.height)), what).toBeLessThanOrEqual(1);
+      };
+      await expectJustUnder(page.getByRole('banner'), 'under the list’s top bar');
+
+      // The bar of chosen recordings takes the top bar's place, its count whole above the band.
+      await card.choose('Select several');
+      await expectJustUnder(
+        page.getByRole('toolbar', { name: 'Chosen recordings' }),
+        'under the bar of chosen recordings',
+      );
+      await page.keyboard.press('Escape');
+
+      await home.settingsButton.tap();
+      await new SettingsScreen(page).expectShown();
+      await expectJustUnder(
+        page.getByRole('banner').filter({ hasText: 'Settings' }),
+        'under the top bar of Settings',
+      );
+    });
+  }
+
+  test('pulled down while something plays, the list shows its spinner below the now-playing bar', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedFixtures([{ name: 'Talk.m4a', fixture: longSpeech() }]);
+    await page.reload();
+    const card = new RecordingCardView(page, 'Talk');
+    await card.playButton.tap();
+    const band = page.getByRole('region', { name: 'Now playing' });
+    await expect(band).toBeVisible();
+    await page.getByTestId('recordings-scroller').evaluate((view) => view.scrollTo(0, 0));
+    const bandBox = (await band.boundingBox())!;
+
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 200, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(300 + step * 25),
+      });
+    }
+    const spinner = page.getByRole('status', { name: 'Pull to read again' });
+    await expect(spinner).toBeVisible();
+    expect(await topOf(spinner), 'the spinner, below the bar').toBeGreaterThanOrEqual(
+      bandBox.y + bandBox.height,
+    );
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  });
+
   test('what the now-playing bar lies over can be scrolled out from under it, and a screen opened under it starts below it', async ({
     page,
   }) => {

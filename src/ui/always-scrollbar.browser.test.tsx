@@ -130,6 +130,41 @@ describe('a page view under a bar that lies over its top', () => {
     },
   );
 
+  it('moves nothing when the bar goes while the page is scrolled to its very end', async () => {
+    const { rerender } = renderThemed(covered(20, 0));
+    const list = screenRow(0).parentElement!;
+    rerender(covered(20, 60));
+    list.scrollTop = list.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const lastTop = rowTop(19);
+
+    rerender(covered(20, 0));
+    expect(list.style.paddingTop).toBe('');
+    expect(rowTop(19)).toBe(lastTop);
+  });
+
+  it('leaves no band where the bar was on a page that was hidden under another as the bar went', async () => {
+    const page = (cover: number, shown: boolean) => (
+      <div style={{ display: shown ? 'block' : 'none' }}>{covered(20, cover)}</div>
+    );
+    const { rerender } = renderThemed(page(0, true));
+    const viewTop = rowTop(0);
+    rerender(page(60, true));
+    const list = screenRow(0).parentElement!;
+    list.scrollTop = 0;
+    expect(rowTop(0), 'scrolled to the start under the bar').toBe(viewTop + 60);
+
+    rerender(page(60, false));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    rerender(page(0, false));
+    await frame();
+    rerender(page(0, true));
+    // Shown again, it starts as a page opened with no bar over it.
+    await expect.poll(() => rowTop(0)).toBe(viewTop);
+    expect(list.style.paddingTop).toBe('');
+  });
+
   it('keeps what shows in place when the content shrinks while the bar lies over it', async () => {
     const { rerender } = renderThemed(covered(20, 0));
     const viewTop = rowTop(0);

@@ -14,6 +14,7 @@ import { useTheme } from '@mui/material/styles';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineRounded';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { BAR_ACTION_WIDTH, splitBar } from './bar-split';
+import { reportTopBarHeight } from './below-toolbar';
 import type { KelvoGlyph } from './theme/look';
 import { showKelvoMenu } from './dialogs/menu';
 import { kelvoMenuItem } from './dialogs/menu-item';
@@ -109,7 +110,10 @@ export function KelvoAppBar({ title, showNav = false, actions, menu }: KelvoAppB
     const element = bar.current;
     if (!element) return;
     // A bar not laid out (its page hidden under another) counts the screen's width.
-    const measure = () => setWidth(element.clientWidth || window.innerWidth);
+    const measure = () => {
+      setWidth(element.clientWidth || window.innerWidth);
+      reportTopBarHeight(element.getBoundingClientRect().height);
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);

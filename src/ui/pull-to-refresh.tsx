@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { debugLog } from '../base/debug-log';
+import { useTopCover } from './top-cover';
 
 const TRIGGER_PX = 64;
 const MAX_PULL_PX = 96;
@@ -99,6 +100,8 @@ export function PullIndicator({
   pull: number;
   refreshing: boolean;
 }): ReactNode {
+  // It comes out from under the bar that lies over the list's top while something plays.
+  const cover = useTopCover();
   if (pull === 0 && !refreshing) return null;
   const offset = refreshing ? TRIGGER_PX * 0.6 : pull;
   return (
@@ -107,7 +110,7 @@ export function PullIndicator({
       aria-label={refreshing ? 'Reading your recordings' : 'Pull to read again'}
       sx={{
         position: 'absolute',
-        top: 0,
+        top: cover,
         left: '50%',
         transform: `translate(-50%, ${offset - 40}px)`,
         zIndex: 2,

@@ -19,8 +19,8 @@ export function useTopCover(): number {
  * Room at the start of a page's scrolling view for the bar that lies over its top, so that
  * the view can still be scrolled until its first line shows below the bar. Nothing on screen
  * moves for it: room made while the page shows is scrolled past in the same frame; room the
- * bar no longer needs goes only once it is out of sight (until then a band stays where the bar
- * was); and while there is room, the view keeps enough length below that a shorter content
+ * bar no longer needs goes only once it is out of sight, scrolled away or its page hidden
+ * under another (until then a band stays where the bar was); and while there is room, the view keeps enough length below that a shorter content
  * (a search narrowing the list) does not pull what shows down. A page opened while the bar
  * shows starts below it.
  */
@@ -30,6 +30,7 @@ class CoverRoom {
   private opened = false;
   private base: { top: number; bottom: number } | undefined;
   private lastTop = 0;
+  private collapseWhenShown = false;
   private watch: { resizes: ResizeObserver; changes: MutationObserver } | undefined;
 
   constructor(private readonly view: HTMLElement) {
@@ -42,6 +43,7 @@ class CoverRoom {
     this.opened = true;
     this.target = wanted;
     if (wanted >= this.room) {
+      this.collapseWhenShown = false;
       const added = wanted - this.room;
       this.set(wanted);
       if (!opening) this.view.scrollTop += added;
@@ -63,9 +65,17 @@ class CoverRoom {
 
   private collapseOutOfSight(): void {
     const excess = this.room - this.target;
+    // A page hidden under another is out of sight whole: it shows again without the band.
+    const hidden = this.view.getClientRects().length === 0;
+    if (hidden) {
+      this.collapseWhenShown = true;
+      return;
+    }
     if (this.view.scrollTop < excess) return;
+    // Read before the room goes: at the view's end, the shorter view pulls its scroll back.
+    const top = this.view.scrollTop - excess;
     this.set(this.target);
-    this.view.scrollTop -= excess;
+    this.view.scrollTop = top;
     this.lastTop = this.view.scrollTop;
   }
 
@@ -111,6 +121,16 @@ class CoverRoom {
     // Told before the frame is drawn: a content that shrank and pulled the view back is put
     // back where it was before anyone sees it.
     const refit = () => {
+      if (this.collapseWhenShown && view.getClientRects().length > 0) {
+        this.collapseWhenShown = false;
+        if (this.target < this.room) {
+          const top = Math.max(0, this.lastTop - (this.room - this.target));
+          this.set(this.target);
+          view.scrollTop = top;
+          this.lastTop = top;
+          return;
+        }
+      }
       this.fitTail();
       const furthest = view.scrollHeight - view.clientHeight;
       if (view.scrollTop < this.lastTop) view.scrollTop = Math.min(this.lastTop, furthest);

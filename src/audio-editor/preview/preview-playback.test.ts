@@ -4,6 +4,7 @@ import { EDITOR_TEXTS, type AudioEditorState } from '../engine/audio-editor-stat
 import { louderOrQuieter } from '../engine/edit-operations';
 import { PLAY_TICK_MS } from './preview-rules';
 import { EditorRig } from '../testing/editor-rig';
+import { OnePlaying } from '../../media/one-playing';
 
 /** The play line's timer, stepped by the test. */
 class HandTimer {
@@ -150,6 +151,31 @@ describe('play and pause', () => {
     // A tick that was already on its way finds the screen gone.
     timer.step(10);
     expect(state.playLine).not.toBe(10);
+  });
+});
+
+describe('one sound at a time', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('pauses a recording left playing, stops for a sound started after it, and lets go when stopped', async () => {
+    const recording = {};
+    let pausedRecording = 0;
+    OnePlaying.instance.claim(recording, () => pausedRecording++);
+    await state.playOrPause();
+    await flush();
+    expect(pausedRecording).toBe(1);
+    expect(OnePlaying.instance.current).not.toBe(recording);
+
+    timer.step(1500);
+    OnePlaying.instance.claim(recording, () => pausedRecording++);
+    await flush();
+    expect(shown()).toEqual({ playing: false, playLine: 1500, timer: false, heard: false });
+
+    // Played and stopped again, the preview leaves no claim that would pause a later sound.
+    OnePlaying.instance.release(recording);
+    await state.playOrPause();
+    await state.playOrPause();
+    expect(OnePlaying.instance.current).toBeUndefined();
   });
 });
 

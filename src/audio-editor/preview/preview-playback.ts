@@ -1,5 +1,6 @@
 import { debugLog } from '../../base/debug-log';
 import { DisposableStore, type Dispose } from '../../base/disposable-store';
+import { OnePlaying } from '../../media/one-playing';
 import type { TimeRange } from '../engine/edit-request';
 import type { OutputSettings } from '../engine/editor-draft';
 import type { PreviewPlayer } from './preview-player';
@@ -50,7 +51,15 @@ export class PreviewPlayback {
     private readonly player: PreviewPlayer,
     private readonly host: PlaybackHost,
     private readonly every: Every = (tick, ms) => this.owned.interval(tick, ms),
+    private readonly claims: OnePlaying = OnePlaying.instance,
   ) {}
+
+  /** Another sound started (a recording from the now-playing bar): the preview stops for it. */
+  private readonly yieldClaim = () => {
+    if (!this.playingNow) return;
+    this.stop();
+    this.host.moved(this.host.read().playLine);
+  };
 
   get playing(): boolean {
     return this.playingNow;
@@ -72,6 +81,8 @@ export class PreviewPlayback {
     player.seek(start);
     this.applyVoiceSettings();
     const mine = ++this.turn;
+    // One sound at a time: what played before (a recording left playing) pauses.
+    this.claims.claim(this, this.yieldClaim);
     this.startTimer();
     this.playingNow = true;
     this.host.moved(start);
@@ -89,6 +100,7 @@ export class PreviewPlayback {
   /** Pauses the voice and ends the play line's timer; the play line stays. */
   stop(): void {
     this.turn++;
+    this.claims.release(this);
     if (this.player.hasVoice) this.player.stop();
     this.stopTimer();
     this.playingNow = false;

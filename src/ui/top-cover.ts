@@ -20,9 +20,9 @@ export function useTopCover(): number {
  * the view can still be scrolled until its first line shows below the bar. Nothing on screen
  * moves for it: room made while the page shows is scrolled past in the same frame; room the
  * bar no longer needs goes only once it is out of sight, scrolled away or its page hidden
- * under another (until then a band stays where the bar was); and while there is room, the view keeps enough length below that a shorter content
- * (a search narrowing the list) does not pull what shows down. A page opened while the bar
- * shows starts below it.
+ * under another (until then a band stays where the bar was); and while there is room, the
+ * view keeps enough length below that a shorter content (a search narrowing the list) does
+ * not pull what shows down. A page opened while the bar shows starts below it.
  */
 class CoverRoom {
   private room = 0;

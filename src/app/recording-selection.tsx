@@ -126,6 +126,12 @@ export function recordingsCount(count: number): string {
   return `${count} recording${count === 1 ? '' : 's'}`;
 }
 
+/** What saving several says: all of them, or how many of how many. */
+export function savedSeveralText(saved: number, total: number): string {
+  if (saved === total) return `Saved ${recordingsCount(total)} to the phone.`;
+  return `Saved ${saved} of ${recordingsCount(total)} to the phone.`;
+}
+
 export type ChosenAction = 'share' | 'save' | 'delete';
 
 /**
@@ -149,7 +155,7 @@ export async function actOnChosen(
   } else if (kind === 'save') {
     const saved = await saveRecordingsToPhone(deps, paths);
     if (shown() && paths.length > 1) {
-      deps.say(`Saved ${recordingsCount(saved)} of ${paths.length} to the phone.`);
+      deps.say(savedSeveralText(saved, paths.length));
     }
   } else {
     const yes = await askKelvoConfirm(context.screen, {

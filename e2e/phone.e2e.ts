@@ -418,6 +418,47 @@ test.describe('on a phone', () => {
     expect(await topOf(name), "the editor's name").toBeGreaterThanOrEqual(await barBottom());
   });
 
+  test('renaming the playing last card of a list scrolled to its end moves no card, in any frame', async ({
+    page,
+  }) => {
+    const home = new RecordingsScreen(page);
+    await home.open();
+    await home.seedTalks(6);
+    await page.getByTestId('recordings-scroller').evaluate((view) => {
+      view.scrollTop = view.scrollHeight;
+    });
+    const last = new RecordingCardView(page, 'Talk 1');
+    const above = new RecordingCardView(page, 'Talk 2');
+    // Playing, so that the rename also stops it and the now-playing bar goes.
+    await last.playButton.tap();
+    await expect(page.getByRole('region', { name: 'Now playing' })).toBeVisible();
+    // Every frame from here until the new name shows.
+    await above.root.evaluate((row) => {
+      const at = row.getBoundingClientRect().top;
+      const moved = { most: 0, running: true };
+      (window as unknown as { moved: typeof moved }).moved = moved;
+      const sample = () => {
+        moved.most = Math.max(moved.most, Math.abs(row.getBoundingClientRect().top - at));
+        if (moved.running) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await last.titleButton.tap();
+    const dialog = page.getByRole('dialog', { name: 'Rename' });
+    await dialog.getByRole('textbox').fill('Talk one');
+    await dialog.getByRole('button', { name: 'Rename' }).tap();
+    await expect(new RecordingCardView(page, 'Talk one').root).toBeVisible();
+    await expect(
+      new RecordingCardView(page, 'Talk one').root.getByRole('button', { name: 'Transcribe' }),
+    ).toBeVisible();
+    const most = await page.evaluate(() => {
+      const moved = (window as unknown as { moved: { most: number; running: boolean } }).moved;
+      moved.running = false;
+      return moved.most;
+    });
+    expect(most, 'the card above moved').toBeLessThanOrEqual(1);
+  });
+
   test('Stop on a record page opened over Settings lands on the list, at the new recording', async ({
     page,
   }) => {

@@ -357,8 +357,22 @@ export function RecordingCard({
             />
           </TranscriptPlayer.Provider>
         )}
+        {/* Until its transcript's state is known (a listing being read, a rename on its way),
+            the card keeps the Transcribe row's room, so the cards below do not move. */}
+        {!words && <TranscribeRowRoom />}
       </KelvoCard>
       {overlay}
+    </Box>
+  );
+}
+
+/** The Transcribe row's room, drawn as the row at this text size but never seen or heard. */
+function TranscribeRowRoom() {
+  return (
+    <Box aria-hidden sx={{ py: 0.5, visibility: 'hidden' }}>
+      <Button startIcon={<SubtitlesIcon />} disabled tabIndex={-1} sx={{ minHeight: 48 }}>
+        Transcribe
+      </Button>
     </Box>
   );
 }

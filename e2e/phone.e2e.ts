@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { EditorScreen } from './pages/editor-screen.ts';
 import { RecordingCardView } from './pages/recording-card.ts';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
@@ -12,6 +12,26 @@ import { expectFingerSized, expectStillAt, longPress, phone, swipe, topOf } from
 const SPEECH = 'fixtures/generated/speech.m4a';
 
 test.use({ ...phone, permissions: ['microphone'] });
+
+/**
+ * Opens the list with one long talk and plays it from its card; `first` runs once the list is
+ * open (a text size chosen), before the talk is there. The card stays where it was.
+ */
+async function playTalk(page: Page, first?: (home: RecordingsScreen) => Promise<void>) {
+  const home = new RecordingsScreen(page);
+  await home.open();
+  await first?.(home);
+  await home.seedFixtures([{ name: 'Talk.m4a', fixture: longSpeech() }]);
+  await page.reload();
+  const card = new RecordingCardView(page, 'Talk');
+  const play = await topOf(card.playButton);
+  await card.playButton.tap();
+  const band = page.getByRole('region', { name: 'Now playing' });
+  await expect(band).toBeVisible();
+  // The bar lies over the screen: the card under it stays where it was.
+  await expectStillAt(card.pauseButton, play, 'Pause, as the bar comes');
+  return { home, card, band };
+}
 
 test.describe('on a phone', () => {
   test('every control on the way through a recording takes a 48-px tap', async ({ page }) => {
@@ -281,18 +301,7 @@ test.describe('on a phone', () => {
   test('at Largest text the now-playing bar keeps finger-sized buttons and a slider to drag', async ({
     page,
   }) => {
-    const home = new RecordingsScreen(page);
-    await home.open();
-    await home.chooseTextSize('Largest');
-    await home.seedFixtures([{ name: 'Talk.m4a', fixture: longSpeech() }]);
-    await page.reload();
-    const card = new RecordingCardView(page, 'Talk');
-    const play = await topOf(card.playButton);
-    await card.playButton.tap();
-    const band = page.getByRole('region', { name: 'Now playing' });
-    await expect(band).toBeVisible();
-    // The bar lies over the screen: the card under it stays where it was.
-    await expectStillAt(card.pauseButton, play, 'Pause, as the bar comes');
+    const { band } = await playTalk(page, (home) => home.chooseTextSize('Largest'));
 
     await expectFingerSized(band.getByRole('button', { name: 'Pause' }), 'Pause');
     await expectFingerSized(band.getByRole('button', { name: 'Stop' }), 'Stop');
@@ -311,14 +320,7 @@ test.describe('on a phone', () => {
       page,
     }) => {
       await useTextSize(page, size);
-      const home = new RecordingsScreen(page);
-      await home.open();
-      await home.seedFixtures([{ name: 'Talk.m4a', fixture: longSpeech() }]);
-      await page.reload();
-      const card = new RecordingCardView(page, 'Talk');
-      await card.playButton.tap();
-      const band = page.getByRole('region', { name: 'Now playing' });
-      await expect(band).toBeVisible();
+      const { home, card, band } = await playTalk(page);
       await card.pauseButton.tap();
       const expectJustUnder = async (bar: Locator, what: string) => {
         const box = (await bar.boundingBox())!;
@@ -346,14 +348,7 @@ test.describe('on a phone', () => {
   test('pulled down while something plays, the list shows its spinner below the now-playing bar', async ({
     page,
   }) => {
-    const home = new RecordingsScreen(page);
-    await home.open();
-    await home.seedFixtures([{ name: 'Talk.m4a', fixture: longSpeech() }]);
-    await page.reload();
-    const card = new RecordingCardView(page, 'Talk');
-    await card.playButton.tap();
-    const band = page.getByRole('region', { name: 'Now playing' });
-    await expect(band).toBeVisible();
+    const { band } = await playTalk(page);
     await page.getByTestId('recordings-scroller').evaluate((view) => view.scrollTo(0, 0));
     const bandBox = (await band.boundingBox())!;
 
@@ -378,16 +373,7 @@ test.describe('on a phone', () => {
   test('what the now-playing bar lies over can be scrolled out from under it, and a screen opened under it starts below it', async ({
     page,
   }) => {
-    const home = new RecordingsScreen(page);
-    await home.open();
-    await home.seedFixtures([{ name: 'Talk.m4a', fixture: longSpeech() }]);
-    await page.reload();
-    const card = new RecordingCardView(page, 'Talk');
-    const play = await topOf(card.playButton);
-    await card.playButton.tap();
-    const band = page.getByRole('region', { name: 'Now playing' });
-    await expect(band).toBeVisible();
-    await expectStillAt(card.pauseButton, play, 'Pause, as the bar comes');
+    const { home, card, band } = await playTalk(page);
     const barBottom = async () => {
       const box = (await band.boundingBox())!;
       return box.y + box.height;

@@ -215,14 +215,19 @@ async function deleteSelectionOf(
   await deleteSelection(state);
 }
 
+/** Ten minutes of pink noise as the recording: an edit of it takes long enough to step in. */
+function useTenMinutesOfNoise(): Promise<void> {
+  return makeMedia(
+    rig.device.files,
+    rig.source,
+    ['-f', 'lavfi', '-i', 'anoisesrc=d=600:c=pink:r=44100:a=0.3'],
+    ['-c:a', 'pcm_s16le'],
+  );
+}
+
 describe('a failed step changes nothing', () => {
   it('Cancel during a long noise reduction leaves everything as it was', async () => {
-    await makeMedia(
-      rig.device.files,
-      rig.source,
-      ['-f', 'lavfi', '-i', 'anoisesrc=d=600:c=pink:r=44100:a=0.3'],
-      ['-c:a', 'pcm_s16le'],
-    );
+    await useTenMinutesOfNoise();
     const state = await rig.open();
     await quieter(state);
     state.setSelection({ start: 60_000, end: 500_000 });
@@ -243,12 +248,7 @@ describe('a failed step changes nothing', () => {
   });
 
   it('Back during a long edit ends its job and leaves the work as it was', async () => {
-    await makeMedia(
-      rig.device.files,
-      rig.source,
-      ['-f', 'lavfi', '-i', 'anoisesrc=d=600:c=pink:r=44100:a=0.3'],
-      ['-c:a', 'pcm_s16le'],
-    );
+    await useTenMinutesOfNoise();
     const state = await rig.open();
     await quieter(state);
     const draftBefore = await rig.drafts.load(rig.source);
@@ -403,12 +403,7 @@ describe('leaving', () => {
       kept.push((await lengthOf(path))!);
     };
     // Long enough that the part after is still being saved when Back comes.
-    await makeMedia(
-      rig.device.files,
-      rig.source,
-      ['-f', 'lavfi', '-i', 'anoisesrc=d=600:c=pink:r=44100:a=0.3'],
-      ['-c:a', 'pcm_s16le'],
-    );
+    await useTenMinutesOfNoise();
     const splitting = await rig.open({ onNewSound });
     splitting.setPlayLine(1500);
     rig.ffmpeg.onLog = (text) => {

@@ -445,6 +445,35 @@ test.describe('on a phone', () => {
     expect(most, 'the card above moved').toBeLessThanOrEqual(1);
   });
 
+  test('a message that comes while something plays shows below the now-playing bar, and stays put as the bar goes', async ({
+    page,
+  }) => {
+    const { home, band } = await playTalk(page);
+    await home.addSounds([
+      { name: 'Board meeting.m4a', mimeType: 'audio/mp4', buffer: readFileSync(SPEECH) },
+    ]);
+    const message = page.getByTestId('notification-bar');
+    await expect(message).toContainText('Added: Board meeting.', { timeout: 30_000 });
+    const bandBox = (await band.boundingBox())!;
+    expect(await topOf(message)).toBeGreaterThanOrEqual(bandBox.y + bandBox.height - 1);
+    // The bar's own buttons are not under the message.
+    const pause = band.getByRole('button', { name: 'Pause' });
+    expect(
+      await pause.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        return button.contains(
+          document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2),
+        );
+      }),
+    ).toBe(true);
+
+    const dismiss = page.getByRole('button', { name: 'Dismiss' });
+    const dismissAt = await topOf(dismiss);
+    await band.getByRole('button', { name: 'Stop' }).tap();
+    await expect(band).toBeHidden();
+    await expectStillAt(dismiss, dismissAt, 'Dismiss, as the bar goes');
+  });
+
   test('Stop on a record page opened over Settings lands on the list, at the new recording', async ({
     page,
   }) => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
 import { KelvoTooltip } from '../tooltip/kelvo-tooltip';
 import { useTheme, type Theme } from '@mui/material/styles';
@@ -14,6 +14,7 @@ import {
 } from './notification-model';
 import { touchTargetSx } from '../touch-target';
 import { belowToolbar } from '../below-toolbar';
+import { useTopCover } from '../top-cover';
 import { visuallyHiddenSx } from '../visually-hidden';
 
 export { NotificationBar } from './notification-model';
@@ -118,6 +119,12 @@ export function NotificationBarHost({ bar = NotificationBar.instance }: { bar?: 
   useEffect(() => bar.attachHost(), [bar]);
   const shown = useObservable(bar.current);
   const host = useRef<HTMLDivElement | null>(null);
+  // Below a bar lying over the screens as the message comes (the now-playing bar), so that
+  // both can be read and used; a message keeps that place while it shows, so that its own
+  // buttons never move under a finger when the other bar goes.
+  const cover = useTopCover();
+  const [below, setBelow] = useState({ id: shown?.id, px: shown ? cover : 0 });
+  if (below.id !== shown?.id) setBelow({ id: shown?.id, px: shown ? cover : 0 });
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
@@ -132,7 +139,7 @@ export function NotificationBarHost({ bar = NotificationBar.instance }: { bar?: 
       resizes?.disconnect();
       bar.reportHeight(0);
     };
-  }, [bar, shown]);
+  }, [bar, shown, below.px]);
   return (
     <Box
       ref={host}
@@ -144,6 +151,7 @@ export function NotificationBarHost({ bar = NotificationBar.instance }: { bar?: 
         right: 0,
         zIndex: theme.zIndex.snackbar,
         ...belowToolbar(theme),
+        mt: `${below.px}px`,
       })}
     >
       {shown && <OverlayBanner key={shown.id} bar={shown} />}

@@ -1,7 +1,7 @@
 import type { TimeRange } from '../engine/edit-request';
 import type { PeakPyramid } from './peak-pyramid';
 import { xOfTime } from './wave-view';
-import { rulerMarks } from './wave-ruler';
+import { placeRulerLabels, rulerMarks } from './wave-ruler';
 
 export interface WaveColours {
   readonly background: string;
@@ -137,15 +137,18 @@ function paintRuler(
   context.textBaseline = 'bottom';
   context.lineJoin = 'round';
   context.lineWidth = 3;
-  for (const { x, label } of rulerMarks(shown, width)) {
+  const marks = placeRulerLabels(
+    rulerMarks(shown, width),
+    width,
+    (label) => context.measureText(label).width,
+  );
+  for (const { x, label, left } of marks) {
     const selected = x >= selectedFrom && x < selectedTo;
     const ink = selected ? colours.selectedWave : (colours.ruler as string);
     const ground = selected ? colours.selection : colours.background;
     context.fillStyle = ink;
     context.fillRect(Math.round(x), height - 6, 1, 6);
-    // The last label would run off the right edge: it ends at its mark instead.
-    const textWidth = context.measureText(label).width;
-    const left = x + 3 + textWidth > width ? x - 3 - textWidth : x + 3;
+    if (left === undefined) continue;
     context.strokeStyle = ground;
     context.strokeText(label, left, height - 2);
     context.fillText(label, left, height - 2);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rulerMarks, RULER_SPACING_PX } from './wave-ruler';
+import { placeRulerLabels, rulerMarks, RULER_SPACING_PX } from './wave-ruler';
 
 const labels = (start: number, end: number, width: number) =>
   rulerMarks({ start, end }, width).map((mark) => mark.label);
@@ -66,5 +66,30 @@ describe('the waveform ruler', () => {
 
   it('draws nothing for an empty view', () => {
     expect(rulerMarks({ start: 5, end: 5 }, 380)).toEqual([]);
+  });
+
+  it.each([
+    // 7 px a character: "0:25" is 28 px wide, so at 64 px apart the turned-back end label
+    // would stand 2 px from the one before it.
+    ['a crowded end', 0, 30_000, 384, ['0:00', '0:05', '0:10', '0:15', '0:20', undefined, '0:30']],
+    ['an end with room', 0, 30_000, 450, ['0:00', '0:05', '0:10', '0:15', '0:20', '0:25', '0:30']],
+  ])('draws the labels clear of each other at %s', (_name, start, end, width, expected) => {
+    const placed = placeRulerLabels(
+      rulerMarks({ start, end }, width),
+      width,
+      (label) => label.length * 7,
+    );
+    expect(placed.map((mark) => (mark.left === undefined ? undefined : mark.label))).toEqual(
+      expected,
+    );
+    const drawn = placed.filter((mark) => mark.left !== undefined);
+    for (let i = 1; i < drawn.length; i++) {
+      expect(drawn[i]!.left!).toBeGreaterThanOrEqual(
+        drawn[i - 1]!.left! + drawn[i - 1]!.label.length * 7 + 12,
+      );
+    }
+    expect(
+      drawn.every((mark) => mark.left! >= 0 && mark.left! + mark.label.length * 7 <= width),
+    ).toBe(true);
   });
 });

@@ -37,3 +37,34 @@ function rulerLabel(ms: number, step: number): string {
   const text = editorTimeText(ms);
   return step >= 1000 ? text.slice(0, text.lastIndexOf('.')) : text;
 }
+
+/** The least clear room between two drawn labels, in CSS pixels. */
+const LABEL_GAP_PX = 12;
+
+export interface PlacedRulerMark extends RulerMark {
+  /** Where its label starts, or undefined where only its tick is drawn. */
+  readonly left: number | undefined;
+}
+
+/**
+ * Where each label is drawn: just after its mark, or ending at it where it would run off the
+ * right edge. A label turned back that way keeps its place (it is the view's end), and the one
+ * before it, if they would crowd each other, keeps only its tick.
+ */
+export function placeRulerLabels(
+  marks: readonly RulerMark[],
+  width: number,
+  textWidth: (label: string) => number,
+): PlacedRulerMark[] {
+  const placed = marks.map((mark) => {
+    const wide = textWidth(mark.label);
+    const left = mark.x + 3 + wide > width ? mark.x - 3 - wide : mark.x + 3;
+    return { ...mark, left: left as number | undefined, right: left + wide };
+  });
+  for (let at = placed.length - 1; at > 0; at--) {
+    const here = placed[at] as (typeof placed)[number];
+    const before = placed[at - 1] as (typeof placed)[number];
+    if (here.left !== undefined && before.right + LABEL_GAP_PX > here.left) before.left = undefined;
+  }
+  return placed.map(({ x, label, left }) => ({ x, label, left }));
+}

@@ -205,12 +205,13 @@ describe('a long sound converted in stretches side by side', () => {
     expect(firstDifference(joined.samples, single.samples)).toBe(-1);
   });
 
-  it('fails as the single job does when a stretch fails, and leaves no stretch behind', async () => {
+  it('hands the sound to one job when a stretch fails, and fails as that job does when it fails too', async () => {
     const source = await made('failing', 'flac', ['-c:a', 'flac']);
     await platform.files.writeText('/documents/no-sound.flac', 'not a sound');
     // Real FFmpeg fails the middle stretch's job: it is handed a file that is no sound.
     const isMiddle = (args: readonly string[]) =>
       args.includes('-itsoffset') && args.some((arg) => arg.includes(':end_sample='));
+    const single = samplesOf(await toPreviewWav(source, { stretches: 1 }));
     const outcomes = await runningAround(
       (args, options) =>
         engine.run(
@@ -221,11 +222,27 @@ describe('a long sound converted in stretches side by side', () => {
         ),
       async () => {
         const before = await scratchFiles();
-        await expect(toPreviewWav(source, { stretches: 3 })).rejects.toThrow(PREVIEW_FAILED);
+        const whole = await toPreviewWav(source, { stretches: 3 });
+        expect(firstDifference(samplesOf(whole).samples, single.samples)).toBe(-1);
+        await platform.files.delete(whole);
         expect(await scratchFiles()).toEqual(before);
       },
     );
     expect(outcomes.filter((code) => code !== 0)).not.toHaveLength(0);
+
+    // Every job handed a file that is no sound: the one job fails too, and nothing stays.
+    await runningAround(
+      (args, options) =>
+        engine.run(
+          args.map((arg) => (arg === source ? '/documents/no-sound.flac' : arg)),
+          options,
+        ),
+      async () => {
+        const before = await scratchFiles();
+        await expect(toPreviewWav(source, { stretches: 3 })).rejects.toThrow(PREVIEW_FAILED);
+        expect(await scratchFiles()).toEqual(before);
+      },
+    );
   });
 
   it('fails with the storage’s own error when the engine cannot open a stretch’s files', async () => {

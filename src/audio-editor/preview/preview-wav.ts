@@ -17,7 +17,7 @@ import {
   type Stretch,
 } from '../../ffmpeg/working-wav-stretches';
 import { CHUNK_HEADER_BYTES, riffChunks } from '../../media/riff-chunks';
-import { FileSystemError, type FileSystem } from '../../platform/file-system';
+import { FILE_ERROR_TEXT, FileSystemError, type FileSystem } from '../../platform/file-system';
 import { platform } from '../../platform/platform';
 
 export const PREVIEW_FAILED = 'Could not open the recording to play.';
@@ -50,12 +50,27 @@ export async function toPreviewWav(
   const count = options.stretches ?? defaultStretchCount();
   const stretches =
     count > 1 ? await stretchesOf(source, count, options.shortestSeconds) : undefined;
-  if (stretches) return inStretches(source, stretches, options.signal);
+  if (stretches) {
+    try {
+      return await inStretches(source, stretches, options.signal);
+    } catch (error) {
+      // Ended by its caller, or the storage is full: one job would end the same way.
+      if (options.signal?.aborted || isStorageFull(error)) throw error;
+      // A browser that cannot write one file from several jobs, or a stretch the cut could not
+      // take: the one job makes the same WAV, or says what is wrong with the file.
+      debugLog('preview wav', error);
+    }
+  }
   const output = await scratchPath('wav');
   const outcome = await runFfmpeg(previewWavArguments(source, output), options.signal);
   if (outcome.returnCode === 0) return output;
   await deleteQuietly(platform().files, output);
   throw failure(outcome);
+}
+
+function isStorageFull(error: unknown): boolean {
+  if (error instanceof FileSystemError) return error.code === 'no-space';
+  return error instanceof Error && error.message === FILE_ERROR_TEXT['no-space'];
 }
 
 function failure(outcome: FfmpegOutcome): Error {

@@ -37,7 +37,9 @@ describe('what counts as something to write down', () => {
   });
 });
 
-describe('real speech through the pieces and the base model', () => {
+// The base model on a small, busy machine takes minutes a clip (two cores shared with other
+// work ran one in 97 s): a test here fails for the words it finds, not for taking its time.
+describe('real speech through the pieces and the base model', { timeout: 900_000 }, () => {
   let engine: WhisperEngine;
   let device: TestPlatform;
 
@@ -46,7 +48,7 @@ describe('real speech through the pieces and the base model', () => {
     if (!engine.loadModelBytes(fixture('models/ggml-base-q5_1.bin'))) {
       throw new Error('the base model did not load');
     }
-  }, 120_000);
+  }, 900_000);
   afterAll(() => engine.dispose());
 
   beforeEach(async () => {

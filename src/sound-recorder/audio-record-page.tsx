@@ -448,16 +448,20 @@ export function BackgroundRecordPage({
       await discard();
       return;
     }
+    // A paused recording is not going on: the question says so, and staying leaves it paused.
+    const paused = recording.state === 'paused';
     const answer = await showKelvoDialog<StillRecordingAnswer>(
       { navigator },
       {
         icon: FiberManualRecordIcon,
         iconColor: RECORDING_RED,
-        title: 'Still recording',
-        content: 'The recording is still going. What would you like to do with it?',
+        title: paused ? 'Recording paused' : 'Still recording',
+        content: paused
+          ? 'The recording is paused. What would you like to do with it?'
+          : 'The recording is still going. What would you like to do with it?',
         actions: [
           { label: 'Discard', value: 'discard', color: 'error' },
-          { label: 'Keep recording' },
+          { label: paused ? 'Leave it paused' : 'Keep recording' },
           { label: 'Save', value: 'save', style: 'filled' },
         ],
       },

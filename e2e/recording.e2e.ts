@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { RecordingsScreen } from './pages/recordings-screen.ts';
 import { RecordScreen } from './pages/record-screen.ts';
 import { installFakeRecogniser } from './fake-recogniser.ts';
+import { expectStillAt, phone, topOf } from './pages/touch.ts';
+import { useTextSize } from './pages/text-layout.ts';
 
 test.use({ permissions: ['microphone'] });
 
@@ -163,5 +165,42 @@ test.describe('recording', () => {
     await expect(home.rows().first().getByRole('group', { name: 'Marks' })).toContainText(
       'Introduction',
     );
+  });
+
+  test.describe('live words on a phone', () => {
+    test.use(phone);
+
+    for (const size of ['standard', 'largest'] as const) {
+      test(`at ${size} text they keep Pause and Stop in place and show the newest word`, async ({
+        page,
+      }) => {
+        await useTextSize(page, size);
+        await installFakeRecogniser(page);
+        const { record } = await startRecording(page);
+        await expect(record.state('Recording')).toBeVisible();
+        const pauseAt = await topOf(record.pauseButton);
+        const stopAt = await topOf(record.stopButton);
+        // More words than six lines hold at the largest text.
+        await expect
+          .poll(async () => (await record.liveWords.textContent())?.length ?? 0, {
+            timeout: 60_000,
+          })
+          .toBeGreaterThan(170);
+        await expectStillAt(record.pauseButton, pauseAt, 'Pause');
+        await expectStillAt(record.stopButton, stopAt, 'Stop');
+        const newest = await record.liveWords.evaluate((box) => {
+          const words = box.textContent ?? '';
+          const text = box.firstChild as Text;
+          const range = document.createRange();
+          range.setStart(text, words.trimEnd().lastIndexOf(' ') + 1);
+          range.setEnd(text, words.trimEnd().length);
+          const word = range.getBoundingClientRect();
+          const room = box.getBoundingClientRect();
+          return { inside: word.top >= room.top - 0.5 && word.bottom <= room.bottom + 0.5 };
+        });
+        expect(newest.inside, 'the newest word is drawn in the words box').toBe(true);
+        await record.stopButton.tap();
+      });
+    }
   });
 });

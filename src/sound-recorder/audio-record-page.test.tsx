@@ -241,6 +241,31 @@ describe('the record page', () => {
     if (choice === 'Discard') expect(await outcome).toBeUndefined();
   });
 
+  it('asks about a paused recording as paused, and leaves it paused when it is to stay', async () => {
+    const { recording, navigator, begin, micStarts, openPage, later } = setUp();
+    await begin();
+    await micStarts();
+    openPage();
+    await later(1_000);
+    fireEvent.click(button('Pause'));
+    await later(0);
+    await act(async () => {
+      fireEvent.click(button('Cancel'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('Recording paused')).toBeTruthy();
+    expect(
+      screen.getByText('The recording is paused. What would you like to do with it?'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Still recording')).toBeNull();
+    await act(async () => {
+      fireEvent.click(button('Leave it paused'));
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(recording.state).toBe('paused');
+    expect(navigator.routes.value).toHaveLength(2);
+  });
+
   it('from the tap on Stop shows that it saves, and no control acts on the recording', async () => {
     const { recording, navigator, mics, begin, micStarts, openPage, later } = setUp();
     const { outcome } = await begin();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Button, Checkbox, FormControlLabel, Typography, type Theme } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import FiberManualRecordIcon from '@mui/icons-material/FiberManualRecord';
@@ -121,21 +121,41 @@ function MarkRow({ recording, disabled }: { recording: ActiveRecording; disabled
   );
 }
 
-function LiveWords({ words }: { words: ReadonlyObservable<string> }) {
-  const text = liveWordsText(useObservable(words));
-  if (text === '') return null;
+/** The lines the live words may take; their room is kept from the start. */
+const LIVE_WORDS_LINES = 6;
+const LIVE_WORDS_LINE_HEIGHT = 1.5;
+
+/**
+ * The words heard, in room kept for six lines whether or not any have come, so that the
+ * controls below never move; once the words outgrow it, the oldest lines give way upwards.
+ */
+function LiveWords({ words, shown }: { words: ReadonlyObservable<string>; shown: boolean }) {
+  const heard = liveWordsText(useObservable(words));
+  const text = shown ? heard : '';
+  const box = useRef<HTMLParagraphElement | null>(null);
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    element.scrollTop = element.scrollHeight;
+    setCut(element.scrollTop > 0);
+  }, [text]);
   return (
     <Typography
+      ref={box}
       aria-live="polite"
-      aria-label="Words heard"
+      aria-label={text === '' ? undefined : 'Words heard'}
+      aria-hidden={text === '' ? true : undefined}
       align="center"
       sx={{
+        width: '100%',
         maxWidth: 480,
-        display: '-webkit-box',
-        WebkitLineClamp: 6,
-        WebkitBoxOrient: 'vertical',
+        flexShrink: 0,
+        lineHeight: LIVE_WORDS_LINE_HEIGHT,
+        height: `${LIVE_WORDS_LINES * LIVE_WORDS_LINE_HEIGHT}em`,
         overflow: 'hidden',
-        maskImage: 'linear-gradient(to bottom, #000 80%, transparent)',
+        // The words run on past the first line seen: it fades as it gives way.
+        maskImage: cut ? 'linear-gradient(to bottom, transparent, #000 20%)' : undefined,
       }}
     >
       {text}
@@ -356,7 +376,7 @@ export function RecordView({
           colour={still ? theme.palette.m3.outline : RECORDING_RED}
         />
         <LevelBar level={recording.level} paused={still} />
-        {started && tapping && liveWords && <LiveWords words={liveWords} />}
+        {liveWords && <LiveWords words={liveWords} shown={started && tapping} />}
         <Box sx={controlsSx}>
           <Button
             variant="outlined"
@@ -428,16 +448,20 @@ export function BackgroundRecordPage({
       await discard();
       return;
     }
+    // A paused recording is not going on: the question says so, and staying leaves it paused.
+    const paused = recording.state === 'paused';
     const answer = await showKelvoDialog<StillRecordingAnswer>(
       { navigator },
       {
         icon: FiberManualRecordIcon,
         iconColor: RECORDING_RED,
-        title: 'Still recording',
-        content: 'The recording is still going. What would you like to do with it?',
+        title: paused ? 'Recording paused' : 'Still recording',
+        content: paused
+          ? 'The recording is paused. What would you like to do with it?'
+          : 'The recording is still going. What would you like to do with it?',
         actions: [
           { label: 'Discard', value: 'discard', color: 'error' },
-          { label: 'Keep recording' },
+          { label: paused ? 'Leave it paused' : 'Keep recording' },
           { label: 'Save', value: 'save', style: 'filled' },
         ],
       },

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumLaunch } from './e2e/chromium-launch.ts';
@@ -17,7 +18,13 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  workers: 4,
+  // Each test drives a whole browser recording, playing or running FFmpeg; more of them than
+  // there are cores starve each other's sound and clocks.
+  workers: Math.max(1, Math.min(4, availableParallelism())),
+  // A busy or small machine draws and converts slowly: a test fails for what it finds, not
+  // for taking its time.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   reporter: 'list',
   use: {
     ...devices['Desktop Chrome'],

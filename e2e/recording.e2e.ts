@@ -139,7 +139,13 @@ test.describe('recording', () => {
     const mark = page.getByRole('button', { name: 'Mark', exact: true });
     await record.recordUntil(1);
     await mark.click();
-    await expect(page.getByTestId('mark-count')).toHaveText(/^1 mark, the last at 00:0[01]$/);
+    // The mark stands where the recording was when it was tapped: at 1 s, or a little later on
+    // a busy machine, never later than the clock now says.
+    const now = Number((await record.time.textContent())?.slice(-2));
+    await expect(page.getByTestId('mark-count')).toHaveText(/^1 mark, the last at 00:\d\d$/);
+    const markedAt = Number((await page.getByTestId('mark-count').textContent())?.slice(-2));
+    expect(markedAt).toBeGreaterThanOrEqual(1);
+    expect(markedAt).toBeLessThanOrEqual(now);
     await record.recordUntil(2);
     await mark.click();
     await expect(page.getByTestId('mark-count')).toHaveText(/^2 marks/);

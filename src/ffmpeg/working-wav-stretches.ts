@@ -1,6 +1,6 @@
 import { resampleFilter, type OutputPlace } from './ffmpeg-arguments';
 import { formatDuration, type MediaInformation } from './media-information';
-import { WORKING_SAMPLE_RATE } from './sound-formats';
+import { WORKING_SAMPLE_RATE, WORKING_WAV_OUTPUT } from './sound-formats';
 
 /*
  * The working WAV of a long sound made in stretches, one FFmpeg job each, that put end to end
@@ -104,9 +104,11 @@ export function workingWavStretches(
         firstSample,
         place: { at: 0, skip: 0 },
         arguments: (source, output) => [
-          ...['-y', '-i', source, '-vn', '-c:a', 'pcm_s16le'],
+          ...['-y', '-i', source, '-vn'],
           ...['-af', `${resample},atrim=end_sample=${length ?? 0}`],
-          ...['-ar', String(WORKING_SAMPLE_RATE), ...PLAIN_HEADER, output],
+          ...WORKING_WAV_OUTPUT,
+          ...PLAIN_HEADER,
+          output,
         ],
       };
     }
@@ -120,9 +122,10 @@ export function workingWavStretches(
       arguments: (source, output) => [
         // The offset undoes the seek's shift of the times, which then match the single job's.
         ...['-y', '-ss', seek, '-itsoffset', seek, '-noaccurate_seek', '-i', source, '-vn'],
-        ...['-c:a', 'pcm_s16le'],
         ...['-af', `atrim=start_pts=${fed},${resample},atrim=start_sample=${kept}${end}`],
-        ...['-ar', String(WORKING_SAMPLE_RATE), ...PLAIN_HEADER, output],
+        ...WORKING_WAV_OUTPUT,
+        ...PLAIN_HEADER,
+        output,
       ],
     };
   });

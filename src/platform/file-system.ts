@@ -1,3 +1,4 @@
+import { debugLog } from '../base/debug-log';
 import { UserFacingError } from '../base/user-error';
 
 /**
@@ -145,4 +146,13 @@ export function pathSegments(path: string): string[] {
 
 export async function exists(files: FileSystem, path: string): Promise<boolean> {
   return (await files.stat(path)) !== undefined;
+}
+
+/** Deletes a file that may not be there; a failure only writes the debug line `area`. */
+export async function deleteQuietly(files: FileSystem, path: string, area: string): Promise<void> {
+  try {
+    if (await exists(files, path)) await files.delete(path);
+  } catch (error) {
+    debugLog(area, error);
+  }
 }

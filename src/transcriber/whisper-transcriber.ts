@@ -6,6 +6,7 @@ import { UserFacingError } from '../base/user-error';
 import { cleanTranscriptText, TimedWords } from '../media/timed-words';
 import {
   basename,
+  deleteQuietly,
   dirname,
   exists,
   joinPath,
@@ -395,12 +396,8 @@ export class WhisperTranscriber implements WhisperPort {
     return this.writing.run(write);
   }
 
-  private async deleteQuietly(path: string, area = 'whisper wav'): Promise<void> {
-    try {
-      if (await exists(this.files, path)) await this.files.delete(path);
-    } catch (error) {
-      debugLog(area, error);
-    }
+  private deleteQuietly(path: string, area = 'whisper wav'): Promise<void> {
+    return deleteQuietly(this.files, path, area);
   }
 }
 

@@ -3,6 +3,7 @@ import type { Draft } from '../../media/media-drafts';
 import { MediaDrafts, draftKey } from '../../media/media-drafts';
 import {
   basename,
+  deleteQuietly,
   exists,
   joinPath,
   type FileEntry,
@@ -133,11 +134,7 @@ export class EditorWork {
     return (await exists(this.files, dir)) ? this.files.list(dir) : [];
   }
 
-  private async deleteQuietly(path: string): Promise<void> {
-    try {
-      if (await exists(this.files, path)) await this.files.delete(path);
-    } catch (error) {
-      debugLog('sound edit', error);
-    }
+  private deleteQuietly(path: string): Promise<void> {
+    return deleteQuietly(this.files, path, 'sound edit');
   }
 }

@@ -1,6 +1,6 @@
 import { debugLog } from '../../base/debug-log';
 import type { MediaDrafts } from '../../media/media-drafts';
-import { FileSystemError, exists, type FileSystem } from '../../platform/file-system';
+import { deleteQuietly, FileSystemError, type FileSystem } from '../../platform/file-system';
 import { toPreviewWav, type PreviewWavOptions } from '../preview/preview-wav';
 import { WorkingFileNames, workingDirectoryOf, type WorkingFilePrefix } from './working-files';
 
@@ -89,11 +89,7 @@ export class WorkingFolder {
     this.issued.clear();
   }
 
-  async deleteQuietly(path: string): Promise<void> {
-    try {
-      if (await exists(this.files, path)) await this.files.delete(path);
-    } catch (error) {
-      debugLog('sound edit', error);
-    }
+  deleteQuietly(path: string): Promise<void> {
+    return deleteQuietly(this.files, path, 'sound edit');
   }
 }

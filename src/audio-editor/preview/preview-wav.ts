@@ -17,7 +17,12 @@ import {
   type Stretch,
 } from '../../ffmpeg/working-wav-stretches';
 import { CHUNK_HEADER_BYTES, riffChunks } from '../../media/riff-chunks';
-import { FILE_ERROR_TEXT, FileSystemError, type FileSystem } from '../../platform/file-system';
+import {
+  deleteQuietly,
+  FILE_ERROR_TEXT,
+  FileSystemError,
+  type FileSystem,
+} from '../../platform/file-system';
 import { platform } from '../../platform/platform';
 
 export const PREVIEW_FAILED = 'Could not open the recording to play.';
@@ -64,7 +69,7 @@ export async function toPreviewWav(
   const output = await scratchPath('wav');
   const outcome = await runFfmpeg(previewWavArguments(source, output), options.signal);
   if (outcome.returnCode === 0) return output;
-  await deleteQuietly(platform().files, output);
+  await deleteQuietly(platform().files, output, 'preview wav');
   throw failure(outcome);
 }
 
@@ -188,13 +193,5 @@ async function deleteOnceLetGo(files: FileSystem, path: string): Promise<void> {
       }
     }
     await new Promise((resolve) => setTimeout(resolve, LET_GO_PAUSE_MS));
-  }
-}
-
-async function deleteQuietly(files: FileSystem, path: string): Promise<void> {
-  try {
-    if (await files.stat(path)) await files.delete(path);
-  } catch (error) {
-    debugLog('preview wav', error);
   }
 }
